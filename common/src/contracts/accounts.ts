@@ -1,0 +1,49 @@
+import { z } from 'zod';
+import { method } from './core.js';
+
+export const passwordDigest = z.object({ digest: z.string().regex(/^[0-9a-f]{64}$/), algorithm: z.literal('sha-256') });
+export type PasswordDigest = z.infer<typeof passwordDigest>;
+
+export interface LoginResult { id: string; token: string; tokenExpires: Date; type: 'password' | 'resume' }
+
+export const loginRequest = z.union([
+  z.object({
+    user: z.union([z.object({ email: z.string().min(1).max(254) }), z.object({ username: z.string().min(1).max(100) })]),
+    password: passwordDigest,
+  }),
+  z.object({ resume: z.string().min(1).max(200) }),
+]);
+
+export const accountMethods = {
+  // accounts
+  login: method<LoginResult>()(z.tuple([loginRequest])),
+  logout: method()(z.tuple([])),
+  getNewToken: method<LoginResult>()(z.tuple([])),
+  removeOtherTokens: method()(z.tuple([])),
+  createUser: method<LoginResult>()(
+    z.tuple([
+      z.object({
+        email: z.string().email().max(254),
+        password: passwordDigest,
+        profile: z.object({ userRole: z.string(), fullName: z.string().min(1).max(200), gender: z.string().max(20).optional() }),
+      }),
+    ]),
+  ),
+  changePassword: method<{ passwordChanged: true }>()(z.tuple([passwordDigest, passwordDigest])),
+  forgotPassword: method()(z.tuple([z.object({ email: z.string().email().max(254) })])),
+  resetPassword: method<LoginResult>()(z.tuple([z.string().min(1).max(200), passwordDigest])),
+  verifyEmail: method<LoginResult>()(z.tuple([z.string().min(1).max(200)])),
+  verifyUserEmail: method()(z.tuple([z.string().min(1).max(100)])),
+  sendContactEmail: method()(
+    z.tuple([
+      z.object({
+        name: z.string().min(1).max(200),
+        email: z.string().email().max(254),
+        phone: z.string().max(30).optional(),
+        contactMessage: z.string().min(1).max(5000),
+      }),
+    ]),
+  ),
+  getImageDBStoreURL: method<string>()(z.tuple([])),
+} as const;
+

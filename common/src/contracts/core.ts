@@ -1,0 +1,32 @@
+/**
+ * Contracts of the remote methods and publications: the name and the argument schema of each,
+ * and the type of its answer. Client and server both take them from here, so a name or an
+ * argument that drifts fails to compile.
+ */
+import { z } from 'zod';
+
+export interface MethodContract<P extends z.ZodTuple = z.ZodTuple, R = unknown> {
+  params: P;
+  /** Phantom field carrying the result type. */
+  readonly __result?: R;
+}
+
+export interface PublicationContract<P extends z.ZodTuple = z.ZodTuple> {
+  params: P;
+  /** The collections whose documents the publication sends. */
+  collections: readonly string[];
+}
+
+export function method<R = void>() {
+  return <P extends z.ZodTuple>(params: P): MethodContract<P, R> => ({ params });
+}
+
+export function publication<P extends z.ZodTuple>(collections: readonly string[], params: P): PublicationContract<P> {
+  return { params, collections };
+}
+
+/** The identity a call carries. The server never relies on it: it takes the caller from the connection. */
+export const identity = z.unknown();
+/** A selector or options document built by the client. The server reads only the fields it knows. */
+export const queryDoc = z.record(z.string(), z.unknown());
+

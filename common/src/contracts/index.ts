@@ -1,0 +1,18 @@
+export * from './core.js';
+export * from './accounts.js';
+import type { z } from 'zod';
+import type { MethodContract, PublicationContract } from './core.js';
+import { accountMethods } from './accounts.js';
+
+/** Every remote method: one spread per module. */
+export const methodContracts = {
+  ...accountMethods,
+} as const;
+
+/** Every publication: one spread per module. */
+export const publicationContracts = {} as const satisfies Record<string, PublicationContract>;
+
+export type MethodName = keyof typeof methodContracts;
+export type MethodParams<N extends MethodName> = z.input<(typeof methodContracts)[N]['params']>;
+export type MethodResult<N extends MethodName> = (typeof methodContracts)[N] extends MethodContract<z.ZodTuple, infer R> ? R : never;
+export type PublicationName = keyof typeof publicationContracts;

@@ -1,0 +1,84 @@
+/**
+ * Extended JSON of the wire protocol: dates as {"$date": ms}, bytes as {"$binary": base64},
+ * objects whose keys would look like those wrapped in {"$escape": ...}.
+ */
+
+export type EJSONValue = unknown;
+
+const RESERVED = new Set(['$date', '$binary', '$escape', '$type', '$value', '$InfNaN']);
+
+function looksReserved(obj: Record<string, unknown>): boolean {
+  const keys = Object.keys(obj);
+  if (keys.length === 1 && RESERVED.has(keys[0]!)) return true;
+  if (keys.length === 2 && keys.includes('$type') && keys.includes('$value')) return true;
+  return false;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]!);
+  return btoa(s);
+}
+
+function base64ToBytes(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** Turns a value into its plain-JSON form. */
+export function toJSONValue(value: unknown): unknown {
+  if (value instanceof Date) return { $date: value.getTime() };
+  if (value instanceof Uint8Array) return { $binary: bytesToBase64(value) };
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return { $InfNaN: 0 };
+    if (value === Infinity) return { $InfNaN: 1 };
+    if (value === -Infinity) return { $InfNaN: -1 };
+    return value;
+  }
+  if (Array.isArray(value)) return value.map(toJSONValue);
+  if (value && typeof value === 'object') {
+    const obj = value as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(obj)) {
+      if (v !== undefined) out[k] = toJSONValue(v);
+    }
+    return looksReserved(obj) ? { $escape: out } : out;
+  }
+  return value;
+}
+
+/** Turns plain JSON back into values (dates, bytes). */
+export function fromJSONValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromJSONValue);
+  if (value && typeof value === 'object') {
+    const obj = value as Record<string, unknown>;
+    const keys = Object.keys(obj);
+    if (keys.length === 1) {
+      const k = keys[0]!;
+      if (k === '$date' && typeof obj.$date === 'number') return new Date(obj.$date);
+      if (k === '$binary' && typeof obj.$binary === 'string') return base64ToBytes(obj.$binary);
+      if (k === '$InfNaN' && typeof obj.$InfNaN === 'number') {
+        return obj.$InfNaN === 0 ? NaN : obj.$InfNaN > 0 ? Infinity : -Infinity;
+      }
+      if (k === '$escape' && obj.$escape && typeof obj.$escape === 'object') {
+        const out: Record<string, unknown> = {};
+        for (const [ek, ev] of Object.entries(obj.$escape as Record<string, unknown>)) out[ek] = fromJSONValue(ev);
+        return out;
+      }
+    }
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(obj)) out[k] = fromJSONValue(v);
+    return out;
+  }
+  return value;
+}
+
+export function stringify(value: unknown): string {
+  return JSON.stringify(toJSONValue(value));
+}
+
+export function parse(text: string): unknown {
+  return fromJSONValue(JSON.parse(text));
+}

@@ -1,0 +1,5 @@
+export * from './ejson.js';
+export * from './protocol.js';
+export * from './records.js';
+export * from './collections.js';
+export * from './contracts/index.js';

@@ -1,0 +1,378 @@
+/** Record shapes of every collection, shared by the client and the server. */
+
+export type UserRole =
+  | 'parent'
+  | 'teacher'
+  | 'iamstudent'
+  | 'erpuser'
+  | 'receptionist'
+  | 'school_finance'
+  | 'school_admin'
+  | 'super_admin'
+  | 'trustee'
+  | 'merchant'
+  | 'partner_admin'
+  | 'org_finance'
+  | 'partner_inputer'
+  | 'partner_authorizer';
+
+export const USER_ROLES: readonly UserRole[] = [
+  'parent', 'teacher', 'iamstudent', 'erpuser', 'receptionist', 'school_finance', 'school_admin',
+  'super_admin', 'trustee', 'merchant', 'partner_admin', 'org_finance', 'partner_inputer', 'partner_authorizer',
+];
+
+/** The roles that work inside one school and find it through the school's `users`. */
+export const SCHOOL_STAFF_ROLES: readonly UserRole[] = ['school_finance', 'receptionist', 'school_admin'];
+
+/** "term_" followed by the term's number counted from 1. */
+export type TermKey = `term_${number}`;
+
+export interface UserEmail { address: string; verified: boolean }
+
+export interface UserRecord {
+  _id: string;
+  emails?: UserEmail[];
+  username?: string;
+  createdAt: Date;
+  profile: { fullName?: string; userRole: UserRole; mobile?: string; gender?: string };
+}
+
+export interface UserProfileRecord {
+  _id: string;
+  dob?: string;
+  address?: string;
+  city?: string;
+  pincode?: string;
+  occupation?: string;
+  emergency_address?: string;
+  emergency_contact?: string;
+  bio?: string;
+  education?: string;
+  experience?: string;
+  mediumofteach?: string;
+  expertise?: string;
+  board?: string;
+  classcaterto?: string;
+  privateTution?: string;
+  gender?: string;
+  admission?: string;
+  course_name?: string;
+}
+
+export interface SchoolRecord {
+  _id: string;
+  school_id: string;
+  school_name: string;
+  schoolbranchname?: string;
+  school_address?: string;
+  schoolcity?: string;
+  schoolstate?: string;
+  schoolpincode?: string | number;
+  schoolphone?: string;
+  schoolmobile?: string | number;
+  schoolemail?: string;
+  trust_id?: string;
+  modeof_acquistion?: 'direct' | 'erp' | 'bank';
+  partner_id?: string;
+  bank_account?: string;
+  ifsc_code?: string;
+  bank_address?: string;
+  mid?: string;
+  ccdc_percent?: string;
+  netbank_percent?: string;
+  offline_price?: string;
+  echallan_price?: string;
+  counter_price?: string;
+  owner?: string;
+  users?: string[];
+}
+
+export interface TrustRecord {
+  _id: string;
+  trust_id: string;
+  trust_name: string;
+  reg_address?: { address1?: string; address2?: string; address3?: string; city?: string; state?: string; postalCode?: string; country?: string };
+  contact_details?: { name?: string; email?: string; mobile?: string; landline?: string };
+  owner?: string;
+}
+
+export interface PartnerRecord {
+  _id: string;
+  partner_type: 'erp' | 'bank';
+  partner_id: string;
+  partner_name: string;
+  partner_address?: string;
+  bank_account?: string;
+  ifsc_code?: string;
+  bank_address?: string;
+  owner?: string;
+  partner_admin_users?: string[];
+}
+
+export interface TeacherEntry {
+  teacher_id: string;
+  teacher_name: string;
+  class?: string;
+  section?: string;
+  gender?: string;
+  dob?: string;
+  teacher_email?: string;
+  teacher_mobile?: string;
+}
+
+export interface TeacherMasterRecord { _id: string; school_id: string; teachers: TeacherEntry[]; owner?: string }
+
+export interface StudentFee { totalfee: number; univfee: number; trustfee: number }
+
+export interface StudentMasterEntry {
+  student_id: string;
+  student_name: string;
+  admission_year?: string;
+  course?: string;
+  dob?: string;
+  gender?: string;
+  email?: string;
+  mobile?: string;
+  fee?: StudentFee;
+  address?: string;
+  class?: string;
+  section?: string;
+  academic_year?: string;
+  basefee?: number;
+  feestructure?: { increment: number; discount: number };
+  remarks?: string;
+  primary_email?: string;
+  secondary_email?: string;
+  paid_terms?: TermKey[];
+  lock_terms?: TermKey[];
+}
+
+export interface StudentMasterRecord { _id: string; school_id: string; students: StudentMasterEntry[]; owner?: string }
+
+export type OtherfeeStatus = 'initial';
+
+export interface OtherfeeOffer {
+  student_id: string;
+  student_name: string;
+  class?: string;
+  section?: string;
+  gender?: string;
+  category: string;
+  product: string;
+  price_per_unit: number;
+  min_quantity: number;
+  max_quantity: number;
+  primary_email: string;
+  primary_mobile?: string;
+  merchant_id: number;
+  status: OtherfeeStatus;
+}
+
+export interface OtherfeeMasterRecord { _id: string; school_id: string; students: OtherfeeOffer[]; owner?: string }
+
+export interface EditFeeHistoryRecord {
+  _id: string;
+  school_id: string;
+  student_id: string;
+  class?: string;
+  basefee: number;
+  newfee: number;
+  increment: number;
+  discount: number;
+  remarks?: string;
+  updated_by: string;
+  updated_date: string;
+}
+
+export interface FeeTerm { termpercent: number; payduedate: string; latefeedays: number; latefee: number }
+
+export interface FeeStructureRecord {
+  _id: string;
+  school_id: string;
+  classes?: Record<string, { presentfee: number; increment: number; discount: number }>;
+  terms?: Record<string, FeeTerm>;
+  owner?: string;
+}
+
+export interface Reminder { title: string; message: string; type: 'sms' | 'email'; date: Date; time: string; status?: string; school_id?: string }
+
+export interface ReminderAlertRecord { _id: string; school_id: string; reminders: Reminder[] }
+
+export interface MerchantEntry {
+  merchant_id: number;
+  name: string;
+  address?: string;
+  phone?: string;
+  email?: string;
+  vat?: string;
+  csttan?: string;
+  bankaccount?: string;
+  bankaddress?: string;
+}
+
+export interface MerchantRecord { _id: string; school_id: string; merchants: MerchantEntry[]; owner?: string }
+
+export type PaymentStatus = 'authorized' | 'paid' | 'pending_authorization';
+
+export interface PaymentRecord {
+  _id: string;
+  school_id: string;
+  partner_id?: string;
+  student_details: {
+    student_id: string;
+    student_name: string;
+    academic_year?: string;
+    admission_year?: string;
+    class?: string;
+    section?: string;
+    course?: string;
+  };
+  payment_details: {
+    mode: string;
+    modeNumber?: string;
+    rzreference?: string;
+    amount: number;
+    bank?: string;
+    latefee?: number;
+    convcharge?: number;
+    discount?: number;
+    discount_remarks?: string;
+    tax?: number;
+    splitPay?: { univfee: number; trustfee: number };
+    paidfor?: 'coursefee' | 'convocation' | 'repeater' | 'others';
+  };
+  payee_details: { name?: string; bill_address?: string; ship_address?: string; phone?: string; email?: string };
+  status: { createdAt: string; status: PaymentStatus; inputer: string; updatedAt?: Date };
+  terms?: TermKey[];
+  recepit_id?: string;
+}
+
+export interface ChallanRecord {
+  _id: string;
+  challan_id: string;
+  school_id: string;
+  student_id: string;
+  student_name: string;
+  student_class?: string;
+  student_academic_year?: string;
+  deposited_by_name: string;
+  depositor_email: string;
+  amount: number;
+  mode: string;
+  deposit_bank: string;
+  deposit_branch_name?: string;
+  challan_date: string;
+  pay_terms: TermKey[];
+}
+
+export interface CounterTokenRecord {
+  _id: string;
+  token_id: string;
+  school_id: string;
+  student_id: string;
+  student_name: string;
+  student_class?: string;
+  student_academic_year?: string;
+  deposited_by_name: string;
+  depositor_email: string;
+  amount: number;
+  token_date: string;
+  pay_terms: TermKey[];
+  mode?: string;
+  lock_terms?: TermKey[];
+}
+
+export interface CourseRecord {
+  _id: string;
+  school_id?: string;
+  course_name: string;
+  morva_fee?: number;
+  trust_fee?: number;
+  updated_by?: string;
+  updated_date?: Date;
+  course_categories?: string;
+  course_address?: string;
+  course_area?: string;
+  course_city?: string;
+  course_pincode?: string;
+  course_latitude?: string;
+  course_longitude?: string;
+  course_mobile?: string;
+  course_schedule?: string;
+  course_timeslot?: string;
+  course_rating?: string;
+  owner?: string;
+}
+
+export interface MessageRecord {
+  _id: string;
+  from: string;
+  to: string;
+  subject: string;
+  message: string;
+  messageFor: 'parent' | 'teacher' | 'school_admin';
+  sent: Date;
+  sender_name: string;
+  student_details: { school_id: string; class?: string; student_name?: string; student_id?: string; section?: string; message_read?: boolean };
+  message_read: boolean;
+}
+
+export type OrderStatus = 'SUBMITTED';
+
+export interface OrderRecord {
+  _id: string;
+  order_id: number;
+  customer_details: { name: string; email: string; mobile?: string };
+  shipping_address: { address1: string; city: string; state: string; zipcode: string; tax: number };
+  payment_details: { mode: 'Online'; modeNumber: string; rzreference: string; amount: number };
+  products: Array<{
+    category: string; product: string; quantity: number; price_per_unit: number; student_id: string; student_name: string;
+    class?: string; gender?: string; merchant_id: number; itemstatus: 'INITIAL'; itemtax: number; erp_id?: string;
+  }>;
+  order_details: { order_status: OrderStatus; order_total: number; order_tax: number; order_createdate: string };
+}
+
+export interface FeedbackRecord { _id: string; user: string; feedbacks: Array<{ question: 'q1' | 'q10' | string; answer: string | number; date: string }> }
+
+export interface AlbumRecord { _id: string; school_id: string; album_title: string }
+
+export type ImageType = 'logo' | 'gallery' | 'album';
+
+/** A file of the image store, as published (the bytes are served over HTTP per store). */
+export interface ImageRecord {
+  _id: string;
+  owner: string;
+  imgtype: ImageType;
+  album_id?: string;
+  original: { name: string; type: string; size: number };
+  uploadedAt: Date;
+  /** Stores whose copy is ready, with its size in bytes. */
+  copies: Partial<Record<ImageStoreName, { type: string; size: number; width?: number; height?: number }>>;
+}
+
+export type ImageStoreName = 'images' | 'thumbs' | 'thumbs300';
+export const IMAGE_STORES: readonly ImageStoreName[] = ['images', 'thumbs', 'thumbs300'];
+
+export interface ProductRecord { _id: string; [field: string]: unknown }
+export interface AccessoryCategoryRecord { _id: string; [field: string]: unknown }
+export interface AccessoryProductRecord { _id: string; [field: string]: unknown }
+
+/** Runtime configuration of the client, served by the server before anything else loads. */
+export interface RuntimeConfig {
+  /** Release label of the client platform. */
+  PUBLIC_SETTINGS_RELEASE: string;
+  /** Root URL of the back-end server, ending in "/". */
+  ROOT_URL: string;
+  /** Path prefix of the application under the root URL. */
+  ROOT_URL_PATH_PREFIX: string;
+  /** URL of the server connection, no trailing "/". */
+  DDP_DEFAULT_CONNECTION_URL: string;
+  /** 40-hex version hash of this client build for the phone. */
+  autoupdateVersionCordova: string;
+  /** Application id, 20 letters and digits. */
+  appId: string;
+  /** Optional page settings. */
+  analyticsTrackingId?: string;
+  analyticsScriptUrl?: string;
+  outdatedBrowserScriptUrl?: string;
+}

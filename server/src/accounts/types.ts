@@ -1,0 +1,28 @@
+import type { UserRecord, UserRole } from '@velquaris/common';
+
+export interface InviteRequest {
+  role: UserRole;
+  name: string;
+  email?: string;
+  mobile?: string;
+  /** Use the mobile number as the login's user name (accounts that sign in by phone). */
+  usernameIsMobile?: boolean;
+}
+
+export interface Accounts extends AccountsExtra {
+  findUserById(id: string): Promise<UserRecord | null>;
+  findUserByEmail(email: string): Promise<UserRecord | null>;
+  /**
+   * Creates an invited login and mails its enrolment link; an address that already has a login
+   * returns that user unchanged. Later modules call this (addUsers, adduserToSchool, ...).
+   */
+  inviteUser(req: InviteRequest): Promise<{ user: UserRecord; created: boolean }>;
+  /** Creates a login with a password directly (bootstrap of the first administrator, demo data). */
+  createUserWithPassword(req: InviteRequest & { password: string }): Promise<UserRecord>;
+  updateProfile(userId: string, profile: Partial<UserRecord['profile']>): Promise<UserRecord | null>;
+}
+
+export interface AccountsExtra {
+  /** The user a login token (as the client holds it) belongs to, when valid and not expired. */
+  userForLoginToken(token: string): Promise<UserRecord | null>;
+}

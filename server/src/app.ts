@@ -1,0 +1,85 @@
+/** Builds the server: storage, protocol, accounts, outbox, image store, the client's files. */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { RuntimeConfig } from '@velquaris/common';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import { openStore } from './store/index.js';
+import { createProtocolServer } from './protocol/index.js';
+import { createOutbox } from './outbox/index.js';
+import { createAccounts, registerAccountMethods } from './accounts/index.js';
+import { registerImageStore } from './files/index.js';
+import { registerModules } from './modules.js';
+
+export interface App {
+  fastify: FastifyInstance;
+  ctx: AppContext;
+  close(): Promise<void>;
+}
+
+export function runtimeConfig(config: Config): RuntimeConfig {
+  const ws = config.rootUrl.replace(/^http/, 'ws').replace(/\/$/, '');
+  const rc: RuntimeConfig = {
+    PUBLIC_SETTINGS_RELEASE: config.publicRelease,
+    ROOT_URL: config.rootUrl,
+    ROOT_URL_PATH_PREFIX: '',
+    DDP_DEFAULT_CONNECTION_URL: ws,
+    autoupdateVersionCordova: config.clientVersionHash,
+    appId: config.appId,
+  };
+  if (config.analyticsTrackingId) rc.analyticsTrackingId = config.analyticsTrackingId;
+  if (config.analyticsScriptUrl) rc.analyticsScriptUrl = config.analyticsScriptUrl;
+  if (config.outdatedBrowserScriptUrl) rc.outdatedBrowserScriptUrl = config.outdatedBrowserScriptUrl;
+  return rc;
+}
+
+export async function buildApp(config: Config): Promise<App> {
+  const store = await openStore(config);
+  const fastify = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy: true });
+  const protocol = createProtocolServer(store, config);
+  const outbox = createOutbox(config, store);
+  const accounts = createAccounts(config, store, outbox, protocol);
+  const ctx: AppContext = { config, store, registry: protocol.registry, outbox, accounts };
+
+  registerAccountMethods(ctx);
+  registerModules(ctx);
+  await protocol.attach(fastify);
+  await registerImageStore(ctx, fastify, protocol);
+
+  const rc = runtimeConfig(config);
+  fastify.get('/config.js', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache').type('application/javascript');
+    return `window.__vlqRuntimeConfig = ${JSON.stringify(rc)};\n`;
+  });
+  fastify.get('/config.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return rc;
+  });
+
+  const indexFile = path.join(config.clientDir, 'index.html');
+  if (fs.existsSync(config.clientDir)) {
+    // wildcard: true keeps newly built hashed bundles reachable without a restart
+    await fastify.register(fastifyStatic, { root: config.clientDir, wildcard: true, index: ['index.html'] });
+  }
+  fastify.setNotFoundHandler((req, reply) => {
+    // History-mode URLs: a GET without a file extension is a client route.
+    const url = req.url.split('?')[0] ?? '';
+    if (req.method === 'GET' && !path.extname(url) && fs.existsSync(indexFile)) {
+      reply.header('cache-control', 'no-cache').type('text/html');
+      return reply.send(fs.createReadStream(indexFile));
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return {
+    fastify,
+    ctx,
+    async close() {
+      await protocol.close();
+      await fastify.close();
+      await store.close();
+    },
+  };
+}

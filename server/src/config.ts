@@ -1,0 +1,91 @@
+/** Settings, read once from the environment. No secret has a built-in value. */
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  rootUrl: string;
+  clientDir: string;
+  adminEmail: string | null;
+  adminPassword: string | null;
+  demoPassword: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  smsGatewayUrl: string | null;
+  smsGatewayKey: string | null;
+  operatorEmail: string;
+  operatorName: string;
+  operatorPhone: string;
+  operatorAddress: string;
+  mobileMailDomain: string;
+  unknownMailPlaceholder: string;
+  /** Runtime configuration of the client. */
+  publicRelease: string;
+  clientVersionHash: string;
+  appId: string;
+  analyticsTrackingId: string | null;
+  analyticsScriptUrl: string | null;
+  outdatedBrowserScriptUrl: string | null;
+  /** Token lifetimes. */
+  loginTokenDays: number;
+  resetTokenHours: number;
+  enrollTokenDays: number;
+  verifyTokenDays: number;
+  bcryptRounds: number;
+  maxFrameBytes: number;
+  heartbeatMs: number;
+}
+
+function str(env: NodeJS.ProcessEnv, name: string): string | null {
+  const v = env[name];
+  return v === undefined || v === '' ? null : v;
+}
+
+function num(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
+  const v = str(env, name);
+  if (v === null) return dflt;
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new Error(`Setting ${name} must be a number, got "${v}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const port = num(env, 'PORT', 3000);
+  const rootUrl = (str(env, 'ROOT_URL') ?? `http://localhost:${port}/`).replace(/\/?$/, '/');
+  return {
+    port,
+    host: str(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(cwd, str(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: str(env, 'DATABASE_URL'),
+    rootUrl,
+    clientDir: path.resolve(cwd, str(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
+    adminEmail: str(env, 'ADMIN_EMAIL'),
+    adminPassword: str(env, 'ADMIN_PASSWORD'),
+    demoPassword: str(env, 'DEMO_PASSWORD'),
+    smtpUrl: str(env, 'SMTP_URL'),
+    mailFrom: str(env, 'MAIL_FROM') ?? 'Velquaris <no-reply@velquaris.local>',
+    smsGatewayUrl: str(env, 'SMS_GATEWAY_URL'),
+    smsGatewayKey: str(env, 'SMS_GATEWAY_KEY'),
+    operatorEmail: str(env, 'OPERATOR_EMAIL') ?? 'support@velquaris.local',
+    operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',
+    operatorPhone: str(env, 'OPERATOR_PHONE') ?? '',
+    operatorAddress: str(env, 'OPERATOR_ADDRESS') ?? '',
+    mobileMailDomain: str(env, 'MOBILE_MAIL_DOMAIN') ?? 'mobile.velquaris.local',
+    unknownMailPlaceholder: str(env, 'UNKNOWN_MAIL_PLACEHOLDER') ?? 'unknown@velquaris.local',
+    publicRelease: str(env, 'PUBLIC_RELEASE') ?? 'velquaris@1.0',
+    clientVersionHash: str(env, 'CLIENT_VERSION_HASH') ?? '0'.repeat(40),
+    appId: str(env, 'APP_ID') ?? 'vlq0000000000000000a',
+    analyticsTrackingId: str(env, 'ANALYTICS_TRACKING_ID'),
+    analyticsScriptUrl: str(env, 'ANALYTICS_SCRIPT_URL'),
+    outdatedBrowserScriptUrl: str(env, 'OUTDATED_BROWSER_SCRIPT_URL'),
+    loginTokenDays: num(env, 'LOGIN_TOKEN_DAYS', 90),
+    resetTokenHours: num(env, 'RESET_TOKEN_HOURS', 72),
+    enrollTokenDays: num(env, 'ENROLL_TOKEN_DAYS', 30),
+    verifyTokenDays: num(env, 'VERIFY_TOKEN_DAYS', 30),
+    bcryptRounds: num(env, 'BCRYPT_ROUNDS', 10),
+    maxFrameBytes: num(env, 'MAX_FRAME_BYTES', 16 * 1024 * 1024),
+    heartbeatMs: num(env, 'HEARTBEAT_MS', 15000),
+  };
+}

@@ -1,0 +1,25 @@
+/** Starts the server: `node server/dist/main.js [--demo]`. */
+import { loadConfig } from './config.js';
+import { buildApp } from './app.js';
+import { bootstrapAdmin } from './accounts/index.js';
+import { seedDemo } from './demo.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildApp(config);
+  await bootstrapAdmin(app.ctx);
+  if (process.argv.includes('--demo')) await seedDemo(app.ctx);
+  await app.fastify.listen({ port: config.port, host: config.host });
+  console.log(`Velquaris is listening on ${config.rootUrl} (database: ${config.databaseUrl ? 'PostgreSQL server' : config.dataDir})`);
+  const stop = async (): Promise<void> => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

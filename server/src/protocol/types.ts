@@ -1,0 +1,95 @@
+/** What method and publication handlers see. Implemented by the protocol server. */
+import type { UserRecord, UserRole } from '@velquaris/common';
+import type { z } from 'zod';
+
+/** An error whose reason is fit to show to the user; sent to the client as an error result. */
+export class MethodError extends Error {
+  constructor(
+    readonly error: string | number,
+    readonly reason: string,
+    readonly details?: unknown,
+  ) {
+    super(`${reason} [${error}]`);
+  }
+}
+
+/** Who may call: signed-in users of the listed roles, any signed-in user, or anybody (sign-in flows). */
+export type Access = readonly UserRole[] | 'signed-in' | 'public';
+
+export interface ConnectionInfo {
+  readonly id: string;
+  readonly clientAddress: string;
+  /** The token this connection signed in with (its hash), if any. */
+  readonly loginTokenHash: string | null;
+}
+
+export interface CallContext {
+  /** The signed-in caller, taken from the connection; null only for 'public' methods. */
+  readonly userId: string | null;
+  readonly user: UserRecord | null;
+  readonly connection: ConnectionInfo;
+  /** Signs this connection in (or out with null); publishes the user's own record. */
+  setUser(userId: string | null, loginTokenHash?: string | null): Promise<void>;
+}
+
+/** The caller of a method declared for signed-in users. */
+export interface SignedInContext extends CallContext {
+  readonly userId: string;
+  readonly user: UserRecord;
+}
+
+/**
+ * A query that a publication publishes: the engine runs it to get the documents, and runs it again
+ * after a write to `collection` (or to any of `dependsOn`) that touched one of `schoolIds`.
+ */
+export interface PublishedQuery {
+  /** The client-side collection the documents go to. */
+  collection: string;
+  /** Schools the query is scoped to; null when it reads across schools. */
+  schoolIds: string[] | null;
+  /** Further collections whose writes may change the answer. */
+  dependsOn?: string[];
+  run(): Promise<Array<{ _id: string; [field: string]: unknown }>>;
+}
+
+export interface MethodDefinition<P extends z.ZodTuple, R> {
+  name: string;
+  access: Access;
+  params: P;
+  /** Calls per connection per window; defaults apply when absent. */
+  rateLimit?: { calls: number; windowMs: number };
+  handler: (ctx: SignedInContext, ...args: z.output<P>) => Promise<R> | R;
+}
+
+export interface PublicationDefinition<P extends z.ZodTuple> {
+  name: string;
+  access: Access;
+  params: P;
+  handler: (ctx: SignedInContext, ...args: z.output<P>) => Promise<PublishedQuery | PublishedQuery[]> | PublishedQuery | PublishedQuery[];
+}
+
+import type { MethodName, MethodResult, PublicationName, methodContracts, publicationContracts } from '@velquaris/common';
+
+type ParamsOf<N extends MethodName> = (typeof methodContracts)[N]['params'];
+type PubParamsOf<N extends PublicationName> = (typeof publicationContracts)[N] extends { params: infer P extends z.ZodTuple } ? P : never;
+
+/** Declares methods and publications once; the protocol server dispatches to them. */
+export interface Registry {
+  method<N extends MethodName>(
+    name: N,
+    def: Omit<MethodDefinition<ParamsOf<N>, MethodResult<N>>, 'name' | 'params'>,
+  ): void;
+  publication<N extends PublicationName>(name: N, def: Omit<PublicationDefinition<PubParamsOf<N>>, 'name' | 'params'>): void;
+}
+
+/** The protocol server as the rest of the server sees it. */
+export interface ProtocolServer {
+  readonly registry: Registry;
+  /** Adds the WebSocket endpoint `/websocket` to the HTTP server. */
+  attach(fastify: import('fastify').FastifyInstance): Promise<void>;
+  /** Signs out every connection of the user whose login token is not `keepTokenHash`. */
+  signOutOtherConnections(userId: string, keepTokenHash: string | null): Promise<void>;
+  /** Connections held now (for benchmarks and health). */
+  connectionCount(): number;
+  close(): Promise<void>;
+}

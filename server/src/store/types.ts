@@ -1,0 +1,84 @@
+/** The storage interface shared by the embedded database (PGlite) and a PostgreSQL server (pg). */
+
+export interface QueryResult<T> { rows: T[]; affectedRows?: number }
+
+/** Anything that runs SQL: the database itself or an open transaction. */
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export interface Db extends Sql {
+  readonly kind: 'pglite' | 'pg';
+  /** Runs `fn` in one transaction; it commits when `fn` resolves and rolls back when it throws. */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Subscribes to a NOTIFY channel; resolves to a function that unsubscribes. */
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
+  notify(channel: string, payload: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A document as stored: `_id` plus any JSON-able fields (dates are kept as extended JSON). */
+export interface Doc { _id: string; [field: string]: unknown }
+
+/** Announced after every committed write, in-process and to the other server processes. */
+export interface ChangeEvent {
+  collection: string;
+  /** Schools whose records changed; null when the collection is not school-scoped. */
+  schoolIds: string[] | null;
+  ids: string[];
+}
+
+export interface FindOptions {
+  /** Field paths (dotted) and directions, applied in order. */
+  sort?: Record<string, 1 | -1>;
+  limit?: number;
+  skip?: number;
+}
+
+export type NewDoc<T extends Doc> = Omit<T, '_id'> & { _id?: string };
+
+/**
+ * One collection: a table with `_id`, the document as jsonb (dates as extended JSON), and a
+ * `school_id` column for school-scoped collections. `match` is a containment document
+ * (`doc @> match`): only equality on fields and array membership, built by the server itself.
+ */
+export interface Collection<T extends Doc = Doc> {
+  readonly name: string;
+  readonly schoolScoped: boolean;
+  find(match?: Record<string, unknown>, opts?: FindOptions): Promise<T[]>;
+  /** Documents of the given schools (by the `school_id` column) that also contain `match`. */
+  findInSchools(schoolIds: readonly string[], match?: Record<string, unknown>, opts?: FindOptions): Promise<T[]>;
+  findOne(match: Record<string, unknown>): Promise<T | null>;
+  findById(id: string): Promise<T | null>;
+  count(match?: Record<string, unknown>): Promise<number>;
+  insert(doc: NewDoc<T>): Promise<T>;
+  /** Inserts all documents in one statement. */
+  insertMany(docs: NewDoc<T>[]): Promise<T[]>;
+  /** Replaces the stored document with the same `_id`; false when none exists. */
+  replace(doc: T): Promise<boolean>;
+  /**
+   * Reads the document under a row lock, lets `fn` change it and writes it back, in one
+   * transaction: the way to change one element of an embedded array. Null when no such document.
+   */
+  modify(id: string, fn: (doc: T) => T | Promise<T>): Promise<T | null>;
+  /**
+   * The same for the one document per school of the master collections (`student_master`,
+   * `merchant`, ...): created from `init` when the school has none yet.
+   */
+  modifySchoolDoc(schoolId: string, init: () => Omit<T, '_id'>, fn: (doc: T) => T | Promise<T>): Promise<T>;
+  remove(id: string): Promise<boolean>;
+  removeWhere(match: Record<string, unknown>): Promise<number>;
+}
+
+export interface Store {
+  readonly db: Db;
+  collection<T extends Doc = Doc>(name: string): Collection<T>;
+  /**
+   * Runs several writes in one transaction; the collections handed to `fn` write inside it,
+   * and their changes are announced only once it has committed.
+   */
+  transaction<R>(fn: (tx: { collection<T extends Doc = Doc>(name: string): Collection<T>; sql: Sql }) => Promise<R>): Promise<R>;
+  /** Every committed write, from this process and from the others on the same database. */
+  onChange(listener: (ev: ChangeEvent) => void): () => void;
+  close(): Promise<void>;
+}
