@@ -36,7 +36,7 @@ export function runtimeConfig(config: Config): RuntimeConfig {
 }
 
 export async function buildApp(config: Config): Promise<App> {
-  const store = await openStore(config);
+  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const fastify = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy: true });
   const protocol = createProtocolServer(store, config);
   const outbox = createOutbox(config, store);

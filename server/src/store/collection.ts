@@ -1,0 +1,210 @@
+/** A collection over its table: documents as jsonb, school-scoped by a column. */
+import { fromJSONValue, toJSONValue } from '@velquaris/common';
+import { newId } from './ids.js';
+import type { ChangeEvent, Collection, Doc, FindOptions, NewDoc, Sql } from './types.js';
+
+/** The field that holds a record's school code, per school-scoped collection. */
+const SCHOOL_FIELD: Record<string, string> = { images: 'owner' };
+
+export interface CollectionSpec { name: string; schoolScoped: boolean }
+
+function decode<T>(row: { doc: unknown }): T {
+  return fromJSONValue(row.doc) as T;
+}
+
+function encode(doc: Doc): string {
+  return JSON.stringify(toJSONValue(doc));
+}
+
+function pathOf(field: string): string[] {
+  return field.split('.');
+}
+
+function orderBy(opts: FindOptions | undefined, params: unknown[]): string {
+  const parts: string[] = [];
+  for (const [field, dir] of Object.entries(opts?.sort ?? {})) {
+    params.push(pathOf(field));
+    parts.push(`doc #> $${params.length}::text[] ${dir === -1 ? 'DESC' : 'ASC'} NULLS LAST`);
+  }
+  parts.push('_id ASC');
+  let sql = ` ORDER BY ${parts.join(', ')}`;
+  if (opts?.limit !== undefined) {
+    params.push(Math.max(0, Math.floor(opts.limit)));
+    sql += ` LIMIT $${params.length}`;
+  }
+  if (opts?.skip !== undefined) {
+    params.push(Math.max(0, Math.floor(opts.skip)));
+    sql += ` OFFSET $${params.length}`;
+  }
+  return sql;
+}
+
+export class SqlCollection<T extends Doc> implements Collection<T> {
+  private readonly table: string;
+  private readonly schoolField: string;
+
+  constructor(
+    readonly spec: CollectionSpec,
+    private readonly sql: Sql,
+    /** Runs `fn` in a transaction (the same one when already inside one). */
+    private readonly inTransaction: <R>(fn: (tx: Sql) => Promise<R>) => Promise<R>,
+    private readonly announce: (ev: ChangeEvent) => void,
+  ) {
+    if (!/^[a-z_][a-z0-9_]*$/.test(spec.name)) throw new Error(`Bad collection name ${spec.name}`);
+    this.table = `"${spec.name}"`;
+    this.schoolField = SCHOOL_FIELD[spec.name] ?? 'school_id';
+  }
+
+  get name(): string {
+    return this.spec.name;
+  }
+
+  get schoolScoped(): boolean {
+    return this.spec.schoolScoped;
+  }
+
+  private schoolOf(doc: Doc): string | null {
+    if (!this.spec.schoolScoped) return null;
+    const v = doc[this.schoolField];
+    return v === undefined || v === null ? null : String(v);
+  }
+
+  private changeOf(docs: Doc[], extraSchools: (string | null)[] = []): ChangeEvent {
+    const schools = this.spec.schoolScoped
+      ? [...new Set([...docs.map((d) => this.schoolOf(d)), ...extraSchools].filter((s): s is string => s !== null))]
+      : null;
+    return { collection: this.spec.name, schoolIds: schools, ids: docs.map((d) => d._id) };
+  }
+
+  private changed(docs: Doc[], extraSchools: (string | null)[] = []): void {
+    if (docs.length) this.announce(this.changeOf(docs, extraSchools));
+  }
+
+  async find(match: Record<string, unknown> = {}, opts?: FindOptions): Promise<T[]> {
+    const params: unknown[] = [JSON.stringify(toJSONValue(match))];
+    const r = await this.sql.query<{ doc: unknown }>(`SELECT doc FROM ${this.table} WHERE doc @> $1::jsonb${orderBy(opts, params)}`, params);
+    return r.rows.map((row) => decode<T>(row));
+  }
+
+  async findInSchools(schoolIds: readonly string[], match: Record<string, unknown> = {}, opts?: FindOptions): Promise<T[]> {
+    if (!schoolIds.length) return [];
+    const params: unknown[] = [[...schoolIds], JSON.stringify(toJSONValue(match))];
+    const r = await this.sql.query<{ doc: unknown }>(
+      `SELECT doc FROM ${this.table} WHERE school_id = ANY($1::text[]) AND doc @> $2::jsonb${orderBy(opts, params)}`,
+      params,
+    );
+    return r.rows.map((row) => decode<T>(row));
+  }
+
+  async findOne(match: Record<string, unknown>): Promise<T | null> {
+    return (await this.find(match, { limit: 1 }))[0] ?? null;
+  }
+
+  async findById(id: string): Promise<T | null> {
+    const r = await this.sql.query<{ doc: unknown }>(`SELECT doc FROM ${this.table} WHERE _id = $1`, [id]);
+    return r.rows[0] ? decode<T>(r.rows[0]) : null;
+  }
+
+  async count(match: Record<string, unknown> = {}): Promise<number> {
+    const r = await this.sql.query<{ n: string | number }>(`SELECT count(*) AS n FROM ${this.table} WHERE doc @> $1::jsonb`, [
+      JSON.stringify(toJSONValue(match)),
+    ]);
+    return Number(r.rows[0]?.n ?? 0);
+  }
+
+  async insert(doc: NewDoc<T>): Promise<T> {
+    return (await this.insertMany([doc]))[0]!;
+  }
+
+  async insertMany(docs: NewDoc<T>[]): Promise<T[]> {
+    if (!docs.length) return [];
+    const full = docs.map((d) => ({ ...d, _id: d._id ?? newId() }) as unknown as T);
+    // one statement for the whole batch
+    await this.sql.query(
+      `INSERT INTO ${this.table} (_id, doc, school_id)
+       SELECT e->'doc'->>'_id', e->'doc', e->>'school' FROM jsonb_array_elements($1::jsonb) AS e`,
+      [JSON.stringify(full.map((d) => ({ doc: toJSONValue(d), school: this.schoolOf(d) })))],
+    );
+    this.changed(full);
+    return full;
+  }
+
+  async replace(doc: T): Promise<boolean> {
+    const before = await this.sql.query<{ school_id: string | null }>(`SELECT school_id FROM ${this.table} WHERE _id = $1`, [doc._id]);
+    const r = await this.sql.query(`UPDATE ${this.table} SET doc = $2::jsonb, school_id = $3 WHERE _id = $1`, [
+      doc._id,
+      encode(doc),
+      this.schoolOf(doc),
+    ]);
+    if (!r.affectedRows) return false;
+    this.changed([doc], before.rows.map((b) => b.school_id));
+    return true;
+  }
+
+  async modify(id: string, fn: (doc: T) => T | Promise<T>): Promise<T | null> {
+    let ev: ChangeEvent | null = null;
+    const out = await this.inTransaction(async (tx) => {
+      const r = await tx.query<{ doc: unknown; school_id: string | null }>(
+        `SELECT doc, school_id FROM ${this.table} WHERE _id = $1 FOR UPDATE`,
+        [id],
+      );
+      if (!r.rows[0]) return null;
+      const next = await fn(decode<T>(r.rows[0]));
+      const out = { ...next, _id: id } as T;
+      await tx.query(`UPDATE ${this.table} SET doc = $2::jsonb, school_id = $3 WHERE _id = $1`, [id, encode(out), this.schoolOf(out)]);
+      ev = this.changeOf([out], [r.rows[0].school_id]);
+      return out;
+    });
+    // announced once committed, so that re-run queries see the write
+    if (ev) this.announce(ev);
+    return out;
+  }
+
+  async modifySchoolDoc(schoolId: string, init: () => Omit<T, '_id'>, fn: (doc: T) => T | Promise<T>): Promise<T> {
+    if (!this.spec.schoolScoped) throw new Error(`${this.spec.name} is not school-scoped`);
+    let ev: ChangeEvent | null = null;
+    const result = await this.inTransaction(async (tx) => {
+      // Serialise writers of this school's document, also when it does not exist yet.
+      await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`${this.spec.name}:${schoolId}`]);
+      const r = await tx.query<{ doc: unknown }>(
+        `SELECT doc FROM ${this.table} WHERE school_id = $1 ORDER BY created_at, _id LIMIT 1 FOR UPDATE`,
+        [schoolId],
+      );
+      const current = r.rows[0] ? decode<T>(r.rows[0]) : ({ ...init(), _id: newId(), [this.schoolField]: schoolId } as unknown as T);
+      const out = { ...(await fn(current)), _id: current._id } as T;
+      if (r.rows[0]) {
+        await tx.query(`UPDATE ${this.table} SET doc = $2::jsonb WHERE _id = $1`, [out._id, encode(out)]);
+      } else {
+        await tx.query(`INSERT INTO ${this.table} (_id, doc, school_id) VALUES ($1, $2::jsonb, $3)`, [out._id, encode(out), schoolId]);
+      }
+      ev = this.changeOf([out], [schoolId]);
+      return out;
+    });
+    if (ev) this.announce(ev);
+    return result;
+  }
+
+  async remove(id: string): Promise<boolean> {
+    const r = await this.sql.query<{ _id: string; school_id: string | null }>(
+      `DELETE FROM ${this.table} WHERE _id = $1 RETURNING _id, school_id`,
+      [id],
+    );
+    this.removedRows(r.rows);
+    return r.rows.length > 0;
+  }
+
+  async removeWhere(match: Record<string, unknown>): Promise<number> {
+    const r = await this.sql.query<{ _id: string; school_id: string | null }>(
+      `DELETE FROM ${this.table} WHERE doc @> $1::jsonb RETURNING _id, school_id`,
+      [JSON.stringify(toJSONValue(match))],
+    );
+    this.removedRows(r.rows);
+    return r.rows.length;
+  }
+
+  private removedRows(rows: { _id: string; school_id: string | null }[]): void {
+    if (!rows.length) return;
+    const schools = this.spec.schoolScoped ? [...new Set(rows.map((r) => r.school_id).filter((s): s is string => !!s))] : null;
+    this.announce({ collection: this.spec.name, schoolIds: schools, ids: rows.map((r) => r._id) });
+  }
+}

@@ -1,0 +1,113 @@
+/** Opens the storage: PGlite on DATA_DIR by default, or the PostgreSQL server of DATABASE_URL. */
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { COLLECTIONS } from '@velquaris/common';
+import { SqlCollection, type CollectionSpec } from './collection.js';
+import { migrate } from './migrations.js';
+import { openPglite } from './pglite.js';
+import { openPg } from './pg.js';
+import type { ChangeEvent, Collection, Db, Doc, Sql, Store } from './types.js';
+
+export type { Store, Collection, Doc, ChangeEvent, Db, Sql } from './types.js';
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests give each run its own). */
+  schema?: string | null;
+}
+
+const SPECS = new Map<string, CollectionSpec>([
+  ...COLLECTIONS.map((c): [string, CollectionSpec] => [c.name, { name: c.name, schoolScoped: c.schoolScoped }]),
+  ['users', { name: 'users', schoolScoped: false }],
+]);
+
+/** NOTIFY carries at most 8000 bytes; larger id lists are dropped (listeners re-run their queries anyway). */
+const MAX_NOTIFY = 7000;
+
+export async function openDb(opts: StoreOptions): Promise<Db> {
+  const schema = opts.schema ?? process.env.DB_SCHEMA ?? null;
+  return opts.databaseUrl ? openPg(opts.databaseUrl, schema) : openPglite(path.join(opts.dataDir, 'pglite'));
+}
+
+export async function openStore(opts: StoreOptions): Promise<Store> {
+  const db = await openDb(opts);
+  await migrate(db);
+  const schema = opts.schema ?? process.env.DB_SCHEMA ?? null;
+  const channel = `vlq_changes${schema ? `_${schema}` : ''}`;
+  const origin = randomUUID();
+  const listeners = new Set<(ev: ChangeEvent) => void>();
+
+  const deliver = (ev: ChangeEvent): void => {
+    for (const l of listeners) {
+      try {
+        l(ev);
+      } catch (err) {
+        console.error('change listener failed:', err);
+      }
+    }
+  };
+  const announce = (ev: ChangeEvent): void => {
+    deliver(ev);
+    let payload = JSON.stringify({ o: origin, e: ev });
+    if (payload.length > MAX_NOTIFY) payload = JSON.stringify({ o: origin, e: { ...ev, ids: [] } });
+    db.notify(channel, payload).catch((err: unknown) => console.error('notify failed:', err));
+  };
+  const unlisten = await db.listen(channel, (payload) => {
+    try {
+      const msg = JSON.parse(payload) as { o: string; e: ChangeEvent };
+      if (msg.o !== origin) deliver(msg.e);
+    } catch {
+      // not ours
+    }
+  });
+
+  function spec(name: string): CollectionSpec {
+    const s = SPECS.get(name);
+    if (!s) throw new Error(`Unknown collection ${name}`);
+    return s;
+  }
+
+  const cache = new Map<string, Collection>();
+  const topLevelTx = <R>(fn: (tx: Sql) => Promise<R>): Promise<R> => db.transaction(fn);
+
+  return {
+    db,
+    collection<T extends Doc>(name: string): Collection<T> {
+      let c = cache.get(name);
+      if (!c) {
+        c = new SqlCollection<Doc>(spec(name), db, topLevelTx, announce);
+        cache.set(name, c);
+      }
+      return c as unknown as Collection<T>;
+    },
+    async transaction(fn) {
+      const pending: ChangeEvent[] = [];
+      const result = await db.transaction(async (sql) => {
+        const inner = <R>(f: (tx: Sql) => Promise<R>): Promise<R> => f(sql);
+        const cols = new Map<string, Collection>();
+        return fn({
+          sql,
+          collection<T extends Doc>(name: string): Collection<T> {
+            let c = cols.get(name);
+            if (!c) {
+              c = new SqlCollection<Doc>(spec(name), sql, inner, (ev) => pending.push(ev));
+              cols.set(name, c);
+            }
+            return c as unknown as Collection<T>;
+          },
+        });
+      });
+      for (const ev of pending) announce(ev);
+      return result;
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async close() {
+      await unlisten().catch(() => undefined);
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+/**
+ * Schema migrations, applied in order at start-up; each runs once, in a transaction, and is
+ * recorded in `schema_migrations`. Append new ones at the end; never edit an applied one.
+ */
+import { COLLECTIONS } from '@velquaris/common';
+import type { Db } from './types.js';
+
+export interface Migration { id: string; sql: string }
+
+/** Every collection table; `users` holds the published part of the accounts. */
+export const COLLECTION_TABLES: readonly string[] = [...COLLECTIONS.map((c) => c.name), 'users'];
+
+export function collectionTableSql(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Bad collection name ${name}`);
+  return `
+    CREATE TABLE IF NOT EXISTS "${name}" (
+      _id text PRIMARY KEY,
+      doc jsonb NOT NULL,
+      school_id text,
+      created_at timestamptz NOT NULL DEFAULT now()
+    );
+    CREATE INDEX IF NOT EXISTS "${name}_doc_gin" ON "${name}" USING gin (doc jsonb_path_ops);
+    CREATE INDEX IF NOT EXISTS "${name}_school" ON "${name}" (school_id);`;
+}
+
+export const MIGRATIONS: Migration[] = [
+  { id: '0001-collections', sql: COLLECTION_TABLES.map(collectionTableSql).join('\n') },
+  {
+    id: '0002-users-unique',
+    sql: `
+      CREATE UNIQUE INDEX IF NOT EXISTS users_email_unique ON users ((lower(doc->'emails'->0->>'address')));
+      CREATE UNIQUE INDEX IF NOT EXISTS users_username_unique ON users ((lower(doc->>'username')));`,
+  },
+];
+
+/** Modules with tables of their own add their migrations here, in order. */
+export function addMigrations(list: Migration[]): void {
+  for (const m of list) if (!MIGRATIONS.some((x) => x.id === m.id)) MIGRATIONS.push(m);
+}
+
+export async function migrate(db: Db): Promise<void> {
+  await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (id text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`);
+  const done = new Set((await db.query<{ id: string }>('SELECT id FROM schema_migrations')).rows.map((r) => r.id));
+  for (const m of MIGRATIONS) {
+    if (done.has(m.id)) continue;
+    await db.transaction(async (tx) => {
+      // another process may have applied it meanwhile
+      await tx.query('LOCK TABLE schema_migrations IN EXCLUSIVE MODE');
+      const again = await tx.query('SELECT 1 FROM schema_migrations WHERE id = $1', [m.id]);
+      if (again.rows.length) return;
+      for (const stmt of splitSql(m.sql)) await tx.query(stmt);
+      await tx.query('INSERT INTO schema_migrations (id) VALUES ($1)', [m.id]);
+    });
+  }
+  // Collections added to the shared list after the first start get their tables too.
+  for (const name of COLLECTION_TABLES) for (const stmt of splitSql(collectionTableSql(name))) await db.query(stmt);
+}
+
+/** Splits a migration into statements (ours never hold ";" inside a literal). */
+function splitSql(sql: string): string[] {
+  return sql.split(';').map((s) => s.trim()).filter(Boolean);
+}

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshStore, type TestStore } from '../test/harness.js';
+import type { ChangeEvent, Doc } from './types.js';
+
+interface Master extends Doc { school_id: string; students: { student_id: string; paid?: number }[] }
+
+let t: TestStore;
+beforeAll(async () => {
+  t = await freshStore();
+});
+afterAll(async () => {
+  await t.cleanup();
+});
+
+describe('collections', () => {
+  it('finds by containment, sorts by dotted paths and keeps dates', async () => {
+    const pay = t.store.collection('payments');
+    const when = new Date('2026-06-01T10:00:00Z');
+    await pay.insertMany([
+      { school_id: 'S1', payment_details: { amount: 300 }, status: { status: 'paid', updatedAt: when } },
+      { school_id: 'S1', payment_details: { amount: 100 }, status: { status: 'authorized' } },
+      { school_id: 'S2', payment_details: { amount: 200 }, status: { status: 'paid' } },
+    ]);
+    const paid = await pay.find({ status: { status: 'paid' } }, { sort: { 'payment_details.amount': -1 } });
+    expect(paid.map((p) => (p.payment_details as { amount: number }).amount)).toEqual([300, 200]);
+    expect((paid[0]!.status as { updatedAt: Date }).updatedAt).toEqual(when);
+    const s1 = await pay.findInSchools(['S1'], {}, { sort: { 'payment_details.amount': 1 } });
+    expect(s1.map((p) => (p.payment_details as { amount: number }).amount)).toEqual([100, 300]);
+    expect(await pay.count({ school_id: 'S2' })).toBe(1);
+  });
+
+  it('treats the selector values as data, never as SQL', async () => {
+    const c = t.store.collection('trusts');
+    await c.insert({ trust_id: "x'); DROP TABLE trusts; --", trust_name: 'A' });
+    expect(await c.findOne({ trust_id: "x'); DROP TABLE trusts; --" })).not.toBeNull();
+    expect(await c.find({ trust_id: 'nope' }, { sort: { "a'b": 1 } })).toEqual([]);
+  });
+
+  it('serialises concurrent changes to one element of an embedded array', async () => {
+    const sm = t.store.collection<Master>('student_master');
+    const doc = await sm.insert({ school_id: 'S9', students: [{ student_id: 'A', paid: 0 }, { student_id: 'B', paid: 0 }] });
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        sm.modify(doc._id, (d) => ({ ...d, students: d.students.map((s) => (s.student_id === 'A' ? { ...s, paid: (s.paid ?? 0) + 1 } : s)) })),
+      ),
+    );
+    const after = await sm.findById(doc._id);
+    expect(after!.students.find((s) => s.student_id === 'A')!.paid).toBe(20);
+  });
+
+  it('creates the per-school document on first write, once, under concurrency', async () => {
+    const m = t.store.collection<Doc & { school_id: string; merchants: number[] }>('merchant');
+    await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => m.modifySchoolDoc('S5', () => ({ school_id: 'S5', merchants: [] }), (d) => ({ ...d, merchants: [...d.merchants, n] }))),
+    );
+    const docs = await m.find({ school_id: 'S5' });
+    expect(docs).toHaveLength(1);
+    expect([...docs[0]!.merchants].sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('announces committed writes with their schools, and nothing for a rolled-back transaction', async () => {
+    const seen: ChangeEvent[] = [];
+    const off = t.store.onChange((ev) => seen.push(ev));
+    const fees = t.store.collection('fee_structure');
+    const d = await fees.insert({ school_id: 'S7', classes: {} });
+    await fees.remove(d._id);
+    await expect(
+      t.store.transaction(async (tx) => {
+        await tx.collection('fee_structure').insert({ school_id: 'S8' });
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    off();
+    expect(seen.map((e) => [e.collection, e.schoolIds])).toEqual([
+      ['fee_structure', ['S7']],
+      ['fee_structure', ['S7']],
+    ]);
+    expect(await fees.count({ school_id: 'S8' })).toBe(0);
+  });
+});
