@@ -3,14 +3,18 @@ export * from './accounts.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
+import { backendMethods, backendPublications } from './backend.js';
 
 /** Every remote method: one spread per module. */
 export const methodContracts = {
   ...accountMethods,
+  ...backendMethods,
 } as const;
 
 /** Every publication: one spread per module. */
-export const publicationContracts = {} as const satisfies Record<string, PublicationContract>;
+export const publicationContracts = {
+  ...backendPublications,
+} as const satisfies Record<string, PublicationContract>;
 
 export type MethodName = keyof typeof methodContracts;
 export type MethodParams<N extends MethodName> = z.input<(typeof methodContracts)[N]['params']>;
