@@ -15,6 +15,8 @@ export interface Config {
   mailFrom: string;
   smsGatewayUrl: string | null;
   smsGatewayKey: string | null;
+  /** When set, every outbox message is also written there as one JSON file (browser tests read them). */
+  outboxDir: string | null;
   operatorEmail: string;
   operatorName: string;
   operatorPhone: string;
@@ -54,6 +56,7 @@ function num(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const port = num(env, 'PORT', 3000);
   const rootUrl = (str(env, 'ROOT_URL') ?? `http://localhost:${port}/`).replace(/\/?$/, '/');
+  const outboxDir = str(env, 'OUTBOX_DIR');
   return {
     port,
     host: str(env, 'HOST') ?? '0.0.0.0',
@@ -68,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     mailFrom: str(env, 'MAIL_FROM') ?? 'Velquaris <no-reply@velquaris.local>',
     smsGatewayUrl: str(env, 'SMS_GATEWAY_URL'),
     smsGatewayKey: str(env, 'SMS_GATEWAY_KEY'),
+    outboxDir: outboxDir === null ? null : path.resolve(cwd, outboxDir),
     operatorEmail: str(env, 'OPERATOR_EMAIL') ?? 'support@velquaris.local',
     operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',
     operatorPhone: str(env, 'OPERATOR_PHONE') ?? '',
