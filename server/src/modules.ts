@@ -1,6 +1,7 @@
 /** Each role module's methods and publications register here, in one place. */
 import type { AppContext } from './context.js';
+import { registerBackendService } from './backend/index.js';
 
-export function registerModules(_ctx: AppContext): void {
-  // role modules are added here as they are built
+export function registerModules(ctx: AppContext): void {
+  registerBackendService(ctx);
 }
