@@ -4,11 +4,13 @@ import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
+import { fileMethods } from './files.js';
 
 /** Every remote method: one spread per module. */
 export const methodContracts = {
   ...accountMethods,
   ...backendMethods,
+  ...fileMethods,
 } as const;
 
 /** Every publication: one spread per module. */
