@@ -92,7 +92,8 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
 
   const start = async (): Promise<void> => {
     if (child) throw new Error('the server is already running');
-    const proc = spawn(process.execPath, [serverMain], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Started in its own folder, so a developer's .env in the repository does not leak in.
+    const proc = spawn(process.execPath, [serverMain], { cwd: tmp, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = proc;
     proc.stdout?.on('data', (d: Buffer) => (out += d.toString()));
     proc.stderr?.on('data', (d: Buffer) => (out += d.toString()));
