@@ -8,31 +8,39 @@ import { CHUNK_SIZE, MAX_IMAGE_BYTES, registerImageStore } from './index.js';
 import { MethodError, type MethodDefinition, type Registry, type SignedInContext } from '../protocol/types.js';
 import type { Doc, Store } from '../store/types.js';
 import { freshStore, type TestStore } from '../test/harness.js';
+import { createAccounts, passwordDigest, type AccountsService } from '../accounts/index.js';
+import { loadConfig } from '../config.js';
+import { createOutbox } from '../outbox/index.js';
 
 type ImageDoc = ImageRecord & Doc;
 
 let t: TestStore;
 let store: Store;
 let app: FastifyInstance;
+let accounts: AccountsService;
 const methods = new Map<string, Omit<MethodDefinition<never, unknown>, 'name' | 'params'>>();
-const tokens = new Map<string, string>();
+const tokens: Record<string, string> = {};
 const users: Record<'adminA' | 'adminB' | 'financeA', UserRecord> = {} as never;
 let albumA: string;
 let albumB: string;
 
+const PASSWORD = randomBytes(12).toString('hex');
+
+/** A real login and a real login token, as the client holds it after signing in. */
 async function addUser(key: keyof typeof users, role: UserRecord['profile']['userRole']): Promise<void> {
-  const u = await store.collection<UserRecord & Doc>('users').insert({
-    createdAt: new Date(),
-    emails: [{ address: `${key}@school.test`, verified: true }],
-    profile: { fullName: key, userRole: role },
-  });
-  users[key] = u;
-  tokens.set(`token-${key}`, u._id);
+  const email = `${key.toLowerCase()}@school.test`;
+  users[key] = await accounts.createUserWithPassword({ role, name: key, email, password: PASSWORD });
+  // the protocol connection is not part of these tests; signing in only needs somewhere to record the user
+  const connection = { userId: null, user: null, connection: { id: key, clientAddress: '127.0.0.1', loginTokenHash: null }, setUser: async () => {} };
+  const login = await accounts.login(connection, { user: { email }, password: { digest: passwordDigest(PASSWORD), algorithm: 'sha-256' } });
+  tokens[key] = login.token;
 }
 
 beforeAll(async () => {
   t = await freshStore();
   store = t.store;
+  const config = loadConfig({ BCRYPT_ROUNDS: '4', DATA_DIR: t.dataDir }, t.dataDir);
+  accounts = createAccounts(config, store, createOutbox(config, store), { signOutOtherConnections: async () => {} });
   await addUser('adminA', 'school_admin');
   await addUser('adminB', 'school_admin');
   await addUser('financeA', 'school_finance');
@@ -43,13 +51,6 @@ beforeAll(async () => {
   albumA = (await store.collection('albums').insert({ school_id: 'SA', album_title: 'Sports day' }))._id;
   albumB = (await store.collection('albums').insert({ school_id: 'SB', album_title: 'Annual day' }))._id;
 
-  // The accounts module is a sibling being built in parallel: resolve tokens to real user documents.
-  const accounts = {
-    async userForLoginToken(token: string) {
-      const id = tokens.get(token);
-      return id ? store.collection<UserRecord & Doc>('users').findById(id) : null;
-    },
-  };
   // Captures the declared methods so that their handlers can be called directly.
   const registry = {
     method(name: string, def: Omit<MethodDefinition<never, unknown>, 'name' | 'params'>) {
@@ -79,6 +80,7 @@ function noise(width: number, height: number) {
 }
 
 interface Upload {
+  /** A user's key (their real token is sent), another text (sent as is), or null for none. */
   token?: string | null;
   owner?: string;
   imgtype?: string;
@@ -93,7 +95,7 @@ async function upload(body: Buffer, u: Upload = {}) {
   q.set('imgtype', u.imgtype ?? 'gallery');
   if (u.album_id) q.set('album_id', u.album_id);
   const headers: Record<string, string> = { 'content-type': u.type ?? 'image/png' };
-  const token = u.token === undefined ? 'token-adminA' : u.token;
+  const token = u.token === undefined ? tokens.adminA : u.token === null ? null : (tokens[u.token] ?? u.token);
   if (token) headers.authorization = `Bearer ${token}`;
   if (u.name) headers['x-file-name'] = encodeURIComponent(u.name);
   return app.inject({ method: 'POST', url: `/images/upload?${q.toString()}`, headers, payload: body });
@@ -255,8 +257,8 @@ describe('who may upload', () => {
   it.each([
     { what: 'no token', u: { token: null }, status: 401 },
     { what: 'an unknown token', u: { token: 'not-a-token' }, status: 401 },
-    { what: 'the admin of another school', u: { token: 'token-adminB' }, status: 403 },
-    { what: 'a finance user of the same school', u: { token: 'token-financeA' }, status: 403 },
+    { what: 'the admin of another school', u: { token: 'adminB' }, status: 403 },
+    { what: 'a finance user of the same school', u: { token: 'financeA' }, status: 403 },
     { what: 'a school that does not exist', u: { owner: 'NOPE' }, status: 403 },
     { what: 'no school', u: { owner: '' }, status: 400 },
     { what: 'an unknown image type', u: { imgtype: 'banner' }, status: 400 },
@@ -289,7 +291,7 @@ describe('logos', () => {
   }
 
   it('a new logo replaces the old one, with its chunks, and leaves other schools alone', async () => {
-    const logoB = await uploadOk(await solid(40, 40).png().toBuffer(), { owner: 'SB', imgtype: 'logo', token: 'token-adminB' });
+    const logoB = await uploadOk(await solid(40, 40).png().toBuffer(), { owner: 'SB', imgtype: 'logo', token: 'adminB' });
     const first = await uploadOk(await solid(40, 40).png().toBuffer(), { imgtype: 'logo' });
     const second = await uploadOk(await solid(60, 40).jpeg().toBuffer(), { imgtype: 'logo', type: 'image/jpeg' });
     expect((await logos('SA')).map((l) => l._id)).toEqual([second]);
