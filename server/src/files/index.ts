@@ -185,7 +185,7 @@ export async function registerImageStore(ctx: ImageStoreContext, fastify: Fastif
         return sendError(reply, new ImageRequestError(err.statusCode, 'bad-request', 'The upload could not be read. Please try again.'));
       }
       console.error('image store:', err.stack ?? err.message);
-      return sendError(reply, new ImageRequestError(500, 'internal-error', 'The image could not be stored. Please try again.'));
+      return sendError(reply, new ImageRequestError(500, 'internal-error', 'The image service failed. Please try again.'));
     });
 
     scope.post(
