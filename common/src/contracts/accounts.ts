@@ -25,10 +25,12 @@ export const accountMethods = {
       z.object({
         email: z.string().email().max(254),
         password: passwordDigest,
-        profile: z.object({ userRole: z.string(), fullName: z.string().min(1).max(200), gender: z.string().max(20).optional() }),
+        // the role is checked by the server, which refuses every role but the form's preset one
+        profile: z.object({ userRole: z.string().max(40), fullName: z.string().trim().min(1).max(200), gender: z.enum(['Male', 'Female']).optional() }),
       }),
     ]),
   ),
+  // digests only: the password length rules are the client form's
   changePassword: method<{ passwordChanged: true }>()(z.tuple([passwordDigest, passwordDigest])),
   forgotPassword: method()(z.tuple([z.object({ email: z.string().email().max(254) })])),
   resetPassword: method<LoginResult>()(z.tuple([z.string().min(1).max(200), passwordDigest])),

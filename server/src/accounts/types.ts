@@ -9,6 +9,16 @@ export interface InviteRequest {
   usernameIsMobile?: boolean;
 }
 
+export interface InviteResult {
+  user: UserRecord;
+  created: boolean;
+  /**
+   * Whether this call handed an enrolment message to its transport; false when nothing was sent
+   * (an existing login) or the transport failed (the message then stays in the outbox as failed).
+   */
+  delivered: boolean;
+}
+
 export interface Accounts extends AccountsExtra {
   findUserById(id: string): Promise<UserRecord | null>;
   findUserByEmail(email: string): Promise<UserRecord | null>;
@@ -16,7 +26,7 @@ export interface Accounts extends AccountsExtra {
    * Creates an invited login and mails its enrolment link; an address that already has a login
    * returns that user unchanged. Later modules call this (addUsers, adduserToSchool, ...).
    */
-  inviteUser(req: InviteRequest): Promise<{ user: UserRecord; created: boolean }>;
+  inviteUser(req: InviteRequest): Promise<InviteResult>;
   /** Creates a login with a password directly (bootstrap of the first administrator, demo data). */
   createUserWithPassword(req: InviteRequest & { password: string }): Promise<UserRecord>;
   updateProfile(userId: string, profile: Partial<UserRecord['profile']>): Promise<UserRecord | null>;

@@ -1,0 +1,22 @@
+/** Accounts: users, passwords, login and account tokens, the account mails. */
+import type { Config } from '../config.js';
+import type { Store } from '../store/types.js';
+import type { Outbox } from '../outbox/types.js';
+import type { ProtocolServer } from '../protocol/types.js';
+import { AccountsService, type AccountsOptions } from './service.js';
+
+export type { Accounts, InviteRequest, InviteResult } from './types.js';
+export { AccountsService, SELF_REGISTRATION_ROLE, CONTACT_LIMIT, type AccountsOptions, type LoginRequest } from './service.js';
+export { registerAccountMethods, accountsService } from './methods.js';
+export { bootstrapAdmin } from './bootstrap.js';
+export { hashToken, passwordDigest, SECRET_TABLES } from './secrets.js';
+
+export function createAccounts(
+  config: Config,
+  store: Store,
+  outbox: Outbox,
+  protocol: Pick<ProtocolServer, 'signOutOtherConnections'>,
+  opts: AccountsOptions = {},
+): AccountsService {
+  return new AccountsService(config, store, outbox, protocol, opts);
+}

@@ -1,0 +1,31 @@
+/** The account methods of the wire protocol, declared with their access and argument contracts. */
+import type { AppContext } from '../context.js';
+import { AccountsService } from './service.js';
+
+const MINUTE_MS = 60_000;
+
+export function accountsService(ctx: Pick<AppContext, 'accounts'>): AccountsService {
+  if (!(ctx.accounts instanceof AccountsService)) throw new Error('The account methods need the accounts of createAccounts');
+  return ctx.accounts;
+}
+
+export function registerAccountMethods(ctx: AppContext): void {
+  const a = accountsService(ctx);
+  const r = ctx.registry;
+
+  // anybody: the sign-in flows
+  r.method('login', { access: 'public', handler: (c, req) => a.login(c, req) });
+  r.method('createUser', { access: 'public', rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS }, handler: (c, req) => a.createUser(c, req) });
+  r.method('forgotPassword', { access: 'public', rateLimit: { calls: 5, windowMs: 15 * MINUTE_MS }, handler: (c, req) => a.forgotPassword(c, req) });
+  r.method('resetPassword', { access: 'public', handler: (c, token, digest) => a.resetPassword(c, token, digest.digest) });
+  r.method('verifyEmail', { access: 'public', handler: (c, token) => a.verifyEmail(c, token) });
+  r.method('sendContactEmail', { access: 'public', handler: (c, form) => a.sendContactEmail(c, form) });
+  r.method('getImageDBStoreURL', { access: 'public', handler: () => a.getImageDBStoreURL() });
+
+  // the signed-in user, on its own account only
+  r.method('logout', { access: 'signed-in', handler: (c) => a.logout(c) });
+  r.method('getNewToken', { access: 'signed-in', handler: (c) => a.getNewToken(c) });
+  r.method('removeOtherTokens', { access: 'signed-in', handler: (c) => a.removeOtherTokens(c) });
+  r.method('changePassword', { access: 'signed-in', handler: (c, oldDigest, newDigest) => a.changePassword(c, oldDigest.digest, newDigest.digest) });
+  r.method('verifyUserEmail', { access: 'signed-in', rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS }, handler: (c, userId) => a.verifyUserEmail(c, userId) });
+}

@@ -1,0 +1,448 @@
+/**
+ * Users, passwords and tokens. The `users` documents hold only what may be published (`emails`,
+ * `username`, `profile`, `createdAt`); passwords (bcrypt over the client's SHA-256 digest) and
+ * tokens (SHA-256 hashes) live in the tables of secrets.ts.
+ */
+import bcrypt from 'bcrypt';
+import { z } from 'zod';
+import { USER_ROLES, type LoginResult, type UserRecord, type UserRole } from '@velquaris/common';
+import type { Config } from '../config.js';
+import type { Collection, Doc, Sql, Store } from '../store/types.js';
+import { DeliveryError } from '../outbox/index.js';
+import type { Outbox } from '../outbox/types.js';
+import { MethodError, type CallContext, type ProtocolServer } from '../protocol/types.js';
+import type { Accounts, InviteRequest, InviteResult } from './types.js';
+import { hashToken, newToken, passwordDigest, type AccountTokenKind } from './secrets.js';
+import { accountLink, contactMail, enrollMail, enrollSms, resetMail, verifyMail, type ContactForm } from './mails.js';
+
+type UserDoc = UserRecord & Doc;
+
+/** The only role a visitor may give the account it registers: the registration form's preset. */
+export const SELF_REGISTRATION_ROLE: UserRole = 'teacher';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+/** Contact form: messages per hour per visitor address and per client address. */
+export const CONTACT_LIMIT = { calls: 3, windowMs: HOUR_MS };
+/** Used, expired and superseded account tokens are kept this long after expiry, then pruned. */
+const TOKEN_RETENTION_MS = 30 * DAY_MS;
+
+const MAIL_FAILED = 'The mail could not be sent. Please try again later.';
+const emailSchema = z.string().email().max(254);
+
+export type LoginRequest =
+  | { user: { email: string } | { username: string }; password: { digest: string; algorithm: 'sha-256' } }
+  | { resume: string };
+
+export interface AccountsOptions {
+  /** The clock (tests move it past expiries). */
+  now?: () => Date;
+}
+
+type Signer = Pick<ProtocolServer, 'signOutOtherConnections'>;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function normalizeUsername(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
+}
+
+/** A sliding window per key, in this process. */
+class Limiter {
+  private readonly hits = new Map<string, number[]>();
+  constructor(private readonly limit: { calls: number; windowMs: number }) {}
+
+  /** Records a hit for every key; false (and nothing recorded) when any key is over its limit. */
+  take(keys: string[], now: number): boolean {
+    const from = now - this.limit.windowMs;
+    const lists = keys.map((k) => (this.hits.get(k) ?? []).filter((t) => t > from));
+    if (lists.some((l) => l.length >= this.limit.calls)) return false;
+    keys.forEach((k, i) => this.hits.set(k, [...lists[i]!, now]));
+    if (this.hits.size > 10_000) for (const [k, l] of this.hits) if (!l.some((t) => t > from)) this.hits.delete(k);
+    return true;
+  }
+}
+
+export class AccountsService implements Accounts {
+  private readonly now: () => Date;
+  private readonly contactLimiter = new Limiter(CONTACT_LIMIT);
+
+  constructor(
+    readonly config: Config,
+    private readonly store: Store,
+    private readonly outbox: Outbox,
+    private readonly protocol: Signer,
+    opts: AccountsOptions = {},
+  ) {
+    this.now = opts.now ?? (() => new Date());
+  }
+
+  private get users(): Collection<UserDoc> {
+    return this.store.collection<UserDoc>('users');
+  }
+
+  // ---- look-ups -------------------------------------------------------------------------
+
+  async findUserById(id: string): Promise<UserRecord | null> {
+    return this.users.findById(id);
+  }
+
+  async findUserByEmail(email: string): Promise<UserRecord | null> {
+    const address = normalizeEmail(email);
+    if (!address) return null;
+    return this.users.findOne({ emails: [{ address }] });
+  }
+
+  async findUserByUsername(username: string): Promise<UserRecord | null> {
+    const name = normalizeUsername(username);
+    if (!name) return null;
+    return this.users.findOne({ username: name });
+  }
+
+  async userForLoginToken(token: string): Promise<UserRecord | null> {
+    const r = await this.store.db.query<{ user_id: string }>('SELECT user_id FROM login_tokens WHERE token_hash = $1 AND expires_at > $2', [
+      hashToken(token),
+      this.now(),
+    ]);
+    return r.rows[0] ? this.findUserById(r.rows[0].user_id) : null;
+  }
+
+  // ---- creating logins ------------------------------------------------------------------
+
+  private async insertUser(
+    req: InviteRequest,
+    opts: { verified: boolean; passwordHash: string | null; gender?: string | undefined },
+  ): Promise<UserDoc> {
+    if (!USER_ROLES.includes(req.role)) throw new MethodError(400, `Unknown role "${String(req.role)}"`);
+    const email = req.email === undefined || req.email.trim() === '' ? null : normalizeEmail(req.email);
+    if (email !== null && !emailSchema.safeParse(email).success) throw new MethodError(400, `"${email}" is not a valid e-mail address`);
+    const mobile = req.mobile?.trim() || undefined;
+    if (email === null && !mobile) throw new MethodError(400, 'A login needs an e-mail address or a mobile number');
+    const username = (req.usernameIsMobile || email === null) && mobile ? normalizeUsername(mobile) : undefined;
+    const profile: UserRecord['profile'] = { fullName: req.name.trim(), userRole: req.role };
+    if (mobile) profile.mobile = mobile;
+    if (opts.gender) profile.gender = opts.gender;
+    const doc: Omit<UserDoc, '_id'> = { createdAt: this.now(), profile } as Omit<UserDoc, '_id'>;
+    if (email !== null) doc.emails = [{ address: email, verified: opts.verified }];
+    if (username !== undefined) doc.username = username;
+    return this.store.transaction(async (tx) => {
+      const user = await tx.collection<UserDoc>('users').insert(doc);
+      if (opts.passwordHash) await this.setPasswordHash(tx.sql, user._id, opts.passwordHash);
+      return user;
+    });
+  }
+
+  /** Which unique key a failed insert ran into, as a reason fit to show. */
+  private async duplicateReason(req: InviteRequest): Promise<string> {
+    if (req.email && (await this.findUserByEmail(req.email))) return 'Email already exists.';
+    return `The mobile number ${req.mobile ?? ''} already names another login`;
+  }
+
+  async inviteUser(req: InviteRequest): Promise<InviteResult> {
+    const existing = req.email?.trim()
+      ? await this.findUserByEmail(req.email)
+      : req.mobile?.trim()
+        ? await this.findUserByUsername(req.mobile)
+        : null;
+    if (existing) return { user: existing, created: false, delivered: false };
+    let user: UserDoc;
+    try {
+      user = await this.insertUser(req, { verified: false, passwordHash: null });
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      // another call created the same login meanwhile
+      const again = req.email?.trim() ? await this.findUserByEmail(req.email) : await this.findUserByUsername(req.mobile ?? '');
+      if (again) return { user: again, created: false, delivered: false };
+      throw new MethodError(409, await this.duplicateReason(req));
+    }
+    const delivered = await this.sendEnrollment(user);
+    return { user, created: true, delivered };
+  }
+
+  /** Mails (or, for a login without an address, texts) the enrolment link; false when the transport failed. */
+  private async sendEnrollment(user: UserDoc): Promise<boolean> {
+    const address = user.emails?.[0]?.address;
+    const token = await this.issueAccountToken(this.store.db, user._id, 'enroll', address ?? null);
+    const url = accountLink(this.config, 'enrollaccount', token);
+    try {
+      if (address) await this.outbox.sendMail(enrollMail(this.config, address, user.profile.fullName, url));
+      else if (user.profile.mobile) await this.outbox.sendSms(enrollSms(this.config, user.profile.mobile, url));
+      return true;
+    } catch (err) {
+      if (err instanceof DeliveryError) return false;
+      throw err;
+    }
+  }
+
+  async createUserWithPassword(req: InviteRequest & { password: string }): Promise<UserRecord> {
+    if (!req.password) throw new MethodError(400, 'A password is needed');
+    const hash = await bcrypt.hash(passwordDigest(req.password), this.config.bcryptRounds);
+    try {
+      return await this.insertUser(req, { verified: true, passwordHash: hash });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new MethodError(403, await this.duplicateReason(req));
+      throw err;
+    }
+  }
+
+  async updateProfile(userId: string, profile: Partial<UserRecord['profile']>): Promise<UserRecord | null> {
+    const patch = Object.fromEntries(Object.entries(profile).filter(([, v]) => v !== undefined));
+    if (patch.userRole !== undefined && !USER_ROLES.includes(patch.userRole as UserRole)) {
+      throw new MethodError(400, `Unknown role "${String(patch.userRole)}"`);
+    }
+    return this.users.modify(userId, (u) => ({ ...u, profile: { ...u.profile, ...patch } }));
+  }
+
+  // ---- secrets --------------------------------------------------------------------------
+
+  private async setPasswordHash(sql: Sql, userId: string, hash: string): Promise<void> {
+    await sql.query(
+      `INSERT INTO account_passwords (user_id, bcrypt_hash, updated_at) VALUES ($1, $2, $3)
+       ON CONFLICT (user_id) DO UPDATE SET bcrypt_hash = EXCLUDED.bcrypt_hash, updated_at = EXCLUDED.updated_at`,
+      [userId, hash, this.now()],
+    );
+  }
+
+  private async passwordHashOf(userId: string): Promise<string | null> {
+    const r = await this.store.db.query<{ bcrypt_hash: string }>('SELECT bcrypt_hash FROM account_passwords WHERE user_id = $1', [userId]);
+    return r.rows[0]?.bcrypt_hash ?? null;
+  }
+
+  private async checkPassword(userId: string, digest: string): Promise<void> {
+    const hash = await this.passwordHashOf(userId);
+    if (!hash) throw new MethodError(403, 'User has no password set');
+    if (!(await bcrypt.compare(digest, hash))) throw new MethodError(403, 'Incorrect password');
+  }
+
+  private async issueLoginToken(sql: Sql, userId: string, expires?: Date): Promise<{ token: string; hash: string; expires: Date }> {
+    const now = this.now();
+    const token = newToken();
+    const hash = hashToken(token);
+    const until = expires ?? new Date(now.getTime() + this.config.loginTokenDays * DAY_MS);
+    await sql.query('DELETE FROM login_tokens WHERE user_id = $1 AND expires_at <= $2', [userId, now]);
+    await sql.query('INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [hash, userId, now, until]);
+    return { token, hash, expires: until };
+  }
+
+  private lifetimeMs(kind: AccountTokenKind): number {
+    if (kind === 'reset') return this.config.resetTokenHours * HOUR_MS;
+    if (kind === 'enroll') return this.config.enrollTokenDays * DAY_MS;
+    return this.config.verifyTokenDays * DAY_MS;
+  }
+
+  /** A new single-use token; a newer reset or enrolment token makes the older unused ones of its kind void. */
+  private async issueAccountToken(sql: Sql, userId: string, kind: AccountTokenKind, email: string | null): Promise<string> {
+    const now = this.now();
+    const token = newToken();
+    if (kind !== 'verify') await sql.query('DELETE FROM account_tokens WHERE user_id = $1 AND kind = $2 AND used_at IS NULL', [userId, kind]);
+    await sql.query('DELETE FROM account_tokens WHERE user_id = $1 AND expires_at < $2', [userId, new Date(now.getTime() - TOKEN_RETENTION_MS)]);
+    await sql.query(
+      'INSERT INTO account_tokens (token_hash, user_id, kind, email, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)',
+      [hashToken(token), userId, kind, email, now, new Date(now.getTime() + this.lifetimeMs(kind))],
+    );
+    return token;
+  }
+
+  /** Marks a valid token used, once: a second use, an expired or a superseded token yields null. */
+  private async claimAccountToken(sql: Sql, token: string, kinds: AccountTokenKind[]): Promise<{ user_id: string; email: string | null } | null> {
+    const now = this.now();
+    const r = await sql.query<{ user_id: string; email: string | null }>(
+      `UPDATE account_tokens SET used_at = $3
+       WHERE token_hash = $1 AND kind = ANY($2::text[]) AND used_at IS NULL AND expires_at > $3
+       RETURNING user_id, email`,
+      [hashToken(token), kinds, now],
+    );
+    return r.rows[0] ?? null;
+  }
+
+  private static markVerified(user: UserDoc, address: string | null): UserDoc {
+    if (!address || !user.emails) return user;
+    return { ...user, emails: user.emails.map((e) => (e.address === address ? { ...e, verified: true } : e)) };
+  }
+
+  private async signIn(c: CallContext, userId: string, login: { token: string; hash: string; expires: Date }, type: LoginResult['type']): Promise<LoginResult> {
+    await c.setUser(userId, login.hash);
+    return { id: userId, token: login.token, tokenExpires: login.expires, type };
+  }
+
+  private async mail(send: () => Promise<void>): Promise<void> {
+    try {
+      await send();
+    } catch (err) {
+      if (err instanceof DeliveryError) throw new MethodError(503, MAIL_FAILED);
+      throw err;
+    }
+  }
+
+  // ---- the account methods --------------------------------------------------------------
+
+  async login(c: CallContext, req: LoginRequest): Promise<LoginResult> {
+    if ('resume' in req) {
+      const hash = hashToken(req.resume);
+      const r = await this.store.db.query<{ user_id: string; expires_at: Date }>(
+        'SELECT user_id, expires_at FROM login_tokens WHERE token_hash = $1 AND expires_at > $2',
+        [hash, this.now()],
+      );
+      const row = r.rows[0];
+      if (!row || !(await this.findUserById(row.user_id))) throw new MethodError(403, "You've been logged out by the server. Please log in again.");
+      return this.signIn(c, row.user_id, { token: req.resume, hash, expires: new Date(row.expires_at) }, 'resume');
+    }
+    const user = 'email' in req.user ? await this.findUserByEmail(req.user.email) : await this.findUserByUsername(req.user.username);
+    if (!user) throw new MethodError(403, 'User not found');
+    await this.checkPassword(user._id, req.password.digest);
+    const login = await this.issueLoginToken(this.store.db, user._id);
+    return this.signIn(c, user._id, login, 'password');
+  }
+
+  async logout(c: CallContext): Promise<void> {
+    const hash = c.connection.loginTokenHash;
+    if (hash && c.userId) await this.store.db.query('DELETE FROM login_tokens WHERE token_hash = $1 AND user_id = $2', [hash, c.userId]);
+    await c.setUser(null);
+  }
+
+  private currentToken(c: CallContext): { userId: string; hash: string } {
+    const hash = c.connection.loginTokenHash;
+    if (!c.userId || !hash) throw new MethodError(403, 'You are not logged in.');
+    return { userId: c.userId, hash };
+  }
+
+  /** A fresh token for this connection, expiring when the current one does. */
+  async getNewToken(c: CallContext): Promise<LoginResult> {
+    const { userId, hash } = this.currentToken(c);
+    const r = await this.store.db.query<{ expires_at: Date }>(
+      'SELECT expires_at FROM login_tokens WHERE token_hash = $1 AND user_id = $2 AND expires_at > $3',
+      [hash, userId, this.now()],
+    );
+    if (!r.rows[0]) throw new MethodError(403, 'You are not logged in.');
+    const login = await this.issueLoginToken(this.store.db, userId, new Date(r.rows[0].expires_at));
+    return this.signIn(c, userId, login, 'resume');
+  }
+
+  async removeOtherTokens(c: CallContext): Promise<void> {
+    const { userId, hash } = this.currentToken(c);
+    await this.endOtherSessions(this.store.db, userId, hash);
+    await this.protocol.signOutOtherConnections(userId, hash);
+  }
+
+  private async endOtherSessions(sql: Sql, userId: string, keepHash: string | null): Promise<void> {
+    await sql.query('DELETE FROM login_tokens WHERE user_id = $1 AND token_hash IS DISTINCT FROM $2', [userId, keepHash]);
+  }
+
+  async createUser(
+    c: CallContext,
+    req: { email: string; password: { digest: string }; profile: { userRole: string; fullName: string; gender?: string | undefined } },
+  ): Promise<LoginResult> {
+    if (req.profile.userRole !== SELF_REGISTRATION_ROLE) {
+      throw new MethodError(403, `Only a "${SELF_REGISTRATION_ROLE}" account can be registered here; other logins are given by the school or the platform`);
+    }
+    const email = normalizeEmail(req.email);
+    if (await this.findUserByEmail(email)) throw new MethodError(403, 'Email already exists.');
+    const hash = await bcrypt.hash(req.password.digest, this.config.bcryptRounds);
+    let user: UserDoc;
+    try {
+      user = await this.insertUser(
+        { role: SELF_REGISTRATION_ROLE, name: req.profile.fullName, email },
+        { verified: false, passwordHash: hash, gender: req.profile.gender },
+      );
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new MethodError(403, 'Email already exists.');
+      throw err;
+    }
+    try {
+      await this.sendVerification(user, email);
+    } catch (err) {
+      // the account stands; the user can ask for the mail again
+      if (!(err instanceof DeliveryError)) throw err;
+    }
+    const login = await this.issueLoginToken(this.store.db, user._id);
+    return this.signIn(c, user._id, login, 'password');
+  }
+
+  private async sendVerification(user: UserRecord, address: string): Promise<void> {
+    const token = await this.issueAccountToken(this.store.db, user._id, 'verify', address);
+    await this.outbox.sendMail(verifyMail(this.config, address, user.profile.fullName, accountLink(this.config, 'verifyemail', token)));
+  }
+
+  /** Checks the old password, sets the new one, and ends the user's other sessions. */
+  async changePassword(c: CallContext, oldDigest: string, newDigest: string): Promise<{ passwordChanged: true }> {
+    const { userId, hash } = this.currentToken(c);
+    await this.checkPassword(userId, oldDigest);
+    const next = await bcrypt.hash(newDigest, this.config.bcryptRounds);
+    await this.store.db.transaction(async (sql) => {
+      await this.setPasswordHash(sql, userId, next);
+      await sql.query(`DELETE FROM account_tokens WHERE user_id = $1 AND kind IN ('reset', 'enroll') AND used_at IS NULL`, [userId]);
+      await this.endOtherSessions(sql, userId, hash);
+    });
+    await this.protocol.signOutOtherConnections(userId, hash);
+    return { passwordChanged: true };
+  }
+
+  async forgotPassword(_c: CallContext, req: { email: string }): Promise<void> {
+    const address = normalizeEmail(req.email);
+    const user = await this.findUserByEmail(address);
+    if (!user) throw new MethodError(403, 'User not found');
+    const token = await this.issueAccountToken(this.store.db, user._id, 'reset', address);
+    await this.mail(() => this.outbox.sendMail(resetMail(this.config, address, user.profile.fullName, accountLink(this.config, 'resetpassword', token))));
+  }
+
+  /** Sets the password by a reset or enrolment token, verifies the address it went to, and signs in here only. */
+  async resetPassword(c: CallContext, token: string, digest: string): Promise<LoginResult> {
+    const hash = await bcrypt.hash(digest, this.config.bcryptRounds);
+    const out = await this.store.transaction(async (tx) => {
+      const claimed = await this.claimAccountToken(tx.sql, token, ['reset', 'enroll']);
+      if (!claimed) throw new MethodError(403, 'Token expired');
+      const user = await tx.collection<UserDoc>('users').modify(claimed.user_id, (u) => AccountsService.markVerified(u, claimed.email));
+      if (!user) throw new MethodError(403, 'Token expired');
+      await this.setPasswordHash(tx.sql, user._id, hash);
+      await tx.sql.query(`DELETE FROM account_tokens WHERE user_id = $1 AND kind IN ('reset', 'enroll') AND used_at IS NULL`, [user._id]);
+      // a new password ends every earlier session
+      await this.endOtherSessions(tx.sql, user._id, null);
+      return { userId: user._id, login: await this.issueLoginToken(tx.sql, user._id) };
+    });
+    const result = await this.signIn(c, out.userId, out.login, 'password');
+    await this.protocol.signOutOtherConnections(out.userId, out.login.hash);
+    return result;
+  }
+
+  async verifyEmail(c: CallContext, token: string): Promise<LoginResult> {
+    const out = await this.store.transaction(async (tx) => {
+      const claimed = await this.claimAccountToken(tx.sql, token, ['verify']);
+      if (!claimed) throw new MethodError(403, 'Verify email link expired');
+      const users = tx.collection<UserDoc>('users');
+      const before = await users.findById(claimed.user_id);
+      if (!before || !before.emails?.some((e) => e.address === claimed.email)) throw new MethodError(403, 'Verify email link is for unknown address');
+      await users.modify(before._id, (u) => AccountsService.markVerified(u, claimed.email));
+      return { userId: before._id, login: await this.issueLoginToken(tx.sql, before._id) };
+    });
+    return this.signIn(c, out.userId, out.login, 'password');
+  }
+
+  /** Sends the caller's own verification mail: the id must be the caller's. */
+  async verifyUserEmail(c: CallContext, userId: string): Promise<void> {
+    if (!c.userId || userId !== c.userId) throw new MethodError(403, 'You can only ask to verify your own e-mail address');
+    const user = await this.findUserById(userId);
+    const address = user?.emails?.find((e) => !e.verified)?.address;
+    if (!user || !address) throw new MethodError(403, 'This account has no unverified e-mail address');
+    await this.mail(() => this.sendVerification(user, address));
+  }
+
+  /** The public contact form: to the operator's address only, limited per visitor address and client. */
+  async sendContactEmail(c: CallContext, form: ContactForm): Promise<void> {
+    const email = normalizeEmail(form.email);
+    if (!this.contactLimiter.take([`mail:${email}`, `client:${c.connection.clientAddress}`], this.now().getTime())) {
+      throw new MethodError(429, 'Too many messages were sent. Please try again later.');
+    }
+    await this.mail(() => this.outbox.sendMail(contactMail(this.config, { ...form, email })));
+  }
+
+  /** Where screens find images: a public path only, nothing about how the store keeps them. */
+  getImageDBStoreURL(): string {
+    return '/images';
+  }
+}

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SCHOOL_STAFF_ROLES, USER_ROLES, type SchoolRecord } from '@velquaris/common';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import type { Doc } from './store/types.js';
+import { accountsFixture, digestOf, session, type AccountsFixture } from './test/accounts-fixture.js';
+import { DEMO_SCHOOL_ID, seedDemo } from './demo.js';
+
+let f: AccountsFixture | null = null;
+afterEach(async () => {
+  await f?.cleanup();
+  f = null;
+});
+
+async function demoCtx(over: Partial<Config>): Promise<{ f: AccountsFixture; ctx: AppContext }> {
+  f = await accountsFixture(over);
+  // seeding registers nothing, so no protocol registry is needed
+  const ctx = { config: f.config, store: f.t.store, outbox: f.outbox, accounts: f.accounts } as unknown as AppContext;
+  return { f, ctx };
+}
+
+describe('the demo data', () => {
+  it('is refused without DEMO_PASSWORD, leaving the database empty', async () => {
+    const { f, ctx } = await demoCtx({ demoPassword: null });
+    await expect(seedDemo(ctx, () => undefined)).rejects.toThrow(/DEMO_PASSWORD/);
+    expect(await f.t.store.collection('users').count()).toBe(0);
+    expect(await f.t.store.collection('schools').count()).toBe(0);
+  });
+
+  it('seeds, once, a demo school and a login of every role that signs in with DEMO_PASSWORD', async () => {
+    const { f, ctx } = await demoCtx({ demoPassword: 'demo-pass-1' });
+    expect(await seedDemo(ctx, () => undefined)).toBe(true);
+    expect(await seedDemo(ctx, () => undefined)).toBe(false);
+
+    const schools = await f.t.store.collection<SchoolRecord & Doc>('schools').find({ school_id: DEMO_SCHOOL_ID });
+    expect(schools).toHaveLength(1);
+    const school = schools[0]!;
+    expect(school.school_name).toBeTruthy();
+    expect(school.schoolbranchname).toBeTruthy();
+    expect(school.school_address).toBeTruthy();
+    for (const charge of ['ccdc_percent', 'netbank_percent', 'offline_price', 'echallan_price', 'counter_price'] as const) {
+      expect(school[charge]).toMatch(/^\d+\.\d+$/);
+    }
+
+    expect(await f.t.store.collection('users').count()).toBe(USER_ROLES.length);
+    const staff: string[] = [];
+    for (const role of USER_ROLES) {
+      const user = await f.accounts.findUserByEmail(`${role}@demo.test`);
+      expect(user, role).toMatchObject({ profile: { userRole: role, fullName: expect.any(String), mobile: expect.any(String) } });
+      const s = session();
+      await f.accounts.login(s, { user: { email: `${role}@demo.test` }, password: digestOf('demo-pass-1') });
+      expect(s.userId).toBe(user!._id);
+      if (SCHOOL_STAFF_ROLES.includes(role)) staff.push(user!._id);
+    }
+    expect([...school.users!].sort()).toEqual(staff.sort());
+  });
+});
