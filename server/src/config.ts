@@ -38,6 +38,9 @@ export interface Config {
   bcryptRounds: number;
   maxFrameBytes: number;
   heartbeatMs: number;
+  /** Sign-in attempts allowed per connection, and per client address, each minute. */
+  loginAttemptsPerMinute: number;
+  loginAttemptsPerAddressPerMinute: number;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -91,5 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     bcryptRounds: num(env, 'BCRYPT_ROUNDS', 10),
     maxFrameBytes: num(env, 'MAX_FRAME_BYTES', 16 * 1024 * 1024),
     heartbeatMs: num(env, 'HEARTBEAT_MS', 15000),
+    loginAttemptsPerMinute: num(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 10),
+    loginAttemptsPerAddressPerMinute: num(env, 'LOGIN_ATTEMPTS_PER_ADDRESS_PER_MINUTE', 30),
   };
 }

@@ -49,15 +49,31 @@ export interface PublishedQuery {
   schoolIds: string[] | null;
   /** Further collections whose writes may change the answer. */
   dependsOn?: string[];
+  /**
+   * The query reads only these documents of `collection` (by `_id`): a write to it that names
+   * other ids does not re-run it.
+   */
+  ids?: string[];
+  /**
+   * Identifies the answer: subscriptions whose queries have the same key (with the same collection,
+   * schools and ids) share one run. Leave it out unless the key covers every input of `run`.
+   */
+  key?: string;
   run(): Promise<Array<{ _id: string; [field: string]: unknown }>>;
+}
+
+export interface RateLimit {
+  calls: number;
+  windowMs: number;
+  perAddress?: { calls: number; windowMs: number };
 }
 
 export interface MethodDefinition<P extends z.ZodTuple, R> {
   name: string;
   access: Access;
   params: P;
-  /** Calls per connection per window; defaults apply when absent. */
-  rateLimit?: { calls: number; windowMs: number };
+  /** Calls per connection per window (and optionally per client address); defaults apply when absent. */
+  rateLimit?: RateLimit;
   handler: (ctx: SignedInContext, ...args: z.output<P>) => Promise<R> | R;
 }
 

@@ -1,0 +1,560 @@
+/**
+ * One client connection: version negotiation, heartbeats, methods, subscriptions, the signed-in
+ * user, and the document views of its merge box. Methods run one at a time in the order they
+ * arrive (so a sign-in completes before the next call is checked); a subscription starts in that
+ * order too but does not hold up the messages behind it.
+ */
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { PROTOCOL_VERSIONS, errorObject, stringify } from '@velquaris/common';
+import type { ClientMessage, ErrorObject, ServerMessage, UserRecord } from '@velquaris/common';
+import type { Store } from '../store/types.js';
+import { MergeBox } from './mergebox.js';
+import { readFrame } from './messages.js';
+import type { Fields, Observer, ObserverHub, Sink, SinkOps } from './observers.js';
+import { RateCounter, tooManyRequests, type Limit } from './ratelimit.js';
+import { checkAccess, parseArgs, type MethodEntry, type PublicationEntry, type RegistryImpl } from './registry.js';
+import { MethodError } from './types.js';
+import type { ConnectionInfo, PublishedQuery, SignedInContext } from './types.js';
+
+export interface Limits {
+  /** Each method, per connection, unless it declares its own. */
+  method: Limit;
+  /** Subscriptions, per connection. */
+  sub: Limit;
+  /** The sign-in and account-token methods, per connection. */
+  signIn: Limit;
+  /** The same methods, per client address. */
+  signInPerAddress: Limit;
+}
+
+export interface ConnectionHost {
+  readonly store: Store;
+  readonly registry: RegistryImpl;
+  readonly hub: ObserverHub;
+  readonly limits: Limits;
+  readonly addressCounter: RateCounter;
+  readonly maxFrameBytes: number;
+  onClosed(conn: Connection): void;
+}
+
+/** Methods that guess at secrets or send mail: limited per connection and per address. */
+export const SIGN_IN_METHODS: ReadonlySet<string> = new Set(['login', 'createUser', 'forgotPassword', 'resetPassword', 'verifyEmail']);
+
+/** The fields of a user record that its own connection is sent. */
+const PUBLIC_USER_FIELDS = ['emails', 'username', 'profile', 'createdAt'] as const;
+
+/** A client that sends faster than it is answered is cut off past this many waiting messages. */
+const MAX_QUEUED = 1000;
+/** ... and one that does not read what it is sent, past this many bytes. */
+const MAX_BUFFERED = 64 * 1024 * 1024;
+
+function publicUser(f: Fields): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of PUBLIC_USER_FIELDS) if (Object.prototype.hasOwnProperty.call(f, k)) out[k] = f[k];
+  return out;
+}
+
+let holders = 0;
+
+/** Runs tasks one after another. */
+class Serial {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const p = this.tail.then(fn);
+    this.tail = p.catch(() => undefined);
+    return p;
+  }
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+}
+
+interface QuerySink {
+  holder: number;
+  collection: string;
+  held: Set<string>;
+  sink: Sink;
+}
+
+interface UserSink {
+  holder: number;
+  userId: string;
+  doc: Fields | null;
+  active: boolean;
+  sink: Sink;
+}
+
+class Subscription {
+  state: 'starting' | 'ready' | 'stopped' = 'starting';
+  sinks: QuerySink[] = [];
+  private entry: PublicationEntry | null = null;
+  private args: unknown[] = [];
+  private readonly serial = new Serial();
+
+  /** Read after each await: an unsub may have come meanwhile. */
+  get stopped(): boolean {
+    return this.state === 'stopped';
+  }
+
+  constructor(
+    private readonly conn: Connection,
+    readonly id: string,
+    readonly name: string,
+    private readonly params: unknown[],
+  ) {}
+
+  start(): Promise<void> {
+    return this.serial.run(async () => {
+      try {
+        const entry = this.conn.host.registry.publications.get(this.name);
+        if (!entry) throw new MethodError(404, `Subscription '${this.name.slice(0, 100)}' not found`);
+        this.conn.checkSubRate();
+        checkAccess(entry.access, this.conn.user);
+        this.args = parseArgs(entry.params, this.params);
+        this.entry = entry;
+        await this.publish();
+        if (this.state !== 'starting') return;
+        this.state = 'ready';
+        this.conn.send({ msg: 'ready', subs: [this.id] });
+      } catch (err) {
+        this.fail(err);
+      }
+    });
+  }
+
+  /** Runs the handler again for the connection's new user, and sends only what differs. */
+  rerun(): Promise<void> {
+    return this.serial.run(async () => {
+      if (this.state === 'stopped' || !this.entry) return;
+      try {
+        checkAccess(this.entry.access, this.conn.user);
+        await this.publish();
+      } catch (err) {
+        this.fail(err);
+      }
+    });
+  }
+
+  /** Ends it with removals for what no other holder keeps; the caller sends nosub. */
+  stop(): void {
+    if (this.state === 'stopped') return;
+    this.state = 'stopped';
+    for (const s of this.sinks) this.detach(s);
+    this.sinks = [];
+  }
+
+  fail(err: unknown): void {
+    if (this.state === 'stopped') return;
+    this.stop();
+    this.conn.forgetSub(this);
+    this.conn.send({ msg: 'nosub', id: this.id, error: this.conn.errorOf(err, `publication ${this.name}`) });
+  }
+
+  private async publish(): Promise<void> {
+    const out = await this.entry!.handler(this.conn.ctx(), ...(this.args as never[]));
+    if (this.stopped) return;
+    const queries = Array.isArray(out) ? out : [out];
+    for (const q of queries) {
+      if (!q || typeof q.collection !== 'string' || typeof q.run !== 'function') throw new Error(`publication ${this.name} returned something that is not a query`);
+    }
+    const fresh = queries.map((q) => this.attach(q));
+    try {
+      await Promise.all(fresh.map((f) => f.sink.ready));
+    } catch (err) {
+      for (const f of fresh) this.detach(f);
+      throw err;
+    }
+    if (this.stopped) {
+      for (const f of fresh) this.detach(f);
+      return;
+    }
+    // the new holders take over before the old ones let go: shared documents are not re-sent
+    const old = this.sinks;
+    this.sinks = fresh;
+    for (const s of old) this.detach(s);
+  }
+
+  private attach(q: PublishedQuery): QuerySink {
+    const box = this.conn.box;
+    const rec = { holder: ++holders, collection: q.collection, held: new Set<string>() } as QuerySink;
+    const ops: SinkOps = {
+      init: (docs) => {
+        for (const [id, f] of docs) {
+          rec.held.add(id);
+          box.hold(rec.holder, rec.collection, id, f);
+        }
+      },
+      added: (id, f) => {
+        rec.held.add(id);
+        box.hold(rec.holder, rec.collection, id, f);
+      },
+      changed: (id, f, set, cleared) => box.change(rec.holder, rec.collection, id, f, [...set, ...cleared]),
+      removed: (id) => {
+        rec.held.delete(id);
+        box.release(rec.holder, rec.collection, id);
+      },
+      failed: (err) => {
+        // a query that has not started yet fails through its ready promise
+        if (this.sinks.includes(rec)) this.fail(err);
+      },
+    };
+    rec.sink = this.conn.host.hub.attach(q, ops);
+    return rec;
+  }
+
+  private detach(rec: QuerySink): void {
+    this.conn.host.hub.detach(rec.sink);
+    for (const id of rec.held) this.conn.box.release(rec.holder, rec.collection, id);
+    rec.held.clear();
+  }
+}
+
+export class Connection {
+  readonly id = randomBytes(12).toString('base64url');
+  readonly box: MergeBox;
+  readonly info: ConnectionInfo;
+  userId: string | null = null;
+  user: UserRecord | null = null;
+  loginTokenHash: string | null = null;
+  connected = false;
+  closed = false;
+  /** Heartbeat bookkeeping, read by the server's sweep. */
+  lastSeen = Date.now();
+  pingSentAt: number | null = null;
+
+  private readonly subs = new Map<string, Subscription>();
+  private readonly counter = new RateCounter();
+  private readonly userOps = new Serial();
+  private userSink: UserSink | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  private pings = 0;
+
+  constructor(
+    private readonly socket: WebSocket,
+    readonly clientAddress: string,
+    readonly host: ConnectionHost,
+  ) {
+    this.box = new MergeBox((m) => this.send(m));
+    const conn = this;
+    this.info = {
+      id: this.id,
+      clientAddress,
+      get loginTokenHash() {
+        return conn.loginTokenHash;
+      },
+    };
+  }
+
+  get subscriptionCount(): number {
+    return this.subs.size;
+  }
+
+  // ---- frames in and out
+
+  onFrame(data: Buffer): void {
+    if (this.closed) return;
+    this.lastSeen = Date.now();
+    this.pingSentAt = null;
+    if (data.length > this.host.maxFrameBytes) {
+      this.send({ msg: 'error', reason: `Message too large: the limit is ${this.host.maxFrameBytes} bytes` });
+      return;
+    }
+    const r = readFrame(data.toString('utf8'));
+    if (!r.ok) {
+      this.protocolError(r.reason, r.offending);
+      return;
+    }
+    const msg = r.msg;
+    if (!this.connected) {
+      if (msg.msg !== 'connect') this.protocolError('Must connect first', msg);
+      else this.negotiate(msg);
+      return;
+    }
+    switch (msg.msg) {
+      case 'connect':
+        this.protocolError('Already connected', msg);
+        return;
+      case 'ping':
+        this.send(msg.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: msg.id });
+        return;
+      case 'pong':
+        return;
+      default:
+        this.enqueue(msg);
+    }
+  }
+
+  send(msg: ServerMessage): void {
+    if (this.closed) return;
+    let text: string;
+    try {
+      text = stringify(msg);
+    } catch (err) {
+      console.error('could not encode a message:', err);
+      return;
+    }
+    this.sendText(text);
+  }
+
+  private sendText(text: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(text);
+    if (this.socket.bufferedAmount > MAX_BUFFERED) this.terminate();
+  }
+
+  ping(): void {
+    this.pingSentAt = Date.now();
+    this.send({ msg: 'ping', id: String(++this.pings) });
+  }
+
+  close(code: number, reason: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.close(code, reason);
+    this.destroy();
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+    this.destroy();
+  }
+
+  /** Lets go of everything; nothing more is sent. */
+  destroy(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.box.clear();
+    for (const sub of this.subs.values()) sub.stop();
+    this.subs.clear();
+    if (this.userSink) this.host.hub.detach(this.userSink.sink);
+    this.userSink = null;
+    this.host.onClosed(this);
+  }
+
+  private protocolError(reason: string, offending?: unknown): void {
+    const msg: ServerMessage = { msg: 'error', reason };
+    if (offending !== undefined) msg.offendingMessage = offending;
+    this.send(msg);
+  }
+
+  private negotiate(msg: Extract<ClientMessage, { msg: 'connect' }>): void {
+    if ((PROTOCOL_VERSIONS as readonly string[]).includes(msg.version)) {
+      this.connected = true;
+      this.send({ msg: 'connected', session: this.id });
+      return;
+    }
+    this.send({ msg: 'failed', version: PROTOCOL_VERSIONS[0] });
+    this.close(1002, 'Unsupported protocol version');
+  }
+
+  private enqueue(msg: ClientMessage): void {
+    if (this.queued >= MAX_QUEUED) {
+      this.close(1008, 'Too many messages waiting');
+      return;
+    }
+    this.queued++;
+    this.queue = this.queue
+      .then(() => this.process(msg))
+      .catch((err: unknown) => console.error('message handling failed:', err))
+      .finally(() => {
+        this.queued--;
+      });
+  }
+
+  private async process(msg: ClientMessage): Promise<void> {
+    if (this.closed) return;
+    switch (msg.msg) {
+      case 'method':
+        await this.runMethod(msg);
+        return;
+      case 'sub': {
+        // a repeated id is ignored, as servers of this protocol do
+        if (this.subs.has(msg.id)) return;
+        const sub = new Subscription(this, msg.id, msg.name, msg.params ?? []);
+        this.subs.set(msg.id, sub);
+        void sub.start();
+        return;
+      }
+      case 'unsub': {
+        const sub = this.subs.get(msg.id);
+        if (sub) {
+          sub.stop();
+          this.subs.delete(msg.id);
+        }
+        this.send({ msg: 'nosub', id: msg.id });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  // ---- methods
+
+  private async runMethod(msg: Extract<ClientMessage, { msg: 'method' }>): Promise<void> {
+    let text: string;
+    try {
+      const entry = this.host.registry.methods.get(msg.method);
+      if (!entry) throw new MethodError(404, `Method '${msg.method.slice(0, 100)}' not found`);
+      this.checkMethodRate(entry);
+      checkAccess(entry.access, this.user);
+      const args = parseArgs(entry.params, msg.params ?? []);
+      const result = await entry.handler(this.ctx(), ...(args as never[]));
+      text = stringify(result === undefined ? { msg: 'result', id: msg.id } : { msg: 'result', id: msg.id, result });
+    } catch (err) {
+      text = stringify({ msg: 'result', id: msg.id, error: this.errorOf(err, `method ${msg.method.slice(0, 100)}`) });
+    }
+    this.sendText(text);
+    // updated: once this connection has been sent what the method wrote
+    void this.flush()
+      .catch((err: unknown) => console.error('flush after a method failed:', err))
+      .then(() => this.send({ msg: 'updated', methods: [msg.id] }));
+  }
+
+  private checkMethodRate(entry: MethodEntry): void {
+    const limits: Array<[RateCounter, string, Limit]> = [];
+    if (entry.rateLimit) {
+      limits.push([this.counter, `m:${entry.name}`, entry.rateLimit]);
+      if (entry.rateLimit.perAddress) limits.push([this.host.addressCounter, `${this.clientAddress}|${entry.name}`, entry.rateLimit.perAddress]);
+    } else if (!SIGN_IN_METHODS.has(entry.name)) {
+      limits.push([this.counter, `m:${entry.name}`, this.host.limits.method]);
+    }
+    // the sign-in methods keep their strict limits whatever else is declared
+    if (SIGN_IN_METHODS.has(entry.name)) {
+      limits.push([this.counter, `s:${entry.name}`, this.host.limits.signIn]);
+      limits.push([this.host.addressCounter, `${this.clientAddress}|s:${entry.name}`, this.host.limits.signInPerAddress]);
+    }
+    for (const [counter, key, limit] of limits) {
+      const wait = counter.hit(key, limit);
+      if (wait) throw tooManyRequests(wait);
+    }
+  }
+
+  checkSubRate(): void {
+    const wait = this.counter.hit('sub', this.host.limits.sub);
+    if (wait) throw tooManyRequests(wait);
+  }
+
+  errorOf(err: unknown, what: string): ErrorObject {
+    if (err instanceof MethodError) return errorObject(err.error, err.reason, err.details);
+    console.error(`${what} failed:`, err);
+    return errorObject(500, 'Internal server error');
+  }
+
+  ctx(): SignedInContext {
+    const conn = this;
+    return {
+      get userId() {
+        return conn.userId as string;
+      },
+      get user() {
+        return conn.user as UserRecord;
+      },
+      connection: this.info,
+      setUser: (userId, loginTokenHash) => conn.setUser(userId, loginTokenHash ?? null),
+    };
+  }
+
+  /** Resolves once every write announced so far has reached this connection's subscriptions. */
+  async flush(): Promise<void> {
+    const observers = new Set<Observer>();
+    for (const sub of this.subs.values()) for (const s of sub.sinks) observers.add(s.sink.observer);
+    if (this.userSink) observers.add(this.userSink.sink.observer);
+    await Promise.all([...observers].map((o) => o.settle()));
+    // a change of the user record re-runs the subscriptions
+    await this.userOps.idle();
+  }
+
+  forgetSub(sub: Subscription): void {
+    if (this.subs.get(sub.id) === sub) this.subs.delete(sub.id);
+  }
+
+  // ---- the signed-in user
+
+  setUser(userId: string | null, loginTokenHash: string | null): Promise<void> {
+    return this.userOps.run(async () => {
+      if (this.closed) return;
+      if (userId === this.userId) {
+        this.loginTokenHash = userId ? loginTokenHash : null;
+        return;
+      }
+      let next: UserSink | null = null;
+      if (userId) {
+        next = this.watchUser(userId);
+        try {
+          await next.sink.ready;
+        } catch (err) {
+          this.host.hub.detach(next.sink);
+          throw err;
+        }
+        if (!next.doc) {
+          this.host.hub.detach(next.sink);
+          throw new Error(`cannot sign in: no user ${userId}`);
+        }
+      }
+      const prev = this.userSink;
+      this.userSink = next;
+      this.userId = userId;
+      this.loginTokenHash = userId ? loginTokenHash : null;
+      this.user = next ? ({ ...next.doc, _id: next.userId } as unknown as UserRecord) : null;
+      if (next) {
+        next.active = true;
+        this.box.hold(next.holder, 'users', next.userId, publicUser(next.doc!));
+      }
+      if (prev) this.unwatchUser(prev);
+      await this.rerunAll();
+    });
+  }
+
+  private rerunAll(): Promise<void> {
+    return Promise.all([...this.subs.values()].map((s) => s.rerun())).then(() => undefined);
+  }
+
+  private watchUser(userId: string): UserSink {
+    const users = this.host.store.collection('users');
+    const query: PublishedQuery = {
+      collection: 'users',
+      schoolIds: null,
+      ids: [userId],
+      key: `own-user:${userId}`,
+      run: async () => {
+        const d = await users.findById(userId);
+        return d ? [d] : [];
+      },
+    };
+    const rec = { holder: ++holders, userId, doc: null, active: false } as UserSink;
+    const update = (f: Fields, touched: readonly string[]): void => {
+      rec.doc = f;
+      if (!rec.active || this.closed) return;
+      this.user = { ...f, _id: userId } as unknown as UserRecord;
+      const pub = publicUser(f);
+      if (this.box.has('users', userId)) this.box.change(rec.holder, 'users', userId, pub, touched.filter((k) => (PUBLIC_USER_FIELDS as readonly string[]).includes(k)));
+      else this.box.hold(rec.holder, 'users', userId, pub);
+      // role or schools may have changed: publications are asked again
+      void this.userOps.run(() => this.rerunAll());
+    };
+    const lost = (): void => {
+      rec.doc = null;
+      if (rec.active && !this.closed) void this.setUser(null, null).catch((err: unknown) => console.error('sign-out failed:', err));
+    };
+    rec.sink = this.host.hub.attach(query, {
+      init: (docs) => {
+        rec.doc = docs.get(userId) ?? null;
+      },
+      added: (_id, f) => update(f, Object.keys(f)),
+      changed: (_id, f, set, cleared) => update(f, [...set, ...cleared]),
+      removed: () => lost(),
+      failed: (err) => {
+        console.error('reading the signed-in user failed:', err);
+        lost();
+      },
+    });
+    return rec;
+  }
+
+  private unwatchUser(rec: UserSink): void {
+    rec.active = false;
+    this.host.hub.detach(rec.sink);
+    this.box.release(rec.holder, 'users', rec.userId);
+  }
+}

@@ -1,0 +1,155 @@
+/** The protocol server: the WebSocket endpoint, its connections, heartbeats and sign-outs. */
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import websocketPlugin from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import type { Store } from '../store/types.js';
+import { Connection, type ConnectionHost, type Limits } from './connection.js';
+import { ObserverHub } from './observers.js';
+import { RateCounter } from './ratelimit.js';
+import { RegistryImpl, defaultContracts, type Contracts } from './registry.js';
+import type { ProtocolServer } from './types.js';
+
+export interface ProtocolSettings {
+  /** Larger messages are refused with a protocol error; past twice this the socket is closed. */
+  maxFrameBytes: number;
+  /** An idle connection is pinged after this long, and dropped when it stays silent as long again. */
+  heartbeatMs: number;
+  loginAttemptsPerMinute: number;
+  loginAttemptsPerAddressPerMinute: number;
+}
+
+const MINUTE = 60_000;
+
+export class DdpServer implements ProtocolServer {
+  readonly registry: RegistryImpl;
+  readonly hub: ObserverHub;
+  private readonly host: ConnectionHost;
+  private readonly conns = new Set<Connection>();
+  private readonly origin = randomUUID();
+  private timers: NodeJS.Timeout[] = [];
+  private unlisten: (() => Promise<void>) | null = null;
+  private channel: string | null = null;
+  private closing = false;
+
+  constructor(
+    readonly store: Store,
+    private readonly settings: ProtocolSettings,
+    contracts: Contracts = defaultContracts,
+  ) {
+    this.registry = new RegistryImpl(contracts);
+    this.hub = new ObserverHub(store);
+    const limits: Limits = {
+      method: { calls: 200, windowMs: 10_000 },
+      sub: { calls: 200, windowMs: 10_000 },
+      signIn: { calls: settings.loginAttemptsPerMinute, windowMs: MINUTE },
+      signInPerAddress: { calls: settings.loginAttemptsPerAddressPerMinute, windowMs: MINUTE },
+    };
+    this.host = {
+      store,
+      registry: this.registry,
+      hub: this.hub,
+      limits,
+      addressCounter: new RateCounter(),
+      maxFrameBytes: settings.maxFrameBytes,
+      onClosed: (c) => this.conns.delete(c),
+    };
+  }
+
+  async attach(fastify: FastifyInstance): Promise<void> {
+    await fastify.register(websocketPlugin, { options: { maxPayload: 2 * this.settings.maxFrameBytes } });
+    fastify.get('/websocket', { websocket: true }, (socket, req) => {
+      this.accept(socket, req.ip);
+    });
+    await this.listenForSignOuts();
+    this.startTimers();
+  }
+
+  /** Takes over an open socket (the endpoint calls this; tests may too). */
+  accept(socket: WebSocket, clientAddress: string): Connection {
+    const conn = new Connection(socket, clientAddress, this.host);
+    if (this.closing) {
+      socket.close(1001, 'Server shutting down');
+      return conn;
+    }
+    this.conns.add(conn);
+    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+      const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+      try {
+        conn.onFrame(buf);
+      } catch (err) {
+        console.error('protocol frame handling failed:', err);
+      }
+    });
+    // oversized frames and broken sockets end up here; the close follows
+    socket.on('error', () => undefined);
+    socket.on('close', () => conn.destroy());
+    return conn;
+  }
+
+  connectionCount(): number {
+    return this.conns.size;
+  }
+
+  async signOutOtherConnections(userId: string, keepTokenHash: string | null): Promise<void> {
+    await this.signOutLocal(userId, keepTokenHash);
+    if (this.channel) {
+      // the user's connections on the other server processes
+      await this.store.db.notify(this.channel, JSON.stringify({ o: this.origin, u: userId, k: keepTokenHash })).catch((err: unknown) => {
+        console.error('sign-out notice failed:', err);
+      });
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [];
+    for (const c of [...this.conns]) c.close(1001, 'Server shutting down');
+    this.conns.clear();
+    this.hub.close();
+    if (this.unlisten) await this.unlisten().catch(() => undefined);
+    this.unlisten = null;
+  }
+
+  private async signOutLocal(userId: string, keepTokenHash: string | null): Promise<void> {
+    const targets = [...this.conns].filter((c) => c.userId === userId && (keepTokenHash === null || c.loginTokenHash !== keepTokenHash));
+    await Promise.all(
+      targets.map((c) => c.setUser(null, null).catch((err: unknown) => console.error('sign-out of a connection failed:', err))),
+    );
+  }
+
+  private async listenForSignOuts(): Promise<void> {
+    const r = await this.store.db.query<{ s: string }>('SELECT current_schema() AS s');
+    const schema = (r.rows[0]?.s ?? 'public').toLowerCase().replace(/[^a-z0-9_]/g, '_');
+    this.channel = `vlq_signout_${schema}`.slice(0, 63);
+    this.unlisten = await this.store.db.listen(this.channel, (payload) => {
+      try {
+        const m = JSON.parse(payload) as { o: string; u: string; k: string | null };
+        if (m.o !== this.origin && typeof m.u === 'string') void this.signOutLocal(m.u, m.k ?? null);
+      } catch {
+        // not ours
+      }
+    });
+  }
+
+  private startTimers(): void {
+    const hb = this.settings.heartbeatMs;
+    const sweep = setInterval(() => {
+      const now = Date.now();
+      for (const c of [...this.conns]) {
+        if (c.pingSentAt !== null) {
+          if (now - c.pingSentAt >= hb) c.terminate();
+        } else if (now - c.lastSeen >= hb) {
+          if (c.connected) c.ping();
+          // a socket that never said connect gets one interval more, then goes
+          else if (now - c.lastSeen >= 2 * hb) c.terminate();
+        }
+      }
+    }, Math.max(20, Math.floor(hb / 4)));
+    sweep.unref();
+    const forget = setInterval(() => this.host.addressCounter.sweep(MINUTE), MINUTE);
+    forget.unref();
+    this.timers.push(sweep, forget);
+  }
+}
