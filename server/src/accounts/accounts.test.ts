@@ -221,6 +221,10 @@ describe('invited logins', () => {
     const withBoth = await f.accounts.inviteUser({ role: 'parent', name: 'Both', email: 'both@mail.test', mobile: '9833333333', usernameIsMobile: true });
     expect(withBoth.user.username).toBe('9833333333');
     expect(await f.outbox.read({ to: '9833333333' })).toHaveLength(0);
+    // a phone number that already names a login cannot name a second one
+    const clash = await refused(f.accounts.inviteUser({ role: 'parent', name: 'Clash', email: 'clash@mail.test', mobile: '9833333333', usernameIsMobile: true }));
+    expect(clash).toMatchObject({ error: 409, reason: 'The mobile number 9833333333 already names another login' });
+    expect(await f.accounts.findUserByEmail('clash@mail.test')).toBeNull();
   });
 
   it.each([
