@@ -1,5 +1,17 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import type { RuntimeConfig } from '@velquaris/common';
+import { RUNTIME_CONFIG } from './platform/runtime-config';
+import { provideRouter } from './shell/router';
+import { provideServerConnection } from './shell/startup';
 
-export const appConfig: ApplicationConfig = {
-  providers: [provideBrowserGlobalErrorListeners(), provideZonelessChangeDetection()],
-};
+export function appConfig(runtimeConfig: RuntimeConfig): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      { provide: RUNTIME_CONFIG, useValue: runtimeConfig },
+      provideServerConnection(),
+      provideRouter(),
+    ],
+  };
+}

@@ -1,7 +1,34 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
+import { UIView } from '@uirouter/angular';
+import { RUNTIME_CONFIG } from './platform/runtime-config';
+import { ConnectionBanner } from './shell/connection-banner';
+import { AnalyticsLoader, OutdatedBrowserLoader, safeScriptUrl } from './shell/page-loaders';
+import { applyHeaderShrink } from './shell/scroll-rule';
 
+/** The body content: the root view outlet, the outside services' loaders and the connection-lost banner. */
 @Component({
   selector: 'vlq-root',
-  template: '<div class="container"></div>',
+  imports: [UIView, AnalyticsLoader, OutdatedBrowserLoader, ConnectionBanner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:scroll)': 'onScroll()' },
+  template: `
+    <ui-view></ui-view>
+    @if (analytics) {
+      <analytics-loader />
+    }
+    @if (outdatedBrowserNotice) {
+      <outdated-browser-loader />
+    }
+    <connection-banner />
+  `,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly doc = inject(DOCUMENT);
+  private readonly config = inject(RUNTIME_CONFIG);
+  protected readonly analytics = !!this.config.analyticsTrackingId && !!safeScriptUrl(this.config.analyticsScriptUrl);
+  protected readonly outdatedBrowserNotice = !!safeScriptUrl(this.config.outdatedBrowserScriptUrl);
+
+  protected onScroll(): void {
+    applyHeaderShrink(this.doc, this.doc.defaultView?.scrollY ?? 0);
+  }
+}

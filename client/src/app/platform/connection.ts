@@ -1,0 +1,24 @@
+/** The application's one server connection. */
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DdpClient, type SocketFactory } from './ddp/ddp-client';
+import { RUNTIME_CONFIG, connectionUrl } from './runtime-config';
+
+export const SOCKET_FACTORY = new InjectionToken<SocketFactory>('SOCKET_FACTORY', {
+  providedIn: 'root',
+  factory: () => (url: string) => new WebSocket(url),
+});
+
+@Injectable({ providedIn: 'root' })
+export class ServerConnection extends DdpClient {
+  constructor() {
+    super(connectionUrl(inject(RUNTIME_CONFIG)), { socketFactory: inject(SOCKET_FACTORY) });
+    if (typeof window !== 'undefined') {
+      // back on the network: try now rather than at the next backoff step
+      const online = () => {
+        if (this.status() === 'waiting') this.reconnect();
+      };
+      window.addEventListener('online', online);
+      inject(DestroyRef).onDestroy(() => window.removeEventListener('online', online));
+    }
+  }
+}

@@ -1,0 +1,190 @@
+import { DdpClient, retryDelay } from './ddp-client';
+import { CONNECTION_LOST, ServerError } from './server-error';
+import { FakeServer, NO_ANSWER, ServerRefusal, settle } from './testing/fake-server';
+
+const noJitter = () => 0.5;
+
+function connect(server = new FakeServer()) {
+  const client = new DdpClient('ws://test/websocket', { socketFactory: server.factory, random: noJitter });
+  client.start();
+  return { client, server };
+}
+
+describe('DdpClient handshake and heartbeat', () => {
+  it('opens with connect version "1" and answers a ping with the same id', async () => {
+    const { client, server } = connect();
+    await settle();
+    expect(server.received[0]).toEqual({ msg: 'connect', version: '1', support: ['1'] });
+    expect(client.connected()).toBe(true);
+    expect(client.everConnected()).toBe(true);
+    server.socket.deliver({ server_id: '0' });
+    server.socket.deliver({ msg: 'ping', id: 'p7' });
+    server.socket.deliver({ msg: 'ping' });
+    expect(server.socket.received.slice(-2)).toEqual([{ msg: 'pong', id: 'p7' }, { msg: 'pong' }]);
+  });
+
+  it('sends calls made before the connection is up once it is', async () => {
+    const server = new FakeServer();
+    server.methods.set('echo', (p) => p[0]);
+    const client = new DdpClient('ws://x', { socketFactory: server.factory });
+    const answer = client.apply('echo', [{ when: new Date(5) }]);
+    client.start();
+    await expect(answer).resolves.toEqual({ when: new Date(5) });
+  });
+});
+
+describe('DdpClient methods', () => {
+  it('rejects with the server error, reason and code', async () => {
+    const { client, server } = connect();
+    server.methods.set('addMerchant', () => {
+      throw new ServerRefusal('not-allowed', 'You may not change this school');
+    });
+    const err = await client.apply('addMerchant', []).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServerError);
+    expect(err).toMatchObject({ error: 'not-allowed', reason: 'You may not change this school' });
+  });
+
+  it('resolves only when both the result and the data of its writes have arrived', async () => {
+    const { client, server } = connect();
+    server.methods.set('slow', () => NO_ANSWER);
+    await settle();
+    let done = false;
+    const call = client.apply('slow', []).then((r) => {
+      done = true;
+      return r;
+    });
+    const sent = server.socket.received.at(-1) as { id: string };
+    server.socket.deliver({ msg: 'updated', methods: [sent.id] });
+    await settle();
+    expect(done).toBe(false);
+    server.socket.deliver({ msg: 'result', id: sent.id, result: 42 });
+    await expect(call).resolves.toBe(42);
+  });
+
+  it('a call whose answer is lost with the connection fails; one not sent yet waits for the next connection', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, server } = connect();
+      server.methods.set('later', () => 'ok');
+      await settle();
+      server.methods.set('never-answered', () => NO_ANSWER);
+      const inFlight = client.apply('never-answered', []).catch((e: ServerError) => e.error);
+      server.socket.drop();
+      await settle();
+      const queued = client.apply('later', []);
+      expect(await inFlight).toBe(CONNECTION_LOST);
+      await vi.advanceTimersByTimeAsync(retryDelay(1, undefined, noJitter));
+      await settle();
+      await expect(queued).resolves.toBe('ok');
+      expect(server.received.filter((m) => m.msg === 'method' && m.method === 'never-answered')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('DdpClient subscriptions', () => {
+  it('fills the cache, reports ready in all three forms, and hands a refusal to the stop handler', async () => {
+    const { client, server } = connect();
+    server.publications.set('getMerchantsBySchool', (p) => [{ collection: 'merchant', id: 'm1', fields: { school_id: (p[1] as { school_id: string }).school_id } }]);
+    server.publications.set('forbidden', () => {
+      throw new ServerRefusal(403, 'Not your school');
+    });
+    const onReady = vi.fn();
+    const onStop = vi.fn();
+    const atOnce = client.subscribe('getMerchantsBySchool', [null, { school_id: 'S1' }, {}]);
+    await client.subscribe('getMerchantsBySchool', [null, { school_id: 'S1' }, {}]).whenReady();
+    client.subscribe('getMerchantsBySchool', [null, { school_id: 'S1' }, {}], { onReady, onStop });
+    await settle();
+    expect(atOnce.ready()).toBe(true);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(client.store.collection('merchant').fetch({})).toEqual([{ _id: 'm1', school_id: 'S1' }]);
+
+    const refusedStop = vi.fn();
+    const refused = client.subscribe('forbidden', [], { onStop: refusedStop });
+    await expect(refused.whenReady()).rejects.toMatchObject({ reason: 'Not your school' });
+    expect(refusedStop).toHaveBeenCalledWith(expect.objectContaining({ error: 403 }));
+    expect(onStop).not.toHaveBeenCalled();
+  });
+});
+
+describe('DdpClient reconnection', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('backs off between attempts, counts them, and starts counting afresh once connected', async () => {
+    const { client, server } = connect();
+    await settle();
+    server.up = false;
+    server.socket.drop();
+    await settle();
+    expect(client.status()).toBe('waiting');
+    expect(client.retryCount()).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(retryDelay(1, undefined, noJitter) - 1);
+    expect(server.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.sockets).toHaveLength(2);
+    expect(client.retryCount()).toBe(1);
+
+    // the second attempt waits twice as long
+    await vi.advanceTimersByTimeAsync(retryDelay(2, undefined, noJitter));
+    expect(server.sockets).toHaveLength(3);
+    expect(client.retryCount()).toBe(2);
+    expect(client.connected()).toBe(false);
+
+    server.up = true;
+    await vi.advanceTimersByTimeAsync(retryDelay(3, undefined, noJitter));
+    await settle();
+    expect(client.connected()).toBe(true);
+    expect(client.retryCount()).toBe(0);
+  });
+
+  it('puts offline on purpose without retrying, and reconnects on demand', async () => {
+    const { client, server } = connect();
+    await settle();
+    client.disconnect();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(client.offline()).toBe(true);
+    expect(server.sockets).toHaveLength(1);
+    client.reconnect();
+    await settle();
+    expect(client.connected()).toBe(true);
+  });
+
+  it('drops a socket that stays silent after a ping', async () => {
+    const client = new DdpClient('ws://x', { socketFactory: new FakeServer().factory, heartbeatIdleMs: 1000, heartbeatTimeoutMs: 500 });
+    client.start();
+    await settle();
+    expect(client.connected()).toBe(true);
+    // the fake server does not answer pings
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(client.status()).toBe('waiting');
+  });
+
+  it('signs in again before subscribing again, then drops documents the new session no longer sends', async () => {
+    const server = new FakeServer();
+    let published = ['p1', 'p2'];
+    server.methods.set('login', () => ({ id: 'u1', token: 't', tokenExpires: new Date(0), type: 'resume' }));
+    server.publications.set('payments', () => published.map((id) => ({ collection: 'payments', id, fields: { amount: 1 } })));
+    const client = new DdpClient('ws://x', { socketFactory: server.factory, random: noJitter });
+    client.onConnect(async () => {
+      await client.apply('login', [{ resume: 't' }], { beforeReady: true });
+    });
+    const handle = client.subscribe('payments', []);
+    client.start();
+    await settle();
+    const payments = client.store.collection('payments').find({}, { sort: { _id: 1 } });
+    expect(payments().map((p) => p._id)).toEqual(['p1', 'p2']);
+
+    published = ['p2', 'p3'];
+    server.socket.drop();
+    await settle();
+    await vi.advanceTimersByTimeAsync(retryDelay(1, undefined, noJitter));
+    await settle();
+    const second = server.sockets[1]!.received.map((m) => (m.msg === 'method' ? m.method : m.msg));
+    expect(second).toEqual(['connect', 'login', 'sub']);
+    expect(payments().map((p) => p._id)).toEqual(['p2', 'p3']);
+    expect(handle.ready()).toBe(true);
+  });
+});

@@ -1,0 +1,29 @@
+/** The phone container: a web view that announces itself and reports when the device is ready. */
+import { Injectable } from '@angular/core';
+
+interface ContainerWindow {
+  cordova?: unknown;
+}
+
+/** Whether the client runs inside the phone container. */
+export function isOnPhone(win: object = globalThis): boolean {
+  const c = (win as ContainerWindow).cordova;
+  return typeof c === 'object' && c !== null;
+}
+
+export type StartSignal = 'deviceready' | 'document';
+
+/** When the application may start: the container's device-ready event on a phone, document-ready in a browser. */
+export function whenStartable(win: object = globalThis, doc: Document = document): Promise<StartSignal> {
+  if (isOnPhone(win)) {
+    return new Promise((resolve) => doc.addEventListener('deviceready', () => resolve('deviceready'), { once: true }));
+  }
+  if (doc.readyState !== 'loading') return Promise.resolve('document');
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve('document'), { once: true }));
+}
+
+@Injectable({ providedIn: 'root' })
+export class PhoneContainer {
+  /** "On the phone": the client runs inside the container. */
+  readonly onPhone = isOnPhone();
+}

@@ -1,0 +1,4 @@
+import type { Ng2StateDeclaration } from '@uirouter/angular';
+
+/** States of this module, in registration order (the router matches equal URLs in that order). */
+export const SCHOOLADMIN_STATES: Ng2StateDeclaration[] = [];

@@ -1,0 +1,59 @@
+/**
+ * The order in which the modules register their states. URL rules match in registration order,
+ * so of two states with the same URL the earlier one wins (the public policy pages before the
+ * root ones). Role modules load lazily when one of their states is first entered.
+ */
+import type { Injector } from '@angular/core';
+import type { Ng2StateDeclaration, UIRouter } from '@uirouter/angular';
+import { FRONTEND_STATES } from '../frontend/frontend.states';
+import { SIGNIN_STATES } from '../signin/signin.states';
+import { BACKEND_STATES } from './backend.states';
+
+export interface RoleModule {
+  module: string;
+  /** The role state under `dashboard`, and its URL below "/dashboard". */
+  state: string;
+  url: string;
+  load: () => Promise<Ng2StateDeclaration[]>;
+}
+
+/** In the order that `vlqApp.backend` requires them. */
+export const ROLE_MODULES: readonly RoleModule[] = [
+  { module: 'parentsModule', state: 'dashboard.parent', url: '/parent', load: () => import('../parents/parents.states').then((m) => m.PARENTS_STATES) },
+  { module: 'erpModule', state: 'dashboard.erp', url: '/erp', load: () => import('../erp/erp.states').then((m) => m.ERP_STATES) },
+  { module: 'financeModule', state: 'dashboard.finance', url: '/finance', load: () => import('../finance/finance.states').then((m) => m.FINANCE_STATES) },
+  { module: 'teacherModule', state: 'dashboard.teacher', url: '/teacher', load: () => import('../teacher/teacher.states').then((m) => m.TEACHER_STATES) },
+  { module: 'studentModule', state: 'dashboard.student', url: '/student', load: () => import('../student/student.states').then((m) => m.STUDENT_STATES) },
+  { module: 'superadminModule', state: 'dashboard.superadmin', url: '/superadmin', load: () => import('../superadmin/superadmin.states').then((m) => m.SUPERADMIN_STATES) },
+  { module: 'schooladminModule', state: 'dashboard.schooladmin', url: '/schooladmin', load: () => import('../schooladmin/schooladmin.states').then((m) => m.SCHOOLADMIN_STATES) },
+  { module: 'receptionistModule', state: 'dashboard.receptionist', url: '/receptionist', load: () => import('../receptionist/receptionist.states').then((m) => m.RECEPTIONIST_STATES) },
+];
+
+/** The mailbox module's states hang under several role dashboards: each role brings its own with it. */
+const loadMailbox = () => import('../messages/messages.states').then((m) => m.MESSAGE_STATES);
+
+/** A placeholder for a role module until it is loaded. */
+export function futureState(m: RoleModule): Ng2StateDeclaration {
+  return {
+    name: `${m.state}.**`,
+    url: m.url,
+    lazyLoad: async () => {
+      const [own, mailbox] = await Promise.all([m.load(), loadMailbox()]);
+      return { states: [...own, ...mailbox.filter((s) => s.name?.startsWith(`${m.state}.`))] };
+    },
+  };
+}
+
+export const STATE_REGISTRATION_ORDER: readonly Ng2StateDeclaration[] = [
+  // vlqApp.frontend: sign-in and public pages, the policy pages (also those under role dashboards)
+  ...SIGNIN_STATES,
+  ...FRONTEND_STATES,
+  // the role modules
+  ...ROLE_MODULES.map(futureState),
+  // vlqApp.backend: `dashboard` and the root policy states
+  ...BACKEND_STATES,
+];
+
+/** The modules' state-change error hooks, installed in module order once the states are registered. */
+export type RouterHook = (router: UIRouter, injector: Injector) => void;
+export const ROUTER_HOOKS: RouterHook[] = [];
