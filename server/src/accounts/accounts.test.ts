@@ -235,6 +235,14 @@ describe('invited logins', () => {
     expect((await refused(f.accounts.inviteUser(req))).error).toBe(code);
   });
 
+  it('updates a profile field by field, and refuses an unknown role', async () => {
+    const { user } = await f.accounts.inviteUser({ role: 'parent', name: 'Before', email: 'profile@mail.test', mobile: '9844444444' });
+    const after = await f.accounts.updateProfile(user._id, { fullName: 'After', gender: 'Female', mobile: undefined });
+    expect(after!.profile).toEqual({ fullName: 'After', userRole: 'parent', mobile: '9844444444', gender: 'Female' });
+    expect((await refused(f.accounts.updateProfile(user._id, { userRole: 'root' as UserRole }))).error).toBe(400);
+    expect(await f.accounts.updateProfile('no-such-user', { fullName: 'X' })).toBeNull();
+  });
+
   it('creates one login when the same address is invited twice at once', async () => {
     const results = await Promise.all([1, 2, 3].map(() => f.accounts.inviteUser({ role: 'parent', name: 'Race', email: 'race@mail.test' })));
     expect(results.filter((r) => r.created)).toHaveLength(1);
