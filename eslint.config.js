@@ -25,6 +25,8 @@ module.exports = defineConfig(
     languageOptions: { globals: { ...globals.node } },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
+      // Getters of an object literal (a view onto an instance) need an alias of `this`.
+      '@typescript-eslint/no-this-alias': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         {
