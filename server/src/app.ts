@@ -35,8 +35,13 @@ export function runtimeConfig(config: Config): RuntimeConfig {
   return rc;
 }
 
-export async function buildApp(config: Config): Promise<App> {
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+export interface BuildOptions {
+  /** PostgreSQL schema to work in (tests give each run its own). */
+  schema?: string | null;
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<App> {
+  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: opts.schema ?? null });
   const fastify = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy: true });
   const protocol = createProtocolServer(store, config);
   const outbox = createOutbox(config, store);

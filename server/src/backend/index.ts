@@ -123,9 +123,19 @@ export function registerBackendService(ctx: AppContext): void {
       const entries = feedback.feedbacks;
       // A repeated submit of the same answers (a double click, a resent call) is stored once.
       const latest = await feedbacks.find({ user: c.userId }, { sort: { 'feedbacks.0.date': -1 }, limit: 5 });
-      const same = latest.some((f) => JSON.stringify(f.feedbacks) === JSON.stringify(entries));
+      const same = latest.some((f) => canonical(f.feedbacks) === canonical(entries));
       if (!same) await feedbacks.insert({ user: c.userId, feedbacks: entries });
     },
   });
 }
 
+
+/** JSON with sorted keys: jsonb does not keep the order in which keys were written. */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    return `{${Object.keys(o).sort().map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(v) ?? 'null';
+}
