@@ -4,7 +4,7 @@ import { provideUIRouter } from '@uirouter/angular';
 import type { RuntimeConfig } from '@velquaris/common';
 import { AppComponent } from './app';
 import { SOCKET_FACTORY } from './platform/connection';
-import { FakeServer } from './platform/ddp/testing/fake-server';
+import { FakeServer } from './platform/testing/fake-server';
 import { RUNTIME_CONFIG } from './platform/runtime-config';
 
 const base: RuntimeConfig = {

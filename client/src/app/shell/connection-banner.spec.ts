@@ -1,5 +1,5 @@
 import { DdpClient, retryDelay } from '../platform/ddp/ddp-client';
-import { FakeServer, settle } from '../platform/ddp/testing/fake-server';
+import { FakeServer, settle } from '../platform/testing/fake-server';
 import { CONNECTION_LOST_TEXT, connectionLostBannerShown, type ConnectionFacts } from './connection-banner';
 
 describe('connection-lost banner', () => {

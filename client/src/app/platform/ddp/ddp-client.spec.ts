@@ -1,6 +1,6 @@
 import { DdpClient, retryDelay } from './ddp-client';
 import { CONNECTION_LOST, ServerError } from './server-error';
-import { FakeServer, NO_ANSWER, ServerRefusal, settle } from './testing/fake-server';
+import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../testing/fake-server';
 
 const noJitter = () => 0.5;
 

@@ -3,7 +3,7 @@
  * (the browser journeys run against the real server).
  */
 import { parse, stringify, type ClientMessage, type ServerMessage } from '@velquaris/common';
-import type { SocketFactory, SocketLike } from '../ddp-client';
+import type { SocketFactory, SocketLike } from '../ddp/ddp-client';
 
 export class FakeSocket implements SocketLike {
   readyState = 0;

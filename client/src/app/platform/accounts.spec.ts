@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+import { Accounts } from './accounts';
+import { ServerConnection } from './connection';
+import { SessionStore } from './session-store';
+import { FakeServer, ServerRefusal, settle, type FakeSocket } from './testing/fake-server';
+import { testProviders } from './testing/providers';
+
+// SHA-256 of "secret"
+const SECRET_DIGEST = '2bb80d537b1da3e38bd30361aa855686bde0eacd7162fef6a25fe97bf527a25b';
+
+interface LoginParams {
+  user?: { email?: string; username?: string };
+  password?: { digest: string; algorithm: string };
+  resume?: string;
+}
+
+/** A server with two accounts; tokens are issued per login and can be revoked. */
+function accountServer() {
+  const server = new FakeServer();
+  const tokens = new Map<string, string>();
+  let issued = 0;
+  const users: Record<string, { id: string; email: string; username: string }> = {
+    asha: { id: 'u-asha', email: 'asha@school.example', username: '9800000001' },
+    bala: { id: 'u-bala', email: 'bala@school.example', username: '9800000002' },
+  };
+  const signIn = (id: string, socket: FakeSocket, type: string) => {
+    const token = `tok-${++issued}`;
+    tokens.set(token, id);
+    socket.deliver({ msg: 'added', collection: 'users', id, fields: { profile: { userRole: 'school_finance', fullName: id } } });
+    return { id, token, tokenExpires: new Date(Date.now() + 86_400_000), type };
+  };
+  server.methods.set('login', (params, socket) => {
+    const p = params[0] as LoginParams;
+    if (p.resume) {
+      const id = tokens.get(p.resume);
+      if (!id) throw new ServerRefusal(403, "You've been logged out by the server. Please log in again.");
+      return signIn(id, socket, 'resume');
+    }
+    const u = Object.values(users).find((x) => x.email === p.user?.email || x.username === p.user?.username);
+    if (!u || p.password?.digest !== SECRET_DIGEST || p.password.algorithm !== 'sha-256') throw new ServerRefusal(403, 'Incorrect password');
+    return signIn(u.id, socket, 'password');
+  });
+  server.methods.set('logout', (_p, socket) => {
+    socket.deliver({ msg: 'removed', collection: 'users', id: 'u-asha' });
+    return undefined;
+  });
+  server.methods.set('getNewToken', () => {
+    const token = `tok-${++issued}`;
+    tokens.set(token, 'u-asha');
+    return { id: 'u-asha', token, tokenExpires: new Date(Date.now() + 86_400_000), type: 'resume' };
+  });
+  server.methods.set('removeOtherTokens', () => undefined);
+  return { server, tokens };
+}
+
+/** Starts the application's accounts layer as start-up does; `reload` keeps the browser's storages. */
+async function boot(server: FakeServer) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: testProviders(server) });
+  const accounts = TestBed.inject(Accounts);
+  const connection = TestBed.inject(ServerConnection);
+  const session = TestBed.inject(SessionStore);
+  connection.start();
+  await settle();
+  return { accounts, connection, session };
+}
+
+describe('Accounts', () => {
+  beforeEach(() => {
+    sessionStorage.clear();
+    localStorage.clear();
+  });
+
+  it.each([
+    ['asha@school.example', { email: 'asha@school.example' }],
+    ['9800000001', { username: '9800000001' }],
+  ])('signs in %s by the right key, sending only the SHA-256 digest', async (name, key) => {
+    const { server } = accountServer();
+    const { accounts } = await boot(server);
+    await accounts.loginWithPassword(name, 'secret');
+    const login = server.received.find((m) => m.msg === 'method' && m.method === 'login');
+    expect(login).toMatchObject({ params: [{ user: key, password: { digest: SECRET_DIGEST, algorithm: 'sha-256' } }] });
+    expect(JSON.stringify(server.received)).not.toContain('"secret"');
+    expect(accounts.userId()).toBe('u-asha');
+    expect(accounts.currentUser()?.profile.fullName).toBe('u-asha');
+  });
+
+  it('a wrong password is refused with the server reason and nobody is signed in', async () => {
+    const { server } = accountServer();
+    const { accounts } = await boot(server);
+    await expect(accounts.loginWithPassword('asha@school.example', 'guess')).rejects.toMatchObject({ reason: 'Incorrect password' });
+    expect(accounts.userId()).toBeNull();
+  });
+
+  it('a reload resumes the sign-in before anything else is sent; guards wait for it', async () => {
+    const { server } = accountServer();
+    const first = await boot(server);
+    await first.accounts.loginWithPassword('asha@school.example', 'secret');
+
+    const reloaded = await (async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: testProviders(server) });
+      const accounts = TestBed.inject(Accounts);
+      const connection = TestBed.inject(ServerConnection);
+      expect(accounts.loggingIn()).toBe(true);
+      connection.subscribe('getUserSchools', []);
+      connection.start();
+      await accounts.whenResumed();
+      return { accounts, socket: server.socket };
+    })();
+    expect(reloaded.accounts.userId()).toBe('u-asha');
+    expect(reloaded.accounts.loggingIn()).toBe(false);
+    expect(reloaded.socket.received.map((m) => m.msg)).toEqual(['connect', 'method', 'sub']);
+    expect(reloaded.socket.received[1]).toMatchObject({ method: 'login', params: [{ resume: 'tok-1' }] });
+  });
+
+  it('a restarted browser starts signed out, and a refused resume forgets the token', async () => {
+    const { server, tokens } = accountServer();
+    const first = await boot(server);
+    await first.accounts.loginWithPassword('asha@school.example', 'secret');
+
+    tokens.clear();
+    const refused = await boot(server);
+    await refused.accounts.whenResumed();
+    expect(refused.accounts.userId()).toBeNull();
+    expect(sessionStorage.getItem('vlq.loginToken')).toBeNull();
+
+    // the browser's per-tab storage does not outlive a restart
+    sessionStorage.clear();
+    const restarted = await boot(server);
+    expect(restarted.accounts.loggingIn()).toBe(false);
+    await restarted.accounts.whenResumed();
+    expect(server.socket.received.some((m) => m.msg === 'method' && m.method === 'login')).toBe(false);
+  });
+
+  it("logout ends the entries kept until logout; a different user's sign-in empties the previous user's entries", async () => {
+    const { server } = accountServer();
+    const { accounts, session } = await boot(server);
+    await accounts.loginWithPassword('asha@school.example', 'secret');
+    session.setPersistent('sessionSelectedSchool', { school_id: 'S1' });
+    await accounts.logout();
+    expect(accounts.userId()).toBeNull();
+    expect(accounts.currentUser()).toBeNull();
+    expect(session.get('sessionSelectedSchool')).toBeUndefined();
+
+    await accounts.loginWithPassword('asha@school.example', 'secret');
+    session.setPersistent('sessionSelectedSchool', { school_id: 'S1' });
+    // the app is closed without logging out; the next person on the device signs in
+    sessionStorage.clear();
+    const next = await boot(server);
+    expect(next.session.get('sessionSelectedSchool')).toEqual({ school_id: 'S1' });
+    await next.accounts.loginWithPassword('bala@school.example', 'secret');
+    expect(next.session.get('sessionSelectedSchool')).toBeUndefined();
+  });
+
+  it('ends the other sessions with a fresh token kept for reloads', async () => {
+    const { server } = accountServer();
+    const { accounts } = await boot(server);
+    await accounts.loginWithPassword('asha@school.example', 'secret');
+    await accounts.logoutOtherClients();
+    const calls = server.received.filter((m) => m.msg === 'method').map((m) => (m.msg === 'method' ? m.method : ''));
+    expect(calls).toEqual(['login', 'getNewToken', 'removeOtherTokens']);
+    expect(sessionStorage.getItem('vlq.loginToken')).toBe('tok-2');
+    expect(accounts.loginToken()).toBe('tok-2');
+  });
+});

@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { provideUIRouter } from '@uirouter/angular';
+import { Component, type Type } from '@angular/core';
+import { AppVersion } from '../version';
+import { EmailTemplatePage } from './email-template-page';
+import { NotFoundPage } from './not-found-page';
+import { RegisterConfirmationPage } from './register-confirmation-page';
+import { SchoolindexPage } from './schoolindex-page';
+
+async function textOf<T>(component: Type<T>, init?: (c: T) => void): Promise<string[]> {
+  TestBed.configureTestingModule({ providers: [provideUIRouter({ states: [], useHash: false })] });
+  const fixture = TestBed.createComponent(component);
+  init?.(fixture.componentInstance);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return [...el.querySelectorAll('h1, h2, p, a')].map((e) => e.textContent!.trim());
+}
+
+describe('root templates', () => {
+  it('404Page', async () => {
+    expect(await textOf(NotFoundPage)).toEqual([
+      '404',
+      'page not found',
+      'Something went wrong',
+      'This page doesn’t exist yet or you are not authorized to access the requested feature.',
+      'Return Home',
+    ]);
+  });
+
+  it('registerConfirmationPage', async () => {
+    expect(await textOf(RegisterConfirmationPage)).toEqual([
+      'Verify your Account.',
+      'To verify your account email, simply click the link sent to your email address.',
+      'Thanks - Velq Team',
+    ]);
+  });
+
+  it('emailTemplatePage is empty', async () => {
+    const fixture = TestBed.createComponent(EmailTemplatePage);
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).innerHTML).toBe('');
+  });
+
+  it('schoolindexPage picks its info page by sidata', async () => {
+    TestBed.configureTestingModule({ providers: [provideUIRouter({ states: [], useHash: false })] });
+    const fixture = TestBed.createComponent(SchoolindexPage);
+    fixture.componentRef.setInput('sidata', 'schoolindex2');
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ui-view.homepage .schoolinfo2')).not.toBeNull();
+    fixture.componentRef.setInput('sidata', 'other');
+    await fixture.whenStable();
+    expect(el.querySelector('.schoolinfo')).not.toBeNull();
+    expect(el.querySelector('.schoolinfo2')).toBeNull();
+  });
+
+  it('appVersion replaces its element content with "V1.0"', async () => {
+    @Component({ imports: [AppVersion], template: '<app-version>old</app-version><span appVersion>x</span>' })
+    class Host {}
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('V1.0V1.0');
+  });
+});
