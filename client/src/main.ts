@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import type { RuntimeConfig } from '@velquaris/common';
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 import { readRuntimeConfig } from './app/platform/runtime-config';
@@ -6,13 +7,22 @@ import { whenStartable } from './app/platform/phone/phone-container';
 import { installPageFunctions } from './app/shared/page-functions';
 import { setBodyClass } from './app/shell/startup';
 
-// The runtime configuration comes first: without it nothing can reach the server.
-const runtimeConfig = readRuntimeConfig();
-installPageFunctions();
+function start(runtimeConfig: RuntimeConfig): void {
+  installPageFunctions();
+  whenStartable()
+    .then(() => {
+      setBodyClass(document);
+      return bootstrapApplication(AppComponent, appConfig(runtimeConfig));
+    })
+    .catch((err: unknown) => console.error(err));
+}
 
-whenStartable()
-  .then(() => {
-    setBodyClass(document);
-    return bootstrapApplication(AppComponent, appConfig(runtimeConfig));
-  })
-  .catch((err: unknown) => console.error(err));
+// The runtime configuration comes first: without it nothing can reach the server.
+let runtimeConfig: RuntimeConfig | null = null;
+try {
+  runtimeConfig = readRuntimeConfig();
+} catch (e) {
+  console.error(e);
+  document.body.textContent = 'Velquaris could not start: its configuration did not load. Please reload the page.';
+}
+if (runtimeConfig) start(runtimeConfig);
