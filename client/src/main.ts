@@ -3,7 +3,7 @@ import type { RuntimeConfig } from '@velquaris/common';
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 import { readRuntimeConfig } from './app/platform/runtime-config';
-import { whenStartable } from './app/platform/phone/phone-container';
+import { checkPhoneClientUpdate, whenStartable } from './app/platform/phone/phone-container';
 import { installPageFunctions } from './app/shared/page-functions';
 import { setBodyClass } from './app/shell/startup';
 
@@ -14,6 +14,7 @@ function start(runtimeConfig: RuntimeConfig): void {
       setBodyClass(document);
       return bootstrapApplication(AppComponent, appConfig(runtimeConfig));
     })
+    .then(() => checkPhoneClientUpdate(runtimeConfig))
     .catch((err: unknown) => console.error(err));
 }
 

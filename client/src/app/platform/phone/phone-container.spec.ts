@@ -1,4 +1,5 @@
-import { isOnPhone, whenStartable } from './phone-container';
+import { checkPhoneClientUpdate, isOnPhone, whenStartable } from './phone-container';
+import { TEST_CONFIG } from '../testing/providers';
 
 describe('phone container start', () => {
   it('on the phone waits for the device-ready event, even when the document is ready', async () => {
@@ -17,5 +18,16 @@ describe('phone container start', () => {
     expect(isOnPhone({})).toBe(false);
     expect(isOnPhone({ cordova: null })).toBe(false);
     await expect(whenStartable({}, document)).resolves.toBe('document');
+  });
+});
+
+describe('phone update check at start', () => {
+  it('runs only on the phone with the container store, and never over http', async () => {
+    const files = { write: vi.fn(), activate: vi.fn(), discard: vi.fn() };
+    expect(await checkPhoneClientUpdate(TEST_CONFIG, { __vlqClientFiles: files })).toBeNull();
+    expect(await checkPhoneClientUpdate(TEST_CONFIG, { cordova: {} })).toBeNull();
+    const outcome = await checkPhoneClientUpdate({ ...TEST_CONFIG, ROOT_URL: 'http://fees.example/' }, { cordova: {}, __vlqClientFiles: files });
+    expect(outcome).toMatchObject({ kind: 'refused' });
+    expect(files.write).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,12 @@
 /** The phone container: a web view that announces itself and reports when the device is ready. */
 import { Injectable } from '@angular/core';
+import type { RuntimeConfig } from '@velquaris/common';
+import { checkForClientUpdate, type ClientFileStore, type UpdateOutcome } from './client-updater';
 
 interface ContainerWindow {
   cordova?: unknown;
+  /** The container's store of client versions, served by its local web server. */
+  __vlqClientFiles?: ClientFileStore;
 }
 
 /** Whether the client runs inside the phone container. */
@@ -26,4 +30,13 @@ export function whenStartable(win: object = globalThis, doc: Document = document
 export class PhoneContainer {
   /** "On the phone": the client runs inside the container. */
   readonly onPhone = isOnPhone();
+}
+
+/** On the phone, once started: takes a newer client build that the server announces, checked file by file. */
+export async function checkPhoneClientUpdate(config: RuntimeConfig, win: object = globalThis): Promise<UpdateOutcome | null> {
+  const files = (win as ContainerWindow).__vlqClientFiles;
+  if (!isOnPhone(win) || !files) return null;
+  const outcome = await checkForClientUpdate({ config, files, fetch: (url) => fetch(url, { cache: 'no-store', credentials: 'omit' }) });
+  if (outcome.kind === 'refused') console.warn('No client update taken:', outcome.reason);
+  return outcome;
 }
