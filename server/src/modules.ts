@@ -1,7 +1,9 @@
 /** Each role module's methods and publications register here, in one place. */
 import type { AppContext } from './context.js';
 import { registerBackendService } from './backend/index.js';
+import { registerProfile } from './profile/index.js';
 
 export function registerModules(ctx: AppContext): void {
   registerBackendService(ctx);
+  registerProfile(ctx);
 }

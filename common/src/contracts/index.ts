@@ -1,16 +1,19 @@
 export * from './core.js';
 export * from './accounts.js';
+export * from './profile.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
 import { fileMethods } from './files.js';
+import { profileMethods } from './profile.js';
 
 /** Every remote method: one spread per module. */
 export const methodContracts = {
   ...accountMethods,
   ...backendMethods,
   ...fileMethods,
+  ...profileMethods,
 } as const;
 
 /** Every publication: one spread per module. */
