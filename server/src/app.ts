@@ -12,6 +12,7 @@ import { createOutbox } from './outbox/index.js';
 import { createAccounts, registerAccountMethods } from './accounts/index.js';
 import { registerImageStore } from './files/index.js';
 import { registerModules } from './modules.js';
+import { buildManifest, registerPhoneClient } from './phone/index.js';
 
 export interface App {
   fastify: FastifyInstance;
@@ -19,14 +20,15 @@ export interface App {
   close(): Promise<void>;
 }
 
-export function runtimeConfig(config: Config): RuntimeConfig {
+export function runtimeConfig(config: Config, buildVersion: string | null = null): RuntimeConfig {
   const ws = config.rootUrl.replace(/^http/, 'ws').replace(/\/$/, '');
   const rc: RuntimeConfig = {
     PUBLIC_SETTINGS_RELEASE: config.publicRelease,
     ROOT_URL: config.rootUrl,
     ROOT_URL_PATH_PREFIX: '',
     DDP_DEFAULT_CONNECTION_URL: ws,
-    autoupdateVersionCordova: config.clientVersionHash,
+    // the served build's own hash unless a deployment names one
+    autoupdateVersionCordova: config.clientVersionHash ?? buildVersion ?? '0'.repeat(40),
     appId: config.appId,
   };
   if (config.analyticsTrackingId) rc.analyticsTrackingId = config.analyticsTrackingId;
@@ -53,7 +55,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await protocol.attach(fastify);
   await registerImageStore(ctx, fastify, protocol);
 
-  const rc = runtimeConfig(config);
+  const manifest = buildManifest(config.clientDir);
+  registerPhoneClient(fastify, config.clientDir, manifest);
+  const rc = runtimeConfig(config, manifest?.version ?? null);
   fastify.get('/config.js', async (_req, reply) => {
     reply.header('cache-control', 'no-cache').type('application/javascript');
     return `window.__vlqRuntimeConfig = ${JSON.stringify(rc)};\n`;

@@ -25,7 +25,8 @@ export interface Config {
   unknownMailPlaceholder: string;
   /** Runtime configuration of the client. */
   publicRelease: string;
-  clientVersionHash: string;
+  /** Announced build hash; by default the hash of the served build. */
+  clientVersionHash: string | null;
   appId: string;
   analyticsTrackingId: string | null;
   analyticsScriptUrl: string | null;
@@ -82,7 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     mobileMailDomain: str(env, 'MOBILE_MAIL_DOMAIN') ?? 'mobile.velquaris.local',
     unknownMailPlaceholder: str(env, 'UNKNOWN_MAIL_PLACEHOLDER') ?? 'unknown@velquaris.local',
     publicRelease: str(env, 'PUBLIC_RELEASE') ?? 'velquaris@1.0',
-    clientVersionHash: str(env, 'CLIENT_VERSION_HASH') ?? '0'.repeat(40),
+    clientVersionHash: str(env, 'CLIENT_VERSION_HASH'),
     appId: str(env, 'APP_ID') ?? 'vlq0000000000000000a',
     analyticsTrackingId: str(env, 'ANALYTICS_TRACKING_ID'),
     analyticsScriptUrl: str(env, 'ANALYTICS_SCRIPT_URL'),
