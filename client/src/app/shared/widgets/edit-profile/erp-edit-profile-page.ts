@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { EditProfileController } from '../edit-profile-controller';
+import { ProfileInfoWidget } from '../profile-info-widget';
+import { ProfilePasswordWidget } from '../profile-password-widget';
+
+/** The edit-profile page, profile kind "erp". */
+@Component({
+  selector: 'erp-edit-profile-page',
+  imports: [ProfileInfoWidget, ProfilePasswordWidget],
+  providers: [EditProfileController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="page-title-band"><h2 class="page-title">Edit Profile</h2></div>
+    <profile-info-widget profile="erp" />
+    <profile-password-widget />
+  `,
+})
+export class ErpEditProfilePage {}
