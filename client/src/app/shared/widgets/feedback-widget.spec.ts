@@ -1,0 +1,93 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Accounts } from '../../platform/accounts';
+import { ServerConnection } from '../../platform/connection';
+import { FakeServer, ServerRefusal, settle } from '../../platform/testing/fake-server';
+import { testProviders } from '../../platform/testing/providers';
+import { provideFeedbackHost } from './feedback-host';
+import { FeedbackWidget } from './feedback-widget';
+
+@Component({ imports: [FeedbackWidget], providers: provideFeedbackHost(), template: '<feedback-widget />' })
+class Host {}
+
+async function setup() {
+  sessionStorage.clear();
+  localStorage.clear();
+  const server = new FakeServer();
+  server.methods.set('login', (_p, socket) => {
+    socket.deliver({ msg: 'added', collection: 'users', id: 'u-fin', fields: { profile: { userRole: 'school_finance' } } });
+    return { id: 'u-fin', token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
+  });
+  const sent: { user: string; feedbacks: { question: string; answer: unknown; date: string }[] }[] = [];
+  server.methods.set('saveFeedback', (p) => void sent.push(p[1] as (typeof sent)[number]));
+  TestBed.configureTestingModule({ providers: testProviders(server) });
+  TestBed.inject(ServerConnection).start();
+  await TestBed.inject(Accounts).loginWithPassword('fin@s.test', 'pw');
+  const fixture = TestBed.createComponent(Host);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const stars = () => Array.from(el.querySelectorAll<HTMLAnchorElement>('.star'));
+  const filled = () => stars().filter((s) => s.classList.contains('filled')).length;
+  const act = async (fn: () => void) => {
+    fn();
+    await settle();
+    await fixture.whenStable();
+  };
+  const submit = () => act(() => el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click());
+  return { server, el, stars, filled, act, submit, sent };
+}
+
+describe('feedbackWidget', () => {
+  it('star k gives k; pointing fills up to the star only while the pointer stays; a click is not followed', async () => {
+    const { stars, filled, act, submit, sent } = await setup();
+    expect(filled()).toBe(0);
+    await act(() => stars()[3]!.dispatchEvent(new MouseEvent('mouseenter')));
+    expect(filled()).toBe(4);
+    await act(() => stars()[3]!.parentElement!.dispatchEvent(new MouseEvent('mouseleave')));
+    expect(filled()).toBe(0);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    await act(() => stars()[2]!.dispatchEvent(click));
+    expect(click.defaultPrevented).toBe(true);
+    expect(filled()).toBe(3);
+    await submit();
+    await act(() => stars()[0]!.click());
+    expect(filled()).toBe(1);
+    await submit();
+    expect(sent.map((s) => s.feedbacks.map((f) => [f.question, f.answer]))).toEqual([[['q1', 3]], [['q1', 1]]]);
+    expect(sent[0]!.user).toBe('u-fin');
+    expect(sent[0]!.feedbacks[0]!.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+  });
+
+  it('sends the comment first when it was typed before the star, and an empty list when nothing was answered', async () => {
+    const { el, stars, act, submit, sent } = await setup();
+    await submit();
+    expect(sent[0]!.feedbacks).toEqual([]);
+    expect(el.textContent).toContain('Thanks for your valuable feedback !');
+    const area = el.querySelector<HTMLTextAreaElement>('textarea')!;
+    await act(() => {
+      area.value = 'Nice';
+      area.dispatchEvent(new Event('input'));
+    });
+    await act(() => stars()[4]!.click());
+    expect(area.value).toBe('Nice');
+    await submit();
+    expect(sent[1]!.feedbacks.map((f) => [f.question, f.answer])).toEqual([['q10', 'Nice'], ['q1', 5]]);
+  });
+
+  it('sends unchanged answers again as the same record, shows a refusal and keeps the answers', async () => {
+    const { server, el, stars, act, submit, sent } = await setup();
+    await act(() => stars()[1]!.click());
+    await submit();
+    await submit();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    server.methods.set('saveFeedback', () => {
+      throw new ServerRefusal(500, 'Could not store the feedback');
+    });
+    await act(() => stars()[2]!.click());
+    await submit();
+    expect(el.textContent).toContain('Warning! Could not store the feedback');
+    expect(el.textContent).not.toContain('Thanks for your valuable feedback !');
+    expect(el.querySelectorAll('.star.filled')).toHaveLength(3);
+  });
+});
