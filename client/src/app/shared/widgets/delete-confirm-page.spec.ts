@@ -1,0 +1,60 @@
+import { Component, Injectable, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ServerError } from '../../platform/ddp/server-error';
+import { FormStatus } from '../form-status';
+import { DeleteConfirmDialog, DeleteConfirmHost, DeleteConfirmPage } from './delete-confirm-page';
+
+@Injectable()
+class RemindersLike extends DeleteConfirmHost {
+  private readonly dialog = inject(DeleteConfirmDialog);
+  readonly formStatus = new FormStatus();
+  readonly deleted: [string, string][] = [];
+  refuse = true;
+
+  deleteAlert(id: string, position: number): void {
+    this.dialog.open(id, position);
+  }
+
+  async deleteConfirm(): Promise<void> {
+    await this.dialog.confirm(this.formStatus, async (a, b) => {
+      if (this.refuse) throw new ServerError(403, 'This reminder is not in your school');
+      this.deleted.push([a, b]);
+    });
+  }
+}
+
+@Component({ imports: [DeleteConfirmPage], providers: [RemindersLike, { provide: DeleteConfirmHost, useExisting: RemindersLike }], template: '<delete-confirm-page />' })
+class Page {}
+
+describe('deleteConfirmPage', () => {
+  it('hands the hidden fields back as text; a refusal keeps the reason, the next success clears it', async () => {
+    const fixture = TestBed.createComponent(Page);
+    document.body.appendChild(fixture.nativeElement);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const ctrl = fixture.debugElement.children[0]!.injector.get(RemindersLike);
+    ctrl.deleteAlert('rem-doc-1', 2);
+    expect(el.querySelector('.modal')!.id).toBe('deleteConfirmModal');
+    expect(el.querySelector<HTMLInputElement>('#data-userID')!.value).toBe('rem-doc-1');
+
+    const confirm = () => Array.from(el.querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Confirm')!;
+    confirm().click();
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+    expect(el.querySelector('.alert-danger')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Warning! This reminder is not in your school');
+
+    ctrl.refuse = false;
+    confirm().click();
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+    expect(ctrl.deleted).toEqual([['rem-doc-1', '2']]);
+    expect(el.querySelector('.alert-danger')).toBeNull();
+    // "Cancel" only closes
+    expect(Array.from(el.querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Cancel')!.getAttribute('data-bs-dismiss')).toBe('modal');
+    // let the opening transition end before the page goes
+    await new Promise((r) => setTimeout(r, 50));
+    fixture.destroy();
+    expect(document.querySelector('.modal-backdrop')).toBeNull();
+    expect(document.body.classList.contains('modal-open')).toBe(false);
+  });
+});
