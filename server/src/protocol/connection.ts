@@ -237,12 +237,12 @@ export class Connection {
     readonly host: ConnectionHost,
   ) {
     this.box = new MergeBox((m) => this.send(m));
-    const conn = this;
+    const tokenHash = (): string | null => this.loginTokenHash;
     this.info = {
       id: this.id,
       clientAddress,
       get loginTokenHash() {
-        return conn.loginTokenHash;
+        return tokenHash();
       },
     };
   }
@@ -442,16 +442,18 @@ export class Connection {
   }
 
   ctx(): SignedInContext {
-    const conn = this;
+    // read live: a handler that signs in sees its new user
+    const userId = (): string => this.userId as string;
+    const user = (): UserRecord => this.user as UserRecord;
     return {
       get userId() {
-        return conn.userId as string;
+        return userId();
       },
       get user() {
-        return conn.user as UserRecord;
+        return user();
       },
       connection: this.info,
-      setUser: (userId, loginTokenHash) => conn.setUser(userId, loginTokenHash ?? null),
+      setUser: (id, loginTokenHash) => this.setUser(id, loginTokenHash ?? null),
     };
   }
 

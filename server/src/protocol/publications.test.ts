@@ -99,6 +99,30 @@ describe('reactivity', () => {
     for (const c of subs) expect(c.violations).toEqual([]);
   });
 
+  it('runs a query again after a write to a collection it depends on', async () => {
+    const c = await as('ann');
+    await c.call('addItem', 'D1', 'Globe');
+    await c.subscribe('pricedItems', 'D1').ready;
+    expect(names(c)).toEqual([]);
+    await (await c.apply('addProduct', ['Globe'])).updated;
+    expect(names(c)).toEqual(['Globe']);
+  });
+
+  it('skips a query limited to some ids for writes to other documents', async () => {
+    const c = await as('ann');
+    const mine = await c.call<string>('addItem', 'D2', 'mine');
+    const other = await c.call<string>('addItem', 'D2', 'other');
+    await c.subscribe('oneItem', mine).ready;
+    const key = `one:${mine}`;
+    expect(srv.fixtures.runs.get(key)).toBe(1);
+    await (await c.apply('setItem', [other, { fee: 1 }])).updated;
+    expect(srv.fixtures.runs.get(key)).toBe(1);
+    await (await c.apply('setItem', [mine, { fee: 2 }])).updated;
+    expect(srv.fixtures.runs.get(key)).toBe(2);
+    expect(c.doc('courses', mine)).toMatchObject({ fee: 2 });
+    expect(c.doc('courses', other)).toBeUndefined();
+  });
+
   it('sends both queries of a publication and follows both schools', async () => {
     const c = await as('ann');
     await c.subscribe('twoSchools', 'R6', 'R7').ready;

@@ -7,13 +7,13 @@ export interface Limit {
 }
 
 export class RateCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly windows = new Map<string, { start: number; count: number; windowMs: number }>();
 
   /** Counts one call; returns 0 when it is allowed, else the milliseconds until the window resets. */
   hit(key: string, limit: Limit, now = Date.now()): number {
     let w = this.windows.get(key);
     if (!w || now - w.start >= limit.windowMs) {
-      w = { start: now, count: 0 };
+      w = { start: now, count: 0, windowMs: limit.windowMs };
       this.windows.set(key, w);
     }
     if (w.count >= limit.calls) return Math.max(1, w.start + limit.windowMs - now);
@@ -22,8 +22,8 @@ export class RateCounter {
   }
 
   /** Drops windows that ended (the address counter lives as long as the server). */
-  sweep(maxWindowMs: number, now = Date.now()): void {
-    for (const [k, w] of this.windows) if (now - w.start >= maxWindowMs) this.windows.delete(k);
+  sweep(now = Date.now()): void {
+    for (const [k, w] of this.windows) if (now - w.start >= w.windowMs) this.windows.delete(k);
   }
 
   get size(): number {

@@ -5,6 +5,7 @@ import { freshStore, type TestStore } from '../test/harness.js';
 import { DdpClient, DdpCallError, digest } from '../test/ddp-client.js';
 import { addUser, startServer, type RunningServer } from '../test/protocol-fixtures.js';
 import { RegistryImpl, parseArgs } from './registry.js';
+import { RateCounter } from './ratelimit.js';
 
 let t: TestStore;
 let srv: RunningServer;
@@ -121,6 +122,20 @@ describe('declarations', () => {
 });
 
 describe('rate limits', () => {
+  it('counts each window for its own length, also across a sweep of the ended ones', () => {
+    const c = new RateCounter();
+    const hour = { calls: 2, windowMs: 3_600_000 };
+    const minute = { calls: 1, windowMs: 60_000 };
+    expect([c.hit('a', hour, 0), c.hit('a', hour, 1), c.hit('b', minute, 0)]).toEqual([0, 0, 0]);
+    expect(c.hit('a', hour, 120_000)).toBe(3_600_000 - 120_000);
+    c.sweep(120_000);
+    // the minute window ended and is forgotten; the hour window still counts
+    expect(c.size).toBe(1);
+    expect(c.hit('a', hour, 130_000)).toBeGreaterThan(0);
+    expect(c.hit('b', minute, 130_000)).toBe(0);
+    expect(c.hit('a', hour, 3_600_000)).toBe(0);
+  });
+
   it('refuses calls over a method’s limit with too-many-requests and the wait', async () => {
     const c = await as(null);
     expect(await c.call('limited')).toBe('fine');

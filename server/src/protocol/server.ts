@@ -148,7 +148,7 @@ export class DdpServer implements ProtocolServer {
       }
     }, Math.max(20, Math.floor(hb / 4)));
     sweep.unref();
-    const forget = setInterval(() => this.host.addressCounter.sweep(MINUTE), MINUTE);
+    const forget = setInterval(() => this.host.addressCounter.sweep(), MINUTE);
     forget.unref();
     this.timers.push(sweep, forget);
   }

@@ -42,6 +42,8 @@ export const fixtureContracts: Contracts = {
     failingPub: publication(['courses'], z.tuple([])),
     brokenQuery: publication(['courses'], z.tuple([])),
     twoSchools: publication(['courses'], z.tuple([z.string(), z.string()])),
+    pricedItems: publication(['courses'], z.tuple([z.string()])),
+    oneItem: publication(['courses'], z.tuple([z.string()])),
   },
 };
 
@@ -227,6 +229,33 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
       collection: 'courses',
       schoolIds: null,
       run: () => Promise.reject(new Error('relation "secret_table" does not exist')),
+    }),
+  });
+  r.publication('pricedItems', {
+    access: 'signed-in',
+    // items of the school that have a product of the same name: products writes matter too
+    handler: (_ctx, schoolId: string) => ({
+      collection: 'courses',
+      schoolIds: [schoolId],
+      dependsOn: ['products'],
+      run: async () => {
+        const names = new Set((await store.collection('products').find()).map((p) => p.name));
+        return (await courses.findInSchools([schoolId])).filter((c) => names.has(c.course_name));
+      },
+    }),
+  });
+  r.publication('oneItem', {
+    access: 'signed-in',
+    handler: (_ctx, id: string) => ({
+      collection: 'courses',
+      schoolIds: null,
+      ids: [id],
+      key: `one:${id}`,
+      run: async () => {
+        count(runs, `one:${id}`);
+        const d = await courses.findById(id);
+        return d ? [d] : [];
+      },
     }),
   });
   r.publication('twoSchools', { access: 'signed-in', handler: (_ctx, a: string, b: string) => [schoolQuery(a), schoolQuery(b)] });
