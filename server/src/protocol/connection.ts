@@ -493,6 +493,10 @@ export class Connection {
           this.host.hub.detach(next.sink);
           throw new Error(`cannot sign in: no user ${userId}`);
         }
+        if (this.closed) {
+          this.host.hub.detach(next.sink);
+          return;
+        }
       }
       const prev = this.userSink;
       this.userSink = next;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshStore, type TestStore } from '../test/harness.js';
 import { DdpClient, DdpCallError } from '../test/ddp-client.js';
 import { addUser, startServer, type RunningServer } from '../test/protocol-fixtures.js';
@@ -30,7 +30,8 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));
-  expect(srv.server.hub.observerCount).toBe(0);
+  // every query stops once nobody holds it (the server sees the closes a moment later)
+  await vi.waitFor(() => expect(srv.server.hub.observerCount).toBe(0));
 });
 afterAll(async () => {
   await srv.close();
