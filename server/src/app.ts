@@ -34,6 +34,11 @@ export function runtimeConfig(config: Config, buildVersion: string | null = null
   if (config.analyticsTrackingId) rc.analyticsTrackingId = config.analyticsTrackingId;
   if (config.analyticsScriptUrl) rc.analyticsScriptUrl = config.analyticsScriptUrl;
   if (config.outdatedBrowserScriptUrl) rc.outdatedBrowserScriptUrl = config.outdatedBrowserScriptUrl;
+  // the operator's public contact details for the footers
+  if (config.operatorName) rc.operatorName = config.operatorName;
+  if (config.operatorAddress) rc.operatorAddress = config.operatorAddress;
+  if (config.operatorPhone) rc.operatorPhone = config.operatorPhone;
+  if (config.operatorEmail) rc.operatorEmail = config.operatorEmail;
   return rc;
 }
 
@@ -44,7 +49,7 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<App> {
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: opts.schema ?? null });
-  const fastify = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy: true });
+  const fastify = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy: config.trustProxy });
   const protocol = createProtocolServer(store, config);
   const outbox = createOutbox(config, store);
   const accounts = createAccounts(config, store, outbox, protocol);

@@ -4,6 +4,8 @@ import path from 'node:path';
 export interface Config {
   port: number;
   host: string;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
   dataDir: string;
   databaseUrl: string | null;
   rootUrl: string;
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   return {
     port,
     host: str(env, 'HOST') ?? '0.0.0.0',
+    trustProxy: str(env, 'TRUST_PROXY') === 'true',
     dataDir: path.resolve(cwd, str(env, 'DATA_DIR') ?? 'data'),
     databaseUrl: str(env, 'DATABASE_URL'),
     rootUrl,

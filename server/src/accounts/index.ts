@@ -15,7 +15,7 @@ export function createAccounts(
   config: Config,
   store: Store,
   outbox: Outbox,
-  protocol: Pick<ProtocolServer, 'signOutOtherConnections'>,
+  protocol: Pick<ProtocolServer, 'signOutOtherConnections' | 'signOutToken'>,
   opts: AccountsOptions = {},
 ): AccountsService {
   return new AccountsService(config, store, outbox, protocol, opts);

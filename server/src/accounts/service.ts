@@ -39,7 +39,7 @@ export interface AccountsOptions {
   now?: () => Date;
 }
 
-type Signer = Pick<ProtocolServer, 'signOutOtherConnections'>;
+type Signer = Pick<ProtocolServer, 'signOutOtherConnections' | 'signOutToken'>;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -302,8 +302,11 @@ export class AccountsService implements Accounts {
 
   async logout(c: CallContext): Promise<void> {
     const hash = c.connection.loginTokenHash;
-    if (hash && c.userId) await this.store.db.query('DELETE FROM login_tokens WHERE token_hash = $1 AND user_id = $2', [hash, c.userId]);
+    const userId = c.userId;
+    if (hash && userId) await this.store.db.query('DELETE FROM login_tokens WHERE token_hash = $1 AND user_id = $2', [hash, userId]);
     await c.setUser(null);
+    // other tabs or devices holding the same token lose it too
+    if (hash && userId) await this.protocol.signOutToken(userId, hash);
   }
 
   private currentToken(c: CallContext): { userId: string; hash: string } {

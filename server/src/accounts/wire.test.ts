@@ -109,8 +109,14 @@ describe('accounts over the wire', () => {
     const resumed = await d.call<Login>('login', { resume: afterReset.token });
     expect(resumed).toMatchObject({ id: user._id, token: afterReset.token, type: 'resume' });
     await d.until(() => holds(d, user._id));
+    // a connection signed in separately, with a token of its own
+    const e = await client();
+    await e.call<Login>('login', { user: { email: 'principal@school.test' }, password: digest('reset-pass') });
     await d.call('logout');
     await d.until(() => !holds(d, user._id));
+    // the logged-out token also leaves the other connection that held it, and only that one
+    await c.until(() => !holds(c, user._id));
+    expect(holds(e, user._id)).toBe(true);
     expect((await refusal(d.call('login', { resume: afterReset.token }))).code).toBe(403);
   });
 

@@ -10,6 +10,13 @@ import { RateCounter } from './ratelimit.js';
 import { RegistryImpl, defaultContracts, type Contracts } from './registry.js';
 import type { ProtocolServer } from './types.js';
 
+/** A sign-out for a user's connections: all but the one with token `k`, or those with token `t`. */
+interface SignOutNotice {
+  u: string;
+  k?: string | null;
+  t?: string;
+}
+
 export interface ProtocolSettings {
   /** Larger messages are refused with a protocol error; past twice this the socket is closed. */
   maxFrameBytes: number;
@@ -92,10 +99,18 @@ export class DdpServer implements ProtocolServer {
   }
 
   async signOutOtherConnections(userId: string, keepTokenHash: string | null): Promise<void> {
-    await this.signOutLocal(userId, keepTokenHash);
+    await this.signOut({ u: userId, k: keepTokenHash });
+  }
+
+  async signOutToken(userId: string, tokenHash: string): Promise<void> {
+    await this.signOut({ u: userId, t: tokenHash });
+  }
+
+  private async signOut(m: SignOutNotice): Promise<void> {
+    await this.signOutLocal(m);
     if (this.channel) {
       // the user's connections on the other server processes
-      await this.store.db.notify(this.channel, JSON.stringify({ o: this.origin, u: userId, k: keepTokenHash })).catch((err: unknown) => {
+      await this.store.db.notify(this.channel, JSON.stringify({ ...m, o: this.origin })).catch((err: unknown) => {
         console.error('sign-out notice failed:', err);
       });
     }
@@ -112,8 +127,12 @@ export class DdpServer implements ProtocolServer {
     this.unlisten = null;
   }
 
-  private async signOutLocal(userId: string, keepTokenHash: string | null): Promise<void> {
-    const targets = [...this.conns].filter((c) => c.userId === userId && (keepTokenHash === null || c.loginTokenHash !== keepTokenHash));
+  private async signOutLocal(m: SignOutNotice): Promise<void> {
+    const targets = [...this.conns].filter(
+      (c) =>
+        c.userId === m.u &&
+        (m.t !== undefined ? c.loginTokenHash === m.t : m.k === undefined || m.k === null || c.loginTokenHash !== m.k),
+    );
     await Promise.all(
       targets.map((c) => c.setUser(null, null).catch((err: unknown) => console.error('sign-out of a connection failed:', err))),
     );
@@ -125,8 +144,8 @@ export class DdpServer implements ProtocolServer {
     this.channel = `vlq_signout_${schema}`.slice(0, 63);
     this.unlisten = await this.store.db.listen(this.channel, (payload) => {
       try {
-        const m = JSON.parse(payload) as { o: string; u: string; k: string | null };
-        if (m.o !== this.origin && typeof m.u === 'string') void this.signOutLocal(m.u, m.k ?? null);
+        const m = JSON.parse(payload) as SignOutNotice & { o: string };
+        if (m.o !== this.origin && typeof m.u === 'string') void this.signOutLocal(m);
       } catch {
         // not ours
       }

@@ -105,6 +105,8 @@ export interface ProtocolServer {
   attach(fastify: import('fastify').FastifyInstance): Promise<void>;
   /** Signs out every connection of the user whose login token is not `keepTokenHash`. */
   signOutOtherConnections(userId: string, keepTokenHash: string | null): Promise<void>;
+  /** Signs out every connection of the user that holds this login token (its hash). */
+  signOutToken(userId: string, tokenHash: string): Promise<void>;
   /** Connections held now (for benchmarks and health). */
   connectionCount(): number;
   close(): Promise<void>;

@@ -38,7 +38,7 @@ export interface AccountsFixture {
   accounts: AccountsService;
   clock: Clock;
   /** Calls of signOutOtherConnections, in order. */
-  signOuts: { userId: string; keep: string | null }[];
+  signOuts: { userId: string; keep: string | null; token?: string }[];
   cleanup(): Promise<void>;
 }
 
@@ -48,10 +48,13 @@ export async function accountsFixture(over: Partial<Config> = {}): Promise<Accou
   const config = testConfig(t.dataDir, over);
   const outbox = createOutbox(config, t.store, { log: () => undefined });
   const c = clock();
-  const signOuts: { userId: string; keep: string | null }[] = [];
+  const signOuts: { userId: string; keep: string | null; token?: string }[] = [];
   const protocol = {
     async signOutOtherConnections(userId: string, keep: string | null) {
       signOuts.push({ userId, keep });
+    },
+    async signOutToken(userId: string, token: string) {
+      signOuts.push({ userId, keep: null, token });
     },
   };
   const accounts = createAccounts(config, t.store, outbox, protocol, { now: c.now });
