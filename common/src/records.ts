@@ -375,4 +375,9 @@ export interface RuntimeConfig {
   analyticsTrackingId?: string;
   analyticsScriptUrl?: string;
   outdatedBrowserScriptUrl?: string;
+  /** The operator's details shown in the footers. */
+  operatorName?: string;
+  operatorAddress?: string;
+  operatorPhone?: string;
+  operatorEmail?: string;
 }
