@@ -2,8 +2,10 @@
 import type { AppContext } from './context.js';
 import { registerBackendService } from './backend/index.js';
 import { registerProfile } from './profile/index.js';
+import { registerSuperadminSchools } from './superadmin/index.js';
 
 export function registerModules(ctx: AppContext): void {
   registerBackendService(ctx);
   registerProfile(ctx);
+  registerSuperadminSchools(ctx);
 }

@@ -7,6 +7,7 @@ import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
 import { fileMethods } from './files.js';
 import { profileMethods } from './profile.js';
+import { superadminMethods } from './superadmin.js';
 
 /** Every remote method: one spread per module. */
 export const methodContracts = {
@@ -14,6 +15,7 @@ export const methodContracts = {
   ...backendMethods,
   ...fileMethods,
   ...profileMethods,
+  ...superadminMethods,
 } as const;
 
 /** Every publication: one spread per module. */

@@ -1,0 +1,49 @@
+/**
+ * The platform administrator's school methods: a new school, and a staff login added to a school
+ * (invited with its enrolment link when it is new).
+ */
+import { SCHOOL_STAFF_ROLES, type SchoolRecord, type UserRole } from '@velquaris/common';
+import type { AppContext } from '../context.js';
+import { MethodError } from '../protocol/types.js';
+import type { Doc } from '../store/types.js';
+
+type SchoolDoc = SchoolRecord & Doc;
+
+export function registerSuperadminSchools(ctx: AppContext): void {
+  const { registry, store, accounts } = ctx;
+
+  registry.method('addSchool', {
+    access: ['super_admin'],
+    async handler(c, _userId, school) {
+      await store.transaction(async (tx) => {
+        // one school per code, also when two administrators add it at once
+        await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`school:${school.school_id}`]);
+        const schools = tx.collection<SchoolDoc>('schools');
+        if (await schools.findOne({ school_id: school.school_id })) throw new MethodError(409, 'School Id already exists.');
+        await schools.insert({ ...school, owner: c.user.profile.userRole, users: [] } as Omit<SchoolDoc, '_id'> as SchoolDoc);
+      });
+    },
+  });
+
+  registry.method('adduserToSchool', {
+    access: ['super_admin'],
+    async handler(_c, _caller, newUser, schoolDocId) {
+      const role = newUser.profile.userRole as UserRole;
+      if (!SCHOOL_STAFF_ROLES.includes(role)) throw new MethodError(400, 'A school user is a finance, counter or school administrator login');
+      const schools = store.collection<SchoolDoc>('schools');
+      if (!(await schools.findById(schoolDocId))) throw new MethodError(404, 'School not found');
+      const email = newUser.email?.trim() || undefined;
+      const mobile = newUser.profile.mobile?.trim() || undefined;
+      if (!email && !mobile) throw new MethodError(400, 'A login needs an e-mail address or a mobile number');
+      const { user } = await accounts.inviteUser({
+        role,
+        name: newUser.profile.fullName,
+        ...(email ? { email } : {}),
+        ...(mobile ? { mobile } : {}),
+        usernameIsMobile: !email,
+      });
+      if (user.profile.userRole !== role) throw new MethodError(409, 'Email already exists.');
+      await schools.modify(schoolDocId, (s) => (s.users?.includes(user._id) ? s : { ...s, users: [...(s.users ?? []), user._id] }));
+    },
+  });
+}
