@@ -49,4 +49,6 @@ export const superadminMethods = {
   addSchool: method()(z.tuple([z.string().max(100), newSchool])),
   /** ({id, userRole}, the new user, the school's document id) */
   adduserToSchool: method()(z.tuple([caller, newSchoolUser, z.string().min(1).max(100)])),
+  /** (user id, role, school code) */
+  deleteSchool: method()(z.tuple([z.string().max(100), z.string().max(40), z.string().trim().min(1).max(50)])),
 } as const;

@@ -25,6 +25,15 @@ export function registerSuperadminSchools(ctx: AppContext): void {
     },
   });
 
+  registry.method('deleteSchool', {
+    access: ['super_admin'],
+    async handler(_c, _userId, _role, schoolId) {
+      // the school's staff keep their logins; with no school they meet the school step's alert
+      const removed = await store.collection<SchoolDoc>('schools').removeWhere({ school_id: schoolId });
+      if (removed === 0) throw new MethodError(404, 'School not found');
+    },
+  });
+
   registry.method('adduserToSchool', {
     access: ['super_admin'],
     async handler(_c, _caller, newUser, schoolDocId) {

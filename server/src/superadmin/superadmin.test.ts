@@ -53,6 +53,8 @@ describe('addSchool and adduserToSchool', () => {
       ['a parent is no school user', () => admin.call('adduserToSchool', {}, staff('parent'), school._id), 400],
       ['an existing login of another role', () => admin.call('adduserToSchool', {}, staff('receptionist', 'fin@p.test'), school._id), 409, 'Email already exists.'],
       ['a bad school code', () => admin.call('addSchool', '', { school_id: 'a b', school_name: 'N' }), 400],
+      ['finance deletes a school', () => finance.call('deleteSchool', '', 'school_finance', 'S1'), 403],
+      ['deleting an unknown school', () => admin.call('deleteSchool', '', 'super_admin', 'NOPE'), 404, 'School not found'],
       ['neither address nor mobile', () => admin.call('adduserToSchool', {}, staff('school_admin', ''), school._id), 400],
     ];
     for (const [name, call, error, reason] of cases) {
@@ -61,5 +63,13 @@ describe('addSchool and adduserToSchool', () => {
       if (reason) expect(e.reason, name).toBe(reason);
     }
     expect((await schools().findOne({ school_id: 'S1' }))!.users).toHaveLength(1);
+  });
+
+  it('deletes a school by its code; its staff keep their logins', async () => {
+    const admin = await f.signedIn('admin@p.test');
+    await admin.call('deleteSchool', '', 'super_admin', 'S2');
+    expect(await schools().findOne({ school_id: 'S2' })).toBeNull();
+    expect(await schools().findOne({ school_id: 'S1' })).not.toBeNull();
+    expect(await f.app.ctx.store.collection('users').findOne({ username: '9222222222' })).not.toBeNull();
   });
 });
