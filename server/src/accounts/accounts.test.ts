@@ -254,7 +254,7 @@ describe('invited logins', () => {
     try {
       const config = { ...f.config, smtpUrl: smtp.url };
       const outbox = createOutbox(config, f.t.store, { log: () => undefined });
-      const accounts = createAccounts(config, f.t.store, outbox, { signOutOtherConnections: async () => undefined });
+      const accounts = createAccounts(config, f.t.store, outbox, { signOutOtherConnections: async () => undefined, signOutToken: async () => undefined });
       const r = await accounts.inviteUser({ role: 'parent', name: 'Unlucky', email: 'unlucky@mail.test' });
       expect(r).toMatchObject({ created: true, delivered: false });
       expect(await outbox.read({ to: 'unlucky@mail.test' })).toMatchObject([{ status: 'failed' }]);
@@ -272,7 +272,7 @@ describe('the contact form', () => {
     try {
       const config = { ...f.config, smtpUrl: smtp.url };
       const outbox = createOutbox(config, f.t.store, { log: () => undefined });
-      const accounts = createAccounts(config, f.t.store, outbox, { signOutOtherConnections: async () => undefined });
+      const accounts = createAccounts(config, f.t.store, outbox, { signOutOtherConnections: async () => undefined, signOutToken: async () => undefined });
       const form = { name: 'Visitor\r\nBcc: victim@evil.test', email: 'Visitor@Home.test', phone: '98000', contactMessage: 'Hello, cc: someone@evil.test' };
       for (let i = 0; i < 3; i++) await accounts.sendContactEmail(session('10.0.0.1'), form);
       expect(smtp.received).toHaveLength(3);

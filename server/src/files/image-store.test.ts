@@ -40,7 +40,7 @@ beforeAll(async () => {
   t = await freshStore();
   store = t.store;
   const config = loadConfig({ BCRYPT_ROUNDS: '4', DATA_DIR: t.dataDir }, t.dataDir);
-  accounts = createAccounts(config, store, createOutbox(config, store), { signOutOtherConnections: async () => {} });
+  accounts = createAccounts(config, store, createOutbox(config, store), { signOutOtherConnections: async () => {}, signOutToken: async () => {} });
   await addUser('adminA', 'school_admin');
   await addUser('adminB', 'school_admin');
   await addUser('financeA', 'school_finance');
