@@ -7,7 +7,8 @@ import type { Injector } from '@angular/core';
 import type { Ng2StateDeclaration, UIRouter } from '@uirouter/angular';
 import { FRONTEND_STATES } from '../frontend/frontend.states';
 import { SIGNIN_STATES } from '../signin/signin.states';
-import { BACKEND_STATES } from './backend.states';
+import { BACKEND_ERROR_HOOK, BACKEND_STATES } from './backend.states';
+import { ROLE_ERROR_HOOKS } from './role-guard';
 
 export interface RoleModule {
   module: string;
@@ -56,4 +57,4 @@ export const STATE_REGISTRATION_ORDER: readonly Ng2StateDeclaration[] = [
 
 /** The modules' state-change error hooks, installed in module order once the states are registered. */
 export type RouterHook = (router: UIRouter, injector: Injector) => void;
-export const ROUTER_HOOKS: RouterHook[] = [];
+export const ROUTER_HOOKS: RouterHook[] = [...ROLE_ERROR_HOOKS, BACKEND_ERROR_HOOK];

@@ -1,11 +1,26 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { UIView } from '@uirouter/angular';
+import { DashboardController } from '../dashboard-controller';
+import { EmptyDashboardBar } from '../frame/empty-dashboard-bar';
 
 /** The signed-in area: the outlet into which every role dashboard renders. */
 @Component({
   selector: 'backend-pages',
-  imports: [UIView],
+  imports: [UIView, EmptyDashboardBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<section><ui-view></ui-view></section>`,
+  providers: [DashboardController],
+  template: `<section>
+    <ui-view>
+      @if (ctrl.noDashboard()) {
+        <empty-dashboard-bar />
+      }
+    </ui-view>
+  </section>`,
 })
-export class BackendPages {}
+export class BackendPages {
+  protected readonly ctrl = inject(DashboardController);
+
+  constructor() {
+    this.ctrl.enter();
+  }
+}

@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AnchorUISref, UISref } from '@uirouter/angular';
+import { OPERATOR_DETAILS } from './operator-details';
+
+/** `footer`: contact info, the policy links and the social links. */
+@Component({
+  selector: 'public-footer',
+  imports: [UISref, AnchorUISref],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <footer class="public-footer py-4 mt-4 border-top">
+      <div class="container">
+        <div class="row">
+          <div class="col-md-4">
+            <h5>contact info</h5>
+            <address>
+              @for (line of operator.addressLines; track $index) {
+                {{ line }}<br />
+              }
+              Phone : {{ operator.phone }}<br />
+              Email : @if (operator.email) { <a [href]="'mailto:' + operator.email">{{ operator.email }}</a> }
+            </address>
+          </div>
+          <div class="col-md-4">
+            <h5>latest tweet</h5>
+            <p>Follow {{ operator.name }} for the latest news.</p>
+            <ul class="list-unstyled policy-links">
+              <li><a uiSref="frontend.termsofuse">Terms of Use</a></li>
+              <li><a uiSref="frontend.privacypolicy">Privacy Policy</a></li>
+              <li><a uiSref="frontend.refundpolicy">Refund Policy</a></li>
+            </ul>
+          </div>
+          <div class="col-md-4">
+            <h5>stay connected</h5>
+            <ul class="list-inline social-links">
+              <li class="list-inline-item"><a href="#" (click)="$event.preventDefault()" aria-label="Facebook">Facebook</a></li>
+              <li class="list-inline-item"><a href="#" (click)="$event.preventDefault()" aria-label="Google+">Google+</a></li>
+              <li class="list-inline-item"><a href="#" (click)="$event.preventDefault()" aria-label="LinkedIn">LinkedIn</a></li>
+              <li class="list-inline-item"><a href="#" (click)="$event.preventDefault()" aria-label="Twitter">Twitter</a></li>
+              <li class="list-inline-item"><a href="#" (click)="$event.preventDefault()" aria-label="Skype">Skype</a></li>
+            </ul>
+          </div>
+        </div>
+      </div>
+    </footer>
+  `,
+})
+export class PublicFooter {
+  protected readonly operator = inject(OPERATOR_DETAILS);
+}

@@ -1,0 +1,78 @@
+/**
+ * `dashboardController`: on every entry of `dashboard` from outside it, sends the user on to the
+ * dashboard of the user's role, and offers the logout that every role page uses.
+ */
+import { Injectable, inject, signal } from '@angular/core';
+import { StateService } from '@uirouter/angular';
+import type { UserRecord } from '@velquaris/common';
+import { Accounts } from '../platform/accounts';
+import { SessionStore } from '../platform/session-store';
+
+/** The role texts in the order in which they are compared, with their dashboards. */
+export const ROLE_ROUTES: readonly (readonly [role: string, state: string])[] = [
+  ['parent', 'dashboard.parent'],
+  ['teacher', 'dashboard.teacher'],
+  ['iamstudent', 'dashboard.student'],
+  ['erpuser', 'dashboard.erp'],
+  ['merchant', 'dashboard.merchant'],
+  ['receptionist', 'dashboard.receptionist'],
+  ['school_finance', 'dashboard.finance'],
+  ['org_finance', 'dashboard.orgfinance'],
+  ['school_admin', 'dashboard.schooladmin'],
+  ['partner_admin', 'dashboard.partner'],
+  ['partner_inputer', 'dashboard.partner'],
+  ['partner_authorizer', 'dashboard.partner'],
+  ['super_admin', 'dashboard.superadmin'],
+];
+
+/** The dashboard of a role, compared exactly and with letter case; null: the user is logged out. */
+export function roleTarget(role: unknown): string | null {
+  return ROLE_ROUTES.find(([r]) => r === role)?.[1] ?? null;
+}
+
+export const LOGOUT_FAILED = 'There is problem logging out. Please refresh and try again!';
+
+@Injectable()
+export class DashboardController {
+  private readonly accounts = inject(Accounts);
+  private readonly session = inject(SessionStore);
+  private readonly state = inject(StateService);
+
+  /** The signed-in user as at the entry of `dashboard`. */
+  readonly loggedUser = signal<UserRecord | null>(null);
+  /** The role's dashboard does not exist: the empty frame stays, with the user's name and "Log Out". */
+  readonly noDashboard = signal(false);
+
+  /** Runs the role routing; called once when the `dashboard` view is built. */
+  enter(): void {
+    const user = this.accounts.currentUser();
+    if (user) {
+      const target = roleTarget(user.profile?.userRole);
+      if (target === null) {
+        void this.userLogOut();
+        return;
+      }
+      this.state.go(target).catch(() => {
+        // no module defines this role's dashboard
+        if (!this.state.includes(target)) {
+          this.loggedUser.set(user);
+          this.noDashboard.set(true);
+        }
+      });
+    }
+    this.loggedUser.set(user);
+  }
+
+  async userLogOut(): Promise<void> {
+    this.session.clear();
+    try {
+      await this.accounts.logout();
+      this.session.clear();
+    } catch {
+      this.session.clear();
+      window.alert(LOGOUT_FAILED);
+      return;
+    }
+    await this.state.go('frontend.login').catch(() => undefined);
+  }
+}

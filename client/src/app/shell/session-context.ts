@@ -1,0 +1,43 @@
+/**
+ * The session context that the dashboards share: the five keys of the session store, and the
+ * academic-year rule. An academic year is named by the year in which it starts; it starts on
+ * 1 June, so January to May belong to the year that began the calendar year before.
+ */
+
+/** The signed-in user's school records. */
+export const SESSION_SCHOOLS = 'sessionSchools';
+/** The school being worked on: a school record (for teachers the bare school code). */
+export const SESSION_SELECTED_SCHOOL = 'sessionSelectedSchool';
+/** Start year of the chosen academic year. */
+export const SESSION_SET_ACADEMIC_YEAR = 'sessionSetAcademicYear';
+/** The teacher's school's name. */
+export const SESSION_SELECTED_SCHOOL_NAME = 'sessionSelectedSchoolName';
+/** A record with an `erp_id`; nothing writes it. */
+export const SESSION_SELECTED_ERP = 'sessionSelectedERP';
+
+export const SESSION_KEYS = [
+  SESSION_SCHOOLS,
+  SESSION_SELECTED_SCHOOL,
+  SESSION_SET_ACADEMIC_YEAR,
+  SESSION_SELECTED_SCHOOL_NAME,
+  SESSION_SELECTED_ERP,
+] as const;
+
+/** The current academic start year by the device clock, in local time. */
+export function getAcademicYear(now: Date = new Date()): number {
+  const month = now.getMonth() + 1;
+  return month <= 5 ? now.getFullYear() - 1 : now.getFullYear();
+}
+
+export function getNextAcademicYear(now: Date = new Date()): number {
+  return getAcademicYear(now) + 1;
+}
+
+/** The code of a selected school: the record's `school_id`, or the value itself when it is a bare code. */
+export function selectedSchoolCode(selected: unknown): string | null {
+  if (typeof selected === 'string') return selected || null;
+  if (selected && typeof selected === 'object' && typeof (selected as { school_id?: unknown }).school_id === 'string') {
+    return (selected as { school_id: string }).school_id;
+  }
+  return null;
+}
