@@ -41,6 +41,8 @@ export interface TestServer {
 export interface StartOptions {
   /** Settings added to (or, with '', removed from) the server's environment. */
   env?: Record<string, string>;
+  /** Arguments of the server's command line (such as "--demo"). */
+  args?: string[];
 }
 
 async function freePort(): Promise<number> {
@@ -93,7 +95,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   const start = async (): Promise<void> => {
     if (child) throw new Error('the server is already running');
     // Started in its own folder, so a developer's .env in the repository does not leak in.
-    const proc = spawn(process.execPath, [serverMain], { cwd: tmp, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const proc = spawn(process.execPath, [serverMain, ...(opts.args ?? [])], { cwd: tmp, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = proc;
     proc.stdout?.on('data', (d: Buffer) => (out += d.toString()));
     proc.stderr?.on('data', (d: Buffer) => (out += d.toString()));
@@ -226,10 +228,11 @@ export function linkIn(entry: OutboxEntry, pathPrefix: string): string {
   throw new Error(`no ${pathPrefix} link in the message to ${entry.to}`);
 }
 
-export const test = base.extend<{ serverEnv: Record<string, string>; server: TestServer }>({
+export const test = base.extend<{ serverEnv: Record<string, string>; serverArgs: string[]; server: TestServer }>({
   serverEnv: [{}, { option: true }],
-  server: async ({ serverEnv }, use, testInfo) => {
-    const server = await startTestServer({ env: serverEnv });
+  serverArgs: [[], { option: true }],
+  server: async ({ serverEnv, serverArgs }, use, testInfo) => {
+    const server = await startTestServer({ env: serverEnv, args: serverArgs });
     try {
       await use(server);
     } finally {
