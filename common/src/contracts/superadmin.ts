@@ -45,8 +45,8 @@ export const newSchoolUser = z.object({
 const caller = z.object({ id: z.string().max(100).optional(), userRole: z.string().max(40).optional() });
 
 export const superadminMethods = {
-  /** (user id, the school) */
-  addSchool: method()(z.tuple([z.string().max(100), newSchool])),
+  /** (user id, the school); answers the new school's document id */
+  addSchool: method<string>()(z.tuple([z.string().max(100), newSchool])),
   /** ({id, userRole}, the new user, the school's document id) */
   adduserToSchool: method()(z.tuple([caller, newSchoolUser, z.string().min(1).max(100)])),
   /** (user id, role, school code) */

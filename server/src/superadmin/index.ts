@@ -15,12 +15,13 @@ export function registerSuperadminSchools(ctx: AppContext): void {
   registry.method('addSchool', {
     access: ['super_admin'],
     async handler(c, _userId, school) {
-      await store.transaction(async (tx) => {
+      return store.transaction(async (tx) => {
         // one school per code, also when two administrators add it at once
         await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`school:${school.school_id}`]);
         const schools = tx.collection<SchoolDoc>('schools');
         if (await schools.findOne({ school_id: school.school_id })) throw new MethodError(409, 'School Id already exists.');
-        await schools.insert({ ...school, owner: c.user.profile.userRole, users: [] } as Omit<SchoolDoc, '_id'> as SchoolDoc);
+        const doc = await schools.insert({ ...school, owner: c.user.profile.userRole, users: [] } as Omit<SchoolDoc, '_id'> as SchoolDoc);
+        return doc._id;
       });
     },
   });

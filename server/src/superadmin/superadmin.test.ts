@@ -19,10 +19,10 @@ const schools = () => f.app.ctx.store.collection<SchoolRecord & { _id: string }>
 describe('addSchool and adduserToSchool', () => {
   it('adds a school once, invites a staff login with its enrolment mail and puts it on the school', async () => {
     const admin = await f.signedIn('admin@p.test');
-    await admin.call('addSchool', 'ignored', { school_id: 'S1', school_name: 'First School', ccdc_percent: '1.50' });
+    const id = await admin.call('addSchool', 'ignored', { school_id: 'S1', school_name: 'First School', ccdc_percent: '1.50' });
     expect((await refusedWith(admin.call('addSchool', 'ignored', { school_id: 'S1', school_name: 'Again' }))).reason).toBe('School Id already exists.');
     const school = (await schools().findOne({ school_id: 'S1' }))!;
-    expect(school).toMatchObject({ school_name: 'First School', owner: 'super_admin', users: [] });
+    expect(school).toMatchObject({ _id: id, school_name: 'First School', owner: 'super_admin', users: [] });
 
     await admin.call('adduserToSchool', { id: 'x', userRole: 'super_admin' }, { email: 'New.Fin@p.test', profile: { fullName: 'New Fin', mobile: '9111111111', userRole: 'school_finance' } }, school._id);
     const user = (await f.app.ctx.accounts.findUserByEmail('new.fin@p.test'))!;
