@@ -69,7 +69,7 @@ test.describe('sign-in and the finance frame', () => {
     await page.locator('.user-menu .dropdown-toggle').click();
     await page.getByRole('link', { name: 'Log Out' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('heading', { name: 'login' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'login', exact: true })).toBeVisible();
     expect(await sessionKeys(page)).toEqual([]);
     await expect(page.locator('body')).not.toHaveClass(/dashboard/);
     await admin.close();
