@@ -36,8 +36,27 @@ export class Dialogs {
 export class ModalDialog implements OnDestroy {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly doc = inject(DOCUMENT);
+  /** Bootstrap is between show and shown (or hide and hidden): disposing now would break its pending step. */
+  private moving = false;
+  private destroyed = false;
+
+  constructor() {
+    // plain listeners: the view's own ones are gone once it is destroyed, and the step may end later
+    for (const name of ['show.bs.modal', 'hide.bs.modal']) this.el.addEventListener(name, () => (this.moving = true));
+    for (const name of ['shown.bs.modal', 'hidden.bs.modal']) this.el.addEventListener(name, () => this.settled());
+  }
+
+  private settled(): void {
+    this.moving = false;
+    if (this.destroyed) this.cleanUp();
+  }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    if (!this.moving) this.cleanUp();
+  }
+
+  private cleanUp(): void {
     const instance = Modal.getInstance(this.el);
     if (!instance) return;
     const wasOpen = this.el.classList.contains('show');

@@ -26,6 +26,9 @@ class RemindersLike extends DeleteConfirmHost {
 @Component({ imports: [DeleteConfirmPage], providers: [RemindersLike, { provide: DeleteConfirmHost, useExisting: RemindersLike }], template: '<delete-confirm-page />' })
 class Page {}
 
+/** Longer than Bootstrap's transition wait (no transition in jsdom). */
+const pause = () => new Promise((r) => setTimeout(r, 30));
+
 describe('deleteConfirmPage', () => {
   it('hands the hidden fields back as text; a refusal keeps the reason, the next success clears it', async () => {
     const fixture = TestBed.createComponent(Page);
@@ -39,21 +42,31 @@ describe('deleteConfirmPage', () => {
 
     const confirm = () => Array.from(el.querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Confirm')!;
     confirm().click();
-    await new Promise((r) => setTimeout(r));
+    await pause();
     await fixture.whenStable();
     expect(el.querySelector('.alert-danger')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Warning! This reminder is not in your school');
 
     ctrl.refuse = false;
     confirm().click();
-    await new Promise((r) => setTimeout(r));
+    await pause();
     await fixture.whenStable();
     expect(ctrl.deleted).toEqual([['rem-doc-1', '2']]);
     expect(el.querySelector('.alert-danger')).toBeNull();
     // "Cancel" only closes
     expect(Array.from(el.querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Cancel')!.getAttribute('data-bs-dismiss')).toBe('modal');
-    // let the opening transition end before the page goes
-    await new Promise((r) => setTimeout(r, 50));
     fixture.destroy();
+    await pause();
+    expect(document.querySelector('.modal-backdrop')).toBeNull();
+    expect(document.body.classList.contains('modal-open')).toBe(false);
+  });
+
+  it('leaves nothing behind when the page goes while the dialog is still opening', async () => {
+    const fixture = TestBed.createComponent(Page);
+    document.body.appendChild(fixture.nativeElement);
+    await fixture.whenStable();
+    fixture.debugElement.children[0]!.injector.get(RemindersLike).deleteAlert('x', 0);
+    fixture.destroy();
+    await pause();
     expect(document.querySelector('.modal-backdrop')).toBeNull();
     expect(document.body.classList.contains('modal-open')).toBe(false);
   });
