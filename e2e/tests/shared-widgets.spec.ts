@@ -217,8 +217,10 @@ test('a receipt of a seeded payment shows the school logo\'s 300 px copy and pri
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
 
   const [popup] = await Promise.all([page.waitForEvent('popup'), dialog.getByRole('button', { name: 'Print' }).click()]);
-  // read the window's own document before it closes itself
+  // read the window's own document, with its style sheets applied, before it closes itself
+  await popup.waitForLoadState('load');
   const printed = await popup.evaluate(() => ({
+    hidden: ['.modal-header', '.receipt-print'].map((sel) => getComputedStyle(document.querySelector(sel)!).display),
     name: window.name,
     bodyClass: document.body.className,
     text: document.body.textContent ?? '',
@@ -227,6 +229,8 @@ test('a receipt of a seeded payment shows the school logo\'s 300 px copy and pri
   expect(printed.name).toBe('Print-Window');
   expect(printed.bodyClass).toBe('printSrcptDiv');
   expect(printed.sheets).toBeGreaterThan(0);
+  // the print form: neither the dialog's title nor its Print button
+  expect(printed.hidden).toEqual(['none', 'none']);
   for (const part of ['RECEIPT VOUCHER', 'Meera Iyer', 'LMON1766000000000', '5185.5', 'Paid']) expect(printed.text).toContain(part);
   await popup.waitForEvent('close');
 });
