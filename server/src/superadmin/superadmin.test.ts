@@ -1,4 +1,5 @@
 import type { SchoolRecord } from '@velquaris/common';
+import type { Doc } from '../store/types.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture, refusedWith, type AppFixture } from '../test/app-fixture.js';
 
@@ -14,7 +15,7 @@ afterAll(async () => {
   await f?.close();
 });
 
-const schools = () => f.app.ctx.store.collection<SchoolRecord & { _id: string }>('schools');
+const schools = () => f.app.ctx.store.collection<SchoolRecord & Doc>('schools');
 
 describe('addSchool and adduserToSchool', () => {
   it('adds a school once, invites a staff login with its enrolment mail and puts it on the school', async () => {

@@ -7,6 +7,8 @@ export const PUBLIC_LOGOUT_FAILED = 'There is something went wrong!. Please try 
 
 /** The public user menu: "Login" for a visitor, the user's name with "My Dashboard" and "Log Out" otherwise. */
 @Component({
+  // an attribute widget: it sits on the navigation's list item
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: '[loginlogoutWidget]',
   imports: [UISref, AnchorUISref],
   changeDetection: ChangeDetectionStrategy.OnPush,
