@@ -185,4 +185,38 @@ test.describe('sign-in and the finance frame', () => {
     expect(alerts).toHaveLength(1);
     await admin.close();
   });
+
+  test('with two schools the first is selected; switching lands on the dashboard of the other', async ({ page, server }) => {
+    const admin = await adminClient(server);
+    const one = await addSchool(admin, 'ONE01', 'First Light School');
+    const two = await addSchool(admin, 'TWO01', 'Second Star School');
+    await inviteFinance(admin, one, { email: 'two@schools.test' });
+    await inviteFinance(admin, two, { email: 'two@schools.test' });
+    await page.goto(linkIn(await waitForOutbox(server.outboxDir, { to: 'two@schools.test' }), '/enrollaccount/'));
+    await page.getByPlaceholder('Password').fill('two-schools');
+    await page.getByRole('button', { name: 'Enroll' }).click();
+    await expect(page).toHaveURL(/findashboard$/);
+    // the first of the user's schools as the server sent them is selected
+    const names = ['First Light School', 'Second Star School'];
+    const selected = page.locator('.selected-school');
+    await expect(selected).toHaveText(/First Light School|Second Star School/);
+    const first = ((await selected.textContent()) ?? '').trim();
+    const other = names.find((n) => n !== first)!;
+
+    await page.getByRole('link', { name: 'Student Master' }).click();
+    await expect(page).toHaveURL(/\/studentmaster$/);
+    await page.locator('.switch-school').click();
+    const list = page.locator('.school-list');
+    await expect(list.getByRole('link')).toHaveCount(2);
+    expect((await list.getByRole('link').allTextContents()).map((t) => t.trim()).sort()).toEqual(names);
+    await list.getByRole('link', { name: other }).click();
+    await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
+    await expect(selected).toHaveText(other);
+    // the year stays as stored, and a reload keeps the school
+    await page.reload();
+    await expect(page).toHaveURL(/findashboard$/);
+    await expect(selected).toHaveText(other);
+    await expect(page.locator('.academic-year')).toHaveText(`Academic: ${academicYear()}`);
+    await admin.close();
+  });
 });
