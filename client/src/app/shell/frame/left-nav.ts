@@ -6,8 +6,8 @@ export interface NavEntry {
   state: string;
   /** Marked active only while exactly this state is current. */
   exact?: boolean;
-  /** An empty badge after the label. */
-  badge?: boolean;
+  /** A badge after the label: empty, or with a fixed text. */
+  badge?: true | string;
 }
 export interface NavGroup {
   label: string;
@@ -50,7 +50,7 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
               } @else {
                 <li class="nav-entry" uiSrefActive="active">
                   <a class="nav-link" [uiSref]="entry.state"><i class="nav-icon" aria-hidden="true">{{ entry.label[0] }}</i><span class="nav-label">{{ entry.label }}</span>
-                    @if (entry.badge) { <span class="badge"></span> }
+                    @if (entry.badge) { <span class="badge">{{ entry.badge === true ? '' : entry.badge }}</span> }
                   </a>
                 </li>
               }
