@@ -6,6 +6,7 @@ import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
 import { fileMethods } from './files.js';
+import { financePublications } from './finance.js';
 import { profileMethods } from './profile.js';
 import { superadminMethods } from './superadmin.js';
 
@@ -21,6 +22,7 @@ export const methodContracts = {
 /** Every publication: one spread per module. */
 export const publicationContracts = {
   ...backendPublications,
+  ...financePublications,
 } as const satisfies Record<string, PublicationContract>;
 
 export type MethodName = keyof typeof methodContracts;
