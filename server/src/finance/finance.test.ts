@@ -41,7 +41,7 @@ afterAll(async () => {
   await f?.close();
 });
 
-const studentsOf = (docs: { student_details?: unknown }[]) => docs.map((d) => (d.student_details as { student_id: string }).student_id).sort();
+const studentsOf = (docs: Record<string, unknown>[]) => docs.map((d) => (d.student_details as { student_id: string }).student_id).sort();
 
 describe('getUserPaymentsHistory', () => {
   it('publishes every payment of the school to its finance office and principal, whatever else the selector says', async () => {
