@@ -33,17 +33,17 @@ describe('the role guards', () => {
   });
 
   it.each([
-    ['financeModule', 'role', ['authenticated', 'delay', 'userSchoold']],
-    ['financeModule', 'dashboardPage', ['authenticated', 'delay', 'userSchoold']],
+    ['financeModule', 'role', ['authenticated', 'delay', 'userSchoold', 'progressBar']],
+    ['financeModule', 'dashboardPage', ['authenticated', 'delay', 'userSchoold', 'progressBar']],
     ['financeModule', 'page', ['authenticated']],
-    ['parentsModule', 'role', ['Parentauthenticated', 'delay']],
+    ['parentsModule', 'role', ['Parentauthenticated', 'delay', 'progressBar']],
+    ['erpModule', 'role', ['erpauthenticated', 'delay']],
     ['erpModule', 'dashboardPage', ['erpauthenticated']],
-    ['receptionistModule', 'role', ['receptionistauthenticated', 'delay', 'userSchoold']],
-    ['receptionistModule', 'dashboardPage', ['receptionistauthenticated']],
+    ['receptionistModule', 'role', ['receptionistauthenticated', 'delay', 'userSchoold', 'progressBar']],
+    ['receptionistModule', 'dashboardPage', ['receptionistauthenticated', 'progressBar']],
   ] as const)('%s %s state resolves %o', (module, kind, tokens) => {
     const state = guarded(roleGuardOf(module), kind, { name: 'x' });
     expect((state.resolve as ResolvableLiteral[]).map((r) => r.token)).toEqual(tokens);
-    expect(typeof state.onEnter === 'function').toBe(roleGuardOf(module).progressBar && kind !== 'page');
   });
 });
 

@@ -92,15 +92,20 @@ export function guarded(spec: RoleGuardSpec, kind: StateKind, state: Ng2StateDec
   const withSchool =
     (spec.school === 'role-and-dashboard' && kind !== 'page') || (spec.school === 'role-only' && kind === 'role');
   if (withSchool) resolve.push(schoolResolve(spec));
-  const out: Ng2StateDeclaration = { ...state, resolve: [...resolve, ...((state.resolve as ResolvableLiteral[] | undefined) ?? [])] };
-  if (spec.progressBar && kind !== 'page') {
-    const own = state.onEnter;
-    out.onEnter = (t, s) => {
+  // the bar starts as the change begins, alongside the waits
+  if (spec.progressBar && kind !== 'page') resolve.push(progressResolve());
+  return { ...state, resolve: [...resolve, ...((state.resolve as ResolvableLiteral[] | undefined) ?? [])] };
+}
+
+function progressResolve(): ResolvableLiteral {
+  return {
+    token: 'progressBar',
+    deps: [],
+    resolveFn: () => {
       progressBar.start();
-      return own?.(t, s);
-    };
-  }
-  return out;
+      return true;
+    },
+  };
 }
 
 /** A page state that only shows its title until its page is built. */
@@ -131,6 +136,7 @@ export function rejectionCode(t: Transition): string | null {
 export function errorHook(codes: { toLogin: string; alerts?: Readonly<Record<string, string>> }): RouterHook {
   return (router: UIRouter) => {
     router.transitionService.onError({}, (t) => {
+      once(t, 'progress', () => progressBar.doneSoon());
       const code = rejectionCode(t);
       if (code === null) return;
       if (code === codes.toLogin) once(t, 'login', () => void router.stateService.go('frontend.login').catch(() => undefined));
