@@ -3,6 +3,7 @@ import { FinanceEditProfilePage } from '../shared/widgets/edit-profile/finance-e
 import { guarded, roleGuardOf, titleResolve } from '../shell/role-guard';
 import { FinancePages } from './finance-pages';
 import { FinanceDashboardPage, FinanceTitlePage } from './finance-title-page';
+import { UserPaymentsHistoryPage } from './user-payments-history-page';
 
 const spec = roleGuardOf('financeModule');
 
@@ -23,7 +24,7 @@ export const FINANCE_STATES: Ng2StateDeclaration[] = [
   page('manageaccessories', '/manageaccessories', 'Manage Accessories'),
   page('reminders', '/reminders', 'Reminders'),
   page('addmerchant', '/addmerchant', 'Add Merchant'),
-  page('userpayments', '/userpayments', 'Payment History'),
+  guarded(spec, 'page', { name: 'dashboard.finance.userpayments', url: '/userpayments', component: UserPaymentsHistoryPage }),
   page('reports', '/reports', 'Reports'),
   page('faq', '/faq', 'FAQ'),
 ];

@@ -1,0 +1,63 @@
+/**
+ * The rows of a payment history: newest first by the creation time as stored (ISO text), then
+ * only the payments that hold the search text in any field at any depth, ignoring case.
+ */
+import type { PaymentRecord } from '@velquaris/common';
+
+export interface PaymentRowFigures {
+  fee: number | null;
+  lateFee: number | null;
+  transFee: number | null;
+  serviceTax: number | null;
+  /** The four amounts added, an absent one counting as nothing. */
+  total: number;
+}
+
+const amount = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function paymentRowFigures(payment: Pick<PaymentRecord, 'payment_details'>): PaymentRowFigures {
+  const d = payment.payment_details ?? ({} as Partial<PaymentRecord['payment_details']>);
+  const fee = amount(d.amount);
+  const lateFee = amount(d.latefee);
+  const transFee = amount(d.convcharge);
+  const serviceTax = amount(d.tax);
+  const sum = (fee ?? 0) + (lateFee ?? 0) + (transFee ?? 0) + (serviceTax ?? 0);
+  // drop binary float noise (75 + 10.35 is not 85.35 in doubles) without rounding real paise
+  return { fee, lateFee, transFee, serviceTax, total: Math.round(sum * 1e6) / 1e6 };
+}
+
+const createdAt = (p: Pick<PaymentRecord, 'status'>): string => {
+  const v = p.status?.createdAt;
+  return typeof v === 'string' ? v : '';
+};
+
+/** Newest first, comparing the stored creation times as text; equal times keep their order. */
+export function newestFirst<T extends Pick<PaymentRecord, 'status'>>(payments: readonly T[]): T[] {
+  return [...payments].sort((a, b) => {
+    const x = createdAt(a);
+    const y = createdAt(b);
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
+/** Whether any value of `value`, at any depth, contains `needle` (already lower case). */
+function holds(value: unknown, needle: string, depth = 0): boolean {
+  if (value === null || value === undefined || depth > 20) return false;
+  if (typeof value === 'string') return value.toLowerCase().includes(needle);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value).toLowerCase().includes(needle);
+  if (value instanceof Date) return !Number.isNaN(value.getTime()) && value.toISOString().toLowerCase().includes(needle);
+  if (Array.isArray(value)) return value.some((v) => holds(v, needle, depth + 1));
+  if (typeof value === 'object') return Object.values(value as Record<string, unknown>).some((v) => holds(v, needle, depth + 1));
+  return false;
+}
+
+/** Whether the record holds the search text anywhere; an empty search keeps every record. */
+export function matchesSearch(record: unknown, search: string | null | undefined): boolean {
+  const needle = (search ?? '').toLowerCase();
+  return needle === '' || holds(record, needle);
+}
+
+/** The rows in the order shown: sorted newest first, then filtered by the search text. */
+export function paymentHistoryRows<T extends Pick<PaymentRecord, 'status'>>(payments: readonly T[], search: string | null | undefined): T[] {
+  return newestFirst(payments).filter((p) => matchesSearch(p, search));
+}
