@@ -1,6 +1,7 @@
 /**
  * The finance module's controllers and element widgets by name: the homes that the pages of the
- * finance office fill as they are built. Until then they hold nothing.
+ * finance office fill as they are built (each moves to its own file with its page). Until then
+ * they hold nothing.
  */
 import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
 
@@ -8,7 +9,6 @@ import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
 @Injectable() export class FinanceOtherfeeMasterController {}
 @Injectable() export class RemindersController {}
 @Injectable() export class ManageAccessoriesController {}
-@Injectable() export class UserPaymentsHistoryController {}
 @Injectable() export class ReportsController {}
 @Injectable() export class SchoolFinanceDataWidgetController {}
 @Injectable() export class SchoolInfoDataWidgetController {}
