@@ -168,7 +168,6 @@ async function uploadLogo(server: TestServer): Promise<string> {
 }
 
 test('a finance officer sends feedback; the database holds it once, with the stars and the comment', async ({ page, server }) => {
-  test.fixme(true, 'needs the finance dashboard page to place feedbackWidget with its "Product Feedback" button');
   const { financeId } = await seed(server);
   await signIn(page, server, FIN.email, FIN.password);
   await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
@@ -200,7 +199,6 @@ test('a finance officer sends feedback; the database holds it once, with the sta
 });
 
 test('a receipt of a seeded payment shows the school logo\'s 300 px copy and prints its markup', async ({ page, server }) => {
-  test.fixme(true, 'needs the finance payment history page to host paymentReceiptWidget with its "Receipt" buttons');
   await seed(server);
   const logoId = await uploadLogo(server);
   await signIn(page, server, FIN.email, FIN.password);
