@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { fromJSONValue, parse, stringify, toJSONValue } from './ejson.js';
+
+describe('extended JSON', () => {
+  it('carries dates, bytes and non-finite numbers and gives them back', () => {
+    const value = {
+      sent: new Date(1_700_000_000_123),
+      nested: [{ at: new Date(0) }],
+      bytes: new Uint8Array([0, 1, 254, 255]),
+      odd: [NaN, Infinity, -Infinity],
+      plain: { a: 1, b: 'x', c: null, d: true },
+    };
+    const wire = stringify(value);
+    expect(JSON.parse(wire).sent).toEqual({ $date: 1_700_000_000_123 });
+    expect(parse(wire)).toEqual(value);
+  });
+
+  it('escapes documents whose keys look like the wrappers, so data is never mistaken for a type', () => {
+    const cases: Record<string, unknown>[] = [{ $date: 5 }, { $binary: 'AA==' }, { $type: 'x', $value: 1 }, { $escape: { a: 1 } }];
+    for (const doc of cases) {
+      const round = fromJSONValue(JSON.parse(JSON.stringify(toJSONValue(doc))));
+      expect(round).toEqual(doc);
+      expect(round instanceof Date).toBe(false);
+    }
+  });
+
+  it('drops undefined fields as JSON does', () => {
+    expect(parse(stringify({ a: undefined, b: 1 }))).toEqual({ b: 1 });
+  });
+});
