@@ -394,7 +394,7 @@ export class Connection {
   private async runMethod(msg: Extract<ClientMessage, { msg: 'method' }>): Promise<void> {
     let text: string;
     try {
-      const entry = this.host.registry.methods.get(msg.method);
+      const entry = this.host.registry.lookup(msg.method);
       if (!entry) throw new MethodError(404, `Method '${msg.method.slice(0, 100)}' not found`);
       this.checkMethodRate(entry);
       checkAccess(entry.access, this.user);

@@ -3,11 +3,11 @@
  * their contract. Every call passes the same checks, in this order, before its handler runs:
  * known name, rate limit, signed in, role, arguments.
  */
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { MethodContract, PublicationContract, UserRecord } from '@velquaris/common';
 import { methodContracts, publicationContracts } from '@velquaris/common';
 import { MethodError } from './types.js';
-import type { Access, PublishedQuery, RateLimit, Registry, SignedInContext } from './types.js';
+import type { Access, CollectionOp, CollectionWriteRule, PublishedQuery, RateLimit, Registry, SignedInContext } from './types.js';
 
 export interface Contracts {
   methods: Readonly<Record<string, MethodContract>>;
@@ -45,11 +45,29 @@ export interface AnyPublicationDef {
   handler: (ctx: SignedInContext, ...args: any[]) => PublishedQuery | PublishedQuery[] | Promise<PublishedQuery | PublishedQuery[]>;
 }
 
+/** The method name of a client's own write to a collection. */
+const COLLECTION_WRITE = /^\/([a-z_][a-z0-9_]*)\/(insert|update|remove)$/;
+
 export class RegistryImpl implements Registry {
   readonly methods = new Map<string, MethodEntry>();
   readonly publications = new Map<string, PublicationEntry>();
 
   constructor(private readonly contracts: Contracts = defaultContracts) {}
+
+  collectionWrite(collection: string, op: CollectionOp, rule: CollectionWriteRule): void {
+    const name = `/${collection}/${op}`;
+    if (!COLLECTION_WRITE.test(name)) throw new Error(`Bad collection write ${name}`);
+    if (this.methods.has(name)) throw new Error(`${name} is declared twice`);
+    checkAccessDecl(name, rule.access);
+    this.methods.set(name, { name, access: rule.access, params: rule.params, rateLimit: null, handler: rule.handler as MethodEntry['handler'] });
+  }
+
+  /** The declared method, or for a collection write without a rule, one that refuses it. */
+  lookup(name: string): MethodEntry | undefined {
+    const entry = this.methods.get(name);
+    if (entry || !COLLECTION_WRITE.test(name)) return entry;
+    return DENIED_WRITE;
+  }
 
   method(name: string, def: AnyMethodDef): void {
     const contract = this.contracts.methods[name];
@@ -67,6 +85,16 @@ export class RegistryImpl implements Registry {
     this.publications.set(name, { name, access: def.access, params: contract.params, handler: def.handler });
   }
 }
+
+const DENIED_WRITE: MethodEntry = {
+  name: 'collection write',
+  access: 'signed-in',
+  params: z.tuple([]).rest(z.unknown()),
+  rateLimit: null,
+  handler: () => {
+    throw new MethodError(403, 'Access denied');
+  },
+};
 
 function checkAccessDecl(name: string, access: Access): void {
   if (access !== 'public' && access !== 'signed-in' && (!Array.isArray(access) || access.length === 0)) {

@@ -89,8 +89,24 @@ import type { MethodName, MethodResult, PublicationName, methodContracts, public
 type ParamsOf<N extends MethodName> = (typeof methodContracts)[N]['params'];
 type PubParamsOf<N extends PublicationName> = (typeof publicationContracts)[N] extends { params: infer P extends z.ZodTuple } ? P : never;
 
+/** The writes a client may send to a collection itself: `/<collection>/insert|update|remove`. */
+export type CollectionOp = 'insert' | 'update' | 'remove';
+
+export interface CollectionWriteRule<P extends z.ZodTuple = z.ZodTuple> {
+  access: Access;
+  /** The arguments the client sends: `[doc]`, `[selector, modifier, options]` or `[selector]`. */
+  params: P;
+  /** Does exactly the allowed write, or refuses with a MethodError. */
+  handler: (ctx: SignedInContext, ...args: z.output<P>) => Promise<unknown> | unknown;
+}
+
 /** Declares methods and publications once; the protocol server dispatches to them. */
 export interface Registry {
+  /**
+   * Allows one kind of client write to a collection. Without a rule, every such write is
+   * refused with "Access denied".
+   */
+  collectionWrite<P extends z.ZodTuple>(collection: string, op: CollectionOp, rule: CollectionWriteRule<P>): void;
   method<N extends MethodName>(
     name: N,
     def: Omit<MethodDefinition<ParamsOf<N>, MethodResult<N>>, 'name' | 'params'>,
