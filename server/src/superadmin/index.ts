@@ -2,7 +2,7 @@
  * The platform administrator's school methods: a new school, and a staff login added to a school
  * (invited with its enrolment link when it is new).
  */
-import { SCHOOL_STAFF_ROLES, type SchoolRecord, type UserRole } from '@velquaris/common';
+import { COLLECTIONS, SCHOOL_STAFF_ROLES, type SchoolRecord, type UserRole } from '@velquaris/common';
 import type { AppContext } from '../context.js';
 import { MethodError } from '../protocol/types.js';
 import type { Doc } from '../store/types.js';
@@ -20,6 +20,13 @@ export function registerSuperadminSchools(ctx: AppContext): void {
         await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`school:${school.school_id}`]);
         const schools = tx.collection<SchoolDoc>('schools');
         if (await schools.findOne({ school_id: school.school_id })) throw new MethodError(409, 'School Id already exists.');
+        // a deleted school's records stay under its code: a new school must not inherit them
+        for (const c of COLLECTIONS) {
+          if (!c.schoolScoped || c.name === 'schools') continue;
+          if (await tx.collection(c.name).findInSchools([school.school_id], {}, { limit: 1 }).then((r) => r.length > 0)) {
+            throw new MethodError(409, 'School Id was used by a deleted school. Please choose another.');
+          }
+        }
         const doc = await schools.insert({ ...school, owner: c.user.profile.userRole, users: [] } as Omit<SchoolDoc, '_id'> as SchoolDoc);
         return doc._id;
       });

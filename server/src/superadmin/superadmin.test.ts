@@ -73,4 +73,14 @@ describe('addSchool and adduserToSchool', () => {
     expect(await schools().findOne({ school_id: 'S1' })).not.toBeNull();
     expect(await f.app.ctx.store.collection('users').findOne({ username: '9222222222' })).not.toBeNull();
   });
+
+  it('refuses a new school under the code of a deleted one whose records remain', async () => {
+    const admin = await f.signedIn('admin@p.test');
+    await admin.call('addSchool', '', { school_id: 'S3', school_name: 'Third' });
+    await f.app.ctx.store.collection('payments').insert({ school_id: 'S3', payment_details: { amount: 5 } });
+    await admin.call('deleteSchool', '', 'super_admin', 'S3');
+    const err = await refusedWith(admin.call('addSchool', '', { school_id: 'S3', school_name: 'Impostor' }));
+    expect([err.code, err.reason]).toEqual([409, 'School Id was used by a deleted school. Please choose another.']);
+    expect(await schools().findOne({ school_id: 'S3' })).toBeNull();
+  });
 });
