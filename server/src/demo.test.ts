@@ -53,5 +53,8 @@ describe('the demo data', () => {
       if (SCHOOL_STAFF_ROLES.includes(role)) staff.push(user!._id);
     }
     expect([...school.users!].sort()).toEqual(staff.sort());
+    // the finance office's demo roll and payments, once
+    expect(await f.t.store.collection('payments').count({ school_id: DEMO_SCHOOL_ID })).toBe(2);
+    expect(await f.t.store.collection('student_master').count({ school_id: DEMO_SCHOOL_ID })).toBe(1);
   });
 });

@@ -7,6 +7,7 @@ import { SCHOOL_STAFF_ROLES, USER_ROLES, type SchoolRecord, type UserRecord, typ
 import type { AppContext } from './context.js';
 import type { Doc } from './store/types.js';
 import { newId } from './store/ids.js';
+import { seedFinanceDemo } from './finance/demo.js';
 
 export const DEMO_SCHOOL_ID = 'DEMO01';
 export const DEMO_MAIL_DOMAIN = 'demo.test';
@@ -20,7 +21,7 @@ export interface DemoData {
 /** Adds records to the demo data; runs once, after the logins exist and before the school is stored. */
 export type DemoStep = (ctx: AppContext, demo: DemoData) => Promise<void>;
 
-export const DEMO_STEPS: DemoStep[] = [];
+export const DEMO_STEPS: DemoStep[] = [seedFinanceDemo];
 
 const DEMO_NAMES: Record<UserRole, string> = {
   parent: 'Demo Parent',
