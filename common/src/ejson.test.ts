@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromJSONValue, parse, stringify, toJSONValue } from './ejson.js';
+import { EJSONError, EJSON_MAX_DEPTH, fromJSONValue, parse, stringify, toJSONValue } from './ejson.js';
 
 describe('extended JSON', () => {
   it('carries dates, bytes and non-finite numbers and gives them back', () => {
@@ -26,5 +26,16 @@ describe('extended JSON', () => {
 
   it('drops undefined fields as JSON does', () => {
     expect(parse(stringify({ a: undefined, b: 1 }))).toEqual({ b: 1 });
+  });
+
+  it('refuses values nested past the depth limit, and bad base64, with an EJSONError', () => {
+    const nested = (levels: number, leaf: unknown = 1): string => '['.repeat(levels) + JSON.stringify(leaf) + ']'.repeat(levels);
+    const escaped = (levels: number): string => '{"$escape":{"a":'.repeat(levels) + '1' + '}}'.repeat(levels);
+    expect(parse(nested(EJSON_MAX_DEPTH))).toHaveLength(1);
+    // escaped objects count one level each, like the objects they stand for
+    expect(parse(escaped(EJSON_MAX_DEPTH))).toBeTypeOf('object');
+    for (const text of [nested(EJSON_MAX_DEPTH + 1), escaped(EJSON_MAX_DEPTH + 1), nested(200_000), '{"$binary":"!!!"}', '[{"b":{"$binary":"A\u00e9"}}]']) {
+      expect(() => parse(text)).toThrow(EJSONError);
+    }
   });
 });

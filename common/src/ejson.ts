@@ -21,7 +21,12 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 function base64ToBytes(b64: string): Uint8Array {
-  const s = atob(b64);
+  let s: string;
+  try {
+    s = atob(b64);
+  } catch {
+    throw new EJSONError('$binary is not valid base64');
+  }
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
@@ -49,30 +54,46 @@ export function toJSONValue(value: unknown): unknown {
   return value;
 }
 
-/** Turns plain JSON back into values (dates, bytes). */
-export function fromJSONValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromJSONValue);
-  if (value && typeof value === 'object') {
-    const obj = value as Record<string, unknown>;
-    const keys = Object.keys(obj);
-    if (keys.length === 1) {
-      const k = keys[0]!;
-      if (k === '$date' && typeof obj.$date === 'number') return new Date(obj.$date);
-      if (k === '$binary' && typeof obj.$binary === 'string') return base64ToBytes(obj.$binary);
-      if (k === '$InfNaN' && typeof obj.$InfNaN === 'number') {
-        return obj.$InfNaN === 0 ? NaN : obj.$InfNaN > 0 ? Infinity : -Infinity;
-      }
-      if (k === '$escape' && obj.$escape && typeof obj.$escape === 'object') {
-        const out: Record<string, unknown> = {};
-        for (const [ek, ev] of Object.entries(obj.$escape as Record<string, unknown>)) out[ek] = fromJSONValue(ev);
-        return out;
-      }
-    }
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(obj)) out[k] = fromJSONValue(v);
-    return out;
+/** Arrays and objects nested deeper than this are refused rather than decoded. */
+export const EJSON_MAX_DEPTH = 100;
+
+/** A value that is valid JSON but not valid extended JSON (or nested too deeply). */
+export class EJSONError extends Error {
+  constructor(message: string) {
+    super(`Extended JSON: ${message}`);
+    this.name = 'EJSONError';
   }
-  return value;
+}
+
+/** Turns plain JSON back into values (dates, bytes). Throws EJSONError on what it cannot decode. */
+export function fromJSONValue(value: unknown): unknown {
+  return decode(value, 1);
+}
+
+function decode(value: unknown, depth: number): unknown {
+  if (!value || typeof value !== 'object') return value;
+  // a limit of our own: the recursion would otherwise end in a stack overflow
+  if (depth > EJSON_MAX_DEPTH) throw new EJSONError(`nested more than ${EJSON_MAX_DEPTH} levels deep`);
+  if (Array.isArray(value)) return value.map((v) => decode(v, depth + 1));
+  const obj = value as Record<string, unknown>;
+  const keys = Object.keys(obj);
+  if (keys.length === 1) {
+    const k = keys[0]!;
+    if (k === '$date' && typeof obj.$date === 'number') return new Date(obj.$date);
+    if (k === '$binary' && typeof obj.$binary === 'string') return base64ToBytes(obj.$binary);
+    if (k === '$InfNaN' && typeof obj.$InfNaN === 'number') {
+      return obj.$InfNaN === 0 ? NaN : obj.$InfNaN > 0 ? Infinity : -Infinity;
+    }
+    if (k === '$escape' && obj.$escape && typeof obj.$escape === 'object') {
+      const out: Record<string, unknown> = {};
+      // the wrapper is not a level of its own
+      for (const [ek, ev] of Object.entries(obj.$escape as Record<string, unknown>)) out[ek] = decode(ev, depth + 1);
+      return out;
+    }
+  }
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(obj)) out[k] = decode(v, depth + 1);
+  return out;
 }
 
 export function stringify(value: unknown): string {

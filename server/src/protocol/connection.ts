@@ -230,6 +230,7 @@ export class Connection {
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
   private pings = 0;
+  private undecodableLogged = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -263,6 +264,11 @@ export class Connection {
     }
     const r = readFrame(data.toString('utf8'));
     if (!r.ok) {
+      if (r.cause !== undefined && !this.undecodableLogged) {
+        // one line per connection: a client can send these as fast as it likes
+        this.undecodableLogged = true;
+        console.warn(`protocol: a message from ${this.clientAddress} could not be decoded (${r.cause.slice(0, 200)})`);
+      }
       this.protocolError(r.reason, r.offending);
       return;
     }

@@ -1,14 +1,35 @@
 /** Reading client frames: extended JSON in, a checked message or the reason it is refused. */
-import { fromJSONValue } from '@velquaris/common';
+import { EJSON_MAX_DEPTH, fromJSONValue } from '@velquaris/common';
 import type { ClientMessage } from '@velquaris/common';
 
-export type Incoming = { ok: true; msg: ClientMessage } | { ok: false; reason: string; offending?: unknown };
+export type Incoming =
+  | { ok: true; msg: ClientMessage }
+  /** `cause`: why extended JSON could not be decoded, for the log (never sent). */
+  | { ok: false; reason: string; offending?: unknown; cause?: string };
 
 /** Offending messages larger than this are not echoed back. */
 const MAX_ECHO = 4096;
 
 function echo(raw: unknown, text: string): unknown {
-  return text.length <= MAX_ECHO ? raw : undefined;
+  // the echo goes out inside an error message: one the client could not decode is left out
+  return text.length <= MAX_ECHO && nestedWithin(raw, EJSON_MAX_DEPTH - 1) ? raw : undefined;
+}
+
+function nestedWithin(v: unknown, levels: number): boolean {
+  if (!v || typeof v !== 'object') return true;
+  if (levels <= 0) return false;
+  return (Array.isArray(v) ? v : Object.values(v)).every((x) => nestedWithin(x, levels - 1));
+}
+
+export const UNDECODABLE = 'Bad request: the message could not be decoded';
+
+/** Decodes the extended JSON of a message's params, or says why it cannot. */
+function decodeParams(v: unknown): { params: unknown[] } | { cause: string } {
+  try {
+    return { params: fromJSONValue(v ?? []) as unknown[] };
+  } catch (err) {
+    return { cause: err instanceof Error ? err.message : String(err) };
+  }
 }
 
 const isStr = (v: unknown): v is string => typeof v === 'string';
@@ -38,19 +59,25 @@ export function readFrame(text: string): Incoming {
     case 'pong':
       if (m.id !== undefined && !isStr(m.id)) return bad(`Malformed ${m.msg}: id must be a string`);
       return { ok: true, msg: m.id === undefined ? { msg: m.msg } : { msg: m.msg, id: m.id } };
-    case 'sub':
+    case 'sub': {
       if (!isStr(m.id)) return bad('Malformed sub: id must be a string');
       if (!isStr(m.name)) return bad('Malformed sub: name must be a string');
       if (!isOptArray(m.params)) return bad('Malformed sub: params must be a list');
-      return { ok: true, msg: { msg: 'sub', id: m.id, name: m.name, params: (fromJSONValue(m.params ?? []) as unknown[]) } };
+      const d = decodeParams(m.params);
+      if ('cause' in d) return { ok: false, reason: UNDECODABLE, offending: echo(raw, text), cause: d.cause };
+      return { ok: true, msg: { msg: 'sub', id: m.id, name: m.name, params: d.params } };
+    }
     case 'unsub':
       if (!isStr(m.id)) return bad('Malformed unsub: id must be a string');
       return { ok: true, msg: { msg: 'unsub', id: m.id } };
-    case 'method':
+    case 'method': {
       if (!isStr(m.id)) return bad('Malformed method: id must be a string');
       if (!isStr(m.method)) return bad('Malformed method: method must be a string');
       if (!isOptArray(m.params)) return bad('Malformed method: params must be a list');
-      return { ok: true, msg: { msg: 'method', id: m.id, method: m.method, params: fromJSONValue(m.params ?? []) as unknown[] } };
+      const d = decodeParams(m.params);
+      if ('cause' in d) return { ok: false, reason: UNDECODABLE, offending: echo(raw, text), cause: d.cause };
+      return { ok: true, msg: { msg: 'method', id: m.id, method: m.method, params: d.params } };
+    }
     default:
       return bad(`Bad request: unknown message type '${m.msg.slice(0, 40)}'`);
   }

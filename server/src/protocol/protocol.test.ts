@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { freshStore, type TestStore } from '../test/harness.js';
 import { DdpClient, DdpCallError } from '../test/ddp-client.js';
@@ -144,6 +144,51 @@ describe('malformed input', () => {
     ws.terminate();
     const c = await client();
     expect(await c.call('echo', 2)).toBe(2);
+  });
+
+  it('answers frames whose extended JSON cannot be decoded with a protocol error, logging one short line per connection', async () => {
+    const roomy = await startServer(t.store);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const deep = (n: number): string => '['.repeat(n) + ']'.repeat(n);
+      const frames: Array<[string, boolean]> = [
+        ['{"msg":"method","id":"b1","method":"echo","params":[{"$binary":"!!!"}]}', true],
+        ['{"msg":"sub","id":"b2","name":"products","params":[{"$binary":"!!!"}]}', true],
+        [`{"msg":"method","id":"d1","method":"echo","params":${deep(101)}}`, false],
+        [`{"msg":"sub","id":"d2","name":"products","params":${deep(101)}}`, false],
+        // deep enough to overflow the stack of a recursive decoder
+        [`{"msg":"method","id":"d3","method":"echo","params":${deep(200_000)}}`, false],
+      ];
+      const c = await client({}, roomy.url);
+      for (const [frame, echoes] of frames) {
+        const from = c.received.length;
+        c.sendRaw(frame);
+        const e = await c.waitFor((x) => x.msg === 'error', 10_000, from);
+        expect(e.reason).toBe('Bad request: the message could not be decoded');
+        if (echoes) expect(e.offendingMessage).toEqual(JSON.parse(frame));
+        else expect(e.offendingMessage).toBeUndefined();
+      }
+      expect(c.messages('result')).toEqual([]);
+      expect(c.messages('ready')).toEqual([]);
+      expect(await c.call('echo', 'still here')).toBe('still here');
+      // a nesting within the limit is fine
+      expect(await c.call('echo', JSON.parse(deep(90)))).toEqual(JSON.parse(deep(90)));
+
+      const d = await client({ raw: true }, roomy.url);
+      d.sendRaw(frames[0]![0]);
+      await d.waitFor((x) => x.msg === 'error');
+      expect(error).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledTimes(2);
+      for (const [line] of warn.mock.calls) {
+        expect(line).toMatch(/^protocol: a message from 127\.0\.0\.1 could not be decoded \(.+\)$/);
+        expect(line).not.toMatch(/\n/);
+      }
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+      await roomy.close();
+    }
   });
 });
 
