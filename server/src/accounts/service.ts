@@ -28,6 +28,7 @@ export const CONTACT_LIMIT = { calls: 3, windowMs: HOUR_MS };
 const TOKEN_RETENTION_MS = 30 * DAY_MS;
 
 const MAIL_FAILED = 'The mail could not be sent. Please try again later.';
+const LOGGED_OUT = "You've been logged out by the server. Please log in again.";
 const emailSchema = z.string().email().max(254);
 
 export type LoginRequest =
@@ -214,20 +215,48 @@ export class AccountsService implements Accounts {
     return r.rows[0]?.bcrypt_hash ?? null;
   }
 
-  private async checkPassword(userId: string, digest: string): Promise<void> {
+  /** The stored hash that the digest matched. */
+  private async checkPassword(userId: string, digest: string): Promise<string> {
     const hash = await this.passwordHashOf(userId);
     if (!hash) throw new MethodError(403, 'User has no password set');
     if (!(await bcrypt.compare(digest, hash))) throw new MethodError(403, 'Incorrect password');
+    return hash;
   }
 
-  private async issueLoginToken(sql: Sql, userId: string, expires?: Date): Promise<{ token: string; hash: string; expires: Date }> {
+  /**
+   * Issues a login token. With `checkedHash`, only while that is still the stored password hash: the
+   * row is share-locked, so a password change either waits for this insert (and then removes the
+   * token) or commits first (and then nothing is inserted); null when nothing was inserted.
+   */
+  private async issueLoginToken(
+    sql: Sql,
+    userId: string,
+    opts: { expires?: Date; checkedHash?: string } = {},
+  ): Promise<{ token: string; hash: string; expires: Date } | null> {
     const now = this.now();
     const token = newToken();
     const hash = hashToken(token);
-    const until = expires ?? new Date(now.getTime() + this.config.loginTokenDays * DAY_MS);
+    const until = opts.expires ?? new Date(now.getTime() + this.config.loginTokenDays * DAY_MS);
     await sql.query('DELETE FROM login_tokens WHERE user_id = $1 AND expires_at <= $2', [userId, now]);
-    await sql.query('INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [hash, userId, now, until]);
+    if (opts.checkedHash === undefined) {
+      await sql.query('INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [hash, userId, now, until]);
+    } else {
+      const r = await sql.query(
+        `INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at)
+         SELECT $1, $2, $3, $4
+         WHERE EXISTS (SELECT 1 FROM account_passwords WHERE user_id = $2 AND bcrypt_hash = $5 FOR SHARE)
+         RETURNING token_hash`,
+        [hash, userId, now, until, opts.checkedHash],
+      );
+      if (!r.rows[0]) return null;
+    }
     return { token, hash, expires: until };
+  }
+
+  private async newLoginToken(sql: Sql, userId: string, expires?: Date): Promise<{ token: string; hash: string; expires: Date }> {
+    const login = await this.issueLoginToken(sql, userId, expires ? { expires } : {});
+    if (!login) throw new Error('a login token was not stored');
+    return login;
   }
 
   private lifetimeMs(kind: AccountTokenKind): number {
@@ -266,8 +295,23 @@ export class AccountsService implements Accounts {
     return { ...user, emails: user.emails.map((e) => (e.address === address ? { ...e, verified: true } : e)) };
   }
 
-  private async signIn(c: CallContext, userId: string, login: { token: string; hash: string; expires: Date }, type: LoginResult['type']): Promise<LoginResult> {
+  /**
+   * Signs the connection in, then checks that the token still stands: a password change or a
+   * sign-out that removed it meanwhile may have missed this connection, which was not yet signed in.
+   */
+  private async signIn(
+    c: CallContext,
+    userId: string,
+    login: { token: string; hash: string; expires: Date },
+    type: LoginResult['type'],
+    refusal = LOGGED_OUT,
+  ): Promise<LoginResult> {
     await c.setUser(userId, login.hash);
+    const r = await this.store.db.query('SELECT 1 FROM login_tokens WHERE token_hash = $1 AND user_id = $2', [login.hash, userId]);
+    if (!r.rows[0]) {
+      await c.setUser(null);
+      throw new MethodError(403, refusal);
+    }
     return { id: userId, token: login.token, tokenExpires: login.expires, type };
   }
 
@@ -290,14 +334,16 @@ export class AccountsService implements Accounts {
         [hash, this.now()],
       );
       const row = r.rows[0];
-      if (!row || !(await this.findUserById(row.user_id))) throw new MethodError(403, "You've been logged out by the server. Please log in again.");
+      if (!row || !(await this.findUserById(row.user_id))) throw new MethodError(403, LOGGED_OUT);
       return this.signIn(c, row.user_id, { token: req.resume, hash, expires: new Date(row.expires_at) }, 'resume');
     }
     const user = 'email' in req.user ? await this.findUserByEmail(req.user.email) : await this.findUserByUsername(req.user.username);
     if (!user) throw new MethodError(403, 'User not found');
-    await this.checkPassword(user._id, req.password.digest);
-    const login = await this.issueLoginToken(this.store.db, user._id);
-    return this.signIn(c, user._id, login, 'password');
+    const checked = await this.checkPassword(user._id, req.password.digest);
+    // the password may have been changed or reset while it was being compared
+    const login = await this.issueLoginToken(this.store.db, user._id, { checkedHash: checked });
+    if (!login) throw new MethodError(403, 'Incorrect password');
+    return this.signIn(c, user._id, login, 'password', 'Incorrect password');
   }
 
   async logout(c: CallContext): Promise<void> {
@@ -323,7 +369,7 @@ export class AccountsService implements Accounts {
       [hash, userId, this.now()],
     );
     if (!r.rows[0]) throw new MethodError(403, 'You are not logged in.');
-    const login = await this.issueLoginToken(this.store.db, userId, new Date(r.rows[0].expires_at));
+    const login = await this.newLoginToken(this.store.db, userId, new Date(r.rows[0].expires_at));
     return this.signIn(c, userId, login, 'resume');
   }
 
@@ -363,7 +409,7 @@ export class AccountsService implements Accounts {
       // the account stands; the user can ask for the mail again
       if (!(err instanceof DeliveryError)) throw err;
     }
-    const login = await this.issueLoginToken(this.store.db, user._id);
+    const login = await this.newLoginToken(this.store.db, user._id);
     return this.signIn(c, user._id, login, 'password');
   }
 
@@ -406,7 +452,7 @@ export class AccountsService implements Accounts {
       await tx.sql.query(`DELETE FROM account_tokens WHERE user_id = $1 AND kind IN ('reset', 'enroll') AND used_at IS NULL`, [user._id]);
       // a new password ends every earlier session
       await this.endOtherSessions(tx.sql, user._id, null);
-      return { userId: user._id, login: await this.issueLoginToken(tx.sql, user._id) };
+      return { userId: user._id, login: await this.newLoginToken(tx.sql, user._id) };
     });
     const result = await this.signIn(c, out.userId, out.login, 'password');
     await this.protocol.signOutOtherConnections(out.userId, out.login.hash);
@@ -421,7 +467,7 @@ export class AccountsService implements Accounts {
       const before = await users.findById(claimed.user_id);
       if (!before || !before.emails?.some((e) => e.address === claimed.email)) throw new MethodError(403, 'Verify email link is for unknown address');
       await users.modify(before._id, (u) => AccountsService.markVerified(u, claimed.email));
-      return { userId: before._id, login: await this.issueLoginToken(tx.sql, before._id) };
+      return { userId: before._id, login: await this.newLoginToken(tx.sql, before._id) };
     });
     return this.signIn(c, out.userId, out.login, 'password');
   }
