@@ -48,6 +48,8 @@ const PUBLIC_USER_FIELDS = ['emails', 'username', 'profile', 'createdAt'] as con
 const MAX_QUEUED = 1000;
 /** ... and one that does not read what it is sent, past this many bytes. */
 const MAX_BUFFERED = 64 * 1024 * 1024;
+/** A burst of writes to the access records is answered by one re-check. */
+const RECHECK_DEBOUNCE_MS = 10;
 
 function publicUser(f: Fields): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -73,6 +75,7 @@ class Serial {
 interface QuerySink {
   holder: number;
   collection: string;
+  schoolIds: string[] | null;
   held: Set<string>;
   sink: Sink;
 }
@@ -136,6 +139,13 @@ class Subscription {
     });
   }
 
+  /** Whether what it publishes may hang on access to one of these schools. */
+  concerns(schools: ReadonlySet<string>): boolean {
+    // still starting: its handler may have read the records before they changed
+    if (this.sinks.length === 0) return true;
+    return this.sinks.some((s) => !s.schoolIds || s.schoolIds.some((id) => schools.has(id)));
+  }
+
   /** Ends it with removals for what no other holder keeps; the caller sends nosub. */
   stop(): void {
     if (this.state === 'stopped') return;
@@ -177,7 +187,7 @@ class Subscription {
 
   private attach(q: PublishedQuery): QuerySink {
     const box = this.conn.box;
-    const rec = { holder: ++holders, collection: q.collection, held: new Set<string>() } as QuerySink;
+    const rec = { holder: ++holders, collection: q.collection, schoolIds: q.schoolIds, held: new Set<string>() } as QuerySink;
     const ops: SinkOps = {
       init: (docs) => {
         for (const [id, f] of docs) {
@@ -231,6 +241,9 @@ export class Connection {
   private queued = 0;
   private pings = 0;
   private undecodableLogged = false;
+  private recheckTimer: NodeJS.Timeout | null = null;
+  /** The schools whose records changed since the last re-check; null when any may have. */
+  private recheckSchools: Set<string> | null = new Set();
 
   constructor(
     private readonly socket: WebSocket,
@@ -329,6 +342,8 @@ export class Connection {
   destroy(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.recheckTimer) clearTimeout(this.recheckTimer);
+    this.recheckTimer = null;
     this.box.clear();
     for (const sub of this.subs.values()) sub.stop();
     this.subs.clear();
@@ -469,8 +484,35 @@ export class Connection {
     for (const sub of this.subs.values()) for (const s of sub.sinks) observers.add(s.sink.observer);
     if (this.userSink) observers.add(this.userSink.sink.observer);
     await Promise.all([...observers].map((o) => o.settle()));
+    // a pending access re-check is due now, not after its delay
+    if (this.recheckTimer) void this.recheckNow();
     // a change of the user record re-runs the subscriptions
     await this.userOps.idle();
+  }
+
+  /**
+   * The records that decide access to a school changed (its staff list, its rosters, the school
+   * itself): the publications are asked again, so one that now refuses ends. Bursts coalesce.
+   */
+  accessChanged(schoolIds: readonly string[] | null): void {
+    if (this.closed || this.subs.size === 0) return;
+    if (!schoolIds || schoolIds.length === 0) this.recheckSchools = null;
+    else if (this.recheckSchools) for (const id of schoolIds) this.recheckSchools.add(id);
+    this.recheckTimer ??= setTimeout(() => void this.recheckNow(), RECHECK_DEBOUNCE_MS);
+  }
+
+  private recheckNow(): Promise<void> {
+    if (this.recheckTimer) clearTimeout(this.recheckTimer);
+    this.recheckTimer = null;
+    const schools = this.recheckSchools;
+    this.recheckSchools = new Set();
+    return this.userOps
+      .run(async () => {
+        // a publication of other schools only is not affected
+        const subs = [...this.subs.values()].filter((s) => !schools || s.concerns(schools));
+        await Promise.all(subs.map((s) => s.rerun()));
+      })
+      .catch((err: unknown) => console.error('re-checking subscriptions failed:', err));
   }
 
   forgetSub(sub: Subscription): void {

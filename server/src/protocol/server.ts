@@ -28,6 +28,9 @@ export interface ProtocolSettings {
 
 const MINUTE = 60_000;
 
+/** Collections that the school access checks read: a write to one re-checks the subscriptions. */
+const ACCESS_COLLECTIONS: ReadonlySet<string> = new Set(['schools', 'student_master', 'teacher_master']);
+
 export class DdpServer implements ProtocolServer {
   readonly registry: RegistryImpl;
   readonly hub: ObserverHub;
@@ -36,6 +39,7 @@ export class DdpServer implements ProtocolServer {
   private readonly origin = randomUUID();
   private timers: NodeJS.Timeout[] = [];
   private unlisten: (() => Promise<void>) | null = null;
+  private readonly offAccess: () => void;
   private channel: string | null = null;
   private closing = false;
 
@@ -61,6 +65,10 @@ export class DdpServer implements ProtocolServer {
       maxFrameBytes: settings.maxFrameBytes,
       onClosed: (c) => this.conns.delete(c),
     };
+    this.offAccess = store.onChange((ev) => {
+      if (!ACCESS_COLLECTIONS.has(ev.collection)) return;
+      for (const c of this.conns) if (c.subscriptionCount > 0) c.accessChanged(ev.schoolIds);
+    });
   }
 
   async attach(fastify: FastifyInstance): Promise<void> {
@@ -122,6 +130,7 @@ export class DdpServer implements ProtocolServer {
     this.timers = [];
     for (const c of [...this.conns]) c.close(1001, 'Server shutting down');
     this.conns.clear();
+    this.offAccess();
     this.hub.close();
     if (this.unlisten) await this.unlisten().catch(() => undefined);
     this.unlisten = null;
