@@ -92,6 +92,7 @@ async function startServer(secrets: { demo: string; admin: string }): Promise<Se
       // the logins are not what is measured; all clients come from one loopback address
       BCRYPT_ROUNDS: '4',
       LOGIN_ATTEMPTS_PER_ADDRESS_PER_MINUTE: String(10 * N + 100),
+      MAX_CONNECTIONS_PER_ADDRESS: String(N + 100),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

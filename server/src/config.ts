@@ -44,6 +44,10 @@ export interface Config {
   /** Sign-in attempts allowed per connection, and per client address, each minute. */
   loginAttemptsPerMinute: number;
   loginAttemptsPerAddressPerMinute: number;
+  /** Subscriptions one connection may hold at once. */
+  maxSubscriptionsPerConnection: number;
+  /** Open protocol connections allowed from one client address. */
+  maxConnectionsPerAddress: number;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -100,5 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     heartbeatMs: num(env, 'HEARTBEAT_MS', 15000),
     loginAttemptsPerMinute: num(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 10),
     loginAttemptsPerAddressPerMinute: num(env, 'LOGIN_ATTEMPTS_PER_ADDRESS_PER_MINUTE', 30),
+    maxSubscriptionsPerConnection: num(env, 'MAX_SUBSCRIPTIONS_PER_CONNECTION', 100),
+    maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
   };
 }

@@ -35,6 +35,7 @@ export interface ConnectionHost {
   readonly limits: Limits;
   readonly addressCounter: RateCounter;
   readonly maxFrameBytes: number;
+  readonly maxSubscriptions: number;
   onClosed(conn: Connection): void;
 }
 
@@ -391,6 +392,11 @@ export class Connection {
       case 'sub': {
         // a repeated id is ignored, as servers of this protocol do
         if (this.subs.has(msg.id)) return;
+        if (this.subs.size >= this.host.maxSubscriptions) {
+          const reason = `Too many subscriptions: a connection may hold ${this.host.maxSubscriptions} at once`;
+          this.send({ msg: 'nosub', id: msg.id, error: errorObject('too-many-subscriptions', reason) });
+          return;
+        }
         const sub = new Subscription(this, msg.id, msg.name, msg.params ?? []);
         this.subs.set(msg.id, sub);
         void sub.start();

@@ -13,5 +13,7 @@ export function createProtocolServer(store: Store, config: Config): ProtocolServ
     heartbeatMs: config.heartbeatMs,
     loginAttemptsPerMinute: config.loginAttemptsPerMinute,
     loginAttemptsPerAddressPerMinute: config.loginAttemptsPerAddressPerMinute,
+    maxSubscriptionsPerConnection: config.maxSubscriptionsPerConnection,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
   });
 }

@@ -24,6 +24,10 @@ export interface ProtocolSettings {
   heartbeatMs: number;
   loginAttemptsPerMinute: number;
   loginAttemptsPerAddressPerMinute: number;
+  /** Subscriptions one connection may hold at once (default 100). */
+  maxSubscriptionsPerConnection?: number;
+  /** Open connections allowed from one client address (default 50). */
+  maxConnectionsPerAddress?: number;
 }
 
 const MINUTE = 60_000;
@@ -36,6 +40,9 @@ export class DdpServer implements ProtocolServer {
   readonly hub: ObserverHub;
   private readonly host: ConnectionHost;
   private readonly conns = new Set<Connection>();
+  /** Open connections by client address. */
+  private readonly perAddress = new Map<string, number>();
+  private readonly maxPerAddress: number;
   private readonly origin = randomUUID();
   private timers: NodeJS.Timeout[] = [];
   private unlisten: (() => Promise<void>) | null = null;
@@ -56,6 +63,7 @@ export class DdpServer implements ProtocolServer {
       signIn: { calls: settings.loginAttemptsPerMinute, windowMs: MINUTE },
       signInPerAddress: { calls: settings.loginAttemptsPerAddressPerMinute, windowMs: MINUTE },
     };
+    this.maxPerAddress = settings.maxConnectionsPerAddress ?? 50;
     this.host = {
       store,
       registry: this.registry,
@@ -63,7 +71,8 @@ export class DdpServer implements ProtocolServer {
       limits,
       addressCounter: new RateCounter(),
       maxFrameBytes: settings.maxFrameBytes,
-      onClosed: (c) => this.conns.delete(c),
+      maxSubscriptions: settings.maxSubscriptionsPerConnection ?? 100,
+      onClosed: (c) => this.forget(c),
     };
     this.offAccess = store.onChange((ev) => {
       if (!ACCESS_COLLECTIONS.has(ev.collection)) return;
@@ -83,10 +92,18 @@ export class DdpServer implements ProtocolServer {
   /** Takes over an open socket (the endpoint calls this; tests may too). */
   accept(socket: WebSocket, clientAddress: string): Connection {
     const conn = new Connection(socket, clientAddress, this.host);
+    // oversized frames and broken sockets end up here; the close follows
+    socket.on('error', () => undefined);
     if (this.closing) {
       socket.close(1001, 'Server shutting down');
       return conn;
     }
+    const open = this.perAddress.get(clientAddress) ?? 0;
+    if (open >= this.maxPerAddress) {
+      socket.close(1008, 'Too many connections from this address');
+      return conn;
+    }
+    this.perAddress.set(clientAddress, open + 1);
     this.conns.add(conn);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
@@ -96,14 +113,19 @@ export class DdpServer implements ProtocolServer {
         console.error('protocol frame handling failed:', err);
       }
     });
-    // oversized frames and broken sockets end up here; the close follows
-    socket.on('error', () => undefined);
     socket.on('close', () => conn.destroy());
     return conn;
   }
 
   connectionCount(): number {
     return this.conns.size;
+  }
+
+  private forget(c: Connection): void {
+    if (!this.conns.delete(c)) return;
+    const left = (this.perAddress.get(c.clientAddress) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(c.clientAddress, left);
+    else this.perAddress.delete(c.clientAddress);
   }
 
   async signOutOtherConnections(userId: string, keepTokenHash: string | null): Promise<void> {
@@ -130,6 +152,7 @@ export class DdpServer implements ProtocolServer {
     this.timers = [];
     for (const c of [...this.conns]) c.close(1001, 'Server shutting down');
     this.conns.clear();
+    this.perAddress.clear();
     this.offAccess();
     this.hub.close();
     if (this.unlisten) await this.unlisten().catch(() => undefined);
