@@ -27,7 +27,8 @@ export async function canAccessSchool(store: Store, user: UserRecord, schoolId: 
   if (SCHOOL_STAFF_ROLES.includes(role)) {
     return (await store.collection('schools').count({ school_id: schoolId, users: [user._id] })) > 0;
   }
-  const email = firstEmail(user);
+  // a matching address counts only once its owner has proved it: anyone may register any address
+  const email = user.emails?.[0]?.verified === true ? firstEmail(user) : null;
   if (!email) return false;
   if (role === 'parent') {
     const students = store.collection('student_master');

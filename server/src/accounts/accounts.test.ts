@@ -227,6 +227,29 @@ describe('invited logins', () => {
     expect(await f.accounts.findUserByEmail('clash@mail.test')).toBeNull();
   });
 
+  it('does not hand over a self-registered login whose address is not verified, until its owner proves the address', async () => {
+    const claimer = session();
+    const reg = await f.accounts.createUser(claimer, { email: 'Head.Teacher@school.test', password: digestOf('claimer-pass'), profile: { userRole: 'teacher', fullName: 'Claimer' } });
+    const sent = (await f.outbox.read({ to: 'head.teacher@school.test' })).length;
+    for (const email of ['head.teacher@school.test', 'HEAD.teacher@school.test']) {
+      const err = await refused(f.accounts.inviteUser({ role: 'school_admin', name: 'Head Teacher', email }));
+      expect(err.error).toBe(409);
+      expect(err.reason).toContain('head.teacher@school.test');
+      expect(err.reason).toContain('not been verified');
+    }
+    // nothing was mailed and the login is as it was
+    expect(await f.outbox.read({ to: 'head.teacher@school.test' })).toHaveLength(sent);
+    expect(await f.accounts.findUserById(reg.id)).toMatchObject({ emails: [{ verified: false }], profile: { userRole: 'teacher', fullName: 'Claimer' } });
+
+    // the address's owner takes the login over by a reset link, which proves the address and ends the claimer's session
+    await f.accounts.forgotPassword(session(), { email: 'head.teacher@school.test' });
+    const owner = session();
+    await f.accounts.resetPassword(owner, await linkToken(f.outbox, 'head.teacher@school.test', 'resetpassword'), digestOf('owner-pass').digest);
+    expect(f.signOuts.at(-1)).toEqual({ userId: reg.id, keep: owner.connection.loginTokenHash });
+    const invited = await f.accounts.inviteUser({ role: 'school_admin', name: 'Head Teacher', email: 'head.teacher@school.test' });
+    expect(invited).toMatchObject({ created: false, user: { _id: reg.id, emails: [{ verified: true }] } });
+  });
+
   it.each([
     [{ role: 'parent' as const, name: 'No contact' }, 400],
     [{ role: 'parent' as const, name: 'Bad mail', email: 'not an address' }, 400],

@@ -151,7 +151,7 @@ export class AccountsService implements Accounts {
       : req.mobile?.trim()
         ? await this.findUserByUsername(req.mobile)
         : null;
-    if (existing) return { user: existing, created: false, delivered: false };
+    if (existing) return this.existingInvitee(existing);
     let user: UserDoc;
     try {
       user = await this.insertUser(req, { verified: false, passwordHash: null });
@@ -159,11 +159,26 @@ export class AccountsService implements Accounts {
       if (!isUniqueViolation(err)) throw err;
       // another call created the same login meanwhile
       const again = req.email?.trim() ? await this.findUserByEmail(req.email) : await this.findUserByUsername(req.mobile ?? '');
-      if (again) return { user: again, created: false, delivered: false };
+      if (again) return this.existingInvitee(again);
       throw new MethodError(409, await this.duplicateReason(req));
     }
     const delivered = await this.sendEnrollment(user);
     return { user, created: true, delivered };
+  }
+
+  /**
+   * An address held by a login that can sign in but never proved the address (a self-registration)
+   * is not handed over: whoever registered it may not be the address's owner.
+   */
+  private async existingInvitee(user: UserRecord): Promise<InviteResult> {
+    const first = user.emails?.[0];
+    if (first && !first.verified && (await this.passwordHashOf(user._id))) {
+      throw new MethodError(
+        409,
+        `The address ${first.address} belongs to a login that has not been verified yet; it can be invited once its owner verifies it or sets a password with "Forgot password"`,
+      );
+    }
+    return { user, created: false, delivered: false };
   }
 
   /** Mails (or, for a login without an address, texts) the enrolment link; false when the transport failed. */

@@ -24,7 +24,8 @@ export interface Accounts extends AccountsExtra {
   findUserByEmail(email: string): Promise<UserRecord | null>;
   /**
    * Creates an invited login and mails its enrolment link; an address that already has a login
-   * returns that user unchanged. Later modules call this (addUsers, adduserToSchool, ...).
+   * returns that user unchanged, except a self-registered login whose address is not verified,
+   * which is refused (409). Later modules call this (addUsers, adduserToSchool, ...).
    */
   inviteUser(req: InviteRequest): Promise<InviteResult>;
   /** Creates a login with a password directly (bootstrap of the first administrator, demo data). */
