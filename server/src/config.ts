@@ -1,11 +1,15 @@
 /** Settings, read once from the environment. No secret has a built-in value. */
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Config {
   port: number;
   host: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-For entries are believed, by address; false to use the
+   * socket's address. Never every hop: the client writes the leftmost entries itself.
+   */
+  trustProxy: false | string[];
   dataDir: string;
   databaseUrl: string | null;
   rootUrl: string;
@@ -63,6 +67,27 @@ function num(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
   return n;
 }
 
+/** Names the proxy-address matcher knows for address ranges. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(a: string): boolean {
+  if (PROXY_RANGES.has(a) || net.isIP(a)) return true;
+  const m = /^(.+)\/(\d{1,3})$/.exec(a);
+  if (!m) return false;
+  const v = net.isIP(m[1]!);
+  return v !== 0 && Number(m[2]) <= (v === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): false | string[] {
+  const v = str(env, 'TRUST_PROXY')?.trim() ?? '';
+  if (v === '' || v === 'false') return false;
+  const list = v.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  if (list.length > 0 && list.every(isProxyAddress)) return list;
+  // Fastify trusts no hop for a bare count (it cannot tell a proxy from a direct client), and every hop for true
+  const why = v === 'true' ? ': "true" would let a client choose its own address' : /^\d+$/.test(v) ? ': a count of proxies cannot tell a proxy from a client that connects directly' : '';
+  throw new Error(`Setting TRUST_PROXY must list the addresses of the proxies in front of the server (such as 10.0.0.1 or loopback), got "${v}"${why}`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const port = num(env, 'PORT', 3000);
   const rootUrl = (str(env, 'ROOT_URL') ?? `http://localhost:${port}/`).replace(/\/?$/, '/');
@@ -70,7 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   return {
     port,
     host: str(env, 'HOST') ?? '0.0.0.0',
-    trustProxy: str(env, 'TRUST_PROXY') === 'true',
+    trustProxy: trustProxy(env),
     dataDir: path.resolve(cwd, str(env, 'DATA_DIR') ?? 'data'),
     databaseUrl: str(env, 'DATABASE_URL'),
     rootUrl,
