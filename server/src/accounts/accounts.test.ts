@@ -97,6 +97,25 @@ describe('an invited login, from enrolment to the end of its sessions', () => {
     expect(await f.accounts.userForLoginToken(fresh.token)).not.toBeNull();
   });
 
+  it('getNewToken replaces the token: after logout neither the first nor the new one resumes', async () => {
+    await f.accounts.createUserWithPassword({ role: 'school_finance', name: 'Rotating', email: 'rotate@school.test', password: 'rotate-pass' });
+    const me = session();
+    const first = await f.accounts.login(me, { user: { email: 'rotate@school.test' }, password: digestOf('rotate-pass') });
+    const fresh = await f.accounts.getNewToken(me);
+    expect(me.connection.loginTokenHash).toBe(hashToken(fresh.token));
+    expect(await f.accounts.userForLoginToken(first.token)).toBeNull();
+    // other connections that hold the first token are signed out
+    expect(f.signOuts.at(-1)).toEqual({ userId: first.id, keep: null, token: hashToken(first.token) });
+    expect((await refused(f.accounts.login(session(), { resume: first.token }))).error).toBe(403);
+    // a second rotation from the replaced token is refused
+    const stale = session();
+    await stale.setUser(first.id, hashToken(first.token));
+    expect((await refused(f.accounts.getNewToken(stale))).error).toBe(403);
+
+    await f.accounts.logout(me);
+    for (const t of [first.token, fresh.token]) expect((await refused(f.accounts.login(session(), { resume: t }))).error).toBe(403);
+  });
+
   it('changes the password only with the old one, and ends the other sessions', async () => {
     await f.accounts.createUserWithPassword({ role: 'school_admin', name: 'Meena', email: 'meena@school.test', password: 'old-password' });
     const me = session();

@@ -376,16 +376,28 @@ export class AccountsService implements Accounts {
     return { userId: c.userId, hash };
   }
 
-  /** A fresh token for this connection, expiring when the current one does. */
+  /**
+   * A fresh token for this connection, expiring when the current one does. The current token is
+   * replaced, not kept: other connections holding it are signed out.
+   */
   async getNewToken(c: CallContext): Promise<LoginResult> {
     const { userId, hash } = this.currentToken(c);
-    const r = await this.store.db.query<{ expires_at: Date }>(
-      'SELECT expires_at FROM login_tokens WHERE token_hash = $1 AND user_id = $2 AND expires_at > $3',
-      [hash, userId, this.now()],
-    );
-    if (!r.rows[0]) throw new MethodError(403, 'You are not logged in.');
-    const login = await this.newLoginToken(this.store.db, userId, new Date(r.rows[0].expires_at));
-    return this.signIn(c, userId, login, 'resume');
+    const login = await this.store.db.transaction(async (sql) => {
+      // the password row first, in the order a password change takes it
+      await sql.query('SELECT 1 FROM account_passwords WHERE user_id = $1 FOR SHARE', [userId]);
+      const r = await sql.query<{ expires_at: Date }>(
+        'DELETE FROM login_tokens WHERE token_hash = $1 AND user_id = $2 AND expires_at > $3 RETURNING expires_at',
+        [hash, userId, this.now()],
+      );
+      if (!r.rows[0]) return null;
+      return this.newLoginToken(sql, userId, new Date(r.rows[0].expires_at));
+    });
+    if (!login) throw new MethodError(403, 'You are not logged in.');
+    try {
+      return await this.signIn(c, userId, login, 'resume');
+    } finally {
+      await this.protocol.signOutToken(userId, hash);
+    }
   }
 
   async removeOtherTokens(c: CallContext): Promise<void> {

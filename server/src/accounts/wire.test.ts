@@ -136,6 +136,21 @@ describe('accounts over the wire', () => {
     await f.call('login', { resume: fresh.token });
   });
 
+  it('getNewToken signs out the connections that hold the replaced token; after logout it no longer resumes', async () => {
+    await accounts.createUserWithPassword({ role: 'school_admin', name: 'Rotate', email: 'rotate@school.test', password: 'rot-pass' });
+    const [me, tab, own] = [await client(), await client(), await client()];
+    const first = await me.call<Login>('login', { user: { email: 'rotate@school.test' }, password: digest('rot-pass') });
+    await tab.call('login', { resume: first.token });
+    await own.call('login', { user: { email: 'rotate@school.test' }, password: digest('rot-pass') });
+    await tab.until(() => holds(tab, first.id));
+    const fresh = await me.call<Login>('getNewToken');
+    await tab.until(() => !holds(tab, first.id));
+    expect(holds(me, first.id)).toBe(true);
+    expect(holds(own, first.id)).toBe(true);
+    await me.call('logout');
+    for (const t of [first.token, fresh.token]) expect((await refusal(tab.call('login', { resume: t }))).code).toBe(403);
+  });
+
   it('changePassword checks the old password and ends the other sessions', async () => {
     await accounts.createUserWithPassword({ role: 'receptionist', name: 'Counter', email: 'counter@school.test', password: 'old-pass' });
     const login = { user: { email: 'counter@school.test' }, password: digest('old-pass') };
