@@ -12,11 +12,15 @@ export function accountsService(ctx: Pick<AppContext, 'accounts'>): AccountsServ
 export function registerAccountMethods(ctx: AppContext): void {
   const a = accountsService(ctx);
   const r = ctx.registry;
+  // the methods that send mail, per client address too: a new connection starts its own count.
+  // An address may share one network among many users, so it gets per hour what it gets per
+  // minute for sign-in attempts; each recipient has a limit of its own in the service.
+  const mailsPerAddress = { calls: ctx.config.loginAttemptsPerAddressPerMinute, windowMs: 60 * MINUTE_MS };
 
   // anybody: the sign-in flows
   r.method('login', { access: 'public', handler: (c, req) => a.login(c, req) });
-  r.method('createUser', { access: 'public', rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS }, handler: (c, req) => a.createUser(c, req) });
-  r.method('forgotPassword', { access: 'public', rateLimit: { calls: 5, windowMs: 15 * MINUTE_MS }, handler: (c, req) => a.forgotPassword(c, req) });
+  r.method('createUser', { access: 'public', rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.createUser(c, req) });
+  r.method('forgotPassword', { access: 'public', rateLimit: { calls: 5, windowMs: 15 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.forgotPassword(c, req) });
   r.method('resetPassword', { access: 'public', handler: (c, token, digest) => a.resetPassword(c, token, digest.digest) });
   r.method('verifyEmail', { access: 'public', handler: (c, token) => a.verifyEmail(c, token) });
   r.method('sendContactEmail', { access: 'public', handler: (c, form) => a.sendContactEmail(c, form) });
@@ -27,5 +31,9 @@ export function registerAccountMethods(ctx: AppContext): void {
   r.method('getNewToken', { access: 'signed-in', handler: (c) => a.getNewToken(c) });
   r.method('removeOtherTokens', { access: 'signed-in', handler: (c) => a.removeOtherTokens(c) });
   r.method('changePassword', { access: 'signed-in', handler: (c, oldDigest, newDigest) => a.changePassword(c, oldDigest.digest, newDigest.digest) });
-  r.method('verifyUserEmail', { access: 'signed-in', rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS }, handler: (c, userId) => a.verifyUserEmail(c, userId) });
+  r.method('verifyUserEmail', {
+    access: 'signed-in',
+    rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress },
+    handler: (c, userId) => a.verifyUserEmail(c, userId),
+  });
 }

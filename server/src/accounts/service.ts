@@ -24,10 +24,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 /** Contact form: messages per hour per visitor address and per client address. */
 export const CONTACT_LIMIT = { calls: 3, windowMs: HOUR_MS };
+/** Reset and verification mails per recipient (address or user), whichever connection or client asks. */
+export const RECIPIENT_MAIL_LIMIT = { calls: 5, windowMs: HOUR_MS };
 /** Used, expired and superseded account tokens are kept this long after expiry, then pruned. */
 const TOKEN_RETENTION_MS = 30 * DAY_MS;
 
 const MAIL_FAILED = 'The mail could not be sent. Please try again later.';
+const TOO_MANY_MAILS = 'Too many mails were sent to this address. Please try again later.';
 const LOGGED_OUT = "You've been logged out by the server. Please log in again.";
 const emailSchema = z.string().email().max(254);
 
@@ -73,6 +76,7 @@ class Limiter {
 export class AccountsService implements Accounts {
   private readonly now: () => Date;
   private readonly contactLimiter = new Limiter(CONTACT_LIMIT);
+  private readonly recipientLimiter = new Limiter(RECIPIENT_MAIL_LIMIT);
 
   constructor(
     readonly config: Config,
@@ -280,11 +284,18 @@ export class AccountsService implements Accounts {
     return this.config.verifyTokenDays * DAY_MS;
   }
 
-  /** A new single-use token; a newer reset or enrolment token makes the older unused ones of its kind void. */
+  /**
+   * A new single-use token; it makes the older unused ones of its kind void (for verification, those
+   * for the same address).
+   */
   private async issueAccountToken(sql: Sql, userId: string, kind: AccountTokenKind, email: string | null): Promise<string> {
     const now = this.now();
     const token = newToken();
-    if (kind !== 'verify') await sql.query('DELETE FROM account_tokens WHERE user_id = $1 AND kind = $2 AND used_at IS NULL', [userId, kind]);
+    if (kind === 'verify') {
+      await sql.query(`DELETE FROM account_tokens WHERE user_id = $1 AND kind = 'verify' AND used_at IS NULL AND email = $2`, [userId, email]);
+    } else {
+      await sql.query('DELETE FROM account_tokens WHERE user_id = $1 AND kind = $2 AND used_at IS NULL', [userId, kind]);
+    }
     await sql.query('DELETE FROM account_tokens WHERE user_id = $1 AND expires_at < $2', [userId, new Date(now.getTime() - TOKEN_RETENTION_MS)]);
     await sql.query(
       'INSERT INTO account_tokens (token_hash, user_id, kind, email, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)',
@@ -328,6 +339,15 @@ export class AccountsService implements Accounts {
       throw new MethodError(403, refusal);
     }
     return { id: userId, token: login.token, tokenExpires: login.expires, type };
+  }
+
+  /** Counts a mail to the recipient keys; false when any is over its limit (nothing is counted then). */
+  private mayMail(keys: string[]): boolean {
+    return this.recipientLimiter.take(keys, this.now().getTime());
+  }
+
+  private takeRecipient(keys: string[]): void {
+    if (!this.mayMail(keys)) throw new MethodError(429, TOO_MANY_MAILS);
   }
 
   private async mail(send: () => Promise<void>): Promise<void> {
@@ -431,13 +451,17 @@ export class AccountsService implements Accounts {
       throw err;
     }
     try {
-      await this.sendVerification(user, email);
+      if (this.mayMail(AccountsService.verifyKeys(user._id, email))) await this.sendVerification(user, email);
     } catch (err) {
       // the account stands; the user can ask for the mail again
       if (!(err instanceof DeliveryError)) throw err;
     }
     const login = await this.newLoginToken(this.store.db, user._id);
     return this.signIn(c, user._id, login, 'password');
+  }
+
+  private static verifyKeys(userId: string, address: string): string[] {
+    return [`verify-user:${userId}`, `verify:${address}`];
   }
 
   private async sendVerification(user: UserRecord, address: string): Promise<void> {
@@ -463,6 +487,7 @@ export class AccountsService implements Accounts {
     const address = normalizeEmail(req.email);
     const user = await this.findUserByEmail(address);
     if (!user) throw new MethodError(403, 'User not found');
+    this.takeRecipient([`reset:${address}`]);
     const token = await this.issueAccountToken(this.store.db, user._id, 'reset', address);
     await this.mail(() => this.outbox.sendMail(resetMail(this.config, address, user.profile.fullName, accountLink(this.config, 'resetpassword', token))));
   }
@@ -505,6 +530,7 @@ export class AccountsService implements Accounts {
     const user = await this.findUserById(userId);
     const address = user?.emails?.find((e) => !e.verified)?.address;
     if (!user || !address) throw new MethodError(403, 'This account has no unverified e-mail address');
+    this.takeRecipient(AccountsService.verifyKeys(user._id, address));
     await this.mail(() => this.sendVerification(user, address));
   }
 
