@@ -117,6 +117,8 @@ export class DdpClient {
         this.waiters.splice(this.waiters.indexOf(w), 1);
         reject(new Error(`timed out waiting for a message; last received: ${JSON.stringify(this.received.slice(-3))}`));
       }, timeoutMs);
+      // a pending wait alone does not keep the process alive (a benchmark must end by itself)
+      timer.unref();
       this.waiters.push(w);
     });
   }
@@ -131,6 +133,7 @@ export class DdpClient {
     if (this.closed) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('socket did not close')), timeoutMs);
+      timer.unref();
       this.closeWaiters.push(() => {
         clearTimeout(timer);
         resolve();
