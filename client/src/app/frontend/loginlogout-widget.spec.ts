@@ -45,11 +45,15 @@ describe('loginlogoutWidget', () => {
     expect(links(el)).toEqual(['Meera Iyer', 'My Dashboard', 'Log Out']);
     TestBed.inject(SessionStore).setPersistent('sessionSelectedSchool', { school_id: 'S1' });
     (el.querySelectorAll('a')[2] as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 20));
-    await fixture.whenStable();
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(TestBed.inject(StateService).current.name).toBe('frontend.login');
+        expect(links(el)).toEqual(['Login']);
+      },
+      { timeout: 3000, interval: 10 },
+    );
     expect(TestBed.inject(SessionStore).get('sessionSelectedSchool')).toBeUndefined();
-    expect(TestBed.inject(StateService).current.name).toBe('frontend.login');
-    expect(links(el)).toEqual(['Login']);
   });
 
   it('a failed logout shows its alert and keeps the user signed in', async () => {
@@ -60,8 +64,7 @@ describe('loginlogoutWidget', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     try {
       (el.querySelectorAll('a')[2] as HTMLElement).click();
-      await new Promise((r) => setTimeout(r, 20));
-      expect(alert).toHaveBeenCalledWith(PUBLIC_LOGOUT_FAILED);
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(PUBLIC_LOGOUT_FAILED), { timeout: 3000, interval: 10 });
     } finally {
       alert.mockRestore();
     }

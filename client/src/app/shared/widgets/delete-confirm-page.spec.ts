@@ -27,7 +27,8 @@ class RemindersLike extends DeleteConfirmHost {
 class Page {}
 
 /** Longer than Bootstrap's transition wait (no transition in jsdom). */
-const pause = () => new Promise((r) => setTimeout(r, 30));
+/** Waits until the check passes: Bootstrap's steps end on timers of their own. */
+const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
 
 describe('deleteConfirmPage', () => {
   it('hands the hidden fields back as text; a refusal keeps the reason, the next success clears it', async () => {
@@ -42,22 +43,25 @@ describe('deleteConfirmPage', () => {
 
     const confirm = () => Array.from(el.querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Confirm')!;
     confirm().click();
-    await pause();
-    await fixture.whenStable();
-    expect(el.querySelector('.alert-danger')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Warning! This reminder is not in your school');
+    await eventually(async () => {
+      await fixture.whenStable();
+      expect(el.querySelector('.alert-danger')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Warning! This reminder is not in your school');
+    });
 
     ctrl.refuse = false;
     confirm().click();
-    await pause();
-    await fixture.whenStable();
-    expect(ctrl.deleted).toEqual([['rem-doc-1', '2']]);
-    expect(el.querySelector('.alert-danger')).toBeNull();
+    await eventually(async () => {
+      await fixture.whenStable();
+      expect(ctrl.deleted).toEqual([['rem-doc-1', '2']]);
+      expect(el.querySelector('.alert-danger')).toBeNull();
+    });
     // "Cancel" only closes
     expect(Array.from(el.querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Cancel')!.getAttribute('data-bs-dismiss')).toBe('modal');
     fixture.destroy();
-    await pause();
-    expect(document.querySelector('.modal-backdrop')).toBeNull();
-    expect(document.body.classList.contains('modal-open')).toBe(false);
+    await eventually(() => {
+      expect(document.querySelector('.modal-backdrop')).toBeNull();
+      expect(document.body.classList.contains('modal-open')).toBe(false);
+    });
   });
 
   it('leaves nothing behind when the page goes while the dialog is still opening', async () => {
@@ -66,8 +70,9 @@ describe('deleteConfirmPage', () => {
     await fixture.whenStable();
     fixture.debugElement.children[0]!.injector.get(RemindersLike).deleteAlert('x', 0);
     fixture.destroy();
-    await pause();
-    expect(document.querySelector('.modal-backdrop')).toBeNull();
-    expect(document.body.classList.contains('modal-open')).toBe(false);
+    await eventually(() => {
+      expect(document.querySelector('.modal-backdrop')).toBeNull();
+      expect(document.body.classList.contains('modal-open')).toBe(false);
+    });
   });
 });
