@@ -89,6 +89,17 @@ describe('phone loader version check', () => {
     expect(c.written.size).toBe(0);
   });
 
+  it('discards the written build when the container cannot switch to it', async () => {
+    const { c } = await serve({ 'index.html': 'new' });
+    c.activate = async () => {
+      throw new Error('the container refused the version');
+    };
+    const outcome = await checkForClientUpdate({ config: config(), fetch: c.fetch, files: c });
+    expect(outcome).toMatchObject({ kind: 'refused', reason: expect.stringMatching(/refused the version/) });
+    expect(c.discarded).toEqual([NEWER]);
+    expect(c.written.size).toBe(0);
+  });
+
   it('downloads nothing over a root URL that is not https', async () => {
     const { c } = await serve({ 'index.html': 'x' });
     const outcome = await checkForClientUpdate({ config: config('http://fees.example/'), fetch: c.fetch, files: c });

@@ -114,10 +114,10 @@ export async function checkForClientUpdate(opts: {
       if ((await sha256Hex(bytes)) !== f.sha256) throw new Error(`${f.path} does not match its digest`);
       await files.write(version, f.path, bytes);
     }
+    await files.activate(version);
   } catch (e) {
     await files.discard(version).catch(() => undefined);
     return { kind: 'refused', reason: e instanceof Error ? e.message : String(e) };
   }
-  await files.activate(version);
   return { kind: 'updated', version };
 }
