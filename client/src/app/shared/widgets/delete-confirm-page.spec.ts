@@ -10,6 +10,9 @@ class RemindersLike extends DeleteConfirmHost {
   readonly formStatus = new FormStatus();
   readonly deleted: [string, string][] = [];
   refuse = true;
+  /** When set, a delete waits for it; a row deleted once is refused the next time. */
+  gate: Promise<void> | null = null;
+  calls = 0;
 
   deleteAlert(id: string, position: number): void {
     this.dialog.open(id, position);
@@ -17,7 +20,10 @@ class RemindersLike extends DeleteConfirmHost {
 
   async deleteConfirm(): Promise<void> {
     await this.dialog.confirm(this.formStatus, async (a, b) => {
+      this.calls++;
       if (this.refuse) throw new ServerError(403, 'This reminder is not in your school');
+      if (this.deleted.some(([id]) => id === a)) throw new ServerError(404, 'Reminder not found');
+      if (this.gate) await this.gate;
       this.deleted.push([a, b]);
     });
   }
@@ -62,6 +68,38 @@ describe('deleteConfirmPage', () => {
       expect(document.querySelector('.modal-backdrop')).toBeNull();
       expect(document.body.classList.contains('modal-open')).toBe(false);
     });
+  });
+
+  it('a double click deletes once: Confirm is off while the delete is on its way, and no warning is left', async () => {
+    const fixture = TestBed.createComponent(Page);
+    document.body.appendChild(fixture.nativeElement);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const ctrl = fixture.debugElement.children[0]!.injector.get(RemindersLike);
+    ctrl.refuse = false;
+    let release!: () => void;
+    ctrl.gate = new Promise<void>((r) => (release = r));
+    ctrl.deleteAlert('rem-doc-1', 0);
+    const confirm = () => Array.from(el.querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Confirm')!;
+    confirm().click();
+    confirm().click();
+    await fixture.whenStable();
+    expect(confirm().disabled).toBe(true);
+    expect(ctrl.calls).toBe(1);
+    release();
+    await eventually(async () => {
+      await fixture.whenStable();
+      expect(ctrl.deleted).toEqual([['rem-doc-1', '0']]);
+      expect(confirm().disabled).toBe(false);
+    });
+    expect(ctrl.calls).toBe(1);
+    expect(ctrl.formStatus.formError()).toBe('');
+    // the next opening shows no warning from the first delete
+    ctrl.deleteAlert('rem-doc-2', 0);
+    await fixture.whenStable();
+    expect(el.querySelector('.alert-danger')).toBeNull();
+    fixture.destroy();
+    await eventually(() => expect(document.querySelector('.modal-backdrop')).toBeNull());
   });
 
   it('leaves nothing behind when the page goes while the dialog is still opening', async () => {

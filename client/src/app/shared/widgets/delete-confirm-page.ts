@@ -3,7 +3,7 @@
  * key (and a second value where needed) into the hidden fields "data-userID" and
  * "data-secondID" when it opens the dialog, and its `deleteConfirm()` reads them back as text.
  */
-import { ChangeDetectionStrategy, Component, DOCUMENT, Injectable, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { Dialogs, ModalDialog } from '../../platform/dialogs';
 import type { FormStatus } from '../form-status';
 
@@ -22,6 +22,8 @@ export abstract class DeleteConfirmHost {
 export class DeleteConfirmDialog {
   private readonly doc = inject(DOCUMENT);
   private readonly dialogs = inject(Dialogs);
+  /** A delete is on its way; Confirm is off so a double click does not send it twice. */
+  readonly busy = signal(false);
 
   /** Writes the values into the hidden fields (as text) and shows the dialog. */
   open(userID: string | number, secondID?: string | number): void {
@@ -37,15 +39,20 @@ export class DeleteConfirmDialog {
 
   /**
    * The host's `deleteConfirm()` in one line: reads both fields and runs the delete; success
-   * hides the dialog and clears the warning, failure shows the reason and keeps it open.
+   * hides the dialog and clears the warning, failure shows the reason and keeps it open. While
+   * one delete is on its way a second confirm sends nothing and answers false.
    */
   async confirm(status: FormStatus, remove: (userID: string, secondID: string) => Promise<unknown>): Promise<boolean> {
+    if (this.busy()) return false;
     const { userID, secondID } = this.read();
+    this.busy.set(true);
     try {
       await remove(userID, secondID);
     } catch (e) {
       status.fail(e);
       return false;
+    } finally {
+      this.busy.set(false);
     }
     this.dialogs.hide(DELETE_CONFIRM_MODAL);
     status.formError.set('');
@@ -84,7 +91,7 @@ export class DeleteConfirmDialog {
           </div>
           <div class="modal-footer">
             <button type="button" class="btn btn-secondary" data-bs-dismiss="modal">Cancel</button>
-            <button type="button" class="btn btn-danger" (click)="host.deleteConfirm()">Confirm</button>
+            <button type="button" class="btn btn-danger" [disabled]="dialog.busy()" (click)="host.deleteConfirm()">Confirm</button>
           </div>
         </div>
       </div>
@@ -93,5 +100,6 @@ export class DeleteConfirmDialog {
 })
 export class DeleteConfirmPage {
   readonly host = inject(DeleteConfirmHost);
+  readonly dialog = inject(DeleteConfirmDialog);
   readonly modalId = DELETE_CONFIRM_MODAL;
 }
