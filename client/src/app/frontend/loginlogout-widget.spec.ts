@@ -56,7 +56,7 @@ describe('loginlogoutWidget', () => {
     expect(TestBed.inject(SessionStore).get('sessionSelectedSchool')).toBeUndefined();
   });
 
-  it('a failed logout shows its alert and keeps the user signed in', async () => {
+  it('a failed logout shows its alert and still signs out here', async () => {
     const { el, server } = await setup(true);
     server.methods.set('logout', () => {
       throw new ServerRefusal(500, 'down');
@@ -68,6 +68,6 @@ describe('loginlogoutWidget', () => {
     } finally {
       alert.mockRestore();
     }
-    expect(TestBed.inject(Accounts).userId()).toBe(USER._id);
+    expect(TestBed.inject(Accounts).userId()).toBeNull();
   });
 });

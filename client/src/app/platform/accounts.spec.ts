@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Accounts } from './accounts';
 import { ServerConnection } from './connection';
+import { ServerError } from './ddp/server-error';
 import { SessionStore } from './session-store';
 import { FakeServer, ServerRefusal, settle, type FakeSocket } from './testing/fake-server';
 import { testProviders } from './testing/providers';
@@ -151,6 +152,30 @@ describe('Accounts', () => {
     expect(next.session.get('sessionSelectedSchool')).toEqual({ school_id: 'S1' });
     await next.accounts.loginWithPassword('bala@school.example', 'secret');
     expect(next.session.get('sessionSelectedSchool')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the server refuses it',
+      (server: FakeServer) =>
+        server.methods.set('logout', () => {
+          throw new ServerRefusal(500, 'Internal server error');
+        }),
+    ],
+    ['the connection is down', (server: FakeServer) => server.socket.drop()],
+  ])('a logout signs out here even when %s, and still reports the failure', async (_case, breakIt) => {
+    const { server } = accountServer();
+    const { accounts, connection, session } = await boot(server);
+    await accounts.loginWithPassword('asha@school.example', 'secret');
+    session.setPersistent('sessionSelectedSchool', { school_id: 'S1' });
+    breakIt(server);
+    await settle();
+    await expect(accounts.logout()).rejects.toBeInstanceOf(ServerError);
+    expect(accounts.userId()).toBeNull();
+    expect(accounts.loginToken()).toBeNull();
+    expect(sessionStorage.getItem('vlq.loginToken')).toBeNull();
+    expect(session.get('sessionSelectedSchool')).toBeUndefined();
+    connection.disconnect();
   });
 
   it('ends the other sessions with a fresh token kept for reloads', async () => {

@@ -9,7 +9,7 @@ import { Injectable, InjectionToken, computed, inject, signal } from '@angular/c
 import type { LoginResult, MethodParams, UserRecord } from '@velquaris/common';
 import { ServerConnection } from './connection';
 import { sha256Hex } from './digest';
-import { CONNECTION_LOST, ServerError } from './ddp/server-error';
+import { CONNECTION_LOST, ServerError, connectionLostError } from './ddp/server-error';
 import { SessionStore } from './session-store';
 
 export const LOGIN_TOKEN_STORAGE = new InjectionToken<Storage | null>('LOGIN_TOKEN_STORAGE', {
@@ -82,11 +82,25 @@ export class Accounts {
     this.signedIn(result);
   }
 
+  /**
+   * Signs out here whatever the server answers, so a refresh cannot resume the sign-in; still
+   * rejects when the server did not confirm it, so the caller can say so.
+   */
   async logout(): Promise<void> {
-    await this.connection.call('logout');
-    this.forgetToken();
-    this._userId.set(null);
-    this.session.clearAtLogout();
+    const call = this.connection.call('logout');
+    try {
+      if (this.connection.connected()) {
+        await call;
+      } else {
+        // queued until the server is back; the user should not wait for that
+        call.catch(() => undefined);
+        throw connectionLostError();
+      }
+    } finally {
+      this.forgetToken();
+      this._userId.set(null);
+      this.session.clearAtLogout();
+    }
   }
 
   /** Ends every other session of this user: a fresh token here, then the others are removed. */

@@ -88,7 +88,7 @@ describe('userLogOut', () => {
     expect(TestBed.inject(StateService).current.name).toBe('frontend.login');
   });
 
-  it('a refused logout shows the alert, keeps the user signed in and the store empty', async () => {
+  it('a refused logout shows the alert, still signs out here and empties the store', async () => {
     const { server, session } = await setup([]);
     server.methods.set('logout', () => {
       throw new ServerRefusal(500, 'down');
@@ -101,7 +101,7 @@ describe('userLogOut', () => {
     } finally {
       alert.mockRestore();
     }
-    expect(TestBed.inject(Accounts).userId()).toBe(USER._id);
+    expect(TestBed.inject(Accounts).userId()).toBeNull();
     expect(session.get(SESSION_SELECTED_SCHOOL)).toBeUndefined();
     expect(TestBed.inject(StateService).current.name).not.toBe('frontend.login');
   });
