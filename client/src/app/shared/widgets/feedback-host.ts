@@ -2,7 +2,7 @@
  * The contract between a page and the feedback dialog: the answers, the page's texts and the
  * send belong to the page. `FeedbackController` is the usual way to hold them.
  */
-import { Injectable, inject, signal, type Provider, type Type, type WritableSignal } from '@angular/core';
+import { Injectable, inject, signal, type Provider, type Signal, type Type, type WritableSignal } from '@angular/core';
 import { Accounts } from '../../platform/accounts';
 import { Dialogs } from '../../platform/dialogs';
 import { isoLocal } from '../../platform/short-date-time';
@@ -18,6 +18,8 @@ export type FeedbackAnswers = Partial<Record<string, string | number>>;
 export abstract class FeedbackHost {
   abstract readonly feedback: WritableSignal<FeedbackAnswers>;
   abstract readonly formStatus: FormStatus;
+  /** A send is on its way; Submit is off meanwhile. */
+  abstract readonly sending: Signal<boolean>;
   abstract saveFeedback(answers: FeedbackAnswers): Promise<void>;
 }
 
@@ -34,18 +36,24 @@ export class FeedbackController extends FeedbackHost {
   private readonly dialogs = inject(Dialogs);
   readonly feedback = signal<FeedbackAnswers>({});
   readonly formStatus = new FormStatus();
+  readonly sending = signal(false);
   /** The last record the server took, and the answers it was built from. */
   private lastSent: { answers: string; record: FeedbackDocument } | null = null;
 
   async saveFeedback(answers: FeedbackAnswers): Promise<void> {
+    // a second click while the first send is on its way would store a second record
+    if (this.sending()) return;
     const key = JSON.stringify(Object.entries(answers));
     // the same answers sent again go as the same record, which the server keeps once
     const record = this.lastSent?.answers === key ? this.lastSent.record : feedbackRecord(this.accounts.userId() ?? '', answers);
+    this.sending.set(true);
     try {
       await this.backendService.saveFeedback(record);
     } catch (e) {
       this.formStatus.fail(e);
       return;
+    } finally {
+      this.sending.set(false);
     }
     this.lastSent = { answers: key, record };
     this.formStatus.succeed(FEEDBACK_THANKS);

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Accounts } from '../../platform/accounts';
 import { ServerConnection } from '../../platform/connection';
-import { FakeServer, ServerRefusal, settle } from '../../platform/testing/fake-server';
+import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
 import { provideFeedbackHost } from './feedback-host';
 import { FeedbackWidget } from './feedback-widget';
@@ -89,5 +89,26 @@ describe('feedbackWidget', () => {
     expect(el.textContent).toContain('Warning! Could not store the feedback');
     expect(el.textContent).not.toContain('Thanks for your valuable feedback !');
     expect(el.querySelectorAll('.star.filled')).toHaveLength(3);
+  });
+
+  it('a second click while the first send is on its way sends nothing; Submit is off until the answer', async () => {
+    const { server, el, stars, act, submit } = await setup();
+    server.methods.set('saveFeedback', () => NO_ANSWER);
+    await act(() => stars()[3]!.click());
+    const button = el.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    await act(() => {
+      button.click();
+      button.click();
+    });
+    expect(button.disabled).toBe(true);
+    await submit();
+    const sends = server.received.flatMap((m) => (m.msg === 'method' && m.method === 'saveFeedback' ? [m.id] : []));
+    expect(sends).toHaveLength(1);
+    await act(() => {
+      server.socket.deliver({ msg: 'result', id: sends[0]!, result: null });
+      server.socket.deliver({ msg: 'updated', methods: [sends[0]!] });
+    });
+    expect(el.textContent).toContain('Thanks for your valuable feedback !');
+    expect(button.disabled).toBe(false);
   });
 });
