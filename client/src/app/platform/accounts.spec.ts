@@ -134,7 +134,7 @@ describe('Accounts', () => {
     expect(server.socket.received.some((m) => m.msg === 'method' && m.method === 'login')).toBe(false);
   });
 
-  it("logout ends the entries kept until logout; a different user's sign-in empties the previous user's entries", async () => {
+  it("logout ends the entries kept until logout; a restart or a different user's sign-in drops the previous user's entries", async () => {
     const { server } = accountServer();
     const { accounts, session } = await boot(server);
     await accounts.loginWithPassword('asha@school.example', 'secret');
@@ -146,10 +146,15 @@ describe('Accounts', () => {
 
     await accounts.loginWithPassword('asha@school.example', 'secret');
     session.setPersistent('sessionSelectedSchool', { school_id: 'S1' });
-    // the app is closed without logging out; the next person on the device signs in
+    // a reload resumes the sign-in and keeps the entries
+    const reloaded = await boot(server);
+    await reloaded.accounts.whenResumed();
+    expect(reloaded.session.get('sessionSelectedSchool')).toEqual({ school_id: 'S1' });
+    // the app is closed without logging out: the next person on the device gets none of them
     sessionStorage.clear();
     const next = await boot(server);
-    expect(next.session.get('sessionSelectedSchool')).toEqual({ school_id: 'S1' });
+    expect(next.session.get('sessionSelectedSchool')).toBeUndefined();
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('vlq.session.'))).toEqual([]);
     await next.accounts.loginWithPassword('bala@school.example', 'secret');
     expect(next.session.get('sessionSelectedSchool')).toBeUndefined();
   });

@@ -76,6 +76,11 @@ export class SessionStore {
     this.removeWhere((e) => e.owner !== userId);
   }
 
+  /** At start-up with no sign-in to resume: entries written by a signed-in user can never be used again. */
+  dropSignedInEntries(): void {
+    this.removeWhere((e) => e.owner !== null);
+  }
+
   /** The user is no longer signed in; the store keeps what it holds. */
   signedOut(): void {
     this.owner = null;
