@@ -1,4 +1,4 @@
-import { DdpClient, retryDelay } from '../platform/ddp/ddp-client';
+import { DdpClient, STABLE_CONNECTION_MS, retryDelay } from '../platform/ddp/ddp-client';
 import { FakeServer, settle } from '../platform/testing/fake-server';
 import { CONNECTION_LOST_TEXT, connectionLostBannerShown, type ConnectionFacts } from './connection-banner';
 
@@ -45,6 +45,7 @@ describe('connection-lost banner', () => {
       await wait(4);
       await settle();
       expect(client.connected()).toBe(true);
+      await vi.advanceTimersByTimeAsync(STABLE_CONNECTION_MS);
 
       // a short drop healed by one attempt
       server.socket.drop();
@@ -53,6 +54,7 @@ describe('connection-lost banner', () => {
       await settle();
       expect(client.connected()).toBe(true);
       expect(shown()).toBe(false);
+      await vi.advanceTimersByTimeAsync(STABLE_CONNECTION_MS);
 
       server.up = false;
       server.socket.drop();

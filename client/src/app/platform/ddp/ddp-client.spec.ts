@@ -1,4 +1,4 @@
-import { DdpClient, retryDelay } from './ddp-client';
+import { DdpClient, STABLE_CONNECTION_MS, retryDelay } from './ddp-client';
 import { CONNECTION_LOST, ServerError } from './server-error';
 import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../testing/fake-server';
 
@@ -138,6 +138,30 @@ describe('DdpClient reconnection', () => {
     await settle();
     expect(client.connected()).toBe(true);
     expect(client.retryCount()).toBe(0);
+  });
+
+  it('keeps backing off while each connection drops right after the handshake, and starts afresh once one stays up', async () => {
+    const { client, server } = connect();
+    await settle();
+    const dropAndRetry = async (step: number) => {
+      const before = server.sockets.length;
+      server.socket.drop();
+      await settle();
+      await vi.advanceTimersByTimeAsync(retryDelay(step, undefined, noJitter) - 1);
+      expect(server.sockets).toHaveLength(before);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(server.sockets).toHaveLength(before + 1);
+      expect(client.connected()).toBe(true);
+      // the banner counts attempts since the connection was last up
+      expect(client.retryCount()).toBe(0);
+    };
+    await dropAndRetry(1);
+    await dropAndRetry(2);
+    await dropAndRetry(3);
+    await vi.advanceTimersByTimeAsync(STABLE_CONNECTION_MS);
+    await dropAndRetry(1);
+    client.disconnect();
   });
 
   it('puts offline on purpose without retrying, and reconnects on demand', async () => {

@@ -41,6 +41,9 @@ export function retryDelay(attempt: number, policy: RetryPolicy = DEFAULT_RETRY,
   return Math.max(0, Math.round(raw - spread + random() * 2 * spread));
 }
 
+/** Time a connection must stay up before the backoff starts again from the first step. */
+export const STABLE_CONNECTION_MS = 10_000;
+
 export type ConnectionState = 'connecting' | 'connected' | 'waiting' | 'offline' | 'failed';
 
 export interface DdpClientOptions {
@@ -51,6 +54,8 @@ export interface DdpClientOptions {
   heartbeatIdleMs?: number;
   /** Wait for any message after that ping before the socket is given up. */
   heartbeatTimeoutMs?: number;
+  /** See STABLE_CONNECTION_MS. */
+  stableAfterMs?: number;
   store?: LocalStore;
 }
 
@@ -119,6 +124,7 @@ export class DdpClient {
   private readonly random: () => number;
   private readonly heartbeatIdleMs: number;
   private readonly heartbeatTimeoutMs: number;
+  private readonly stableAfterMs: number;
 
   private socket: SocketLike | null = null;
   private started = false;
@@ -129,6 +135,9 @@ export class DdpClient {
   private readonly subs = new Map<string, SubRecord>();
   private readonly connectHooks: ConnectHook[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Backoff step of the last attempt; unlike retryCount it survives a connection that drops at once. */
+  private backoffStep = 0;
+  private stableTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private deadTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -141,6 +150,7 @@ export class DdpClient {
     this.random = options.random ?? Math.random;
     this.heartbeatIdleMs = options.heartbeatIdleMs ?? 17_500;
     this.heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 15_000;
+    this.stableAfterMs = options.stableAfterMs ?? STABLE_CONNECTION_MS;
     this.store = options.store ?? new LocalStore();
     this.store.setWriter((name, params) => this.apply(name, params));
   }
@@ -170,7 +180,10 @@ export class DdpClient {
   reconnect(): void {
     const state = this._status();
     if (state === 'connected' || (state === 'connecting' && this.socket)) return;
-    if (state === 'offline') this._retryCount.set(0);
+    if (state === 'offline') {
+      this._retryCount.set(0);
+      this.backoffStep = 0;
+    }
     this.started = true;
     this.clearRetry();
     this.open();
@@ -271,11 +284,13 @@ export class DdpClient {
     if (state === 'offline' || state === 'failed') return;
     this._status.set('waiting');
     const attempt = this._retryCount() + 1;
+    const step = this.backoffStep + 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this._retryCount.set(attempt);
+      this.backoffStep = step;
       this.open();
-    }, retryDelay(attempt, this.retry, this.random));
+    }, retryDelay(step, this.retry, this.random));
   }
 
   /** Forgets the socket: sent calls without an answer fail, subscriptions wait to be sent again. */
@@ -283,6 +298,8 @@ export class DdpClient {
     this.socket = null;
     this.handshakeDone = false;
     this.stopHeartbeat();
+    if (this.stableTimer !== null) clearTimeout(this.stableTimer);
+    this.stableTimer = null;
     for (const sub of this.subs.values()) sub.sent = false;
     for (const m of [...this.methods.values()]) {
       if (!m.sent) continue;
@@ -383,6 +400,12 @@ export class DdpClient {
     const resync = this._everConnected();
     this._status.set('connected');
     this._retryCount.set(0);
+    // a server that drops clients right after the handshake must not get retries at the first step forever
+    if (this.stableTimer !== null) clearTimeout(this.stableTimer);
+    this.stableTimer = setTimeout(() => {
+      this.stableTimer = null;
+      this.backoffStep = 0;
+    }, this.stableAfterMs);
     this._everConnected.set(true);
     void this.handshake(resync, this.socket);
   }
