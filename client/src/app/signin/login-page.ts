@@ -22,7 +22,7 @@ import { FrontendStatus, LoginController } from './login-controller';
           [value]="password()" (input)="password.set(value($event))" />
         <label class="form-check-label mb-2"><input type="checkbox" class="form-check-input me-1" /> Remember me</label>
         <a href="#" class="float-end forgot-link" (click)="openForgot($event)">Forgot Password?</a>
-        <button type="submit" class="btn btn-primary w-100 mt-2">Sign in</button>
+        <button type="submit" class="btn btn-primary w-100 mt-2" [disabled]="signingIn()">Sign in</button>
         <p class="mt-3 parent-note">If you are a parent trying to login, please check your school registered email for invitation from Velquaris.</p>
       </form>
     </div>
@@ -46,7 +46,7 @@ import { FrontendStatus, LoginController } from './login-controller';
             </div>
             <div class="modal-footer">
               <button type="button" class="btn btn-default" (click)="closeForgot()">Cancel</button>
-              <button type="submit" class="btn btn-primary">Submit</button>
+              <button type="submit" class="btn btn-primary" [disabled]="sendingReset()">Submit</button>
             </div>
           </form>
         </div>
@@ -60,6 +60,9 @@ export class LoginPage {
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly forgotOpen = signal(false);
+  /** A sign-in or a reset mail on its way: a double submit sends it once. */
+  protected readonly signingIn = signal(false);
+  protected readonly sendingReset = signal(false);
   private readonly forgotSubmitted = signal(false);
   protected readonly forgotEmail = new Field(this.forgotSubmitted, requiredEmail('Please enter your Email.', 'Please enter valida Email.'));
   private readonly loginName = viewChild<ElementRef<HTMLInputElement>>('loginName');
@@ -74,11 +77,16 @@ export class LoginPage {
     return (e.target as HTMLInputElement).value;
   }
 
-  protected signIn(e: Event): void {
+  protected async signIn(e: Event): Promise<void> {
     e.preventDefault();
     // both fields are needed; no message names the empty one
-    if (!this.email() || !this.password()) return;
-    void this.ctrl.userLogin({ email: this.email(), password: this.password() });
+    if (!this.email() || !this.password() || this.signingIn()) return;
+    this.signingIn.set(true);
+    try {
+      await this.ctrl.userLogin({ email: this.email(), password: this.password() });
+    } finally {
+      this.signingIn.set(false);
+    }
   }
 
   protected openForgot(e: Event): void {
@@ -92,10 +100,15 @@ export class LoginPage {
     this.forgotEmail.touched.set(false);
   }
 
-  protected sendReset(e: Event): void {
+  protected async sendReset(e: Event): Promise<void> {
     e.preventDefault();
     this.forgotSubmitted.set(true);
-    if (this.forgotEmail.error()) return;
-    void this.ctrl.forgotPassword({ email: this.forgotEmail.value() });
+    if (this.forgotEmail.error() || this.sendingReset()) return;
+    this.sendingReset.set(true);
+    try {
+      await this.ctrl.forgotPassword({ email: this.forgotEmail.value() });
+    } finally {
+      this.sendingReset.set(false);
+    }
   }
 }

@@ -14,13 +14,20 @@ abstract class PasswordTokenPage {
   protected readonly min = MIN_NEW_PASSWORD;
   protected readonly submitted = signal(false);
   protected readonly password = new Field(this.submitted, passwordRule);
+  /** The token works once: a second submit while the first is on its way would fail on it. */
+  protected readonly sending = signal(false);
 
-  protected submit(e: Event): void {
+  protected async submit(e: Event): Promise<void> {
     e.preventDefault();
     this.submitted.set(true);
     // an empty or too short password sends nothing
-    if (this.password.error()) return;
-    void this.send(this.password.value());
+    if (this.password.error() || this.sending()) return;
+    this.sending.set(true);
+    try {
+      await this.send(this.password.value());
+    } finally {
+      this.sending.set(false);
+    }
   }
 
   protected abstract send(password: string): Promise<void>;
