@@ -20,8 +20,22 @@ export function readRuntimeConfig(win: Pick<Window, '__vlqRuntimeConfig'> = wind
     if (typeof rc[key] !== 'string' || !/^(https?|wss?):\/\//.test(rc[key])) {
       throw new RuntimeConfigError(`The runtime configuration has no absolute ${key}`);
     }
+    // login and resume tokens go over these without any other protection
+    if (!secureOrLocal(rc[key])) throw new RuntimeConfigError(`The runtime configuration's ${key} is not https/wss`);
   }
   return Object.freeze({ ...rc, ROOT_URL: rc.ROOT_URL.replace(/\/?$/, '/'), ROOT_URL_PATH_PREFIX: rc.ROOT_URL_PATH_PREFIX ?? '' });
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An encrypted address, or one on this machine (development and the browser tests). */
+function secureOrLocal(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'wss:' || LOCAL_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
 }
 
 /** The WebSocket address of the server connection: the configured URL in ws(s) form, at /websocket. */
