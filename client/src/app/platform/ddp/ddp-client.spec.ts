@@ -108,6 +108,48 @@ describe('DdpClient subscriptions', () => {
   });
 });
 
+describe('DdpClient malformed server messages', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['changed with null fields', { msg: 'changed', collection: 'pupils', id: 'a', fields: null }],
+    ['changed with cleared not a list', { msg: 'changed', collection: 'pupils', id: 'a', cleared: 'fee' }],
+    ['added without a collection', { msg: 'added', id: 'x', fields: { name: 'ghost' } }],
+    ['added with a numeric id', { msg: 'added', collection: 'pupils', id: 7, fields: {} }],
+    ['added with list fields', { msg: 'added', collection: 'pupils', id: 'x', fields: ['name'] }],
+    ['removed without an id', { msg: 'removed', collection: 'pupils' }],
+    ['ready without subs', { msg: 'ready' }],
+    ['updated without methods', { msg: 'updated' }],
+    ['updated with a non-list', { msg: 'updated', methods: '1' }],
+    ['result without an id', { msg: 'result', result: 1 }],
+  ])('ignores %s with a warning and keeps working', async (_case, bad) => {
+    const { client, server } = connect();
+    server.methods.set('echo', (p) => p[0]);
+    await settle();
+    server.socket.deliver({ msg: 'added', collection: 'pupils', id: 'a', fields: { name: 'Asha', fee: 300 } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(() => server.socket.deliver(bad)).not.toThrow();
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/Malformed/), expect.anything());
+    } finally {
+      warn.mockRestore();
+    }
+    expect(client.store.collection('pupils').fetch({})).toEqual([{ _id: 'a', name: 'Asha', fee: 300 }]);
+    expect(client.store.collection('undefined').fetch({})).toEqual([]);
+    await expect(client.apply('echo', ['still up'])).resolves.toBe('still up');
+  });
+
+  it('a field named __proto__ or constructor never replaces a cached document\'s prototype', async () => {
+    const { client, server } = connect();
+    await settle();
+    const raw = (text: string) => server.socket.onmessage?.({ data: text } as MessageEvent);
+    raw('{"msg":"added","collection":"pupils","id":"a","fields":{"name":"Asha","__proto__":{"admin":true}}}');
+    raw('{"msg":"changed","collection":"pupils","id":"a","fields":{"__proto__":{"fee":1},"constructor":{"prototype":{"x":1}}}}');
+    const pupils = client.store.collection('pupils');
+    expect(pupils.fetch({ admin: true })).toEqual([]);
+    expect(pupils.fetch({ fee: 1 })).toEqual([]);
+    expect(pupils.fetch({})).toEqual([{ _id: 'a', name: 'Asha' }]);
+  });
+});
+
 describe('DdpClient reconnection', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -44,6 +44,36 @@ export function retryDelay(attempt: number, policy: RetryPolicy = DEFAULT_RETRY,
 /** Time a connection must stay up before the backoff starts again from the first step. */
 export const STABLE_CONNECTION_MS = 10_000;
 
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isStrings = (v: unknown): boolean => Array.isArray(v) && v.every(isString);
+
+/** The fields each handled message relies on, so a malformed one cannot throw in the handler. */
+function wellFormed(m: Record<string, unknown>): boolean {
+  switch (m['msg']) {
+    case 'added':
+    case 'changed':
+    case 'removed':
+      return (
+        isString(m['collection']) &&
+        isString(m['id']) &&
+        (m['fields'] === undefined || isRecord(m['fields'])) &&
+        (m['cleared'] === undefined || isStrings(m['cleared']))
+      );
+    case 'ready':
+      return isStrings(m['subs']);
+    case 'updated':
+      return isStrings(m['methods']);
+    case 'nosub':
+    case 'result':
+      return isString(m['id']) && (m['error'] === undefined || m['error'] === null || isRecord(m['error']));
+    case 'ping':
+      return m['id'] === undefined || isString(m['id']);
+    default:
+      return true;
+  }
+}
+
 export type ConnectionState = 'connecting' | 'connected' | 'waiting' | 'offline' | 'failed';
 
 export interface DdpClientOptions {
@@ -362,6 +392,10 @@ export class DdpClient {
     }
     // the server's greeting carries no msg
     if (!msg || typeof msg !== 'object' || typeof msg.msg !== 'string') return;
+    if (!wellFormed(msg as unknown as Record<string, unknown>)) {
+      console.warn('Malformed message from the server, ignored', data);
+      return;
+    }
     switch (msg.msg) {
       case 'connected':
         return this.onConnected();

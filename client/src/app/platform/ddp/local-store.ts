@@ -50,6 +50,9 @@ function clone<T>(value: T): T {
   return structuredClone(value);
 }
 
+/** Field names that would reach the prototype of a cached document; never real fields. */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 export class LocalCollection<T extends Doc = Doc> {
   private readonly docs = new Map<string, T>();
   private readonly version = signal(0);
@@ -65,7 +68,10 @@ export class LocalCollection<T extends Doc = Doc> {
 
   applyAdded(id: string, fields: Record<string, unknown> = {}): void {
     this.stale?.delete(id);
-    this.docs.set(id, { ...fields, _id: id } as unknown as T);
+    const doc: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(fields)) if (!UNSAFE_KEYS.has(k)) doc[k] = v;
+    doc['_id'] = id;
+    this.docs.set(id, doc as unknown as T);
     this.bump();
   }
 
@@ -74,7 +80,7 @@ export class LocalCollection<T extends Doc = Doc> {
     if (!doc) return;
     const next: Record<string, unknown> = { ...doc };
     for (const [k, v] of Object.entries(fields)) {
-      if (k === '_id') continue;
+      if (k === '_id' || UNSAFE_KEYS.has(k)) continue;
       if (v === undefined) delete next[k];
       else next[k] = v;
     }
