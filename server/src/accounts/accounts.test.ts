@@ -1,9 +1,8 @@
 /** The account logic over a real database and the real outbox, called as the methods call it. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { USER_ROLES, type UserRole } from '@velquaris/common';
-import { MethodError } from '../protocol/types.js';
 import { startSmtpServer } from '../test/smtp-server.js';
-import { accountsFixture, digestOf, dumpTables, lastMessage, linkToken, session, type AccountsFixture } from '../test/accounts-fixture.js';
+import { accountsFixture, digestOf, dumpTables, lastMessage, linkToken, refused, session, type AccountsFixture } from '../test/accounts-fixture.js';
 import { createAccounts } from './index.js';
 import { createOutbox } from '../outbox/index.js';
 import { hashToken } from './secrets.js';
@@ -18,15 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await f.cleanup();
 });
-
-async function refused(p: Promise<unknown>): Promise<MethodError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(MethodError);
-  return err as MethodError;
-}
 
 describe('an invited login, from enrolment to the end of its sessions', () => {
   it('enrols by the mailed link, signs in, resets a forgotten password, resumes and logs out', async () => {

@@ -1,7 +1,6 @@
 /** The mails anybody can make the server send: limited per recipient and per client address, not per connection only. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MethodError } from '../protocol/types.js';
-import { accountsFixture, digestOf, linkToken, session, type AccountsFixture } from '../test/accounts-fixture.js';
+import { accountsFixture, digestOf, linkToken, refused, session, type AccountsFixture } from '../test/accounts-fixture.js';
 import { appFixture, refusedWith } from '../test/app-fixture.js';
 import { digest } from '../test/ddp-client.js';
 import { RECIPIENT_MAIL_LIMIT } from './index.js';
@@ -13,15 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await f?.cleanup();
 });
-
-async function refused(p: Promise<unknown>): Promise<MethodError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(MethodError);
-  return err as MethodError;
-}
 
 async function unusedTokens(userId: string, kind: string): Promise<number> {
   const r = await f.t.store.db.query<{ n: number }>('SELECT count(*)::int AS n FROM account_tokens WHERE user_id = $1 AND kind = $2 AND used_at IS NULL', [userId, kind]);

@@ -4,8 +4,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../store/types.js';
-import { MethodError, type CallContext } from '../protocol/types.js';
-import { accountsFixture, digestOf, linkToken, session, type AccountsFixture, type TestSession } from '../test/accounts-fixture.js';
+import type { CallContext } from '../protocol/types.js';
+import { accountsFixture, digestOf, linkToken, refused, session, type AccountsFixture, type TestSession } from '../test/accounts-fixture.js';
 import { createAccounts, type AccountsService } from './index.js';
 
 let f: AccountsFixture;
@@ -64,15 +64,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await f?.cleanup();
 });
-
-async function refused(p: Promise<unknown>): Promise<MethodError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(MethodError);
-  return err as MethodError;
-}
 
 async function tokenCount(userId: string): Promise<number> {
   const r = await f.t.store.db.query<{ n: number }>('SELECT count(*)::int AS n FROM login_tokens WHERE user_id = $1', [userId]);

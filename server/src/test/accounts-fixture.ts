@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { loadConfig, type Config } from '../config.js';
 import { createOutbox, type OutboxEntry, type OutboxService } from '../outbox/index.js';
 import { createAccounts, type AccountsService } from '../accounts/index.js';
-import type { CallContext } from '../protocol/types.js';
+import { MethodError, type CallContext } from '../protocol/types.js';
 import type { Sql } from '../store/types.js';
 import { freshStore, type TestStore } from './harness.js';
 
@@ -110,4 +110,14 @@ export async function dumpTables(sql: Sql): Promise<Map<string, string>> {
     out.set(table_name, r.rows.map((x) => x.row).join('\n'));
   }
   return out;
+}
+
+/** The MethodError a call was refused with (fails the test when it was not refused). */
+export async function refused(p: Promise<unknown>): Promise<MethodError> {
+  const err = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(err instanceof MethodError)) throw new Error(`expected a refusal, got ${err === null ? 'success' : String(err)}`);
+  return err;
 }
