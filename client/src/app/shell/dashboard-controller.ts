@@ -6,29 +6,9 @@ import { Injectable, inject, signal } from '@angular/core';
 import { StateService } from '@uirouter/angular';
 import type { UserRecord } from '@velquaris/common';
 import { Accounts } from '../platform/accounts';
+import { go } from '../platform/go';
 import { SessionStore } from '../platform/session-store';
-
-/** The role texts in the order in which they are compared, with their dashboards. */
-export const ROLE_ROUTES: readonly (readonly [role: string, state: string])[] = [
-  ['parent', 'dashboard.parent'],
-  ['teacher', 'dashboard.teacher'],
-  ['iamstudent', 'dashboard.student'],
-  ['erpuser', 'dashboard.erp'],
-  ['merchant', 'dashboard.merchant'],
-  ['receptionist', 'dashboard.receptionist'],
-  ['school_finance', 'dashboard.finance'],
-  ['org_finance', 'dashboard.orgfinance'],
-  ['school_admin', 'dashboard.schooladmin'],
-  ['partner_admin', 'dashboard.partner'],
-  ['partner_inputer', 'dashboard.partner'],
-  ['partner_authorizer', 'dashboard.partner'],
-  ['super_admin', 'dashboard.superadmin'],
-];
-
-/** The dashboard of a role, compared exactly and with letter case; null: the user is logged out. */
-export function roleTarget(role: unknown): string | null {
-  return ROLE_ROUTES.find(([r]) => r === role)?.[1] ?? null;
-}
+import { roleTarget } from './roles';
 
 export const LOGOUT_FAILED = 'There is problem logging out. Please refresh and try again!';
 
@@ -44,7 +24,7 @@ export class DashboardController {
   readonly noDashboard = signal(false);
 
   /** Runs the role routing; called once when the `dashboard` view is built. */
-  enter(): void {
+  start(): void {
     const user = this.accounts.currentUser();
     if (user) {
       const target = roleTarget(user.profile?.userRole);
@@ -52,7 +32,7 @@ export class DashboardController {
         void this.userLogOut();
         return;
       }
-      this.state.go(target).catch(() => {
+      go(this.state, target).catch(() => {
         // no module defines this role's dashboard
         if (!this.state.includes(target)) {
           this.loggedUser.set(user);
@@ -73,6 +53,6 @@ export class DashboardController {
       window.alert(LOGOUT_FAILED);
       return;
     }
-    await this.state.go('frontend.login').catch(() => undefined);
+    await go(this.state, 'frontend.login');
   }
 }

@@ -8,6 +8,7 @@ import { StateService } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
 import { reasonOf } from '../platform/ddp/server-error';
 import { FormStatus } from '../shared/form-status';
+import { go } from '../platform/go';
 
 export const RESET_MAIL_SENT = 'Please check your email..!';
 
@@ -18,7 +19,7 @@ export class FrontendStatus extends FormStatus {}
 /** When somebody is signed in, a public page forwards to the dashboard. */
 export async function forwardSignedIn(accounts: Accounts, state: StateService): Promise<void> {
   await accounts.whenResumed();
-  if (accounts.userId()) await state.go('dashboard').catch(() => undefined);
+  if (accounts.userId()) await go(state, 'dashboard');
 }
 
 @Injectable()
@@ -39,7 +40,7 @@ export class LoginController {
       return;
     }
     this.status.formError.set('');
-    await this.state.go('dashboard').catch(() => undefined);
+    await go(this.state, 'dashboard');
   }
 
   async forgotPassword(forgotUser: { email: string }): Promise<void> {

@@ -4,6 +4,7 @@ import { StateService } from '@uirouter/angular';
 import { Accounts, type NewAccount } from '../platform/accounts';
 import { FormStatus } from '../shared/form-status';
 import { UserRegisterService } from './user-register.service';
+import { go } from '../platform/go';
 
 export interface RegisterForm {
   email: string;
@@ -34,6 +35,6 @@ export class RegisterController {
     this.status.formError.set('');
     const id = this.accounts.userId();
     if (id) this.userRegisterService.verifyEmail(id);
-    await this.state.go('dashboard').catch(() => undefined);
+    await go(this.state, 'dashboard');
   }
 }

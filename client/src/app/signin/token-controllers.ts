@@ -6,6 +6,7 @@ import { Injectable, inject } from '@angular/core';
 import { StateService } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
 import { FormStatus } from '../shared/form-status';
+import { go } from '../platform/go';
 
 export const VERIFIED_TEXT = 'Your Account is confirmed. Your account is activated. Please enjoy our services.';
 export const ENROLLED_TEXT = 'Your Account is now enrolled. Your account is activated. Please enjoy our services.';
@@ -45,7 +46,7 @@ abstract class SetPasswordController {
     // the password is set and this client signed in; other clients that still hold a login end
     await this.accounts.logoutOtherClients().catch((e: unknown) => console.warn('Other sessions were not ended', e));
     this.status.succeed(this.successText);
-    await this.state.go('dashboard').catch(() => undefined);
+    await go(this.state, 'dashboard');
   }
 }
 

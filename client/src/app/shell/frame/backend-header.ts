@@ -17,7 +17,7 @@ const NOTIFICATION_ROLES = ['parent', 'school_admin', 'teacher'];
         <img class="logo-full" src="images/vl-white-logo.png" alt="velquaris" height="35" />
         <img class="logo-icon" src="images/vl-white-logo-icon.png" alt="" height="30" />
       </a>
-      <button type="button" class="toggle-btn" aria-label="Toggle the sidebar"><span class="toggle-bars" aria-hidden="true">☰</span></button>
+      <button type="button" class="toggle-btn" aria-label="Toggle the sidebar"><i class="bi bi-list" aria-hidden="true"></i></button>
       @if (showSwitch()) {
         <div class="menu-bar" schoolYearSwitchWidget></div>
       }
@@ -27,7 +27,7 @@ const NOTIFICATION_ROLES = ['parent', 'school_admin', 'teacher'];
             <!-- the unread-mail widget comes with the mailbox -->
             <li class="nav-item mail-widget-place"></li>
             <li class="nav-item dropdown notification-bell">
-              <a href="#" class="nav-link" role="button" (click)="toggle($event, 'bell')">🔔 <span class="badge bg-danger">0</span></a>
+              <a href="#" class="nav-link" role="button" (click)="toggle($event, 'bell')" aria-label="Notifications"><i class="bi bi-bell" aria-hidden="true"></i> <span class="badge bg-danger">0</span></a>
               <div class="dropdown-menu dropdown-menu-end" [class.show]="open() === 'bell'">
                 <h5 class="dropdown-header">You have 0 New Notification</h5>
                 <a href="#" class="dropdown-item" (click)="$event.preventDefault()">View all</a>

@@ -4,6 +4,7 @@ import type { SchoolRecord } from '@velquaris/common';
 import { SessionStore } from '../../platform/session-store';
 import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../session-context';
 import { SwitchSchools } from '../switch-schools';
+import { go } from '../../platform/go';
 
 /**
  * `schoolYearSwitchWidget`: changes the school or the academic year and re-enters the role's
@@ -77,13 +78,13 @@ export class SchoolYearSwitchWidget {
   setSchool(school: SchoolRecord): void {
     this.open.set(null);
     this.session.update(SESSION_SELECTED_SCHOOL, school);
-    void this.state.go('frontend.login').catch(() => undefined);
+    void go(this.state, 'frontend.login');
   }
 
   setAcademicYear(which: string): void {
     this.open.set(null);
     const current = getAcademicYear();
     this.session.update(SESSION_SET_ACADEMIC_YEAR, which === 'next' ? current + 1 : current);
-    void this.state.go('frontend.login').catch(() => undefined);
+    void go(this.state, 'frontend.login');
   }
 }

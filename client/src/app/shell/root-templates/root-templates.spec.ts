@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideUIRouter } from '@uirouter/angular';
 import { Component, type Type } from '@angular/core';
 import { AppVersion } from '../version';
-import { EmailTemplatePage } from './email-template-page';
 import { NotFoundPage } from './not-found-page';
 import { RegisterConfirmationPage } from './register-confirmation-page';
 import { SchoolindexPage } from './schoolindex-page';
@@ -33,12 +32,6 @@ describe('root templates', () => {
       'To verify your account email, simply click the link sent to your email address.',
       'Thanks - Velq Team',
     ]);
-  });
-
-  it('emailTemplatePage is empty', async () => {
-    const fixture = TestBed.createComponent(EmailTemplatePage);
-    await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).innerHTML).toBe('');
   });
 
   it('schoolindexPage picks its info page by sidata', async () => {

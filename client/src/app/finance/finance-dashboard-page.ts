@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { provideFeedbackHost } from '../shared/widgets/feedback-host';
+import { FeedbackWidget } from '../shared/widgets/feedback-widget';
+import { FinanceDashboardController } from './finance-dashboard-controller';
+
+/** `financeDashboardPage` for now: its title band with the feedback dialog. */
+@Component({
+  selector: 'finance-dashboard-page',
+  imports: [FeedbackWidget],
+  providers: [FinanceDashboardController, provideFeedbackHost()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="page-heading d-flex align-items-center justify-content-between">
+      <h1 class="page-title">Dashboard</h1>
+      <button type="button" class="btn btn-primary btn-sm" (click)="ctrl.openFeedback()">Product Feedback</button>
+    </div>
+    <feedback-widget />
+  `,
+})
+export class FinanceDashboardPage implements OnInit {
+  protected readonly ctrl = inject(FinanceDashboardController);
+
+  ngOnInit(): void {
+    this.ctrl.start();
+  }
+}
