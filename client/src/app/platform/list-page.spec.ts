@@ -8,7 +8,7 @@ import { ListPageFrame, ListSearch, listPage } from './list-page';
   imports: [ListPageFrame, ListSearch],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <list-search [list]="list" placeholder="search name" />
+    <list-search [list]="list" hint="search name" />
     <list-page [list]="list">
       <table>
         @for (r of list.paged().rows; track r.name) {
@@ -55,7 +55,8 @@ describe('a list page', () => {
     expect(cells('v')).toEqual(Array.from({ length: 10 }, (_, i) => `NAME ${i + 1}`));
     expect(cells('n')[0]).toBe('1');
     expect(el.querySelectorAll('list-pager nav')).toHaveLength(2);
-    expect(el.querySelector('list-search input')!.getAttribute('placeholder')).toBe('search name');
+    // the field alone carries the placeholder, so that it is found by it
+    expect(Array.from(el.querySelectorAll('[placeholder]')).map((e) => [e.tagName, e.getAttribute('placeholder'), e.getAttribute('aria-label')])).toEqual([['INPUT', 'search name', 'search name']]);
     // only the rows of the page shown are turned into their view
     expect(host.shownCount).toBe(10);
   });

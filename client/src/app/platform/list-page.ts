@@ -7,7 +7,7 @@
  * readonly list = listPage({ rows: this.payments, filter: paymentHistoryRows, show: (p) => ({ p, figures: f(p) }) });
  * ```
  * ```html
- * <list-search [list]="ctrl.list" placeholder="search student id" />
+ * <list-search [list]="ctrl.list" hint="search student id" />
  * <list-page [list]="ctrl.list"><table>@for (row of ctrl.list.paged().rows; track ...) {...}</table></list-page>
  * ```
  * The row number on a page is `$index + 1`. The page is not reset by a new search: a page past
@@ -60,8 +60,8 @@ export function listPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<R> 
     <input
       type="search"
       class="form-control"
-      [attr.placeholder]="placeholder()"
-      [attr.aria-label]="placeholder()"
+      [attr.placeholder]="hint()"
+      [attr.aria-label]="hint()"
       [value]="list().search()"
       (input)="list().search.set($any($event.target).value)"
     />
@@ -71,7 +71,8 @@ export function listPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<R> 
 })
 export class ListSearch {
   readonly list = input.required<ListPage<unknown>>();
-  readonly placeholder = input<string>('');
+  /** The placeholder and accessible name of the field (not `placeholder`, which would also land on the host element). */
+  readonly hint = input<string>('');
 }
 
 /** The rows of the page shown (projected), with the pager above and below them. */
