@@ -2,13 +2,17 @@
  * `dashboardController`: on every entry of `dashboard` from outside it, sends the user on to the
  * dashboard of the user's role, and offers the logout that every role page uses.
  */
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { StateService } from '@uirouter/angular';
 import type { UserRecord } from '@velquaris/common';
 import { Accounts } from '../platform/accounts';
 import { go } from '../platform/go';
 import { SessionStore } from '../platform/session-store';
 import { roleTarget } from './roles';
+
+/** The roles whose header has the school/year switch, and those with the mail and the bell. */
+const SWITCH_ROLES = ['school_finance', 'school_admin', 'receptionist'];
+const NOTIFICATION_ROLES = ['parent', 'school_admin', 'teacher'];
 
 export const LOGOUT_FAILED = 'There is problem logging out. Please refresh and try again!';
 
@@ -22,6 +26,11 @@ export class DashboardController {
   readonly loggedUser = signal<UserRecord | null>(null);
   /** The role's dashboard does not exist: the empty frame stays, with the user's name and "Log Out". */
   readonly noDashboard = signal(false);
+  /** The header's open drop-down. */
+  readonly headerMenu = signal<'bell' | 'user' | null>(null);
+  private readonly role = computed(() => this.loggedUser()?.profile?.userRole ?? '');
+  readonly showSwitch = computed(() => SWITCH_ROLES.includes(this.role()));
+  readonly showNotifications = computed(() => NOTIFICATION_ROLES.includes(this.role()));
 
   /** Runs the role routing; called once when the `dashboard` view is built. */
   start(): void {
@@ -43,7 +52,12 @@ export class DashboardController {
     this.loggedUser.set(user);
   }
 
+  toggleHeaderMenu(which: 'bell' | 'user'): void {
+    this.headerMenu.update((o) => (o === which ? null : which));
+  }
+
   async userLogOut(): Promise<void> {
+    this.headerMenu.set(null);
     this.session.clear();
     try {
       await this.accounts.logout();
