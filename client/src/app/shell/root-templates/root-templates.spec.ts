@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideUIRouter } from '@uirouter/angular';
+import { StateService, provideUIRouter } from '@uirouter/angular';
 import { Component, type Type } from '@angular/core';
 import { AppVersion } from '../version';
 import { NotFoundPage } from './not-found-page';
@@ -24,6 +24,18 @@ describe('root templates', () => {
       'This page doesn’t exist yet or you are not authorized to access the requested feature.',
       'Return Home',
     ]);
+  });
+
+  it('404Page: "Return Home" leads to the login page', async () => {
+    TestBed.configureTestingModule({ providers: [provideUIRouter({ states: [{ name: 'frontend', url: '' }, { name: 'frontend.login', url: '/login' }, { name: 'frontend.404', url: '/404' }], useHash: false })] });
+    const state = TestBed.inject(StateService);
+    await state.go('frontend.404');
+    const fixture = TestBed.createComponent(NotFoundPage);
+    await fixture.whenStable();
+    const link = (fixture.nativeElement as HTMLElement).querySelector('a')!;
+    expect(link.getAttribute('href')).toBe('/login');
+    link.click();
+    await vi.waitFor(() => expect(state.current.name).toBe('frontend.login'));
   });
 
   it('registerConfirmationPage', async () => {
