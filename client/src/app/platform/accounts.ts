@@ -6,7 +6,7 @@
  * sign-in, a restarted browser or app starts signed out.
  */
 import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
-import type { LoginResult, MethodParams, UserRecord } from '@velquaris/common';
+import type { LoginResult, MethodParams, UserRecord } from '@velquaris/common/wire';
 import { ServerConnection } from './connection';
 import { sha256Hex } from './digest';
 import { CONNECTION_LOST, ServerError, connectionLostError } from './ddp/server-error';

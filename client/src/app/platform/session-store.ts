@@ -5,7 +5,7 @@
  * on the same device starts with an empty store.
  */
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { fromJSONValue, toJSONValue } from '@velquaris/common';
+import { fromJSONValue, toJSONValue } from '@velquaris/common/wire';
 
 /** The browser storage that keeps entries across restarts. */
 export const SESSION_STORAGE_BACKEND = new InjectionToken<Storage | null>('SESSION_STORAGE_BACKEND', {

@@ -2,7 +2,7 @@
  * A scripted stand-in for the server end of the socket, for unit tests of the protocol client
  * (the browser journeys run against the real server).
  */
-import { parse, stringify, type ClientMessage, type ServerMessage } from '@velquaris/common';
+import { parse, stringify, type ClientMessage, type ServerMessage } from '@velquaris/common/wire';
 import type { SocketFactory, SocketLike } from '../ddp/ddp-client';
 
 export class FakeSocket implements SocketLike {

@@ -1,6 +1,6 @@
 /** Providers for unit tests: a scripted server end and the browser's own storages. */
 import type { Provider } from '@angular/core';
-import type { RuntimeConfig } from '@velquaris/common';
+import type { RuntimeConfig } from '@velquaris/common/wire';
 import { LOGIN_TOKEN_STORAGE } from '../accounts';
 import { SOCKET_FACTORY } from '../connection';
 import type { FakeServer } from './fake-server';
