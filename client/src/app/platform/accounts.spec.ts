@@ -4,7 +4,7 @@ import { ServerConnection } from './connection';
 import { ServerError } from './ddp/server-error';
 import { SessionStore } from './session-store';
 import { FakeServer, ServerRefusal, settle, type FakeSocket } from './testing/fake-server';
-import { testProviders } from './testing/providers';
+import { freshBrowser, restartBrowser, testProviders } from './testing/providers';
 
 // SHA-256 of "secret"
 const SECRET_DIGEST = '2bb80d537b1da3e38bd30361aa855686bde0eacd7162fef6a25fe97bf527a25b';
@@ -67,10 +67,7 @@ async function boot(server: FakeServer) {
 }
 
 describe('Accounts', () => {
-  beforeEach(() => {
-    sessionStorage.clear();
-    localStorage.clear();
-  });
+  beforeEach(() => freshBrowser());
 
   it.each([
     ['asha@school.example', { email: 'asha@school.example' }],
@@ -127,7 +124,7 @@ describe('Accounts', () => {
     expect(sessionStorage.getItem('vlq.loginToken')).toBeNull();
 
     // the browser's per-tab storage does not outlive a restart
-    sessionStorage.clear();
+    restartBrowser();
     const restarted = await boot(server);
     expect(restarted.accounts.loggingIn()).toBe(false);
     await restarted.accounts.whenResumed();
@@ -151,12 +148,39 @@ describe('Accounts', () => {
     await reloaded.accounts.whenResumed();
     expect(reloaded.session.get('sessionSelectedSchool')).toEqual({ school_id: 'S1' });
     // the app is closed without logging out: the next person on the device gets none of them
-    sessionStorage.clear();
+    restartBrowser();
     const next = await boot(server);
     expect(next.session.get('sessionSelectedSchool')).toBeUndefined();
     expect(Object.keys(localStorage).filter((k) => k.startsWith('vlq.session.'))).toEqual([]);
     await next.accounts.loginWithPassword('bala@school.example', 'secret');
     expect(next.session.get('sessionSelectedSchool')).toBeUndefined();
+  });
+
+  it("a new tab of the signed-in user's browser leaves the kept entries alone", async () => {
+    const { server } = accountServer();
+    const first = await boot(server);
+    await first.accounts.loginWithPassword('asha@school.example', 'secret');
+    first.session.setPersistent('sessionSelectedSchool', { school_id: 'S1' });
+    first.session.setPersistent('sessionSetAcademicYear', 2015);
+    const firstTab = Object.entries(sessionStorage);
+
+    // the new tab has a per-tab storage of its own, empty; it starts signed out
+    sessionStorage.clear();
+    const second = await boot(server);
+    await second.accounts.whenResumed();
+    expect(second.accounts.userId()).toBeNull();
+
+    // the first tab, reloaded, still finds its school and year
+    sessionStorage.clear();
+    for (const [k, v] of firstTab) sessionStorage.setItem(k, v);
+    const reloaded = await boot(server);
+    await reloaded.accounts.whenResumed();
+    expect(reloaded.accounts.userId()).toBe('u-asha');
+    expect([reloaded.session.get('sessionSelectedSchool'), reloaded.session.get('sessionSetAcademicYear')]).toEqual([{ school_id: 'S1' }, 2015]);
+
+    // the same user signing in in the new tab shares them; another user there would start empty
+    await second.accounts.loginWithPassword('asha@school.example', 'secret');
+    expect(second.session.get('sessionSelectedSchool')).toEqual({ school_id: 'S1' });
   });
 
   it.each([

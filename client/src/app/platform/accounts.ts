@@ -62,8 +62,8 @@ export class Accounts {
 
   constructor() {
     this.resumeDone = this._loggingIn() ? new Promise<void>((r) => (this.finishResume = r)) : Promise.resolve();
-    // the browser was restarted (or the tab is new): the kept entries' sign-in cannot come back
-    if (!this._loggingIn()) this.session.dropSignedInEntries();
+    // no sign-in in this tab: after a browser restart the kept entries' sign-in cannot come back
+    if (!this._loggingIn()) this.session.startedSignedOut();
     this.connection.onConnect(() => this.resume());
   }
 
