@@ -24,9 +24,11 @@ function accountServer() {
     asha: { id: 'u-asha', email: 'asha@school.example', username: '9800000001' },
     bala: { id: 'u-bala', email: 'bala@school.example', username: '9800000002' },
   };
-  const signIn = (id: string, socket: FakeSocket, type: string) => {
-    const token = `tok-${++issued}`;
+  /** The token each connection signed in with, as the server keeps it. */
+  const signedIn = new Map<FakeSocket, string>();
+  const signIn = (id: string, socket: FakeSocket, type: string, token = `tok-${++issued}`) => {
     tokens.set(token, id);
+    signedIn.set(socket, token);
     socket.deliver({ msg: 'added', collection: 'users', id, fields: { profile: { userRole: 'school_finance', fullName: id } } });
     return { id, token, tokenExpires: new Date(Date.now() + 86_400_000), type };
   };
@@ -35,14 +37,18 @@ function accountServer() {
     if (p.resume) {
       const id = tokens.get(p.resume);
       if (!id) throw new ServerRefusal(403, "You've been logged out by the server. Please log in again.");
-      return signIn(id, socket, 'resume');
+      return signIn(id, socket, 'resume', p.resume);
     }
     const u = Object.values(users).find((x) => x.email === p.user?.email || x.username === p.user?.username);
     if (!u || p.password?.digest !== SECRET_DIGEST || p.password.algorithm !== 'sha-256') throw new ServerRefusal(403, 'Incorrect password');
     return signIn(u.id, socket, 'password');
   });
   server.methods.set('logout', (_p, socket) => {
-    socket.deliver({ msg: 'removed', collection: 'users', id: 'u-asha' });
+    const token = signedIn.get(socket);
+    if (!token) throw new ServerRefusal(403, 'You are not logged in.');
+    socket.deliver({ msg: 'removed', collection: 'users', id: tokens.get(token)! });
+    tokens.delete(token);
+    signedIn.delete(socket);
     return undefined;
   });
   server.methods.set('getNewToken', () => {
@@ -205,6 +211,64 @@ describe('Accounts', () => {
     expect(sessionStorage.getItem('vlq.loginToken')).toBeNull();
     expect(session.get('sessionSelectedSchool')).toBeUndefined();
     connection.disconnect();
+  });
+
+  it('a logout while offline revokes the token once the connection is back, without signing the tab in again', async () => {
+    const { server, tokens } = accountServer();
+    const { accounts, connection } = await boot(server);
+    await accounts.loginWithPassword('asha@school.example', 'secret');
+    server.socket.drop();
+    await settle();
+    await expect(accounts.logout()).rejects.toMatchObject({ error: 'connection-lost' });
+    expect(tokens.has('tok-1')).toBe(true);
+
+    // a reload while still offline keeps the token to revoke
+    server.publications.set('getUserSchools', () => []);
+    server.up = false;
+    const reloaded = await boot(server);
+    expect(reloaded.accounts.loggingIn()).toBe(false);
+    // what the tab shows while the server holds the resumed token, just before it is logged out
+    const revoke = server.methods.get('logout')!;
+    let shownAtRevoke: unknown[] = [];
+    server.methods.set('logout', (params, socket) => {
+      shownAtRevoke = [reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loggingIn()];
+      return revoke(params, socket);
+    });
+    reloaded.connection.subscribe('getUserSchools', []);
+    server.up = true;
+    reloaded.connection.reconnect();
+    await settle();
+
+    const sent = server.socket.received.map((m) => (m.msg === 'method' ? `${m.method} ${JSON.stringify(m.params)}` : m.msg));
+    expect(sent).toEqual(['connect', 'login [{"resume":"tok-1"}]', 'logout []', 'sub']);
+    expect(tokens.has('tok-1')).toBe(false);
+    expect(shownAtRevoke).toEqual([null, null, false]);
+    expect([reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loginToken()]).toEqual([null, null, null]);
+
+    // revoked once: the next handshake sends nothing of it
+    reloaded.connection.disconnect();
+    reloaded.connection.reconnect();
+    await settle();
+    expect(server.socket.received.map((m) => m.msg)).toEqual(['connect', 'sub']);
+    connection.disconnect();
+  });
+
+  it('a token the server no longer honours is not tried again after a refused revoke', async () => {
+    const { server, tokens } = accountServer();
+    const { accounts, connection } = await boot(server);
+    await accounts.loginWithPassword('asha@school.example', 'secret');
+    server.socket.drop();
+    await settle();
+    await expect(accounts.logout()).rejects.toBeInstanceOf(ServerError);
+    tokens.clear();
+    connection.reconnect();
+    await settle();
+    expect(server.socket.received.filter((m) => m.msg === 'method').map((m) => (m.msg === 'method' ? m.method : ''))).toEqual(['login']);
+    connection.disconnect();
+    connection.reconnect();
+    await settle();
+    expect(server.socket.received.map((m) => m.msg)).toEqual(['connect']);
+    expect(accounts.userId()).toBeNull();
   });
 
   it('ends the other sessions with a fresh token kept for reloads', async () => {
