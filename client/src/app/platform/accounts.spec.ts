@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { LoginResult } from '@velquaris/common/wire';
 import { Accounts } from './accounts';
 import { ServerConnection } from './connection';
 import { ServerError } from './ddp/server-error';
@@ -8,12 +9,6 @@ import { freshBrowser, restartBrowser, testProviders } from './testing/providers
 
 // SHA-256 of "secret"
 const SECRET_DIGEST = '2bb80d537b1da3e38bd30361aa855686bde0eacd7162fef6a25fe97bf527a25b';
-
-interface LoginParams {
-  user?: { email?: string; username?: string };
-  password?: { digest: string; algorithm: string };
-  resume?: string;
-}
 
 /** A server with two accounts; tokens are issued per login and can be revoked. */
 function accountServer() {
@@ -26,24 +21,24 @@ function accountServer() {
   };
   /** The token each connection signed in with, as the server keeps it. */
   const signedIn = new Map<FakeSocket, string>();
-  const signIn = (id: string, socket: FakeSocket, type: string, token = `tok-${++issued}`) => {
+  const signIn = (id: string, socket: FakeSocket, type: LoginResult['type'], token = `tok-${++issued}`): LoginResult => {
     tokens.set(token, id);
     signedIn.set(socket, token);
     socket.deliver({ msg: 'added', collection: 'users', id, fields: { profile: { userRole: 'school_finance', fullName: id } } });
     return { id, token, tokenExpires: new Date(Date.now() + 86_400_000), type };
   };
-  server.methods.set('login', (params, socket) => {
-    const p = params[0] as LoginParams;
-    if (p.resume) {
+  server.method('login', ([p], socket) => {
+    if ('resume' in p) {
       const id = tokens.get(p.resume);
       if (!id) throw new ServerRefusal(403, "You've been logged out by the server. Please log in again.");
       return signIn(id, socket, 'resume', p.resume);
     }
-    const u = Object.values(users).find((x) => x.email === p.user?.email || x.username === p.user?.username);
-    if (!u || p.password?.digest !== SECRET_DIGEST || p.password.algorithm !== 'sha-256') throw new ServerRefusal(403, 'Incorrect password');
+    const key = p.user;
+    const u = Object.values(users).find((x) => ('email' in key ? x.email === key.email : x.username === key.username));
+    if (!u || p.password.digest !== SECRET_DIGEST || p.password.algorithm !== 'sha-256') throw new ServerRefusal(403, 'Incorrect password');
     return signIn(u.id, socket, 'password');
   });
-  server.methods.set('logout', (_p, socket) => {
+  server.method('logout', (_p, socket) => {
     const token = signedIn.get(socket);
     if (!token) throw new ServerRefusal(403, 'You are not logged in.');
     socket.deliver({ msg: 'removed', collection: 'users', id: tokens.get(token)! });
@@ -51,12 +46,12 @@ function accountServer() {
     signedIn.delete(socket);
     return undefined;
   });
-  server.methods.set('getNewToken', () => {
+  server.method('getNewToken', () => {
     const token = `tok-${++issued}`;
     tokens.set(token, 'u-asha');
     return { id: 'u-asha', token, tokenExpires: new Date(Date.now() + 86_400_000), type: 'resume' };
   });
-  server.methods.set('removeOtherTokens', () => undefined);
+  server.method('removeOtherTokens', () => undefined);
   return { server, tokens };
 }
 
@@ -193,7 +188,7 @@ describe('Accounts', () => {
     [
       'the server refuses it',
       (server: FakeServer) =>
-        server.methods.set('logout', () => {
+        server.method('logout', () => {
           throw new ServerRefusal(500, 'Internal server error');
         }),
     ],
@@ -223,16 +218,17 @@ describe('Accounts', () => {
     expect(tokens.has('tok-1')).toBe(true);
 
     // a reload while still offline keeps the token to revoke
-    server.publications.set('getUserSchools', () => []);
+    server.publish('getUserSchools', () => []);
     server.up = false;
     const reloaded = await boot(server);
     expect(reloaded.accounts.loggingIn()).toBe(false);
     // what the tab shows while the server holds the resumed token, just before it is logged out
     const revoke = server.methods.get('logout')!;
     let shownAtRevoke: unknown[] = [];
-    server.methods.set('logout', (params, socket) => {
+    server.method('logout', (params, socket) => {
       shownAtRevoke = [reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loggingIn()];
-      return revoke(params, socket);
+      revoke(params, socket);
+      return undefined;
     });
     reloaded.connection.subscribe('getUserSchools', []);
     server.up = true;
