@@ -4,7 +4,7 @@ import { Accounts } from './accounts';
 import { ServerConnection } from './connection';
 import { ServerError } from './ddp/server-error';
 import { SessionStore } from './session-store';
-import { FakeServer, ServerRefusal, settle, type FakeSocket } from './testing/fake-server';
+import { FakeServer, NO_ANSWER, ServerRefusal, settle, type FakeSocket } from './testing/fake-server';
 import { freshBrowser, restartBrowser, testProviders } from './testing/providers';
 
 // SHA-256 of "secret"
@@ -208,54 +208,67 @@ describe('Accounts', () => {
     connection.disconnect();
   });
 
-  it('a logout while offline revokes the token once the connection is back, without signing the tab in again', async () => {
+  /** Signs in, then logs out in a way the server never confirms; leaves the client offline. */
+  async function unconfirmedLogout(how: 'made offline' | 'cut off before the answer') {
     const { server, tokens } = accountServer();
     const { accounts, connection } = await boot(server);
     await accounts.loginWithPassword('asha@school.example', 'secret');
-    server.socket.drop();
-    await settle();
-    await expect(accounts.logout()).rejects.toMatchObject({ error: 'connection-lost' });
-    expect(tokens.has('tok-1')).toBe(true);
-
-    // a reload while still offline keeps the token to revoke
-    server.publish('getUserSchools', () => []);
-    server.up = false;
-    const reloaded = await boot(server);
-    expect(reloaded.accounts.loggingIn()).toBe(false);
-    // what the tab shows while the server holds the resumed token, just before it is logged out
     const revoke = server.methods.get('logout')!;
-    let shownAtRevoke: unknown[] = [];
-    server.method('logout', (params, socket) => {
-      shownAtRevoke = [reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loggingIn()];
-      revoke(params, socket);
-      return undefined;
-    });
-    reloaded.connection.subscribe('getUserSchools', []);
-    server.up = true;
-    reloaded.connection.reconnect();
-    await settle();
+    if (how === 'made offline') {
+      server.socket.drop();
+      await settle();
+      await expect(accounts.logout()).rejects.toMatchObject({ error: 'connection-lost' });
+    } else {
+      server.method('logout', () => NO_ANSWER);
+      const logout = accounts.logout();
+      await settle();
+      server.socket.drop();
+      await expect(logout).rejects.toMatchObject({ error: 'connection-lost' });
+    }
+    server.methods.set('logout', revoke);
+    expect(tokens.has('tok-1')).toBe(true);
+    return { server, tokens, connection };
+  }
 
-    const sent = server.socket.received.map((m) => (m.msg === 'method' ? `${m.method} ${JSON.stringify(m.params)}` : m.msg));
-    expect(sent).toEqual(['connect', 'login [{"resume":"tok-1"}]', 'logout []', 'sub']);
-    expect(tokens.has('tok-1')).toBe(false);
-    expect(shownAtRevoke).toEqual([null, null, false]);
-    expect([reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loginToken()]).toEqual([null, null, null]);
+  it.each(['made offline', 'cut off before the answer'] as const)(
+    'a logout %s is revoked once the connection is back, without signing the tab in again',
+    async (how) => {
+      const { server, tokens } = await unconfirmedLogout(how);
+      // a reload while still offline keeps the token to revoke
+      server.publish('getUserSchools', () => []);
+      server.up = false;
+      const reloaded = await boot(server);
+      expect(reloaded.accounts.loggingIn()).toBe(false);
+      // what the tab shows while the server holds the resumed token, just before it is logged out
+      const revoke = server.methods.get('logout')!;
+      let shownAtRevoke: unknown[] = [];
+      server.method('logout', (params, socket) => {
+        shownAtRevoke = [reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loggingIn()];
+        revoke(params, socket);
+        return undefined;
+      });
+      reloaded.connection.subscribe('getUserSchools', []);
+      server.up = true;
+      reloaded.connection.reconnect();
+      await settle();
 
-    // revoked once: the next handshake sends nothing of it
-    reloaded.connection.disconnect();
-    reloaded.connection.reconnect();
-    await settle();
-    expect(server.socket.received.map((m) => m.msg)).toEqual(['connect', 'sub']);
-    connection.disconnect();
-  });
+      const sent = server.socket.received.map((m) => (m.msg === 'method' ? `${m.method} ${JSON.stringify(m.params)}` : m.msg));
+      expect(sent).toEqual(['connect', 'login [{"resume":"tok-1"}]', 'logout []', 'sub']);
+      expect(tokens.has('tok-1')).toBe(false);
+      expect(shownAtRevoke).toEqual([null, null, false]);
+      expect([reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loginToken()]).toEqual([null, null, null]);
+
+      // revoked once: the next handshake sends nothing of it
+      reloaded.connection.disconnect();
+      reloaded.connection.reconnect();
+      await settle();
+      expect(server.socket.received.map((m) => m.msg)).toEqual(['connect', 'sub']);
+      reloaded.connection.disconnect();
+    },
+  );
 
   it('a token the server no longer honours is not tried again after a refused revoke', async () => {
-    const { server, tokens } = accountServer();
-    const { accounts, connection } = await boot(server);
-    await accounts.loginWithPassword('asha@school.example', 'secret');
-    server.socket.drop();
-    await settle();
-    await expect(accounts.logout()).rejects.toBeInstanceOf(ServerError);
+    const { server, tokens, connection } = await unconfirmedLogout('made offline');
     tokens.clear();
     connection.reconnect();
     await settle();
@@ -264,7 +277,7 @@ describe('Accounts', () => {
     connection.reconnect();
     await settle();
     expect(server.socket.received.map((m) => m.msg)).toEqual(['connect']);
-    expect(accounts.userId()).toBeNull();
+    expect(TestBed.inject(Accounts).userId()).toBeNull();
   });
 
   it('ends the other sessions with a fresh token kept for reloads', async () => {
