@@ -1,7 +1,7 @@
 // The role routing of `dashboard` with the real accounts layer and router: where each role ends up.
 import { TestBed } from '@angular/core/testing';
 import { StateService, provideUIRouter, type Ng2StateDeclaration } from '@uirouter/angular';
-import { USER_ROLES } from '@velquaris/common';
+import { USER_ROLES } from '@velquaris/common/wire';
 import { Accounts } from '../platform/accounts';
 import { ServerConnection } from '../platform/connection';
 import { FakeServer, settle } from '../platform/testing/fake-server';
@@ -15,11 +15,11 @@ async function enterAs(role: unknown) {
   localStorage.clear();
   const server = new FakeServer();
   const profile = { userRole: role, fullName: 'Asha Rao' };
-  server.methods.set('login', (_p, socket) => {
+  server.method('login', (_p, socket) => {
     socket.deliver({ msg: 'added', collection: 'users', id: 'u1', fields: { profile, emails: [{ address: 'a@s.example', verified: true }] } });
     return { id: 'u1', token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
   });
-  server.methods.set('logout', () => undefined);
+  server.method('logout', () => undefined);
   // the role states as the modules define them, without their guards
   const states: Ng2StateDeclaration[] = [
     { name: 'frontend', url: '' },
