@@ -8,7 +8,11 @@
 import { computed, signal, type Signal } from '@angular/core';
 import { FormControl, FormGroup, type AbstractControl, type ValidationErrors, type ValidatorFn } from '@angular/forms';
 
-/** A validator whose error names itself and carries the message to show; '' means "invalid, no message". */
+/**
+ * A validator whose error names itself and carries the message to show; '' means "invalid, no
+ * message". The keys are our own, so that a `required` attribute on the input (which adds
+ * Angular's own `required: true`) never replaces a message.
+ */
 export type Rule = ValidatorFn;
 
 function textOf(c: AbstractControl): string {
@@ -23,17 +27,12 @@ export function rule(key: string, message: string, holds: (text: string) => bool
 
 /** The field is filled in; with `trim`, blanks alone count as empty. */
 export function required(message: string, { trim = false }: { trim?: boolean } = {}): Rule {
-  return rule('required', message, (v) => (trim ? v.trim() : v) !== '');
-}
-
-/** A checkbox that must be ticked. */
-export function ticked(message: string): Rule {
-  return (c) => (c.value === true ? null : { ticked: message });
+  return rule('vlqRequired', message, (v) => (trim ? v.trim() : v) !== '');
 }
 
 /** At least `min` characters; an empty field is the `required` rule's business. */
 export function minLength(min: number, message: string, { trim = false }: { trim?: boolean } = {}): Rule {
-  return rule(`min${min}`, message, (v) => {
+  return rule(`vlqMin${min}`, message, (v) => {
     const t = trim ? v.trim() : v;
     return t === '' || t.length >= min;
   });
@@ -47,7 +46,7 @@ export function isEmail(v: string): boolean {
 
 /** One of the given values; with no message, an unmet choice only keeps the form from being sent. */
 export function oneOf(values: readonly string[], message = ''): Rule {
-  return rule('oneOf', message, (v) => values.includes(v));
+  return rule('vlqOneOf', message, (v) => values.includes(v));
 }
 
 // ---- the rules of the house, each with its message, once
@@ -55,7 +54,7 @@ export function oneOf(values: readonly string[], message = ''): Rule {
 /** An e-mail address: the forgotten-password dialog. */
 export const EMAIL_RULES: readonly Rule[] = [
   required('Please enter your Email.'),
-  rule('email', 'Please enter valida Email.', (v) => v === '' || isEmail(v)),
+  rule('vlqEmail', 'Please enter valida Email.', (v) => v === '' || isEmail(v)),
 ];
 
 /** Enrolment, reset and the password change: a new password of at least 7 characters. */
@@ -71,10 +70,12 @@ export function textControl(rules: readonly Rule[] = [], value = ''): FormContro
   return new FormControl(value, { nonNullable: true, validators: [...rules] });
 }
 
-/** The message of the first rule the control breaks ('' when it meets them all, or the rule has none). */
+/**
+ * The message of the first of our rules the control breaks ('' when it meets them all, or the
+ * rule has none). Our rules come first, in their order; Angular's own errors carry no text.
+ */
 export function firstMessage(errors: ValidationErrors | null): string {
-  if (!errors) return '';
-  const first: unknown = Object.values(errors)[0];
+  const first: unknown = Object.values(errors ?? {}).find((e) => typeof e === 'string');
   return typeof first === 'string' ? first : '';
 }
 
