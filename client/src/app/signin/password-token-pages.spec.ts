@@ -44,6 +44,8 @@ describe('the mailed-link password pages: a double submit sends once', () => {
     // the password digest is not a microtask: wait for the call to go out
     await vi.waitFor(() => expect(sent()).toHaveLength(1), { timeout: 3000, interval: 10 });
     const id = sent()[0]!;
+    // the token of the state's link is the one sent
+    expect(server.received.find((m) => m.msg === 'method' && m.method === 'resetPassword')).toMatchObject({ params: ['mailed-token', expect.anything()] });
     await act(() => {
       server.socket.deliver({ msg: 'result', id, error: { error: 403, reason: 'Token expired', message: 'Token expired [403]' } });
       server.socket.deliver({ msg: 'updated', methods: [id] });
