@@ -23,6 +23,12 @@ export class EditProfileController {
     next: textControl(newPasswordRules('Please enter your new Password')),
   });
 
+  /** The two fields as the form draws them. */
+  readonly passwordFields = [
+    { control: 'current', id: 'password-current', name: 'oldPassword', label: 'Current Password', autocomplete: 'current-password', placeholder: 'Enter your current password' },
+    { control: 'next', id: 'password-new', name: 'newPassword', label: 'New Password', autocomplete: 'new-password', placeholder: 'Enter your new password' },
+  ] as const;
+
   async changePassword(): Promise<void> {
     if (!this.password.attempt()) return;
     const { current, next } = this.password.value();
@@ -47,20 +53,15 @@ export class EditProfileController {
       <div class="card-body">
         <form [formGroup]="ctrl.password.group" (ngSubmit)="ctrl.changePassword()">
           <form-alerts [status]="ctrl.status" />
-          <div class="mb-3">
-            <label class="form-label" for="password-current">Current Password</label>
-            @if (ctrl.password.message('current'); as m) {
-              <div class="text-danger small field-message">{{ m }}</div>
-            }
-            <input class="form-control" type="password" id="password-current" name="oldPassword" formControlName="current" autocomplete="current-password" placeholder="Enter your current password" />
-          </div>
-          <div class="mb-3">
-            <label class="form-label" for="password-new">New Password</label>
-            @if (ctrl.password.message('next'); as m) {
-              <div class="text-danger small field-message">{{ m }}</div>
-            }
-            <input class="form-control" type="password" id="password-new" name="newPassword" formControlName="next" autocomplete="new-password" placeholder="Enter your new password" />
-          </div>
+          @for (f of ctrl.passwordFields; track f.control) {
+            <div class="mb-3">
+              <label class="form-label" [for]="f.id">{{ f.label }}</label>
+              @if (ctrl.password.message(f.control); as m) {
+                <div class="text-danger small field-message">{{ m }}</div>
+              }
+              <input class="form-control" type="password" [id]="f.id" [name]="f.name" [formControlName]="f.control" [autocomplete]="f.autocomplete" [placeholder]="f.placeholder" />
+            </div>
+          }
           <button type="submit" class="btn btn-primary" [disabled]="ctrl.status.sending()">Save</button>
           <a href="#" class="btn btn-link" (click)="$event.preventDefault(); ctrl.cancelPassword()">Cancel</a>
         </form>
