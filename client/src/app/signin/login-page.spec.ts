@@ -78,8 +78,10 @@ describe('loginPage: a double submit sends once', () => {
     expect(button('Submit').disabled).toBe(false);
     expect(sent('forgotPassword')).toHaveLength(1);
   });
+});
 
-  it('the forgotten-password dialog shows its message after Submit or leaving the field; closing hides it and keeps the address', async () => {
+describe('loginPage: the forgotten-password dialog', () => {
+  it('shows its message after Submit or once the field was left; closing hides it and keeps the address', async () => {
     const { el, act, type, button, sent } = await setup();
     const message = () => el.querySelector('#forgotPasswordModal .field-message')?.textContent?.trim() ?? '';
     const email = () => el.querySelector<HTMLInputElement>('input[name="forgotEmail"]')!;
