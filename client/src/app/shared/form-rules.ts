@@ -44,6 +44,11 @@ export function isEmail(v: string): boolean {
   return EMAIL.test(v);
 }
 
+/** A check box that must be ticked. */
+export function checked(message: string): Rule {
+  return (c) => (c.value === true ? null : { vlqChecked: message });
+}
+
 /** One of the given values; with no message, an unmet choice only keeps the form from being sent. */
 export function oneOf(values: readonly string[], message = ''): Rule {
   return rule('vlqOneOf', message, (v) => values.includes(v));
@@ -64,6 +69,17 @@ export const MIN_NEW_PASSWORD = 7;
 export function newPasswordRules(emptyMessage: string): Rule[] {
   return [required(emptyMessage), minLength(MIN_NEW_PASSWORD, 'Password should be mini 7 characters.')];
 }
+
+/** Self-registration: a password of at least 6 characters. */
+export const MIN_REGISTER_PASSWORD = 6;
+
+export const REGISTER_PASSWORD_RULES: readonly Rule[] = [
+  required('Please enter your Password.'),
+  minLength(MIN_REGISTER_PASSWORD, 'Please enter at lease 6 letters.'),
+];
+
+/** A full name: the profile form and self-registration. */
+export const FULL_NAME_REQUIRED: Rule = required('Please enter your Full Name.', { trim: true });
 
 /** A text control with its rules. */
 export function textControl(rules: readonly Rule[] = [], value = ''): FormControl<string> {

@@ -6,7 +6,7 @@ import { InjectionToken } from '@angular/core';
 import type { ResolvableLiteral } from '@uirouter/core';
 import type { UserProfileRecord } from '@velquaris/common';
 import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN } from '@velquaris/common';
-import { minLength, oneOf, required, type Rule } from '../form-rules';
+import { FULL_NAME_REQUIRED, minLength, oneOf, required, type Rule } from '../form-rules';
 
 export type ProfileKind = 'finance' | 'superadmin' | 'erp' | 'parent' | 'receptionist' | 'schooladmin' | 'teacher' | '';
 
@@ -35,7 +35,7 @@ const filled = (message: string): Rule[] => [required(message, { trim: true })];
 
 /** The profile form's name and mobile (the server checks the same lengths). */
 export const PROFILE_NAME_RULES: readonly Rule[] = [
-  required('Please enter your Full Name.', { trim: true }),
+  FULL_NAME_REQUIRED,
   minLength(PROFILE_NAME_MIN, 'Name should be atleast 4 characters.', { trim: true }),
 ];
 export const PROFILE_MOBILE_RULES: readonly Rule[] = [
