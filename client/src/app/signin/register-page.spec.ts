@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { StateService, provideUIRouter } from '@uirouter/angular';
 import { ServerConnection } from '../platform/connection';
 import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../platform/testing/fake-server';
-import { testProviders } from '../platform/testing/providers';
+import { freshBrowser, testProviders } from '../platform/testing/providers';
 import { CONTACT_SENT, ContactController } from './contact-controller';
 import { RegisterPage } from './register-page';
 
@@ -14,8 +14,7 @@ const STATES = [
 ];
 
 function startServer(providers: Provider[] = []): FakeServer {
-  sessionStorage.clear();
-  localStorage.clear();
+  freshBrowser();
   const server = new FakeServer();
   TestBed.configureTestingModule({ providers: [...testProviders(server), provideUIRouter({ states: STATES, useHash: false }), ...providers] });
   TestBed.inject(ServerConnection).start();
@@ -35,8 +34,7 @@ const VALID: Entry = { fullName: 'Asha Rao', gender: 'Female', email: 'asha@s.te
 
 async function setup() {
   const server = startServer();
-  server.methods.set('createUser', () => NO_ANSWER);
-  server.methods.set('verifyUserEmail', () => null);
+  server.method('createUser', () => NO_ANSWER).method('verifyUserEmail', () => undefined);
   const fixture = TestBed.createComponent(RegisterPage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -164,17 +162,20 @@ describe('registerPage: sending', () => {
 describe('contactController.contactUs', () => {
   const contact = { name: 'Asha', email: 'asha@s.test', phone: '9800000000', contactMessage: 'Fee dates?' };
 
-  function controller(answer: () => unknown): { ctrl: ContactController; server: FakeServer } {
-    const server = startServer([ContactController]);
-    server.methods.set('sendContactEmail', answer);
-    return { ctrl: TestBed.inject(ContactController), server };
+  function controller(answer: () => void): { ctrl: ContactController; sent: unknown[] } {
+    const sent: unknown[] = [];
+    startServer([ContactController]).method('sendContactEmail', (params) => {
+      sent.push(params);
+      answer();
+    });
+    return { ctrl: TestBed.inject(ContactController), sent };
   }
 
   it('sends the message and shows "Email Sent successfully...", emptying the warning', async () => {
-    const { ctrl, server } = controller(() => null);
+    const { ctrl, sent } = controller(() => undefined);
     ctrl.status.formError.set('an earlier failure');
     await ctrl.contactUs(contact);
-    expect(server.received.filter((m) => m.msg === 'method' && m.method === 'sendContactEmail').map((m) => m.msg === 'method' && m.params)).toEqual([[contact]]);
+    expect(sent).toEqual([[contact]]);
     expect(ctrl.status.formSuccess()).toBe(CONTACT_SENT);
     expect(CONTACT_SENT).toBe('Email Sent successfully...');
     expect(ctrl.status.formError()).toBe('');

@@ -4,8 +4,7 @@
  */
 import { InjectionToken } from '@angular/core';
 import type { ResolvableLiteral } from '@uirouter/core';
-import type { UserProfileRecord } from '@velquaris/common';
-import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN } from '@velquaris/common';
+import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN, type UserProfileRecord } from '@velquaris/common/wire';
 import { FULL_NAME_REQUIRED, minLength, oneOf, required, type Rule } from '../form-rules';
 
 export type ProfileKind = 'finance' | 'superadmin' | 'erp' | 'parent' | 'receptionist' | 'schooladmin' | 'teacher' | '';
