@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { provideFeedbackHost } from '../shared/widgets/feedback-host';
+import { FeedbackDialog, FeedbackHost } from '../shared/widgets/feedback-host';
+import { provideHost } from '../shared/widgets/hosts';
 import { FeedbackWidget } from '../shared/widgets/feedback-widget';
 import { FinanceDashboardController } from './finance-dashboard-controller';
 
@@ -7,7 +8,7 @@ import { FinanceDashboardController } from './finance-dashboard-controller';
 @Component({
   selector: 'finance-dashboard-page',
   imports: [FeedbackWidget],
-  providers: [FinanceDashboardController, provideFeedbackHost()],
+  providers: [FinanceDashboardController, provideHost(FeedbackHost, FeedbackDialog)],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-heading d-flex align-items-center justify-content-between">

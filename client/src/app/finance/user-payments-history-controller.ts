@@ -1,7 +1,7 @@
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 import type { PaymentRecord } from '@velquaris/common';
 import { listPage } from '../platform/list-page';
-import { PaymentReceiptController } from '../shared/widgets/payment-receipt-host';
+import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
 import { SelectedSchool } from '../shell/selected-school';
 import { FinanceService } from './finance.service';
 import { paymentHistoryRows, paymentRowFigures, paymentRowTexts } from './payment-history';
@@ -10,11 +10,12 @@ const NO_PAYMENTS: Signal<readonly PaymentRecord[]> = signal<readonly PaymentRec
 
 /**
  * `userPaymentsHistoryController`: the selected school's payments as a list page (search, page,
- * rows with their figures and texts) and the receipt dialog (`setPaymentReceipt`, `printReceipt`,
- * `paymentReceiptData`, `schoolLogoImage` come with the receipt host it extends).
+ * rows with their figures and texts) and the receipt dialog it holds (`receipt`, the page's
+ * receipt host).
  */
 @Injectable()
-export class UserPaymentsHistoryController extends PaymentReceiptController {
+export class UserPaymentsHistoryController {
+  readonly receipt = inject(ReceiptDialog);
   private readonly financeService = inject(FinanceService);
   private readonly school = inject(SelectedSchool);
   /** The school's payments as they arrive; with no school selected there is nothing to ask for. */
