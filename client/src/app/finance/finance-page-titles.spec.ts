@@ -4,14 +4,12 @@ import { provideUIRouter } from '@uirouter/angular';
 import type { ResolvableLiteral } from '@uirouter/core';
 import { FakeServer, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { FINANCE_STATES } from './finance.states';
 import { FinancePages } from './finance-pages';
 
 const titleOf = (s: { resolve?: unknown }) => ((s.resolve as ResolvableLiteral[] | undefined) ?? []).find((r) => r.token === 'pageTitle')?.resolveFn() as string | undefined;
 
-// the edit-profile page is the shared one of every role, with its own heading
-const pages = FINANCE_STATES.filter((s) => s.component !== FinancePages && s.component !== EditProfilePage);
+const pages = FINANCE_STATES.filter((s) => s.component !== FinancePages);
 
 describe('the finance pages\' titles', () => {
   it.each(pages.map((s) => [s.name!, s] as const))('%s shows one h1', async (_name, state) => {

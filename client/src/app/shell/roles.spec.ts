@@ -14,7 +14,8 @@ describe('the role table', () => {
     if (states.length) expect(states[0]!.name).toBe(m.state);
     expect(roleTarget(m.role)).toBe(m.state);
     expect(roleModule(m.name)).toBe(m);
-  });
+    // the first import of a module's states builds its chunk
+  }, 30_000);
 
   it('refuses a module name it does not hold', () => {
     expect(() => roleModule('nosuchModule')).toThrow();
