@@ -17,7 +17,7 @@ export function requireRole(user: UserRecord, roles: readonly UserRole[]): void 
 
 /** The school documents whose staff list holds the user. */
 export async function staffSchools(store: Store, userId: string): Promise<SchoolRecord[]> {
-  return store.collection<SchoolRecord & { [k: string]: unknown }>('schools').find({ users: [userId] });
+  return store.collection('schools').find({ users: [userId] });
 }
 
 /** Whether the user may see the school's records, by role. */
@@ -43,10 +43,10 @@ export async function canAccessSchool(store: Store, user: UserRecord, schoolId: 
   return false;
 }
 
-/** Refuses unless the user may work on the school. */
-export async function requireSchool(store: Store, user: UserRecord, schoolId: unknown): Promise<string> {
+/** Refuses unless the user may work on the school (403 with `refusal`); answers the school code. */
+export async function requireSchool(store: Store, user: UserRecord, schoolId: unknown, refusal = 'You do not have access to this school'): Promise<string> {
   if (typeof schoolId !== 'string' || !schoolId) throw new MethodError(400, 'A school is required');
-  if (!(await canAccessSchool(store, user, schoolId))) throw new MethodError(403, 'You do not have access to this school');
+  if (!(await canAccessSchool(store, user, schoolId))) throw new MethodError(403, refusal);
   return schoolId;
 }
 

@@ -14,7 +14,7 @@ afterAll(async () => {
 
 describe('collections', () => {
   it('finds by containment, sorts by dotted paths and keeps dates', async () => {
-    const pay = t.store.collection('payments');
+    const pay = t.store.collection<Doc>('payments');
     const when = new Date('2026-06-01T10:00:00Z');
     await pay.insertMany([
       { school_id: 'S1', payment_details: { amount: 300 }, status: { status: 'paid', updatedAt: when } },

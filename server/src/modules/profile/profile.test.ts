@@ -1,6 +1,6 @@
 import type { UserRecord } from '@velquaris/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appFixture, refusedWith, type AppFixture } from '../test/app-fixture.js';
+import { appFixture, refusedWith, type AppFixture } from '../../test/app-fixture.js';
 
 let f: AppFixture;
 let parent: UserRecord;

@@ -1,7 +1,7 @@
 import type { SchoolRecord } from '@velquaris/common';
-import type { Doc } from '../store/types.js';
+import type { Doc } from '../../store/types.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appFixture, refusedWith, type AppFixture } from '../test/app-fixture.js';
+import { appFixture, refusedWith, type AppFixture } from '../../test/app-fixture.js';
 
 let f: AppFixture;
 
