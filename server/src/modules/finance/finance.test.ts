@@ -1,15 +1,12 @@
-import type { UserRecord } from '@velquaris/common';
+import type { PaymentRecord } from '@velquaris/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appFixture, refusedWith, type AppFixture } from '../../test/app-fixture.js';
+import { appFixture, type AppFixture } from '../../test/app-fixture.js';
+import { expectRefused } from '../../test/refusals.js';
+import { testSchool } from '../../test/school-fixture.js';
 
 let f: AppFixture;
-let finance: UserRecord;
-let principal: UserRecord;
-let otherFinance: UserRecord;
-let receptionist: UserRecord;
-let parent: UserRecord;
 
-const payment = (school: string, student: string, amount: number, createdAt: string) => ({
+const payment = (school: string, student: string, amount: number, createdAt: string): Omit<PaymentRecord, '_id'> => ({
   school_id: school,
   student_details: { student_id: student, student_name: `Student ${student}` },
   payment_details: { mode: 'Online', amount, latefee: 0 },
@@ -19,70 +16,65 @@ const payment = (school: string, student: string, amount: number, createdAt: str
 
 beforeAll(async () => {
   f = await appFixture();
-  finance = await f.user('school_finance', 'fin@a.test');
-  principal = await f.user('school_admin', 'principal@a.test');
-  otherFinance = await f.user('school_finance', 'fin@b.test');
-  receptionist = await f.user('receptionist', 'counter@a.test');
-  parent = await f.user('parent', 'parent@a.test');
-  await f.school('A', [finance, principal, receptionist]);
-  await f.school('B', [otherFinance]);
-  await f.app.ctx.store.collection('student_master').insert({
-    school_id: 'A',
-    students: [{ student_id: 'A1', student_name: 'Kid', class: '1', primary_email: 'parent@a.test' }],
-  });
-  await f.app.ctx.store.collection('payments').insertMany([
-    payment('A', 'A1', 5000, '2026-06-01T10:00:00+05:30'),
-    payment('A', 'A2', 3000, '2026-07-01T10:00:00+05:30'),
-    payment('B', 'B1', 9000, '2026-06-15T10:00:00+05:30'),
-  ]);
 });
 
 afterAll(async () => {
   await f?.close();
 });
 
+/** School A with its finance office, principal, counter and a parent, and its payments; school B with its own. */
+async function schoolsWithPayments() {
+  const a = await testSchool(f, { finance: 'school_finance', principal: 'school_admin', counter: 'receptionist', parent: 'parent' });
+  const b = await testSchool(f, { finance: 'school_finance' });
+  await f.app.ctx.store.collection('payments').insertMany([
+    payment(a.code, 'A1', 5000, '2026-06-01T10:00:00+05:30'),
+    payment(a.code, 'A2', 3000, '2026-07-01T10:00:00+05:30'),
+    payment(b.code, 'B1', 9000, '2026-06-15T10:00:00+05:30'),
+  ]);
+  return { a, b };
+}
+
 const studentsOf = (docs: Record<string, unknown>[]) => docs.map((d) => (d.student_details as { student_id: string }).student_id).sort();
 
 describe('getUserPaymentsHistory', () => {
-  it('publishes every payment of the school to its finance office and principal, whatever else the selector says', async () => {
-    for (const [email, user] of [['fin@a.test', finance], ['principal@a.test', principal]] as const) {
-      const c = await f.signedIn(email);
-      // the extra condition is not the server's to run: the whole school's history comes
-      await c.subscribe('getUserPaymentsHistory', user, { school_id: 'A', 'status.status': 'paid' }, { limit: 1 }).ready;
-      expect([email, studentsOf(c.docs('payments'))]).toEqual([email, ['A1', 'A2']]);
-      expect(c.violations).toEqual([]);
-    }
+  it.each(['finance', 'principal'] as const)('publishes every payment of the school to its %s, whatever else the selector says', async (who) => {
+    const { a } = await schoolsWithPayments();
+    const c = await a.as(who);
+    // the extra condition is not the server's to run: the whole school's history comes
+    await c.subscribe('getUserPaymentsHistory', a.users[who], { school_id: a.code, 'status.status': 'paid' }, { limit: 1 }).ready;
+    expect(studentsOf(c.docs('payments'))).toEqual(['A1', 'A2']);
+    expect(c.violations).toEqual([]);
   });
 
   it('follows new and changed payments of the school, and none of another school', async () => {
-    const c = await f.signedIn('fin@a.test');
-    await c.subscribe('getUserPaymentsHistory', finance, { school_id: 'A' }, {}).ready;
+    const { a, b } = await schoolsWithPayments();
+    const c = await a.as('finance');
+    await c.subscribe('getUserPaymentsHistory', a.users.finance, { school_id: a.code }, {}).ready;
     const payments = f.app.ctx.store.collection('payments');
-    await payments.insert(payment('B', 'B2', 100, '2026-08-01T10:00:00+05:30'));
-    const added = await payments.insert(payment('A', 'A3', 700, '2026-08-02T10:00:00+05:30'));
+    await payments.insert(payment(b.code, 'B2', 100, '2026-08-01T10:00:00+05:30'));
+    const added = await payments.insert(payment(a.code, 'A3', 700, '2026-08-02T10:00:00+05:30'));
     await c.until(() => studentsOf(c.docs('payments')).includes('A3'));
-    await payments.modify(added._id, (p) => ({ ...p, status: { ...(p.status as object), status: 'paid' } }));
+    await payments.modify(added._id, (p) => ({ ...p, status: { ...p.status, status: 'paid' } }));
     await c.until(() => (c.docs('payments').find((d) => d._id === added._id)?.status as { status?: string } | undefined)?.status === 'paid');
     expect(studentsOf(c.docs('payments'))).toEqual(['A1', 'A2', 'A3']);
     expect(c.violations).toEqual([]);
   });
 
-  it('refuses another school, other roles and a school that is not a code', async () => {
-    const cases: [string, string, UserRecord, Record<string, unknown>, number][] = [
-      ['finance of another school', 'fin@b.test', otherFinance, { school_id: 'A' }, 403],
-      ['the school\'s counter', 'counter@a.test', receptionist, { school_id: 'A' }, 403],
-      ['a parent of the school', 'parent@a.test', parent, { school_id: 'A' }, 403],
-      ['no school', 'fin@a.test', finance, {}, 400],
-      ['a selector operator as the school', 'fin@a.test', finance, { school_id: { $ne: 'none' } }, 400],
-    ];
-    for (const [what, email, user, selector, code] of cases) {
-      const c = await f.signedIn(email);
-      const err = await refusedWith(c.subscribe('getUserPaymentsHistory', user, selector, {}).ready);
-      expect([what, err.code]).toEqual([what, code]);
-      expect(err.error.reason).toBeTruthy();
-      expect([what, c.docs('payments')]).toEqual([what, []]);
-    }
-    const nobody = await f.anonymous();
-    await expect(nobody.subscribe('getUserPaymentsHistory', {}, { school_id: 'A' }, {}).ready).rejects.toThrow();
+  it.each<[string, 'finance' | 'counter' | 'parent' | 'other', (a: string) => Record<string, unknown>, number, string]>([
+    ['finance of another school', 'other', (a) => ({ school_id: a }), 403, 'You do not have access to this school'],
+    ["the school's counter", 'counter', (a) => ({ school_id: a }), 403, 'Access denied'],
+    ['a parent of the school', 'parent', (a) => ({ school_id: a }), 403, 'Access denied'],
+    ['no school', 'finance', () => ({}), 400, 'A school is required'],
+    ['a selector operator as the school', 'finance', () => ({ school_id: { $ne: 'none' } }), 400, 'A school is required'],
+  ])('refuses %s', async (_what, who, selector, code, reason) => {
+    const { a, b } = await schoolsWithPayments();
+    const c = who === 'other' ? await b.as('finance') : await a.as(who);
+    await expectRefused(c.subscribe('getUserPaymentsHistory', {}, selector(a.code), {}).ready, code, reason);
+    expect(c.docs('payments')).toEqual([]);
+  });
+
+  it('refuses a caller who is not signed in', async () => {
+    const { a } = await schoolsWithPayments();
+    await expectRefused((await f.anonymous()).subscribe('getUserPaymentsHistory', {}, { school_id: a.code }, {}).ready, 401, 'You must be signed in');
   });
 });
