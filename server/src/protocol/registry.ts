@@ -71,7 +71,7 @@ export class RegistryImpl implements Registry {
     private readonly store: Store | null = null,
   ) {}
 
-  collectionWrite(collection: string, op: CollectionOp, rule: CollectionWriteRule | AnyMethodDef & { params: z.ZodTuple }): void {
+  collectionWrite(collection: string, op: CollectionOp, rule: CollectionWriteRule | (AnyMethodDef & { params: z.ZodTuple })): void {
     const name = `/${collection}/${op}`;
     if (!COLLECTION_WRITE.test(name)) throw new Error(`Bad collection write ${name}`);
     if (this.methods.has(name)) throw new Error(`${name} is declared twice`);
