@@ -29,6 +29,26 @@ describe('collections', () => {
     expect(await pay.count({ school_id: 'S2' })).toBe(1);
   });
 
+  it('types a collection by its name and refuses a name it does not know', async () => {
+    const schools = t.store.collection('schools');
+    const added = await schools.insert({ school_id: 'TY', school_name: 'Typed', users: ['u1'] });
+    // the record type comes with the name: no cast, and its fields are checked
+    const name: string = (await schools.findById(added._id))!.school_name;
+    expect(name).toBe('Typed');
+    // @ts-expect-error a school without its name does not compile
+    const _withoutName = () => schools.insert({ school_id: 'TZ' });
+    // @ts-expect-error nor does a collection that does not exist
+    expect(() => t.store.collection('schoolz')).toThrow(/Unknown collection schoolz/);
+  });
+
+  it('finds documents by their ids, within a match', async () => {
+    const c = t.store.collection('albums');
+    const [a, b] = await c.insertMany([{ school_id: 'S1', album_title: 'One' }, { school_id: 'S2', album_title: 'Two' }]);
+    expect((await c.findByIds([b!._id, a!._id, 'nope'])).map((d) => d.album_title).sort()).toEqual(['One', 'Two']);
+    expect((await c.findByIds([a!._id, b!._id], { album_title: 'Two' })).map((d) => d._id)).toEqual([b!._id]);
+    expect(await c.findByIds([])).toEqual([]);
+  });
+
   it('treats the selector values as data, never as SQL', async () => {
     const c = t.store.collection('trusts');
     await c.insert({ trust_id: "x'); DROP TABLE trusts; --", trust_name: 'A' });

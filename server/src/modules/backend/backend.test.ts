@@ -55,13 +55,15 @@ describe('merchants', () => {
   });
 
   type Schools = Awaited<ReturnType<typeof twoSchools>>;
-  it.each<[string, (s: Schools, other: DdpClient, parent: DdpClient) => Promise<unknown>, number, string?]>([
+  it.each<[string, (s: Schools, other: DdpClient, parent: DdpClient) => Promise<unknown>, number, (string | RegExp)?]>([
     ["another school's add", ({ a, b }, other) => other.call('addMerchant', b.users.finance, { school_id: a.code, merchants: [merchant(9)], owner: 'x' }), 403, 'You do not have access to this school'],
     ["another school's edit", ({ a, b }, other) => other.call('updateMerchant', b.users.finance._id, 'school_finance', a.code, merchant(2)), 403, 'You do not have access to this school'],
     ["another school's delete", ({ a, b }, other) => other.call('deleteMerchant', b.users.finance._id, 'school_finance', '2', a.code), 403, 'You do not have access to this school'],
     ['a parent adds', ({ a }, _other, parent) => parent.call('addMerchant', a.users.parent, { school_id: a.code, merchants: [merchant(9)], owner: 'x' }), 403, 'Access denied'],
     ['two merchants at once', ({ b }, other) => other.call('addMerchant', b.users.finance, { school_id: b.code, merchants: [merchant(3), merchant(4)], owner: 'x' }), 400],
     ['an unknown merchant', ({ b }, other) => other.call('deleteMerchant', b.users.finance._id, 'school_finance', '77', b.code), 404, 'Merchant not found'],
+    // the arguments are checked before the school: a bad call is told what is wrong with it
+    ["another school's edit with a bad merchant", ({ a, b }, other) => other.call('updateMerchant', b.users.finance._id, 'school_finance', a.code, { merchant_id: -1, name: '' }), 400, /^Invalid arguments: argument 4 \(merchant_id\)/],
     ["another school's list", ({ a, b }, other) => other.subscribe('getMerchantsBySchool', b.users.finance, { school_id: a.code }, {}).ready, 403, 'You do not have access to this school'],
   ])('refuses %s', async (_what, call, code, reason) => {
     const s = await twoSchools();
