@@ -4,4 +4,3 @@ export * from './records.js';
 export * from './collections.js';
 export * from './contracts/index.js';
 export * from './schemas.js';
-export * from './rules.js';

@@ -1,34 +1,7 @@
-/**
- * Record shapes of every collection, shared by the client and the server. A record that calls
- * are checked against takes its type from its schema (schemas.ts); this module itself loads no
- * validation code, so the client can take its types and constants from here.
- */
-import type { z } from 'zod';
-import type { feedbackRecord, merchantEntry, merchantRecord, schoolRecord, userProfileRecord } from './schemas.js';
+/** Record shapes of every collection, shared by the client and the server. */
 
-export type UserRole =
-  | 'parent'
-  | 'teacher'
-  | 'iamstudent'
-  | 'erpuser'
-  | 'receptionist'
-  | 'school_finance'
-  | 'school_admin'
-  | 'super_admin'
-  | 'trustee'
-  | 'merchant'
-  | 'partner_admin'
-  | 'org_finance'
-  | 'partner_inputer'
-  | 'partner_authorizer';
-
-export const USER_ROLES: readonly UserRole[] = [
-  'parent', 'teacher', 'iamstudent', 'erpuser', 'receptionist', 'school_finance', 'school_admin',
-  'super_admin', 'trustee', 'merchant', 'partner_admin', 'org_finance', 'partner_inputer', 'partner_authorizer',
-];
-
-/** The roles that work inside one school and find it through the school's `users`. */
-export const SCHOOL_STAFF_ROLES: readonly UserRole[] = ['school_finance', 'receptionist', 'school_admin'];
+export { SCHOOL_STAFF_ROLES, USER_ROLES, type UserRole } from './roles.js';
+import type { UserRole } from './roles.js';
 
 /** "term_" followed by the term's number counted from 1. */
 export type TermKey = `term_${number}`;
@@ -42,6 +15,11 @@ export interface UserRecord {
   createdAt: Date;
   profile: { fullName?: string; userRole: UserRole; mobile?: string; gender?: string };
 }
+
+// A record that calls are checked against takes its type from its schema (schemas.ts): one
+// source for both. Only types come from there, so this module loads no validation code.
+import type { z } from 'zod';
+import type { feedbackRecord, merchantEntry, merchantRecord, schoolRecord, userProfileRecord } from './schemas.js';
 
 /** A profile document: its id is the user's. */
 export type UserProfileRecord = z.output<typeof userProfileRecord>;

@@ -3,11 +3,11 @@
  * caller's own profile document.
  */
 import { z } from 'zod';
-import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN } from '../rules.js';
-import { ownProfileFields } from '../schemas.js';
+import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN } from '../field-rules.js';
 import { method } from './core.js';
+import { ownProfileFields } from '../schemas.js';
 
-export { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN } from '../rules.js';
+export { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN } from '../field-rules.js';
 export { ownProfileFields } from '../schemas.js';
 
 export const profileMethods = {
