@@ -3,6 +3,7 @@
  * inferred from it (records.ts), so a field added here is a field of the type, in one place.
  */
 import { z } from 'zod';
+import { ownProfileFields } from './contracts/profile.js';
 
 const text = (max: number) => z.string().trim().max(max);
 const charge = z.union([z.string().trim().regex(/^\d{1,7}(\.\d{1,2})?$/), z.literal('')]);
@@ -63,29 +64,7 @@ export const feedbackEntry = z.object({
 
 export const feedbackRecord = z.object({ _id: z.string(), user: z.string(), feedbacks: z.array(feedbackEntry) });
 
-const profileField = z.string().trim().max(200);
-
-/** The fields of a profile document that its owner edits. */
-export const ownProfileFields = z.object({
-  _id: z.string().min(1).max(100).optional(),
-  dob: profileField.optional(),
-  address: z.string().trim().max(1000).optional(),
-  city: profileField.optional(),
-  pincode: profileField.optional(),
-  occupation: profileField.optional(),
-  emergency_address: z.string().trim().max(1000).optional(),
-  emergency_contact: profileField.optional(),
-  bio: z.string().trim().max(5000).optional(),
-  education: z.string().trim().max(1000).optional(),
-  experience: z.string().trim().max(1000).optional(),
-  mediumofteach: profileField.optional(),
-  expertise: z.string().trim().max(1000).optional(),
-  board: profileField.optional(),
-  classcaterto: profileField.optional(),
-  privateTution: z.enum(['yes', 'no']).optional(),
-});
-
-/** A stored profile document (its id is the user's): the owner's fields and those the counter keeps at admission. */
+/** A stored profile document (its id is the user's): the fields its owner edits (the profile form's contract) and those the counter keeps at admission. */
 export const userProfileRecord = ownProfileFields.extend({
   _id: z.string(),
   gender: z.string().optional(),
