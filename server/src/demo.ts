@@ -5,6 +5,7 @@
  */
 import { SCHOOL_STAFF_ROLES, USER_ROLES, type SchoolRecord, type UserRecord, type UserRole } from '@velquaris/common';
 import type { AppContext } from './context.js';
+import { log as serverLog } from './log.js';
 import type { Doc } from './store/types.js';
 import { newId } from './store/ids.js';
 import { seedFinanceDemo } from './finance/demo.js';
@@ -75,7 +76,7 @@ function demoSchool(staff: string[]): SchoolRecord {
 }
 
 /** Seeds the demo data once; false when it was there already. Refuses without DEMO_PASSWORD. */
-export async function seedDemo(ctx: AppContext, log: (line: string) => void = console.log): Promise<boolean> {
+export async function seedDemo(ctx: AppContext, log: (line: string) => void = (line) => serverLog.info(line)): Promise<boolean> {
   const schools = ctx.store.collection<SchoolRecord & Doc>('schools');
   if (await schools.findOne({ school_id: DEMO_SCHOOL_ID })) {
     log(`Demo data present (school ${DEMO_SCHOOL_ID}); not seeded again.`);

@@ -1,7 +1,8 @@
 /** The first platform administrator, made from ADMIN_EMAIL and ADMIN_PASSWORD when none exists. */
 import type { AppContext } from '../context.js';
+import { log as serverLog } from '../log.js';
 
-export async function bootstrapAdmin(ctx: Pick<AppContext, 'config' | 'store' | 'accounts'>, log: (line: string) => void = console.log): Promise<void> {
+export async function bootstrapAdmin(ctx: Pick<AppContext, 'config' | 'store' | 'accounts'>, log: (line: string) => void = (line) => serverLog.info(line)): Promise<void> {
   const users = ctx.store.collection('users');
   if (await users.findOne({ profile: { userRole: 'super_admin' } })) return;
   const { adminEmail, adminPassword } = ctx.config;

@@ -1,5 +1,6 @@
 /** The account methods of the wire protocol, declared with their access and argument contracts. */
 import type { AppContext } from '../context.js';
+import { signInLimit } from '../protocol/ratelimit.js';
 import { AccountsService } from './service.js';
 
 const MINUTE_MS = 60_000;
@@ -16,13 +17,23 @@ export function registerAccountMethods(ctx: AppContext): void {
   // An address may share one network among many users, so it gets per hour what it gets per
   // minute for sign-in attempts; each recipient has a limit of its own in the service.
   const mailsPerAddress = { calls: ctx.config.loginAttemptsPerAddressPerMinute, windowMs: 60 * MINUTE_MS };
+  // what checks a password or a secret token, or sends mail: per connection and per client address
+  const signIn = signInLimit(ctx.config);
 
   // anybody: the sign-in flows
-  r.method('login', { access: 'public', handler: (c, req) => a.login(c, req) });
-  r.method('createUser', { access: 'public', rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.createUser(c, req) });
-  r.method('forgotPassword', { access: 'public', rateLimit: { calls: 5, windowMs: 15 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.forgotPassword(c, req) });
-  r.method('resetPassword', { access: 'public', handler: (c, token, digest) => a.resetPassword(c, token, digest.digest) });
-  r.method('verifyEmail', { access: 'public', handler: (c, token) => a.verifyEmail(c, token) });
+  r.method('login', { access: 'public', rateLimit: signIn, handler: (c, req) => a.login(c, req) });
+  r.method('createUser', {
+    access: 'public',
+    rateLimit: [signIn, { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress }],
+    handler: (c, req) => a.createUser(c, req),
+  });
+  r.method('forgotPassword', {
+    access: 'public',
+    rateLimit: [signIn, { calls: 5, windowMs: 15 * MINUTE_MS, perAddress: mailsPerAddress }],
+    handler: (c, req) => a.forgotPassword(c, req),
+  });
+  r.method('resetPassword', { access: 'public', rateLimit: signIn, handler: (c, token, digest) => a.resetPassword(c, token, digest.digest) });
+  r.method('verifyEmail', { access: 'public', rateLimit: signIn, handler: (c, token) => a.verifyEmail(c, token) });
   r.method('sendContactEmail', { access: 'public', handler: (c, form) => a.sendContactEmail(c, form) });
   r.method('getImageDBStoreURL', { access: 'public', handler: () => a.getImageDBStoreURL() });
 
@@ -30,7 +41,7 @@ export function registerAccountMethods(ctx: AppContext): void {
   r.method('logout', { access: 'signed-in', handler: (c) => a.logout(c) });
   r.method('getNewToken', { access: 'signed-in', handler: (c) => a.getNewToken(c) });
   r.method('removeOtherTokens', { access: 'signed-in', handler: (c) => a.removeOtherTokens(c) });
-  r.method('changePassword', { access: 'signed-in', handler: (c, oldDigest, newDigest) => a.changePassword(c, oldDigest.digest, newDigest.digest) });
+  r.method('changePassword', { access: 'signed-in', rateLimit: signIn, handler: (c, oldDigest, newDigest) => a.changePassword(c, oldDigest.digest, newDigest.digest) });
   r.method('verifyUserEmail', {
     access: 'signed-in',
     rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress },
