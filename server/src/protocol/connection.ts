@@ -44,7 +44,9 @@ const PUBLIC_USER_FIELDS = ['emails', 'username', 'profile', 'createdAt'] as con
 const MAX_QUEUED = 1000;
 /**
  * Past this many bytes of messages waiting (or being handled), the socket is no longer read until
- * they are down to it again: what a client sends meanwhile waits in its own buffers, not ours.
+ * they are down to it again: what a client sends meanwhile waits in its own buffers, not ours. A
+ * connection that still delivers more than two frames' worth past it (compressed frames already
+ * read) is closed.
  */
 export const MAX_WAITING_BYTES = 1024 * 1024;
 /**
@@ -389,6 +391,8 @@ export class Connection {
 
   close(code: number, reason: string): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.close(code, reason);
+    // the closing handshake needs the client's answer read; what else comes is dropped unread
+    if (this.readingPaused) this.socket.resume();
     this.destroy();
   }
 
@@ -401,6 +405,8 @@ export class Connection {
   destroy(): void {
     if (this.closed) return;
     this.closed = true;
+    this.inbox.length = 0;
+    this.waiting = 0;
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
     this.recheckTimer = null;
     this.box.clear();
@@ -432,6 +438,12 @@ export class Connection {
       this.close(1008, 'Too many messages waiting');
       return;
     }
+    // what was read before the pause took hold (many compressed frames fit in one read) is bounded too
+    if (this.waiting + bytes > MAX_WAITING_BYTES + 2 * this.host.maxFrameBytes) {
+      this.protocolError('Too much data waiting: send less while your calls are answered');
+      this.close(1008, 'Too much data waiting');
+      return;
+    }
     this.inbox.push({ msg, bytes });
     this.waiting += bytes;
     if (this.waiting > MAX_WAITING_BYTES && !this.readingPaused) {
@@ -452,6 +464,7 @@ export class Connection {
         } catch (err) {
           log.error({ err, address: this.clientAddress }, 'message handling failed');
         }
+        if (this.closed) break;
         this.inbox.shift();
         this.waiting -= next.bytes;
         if (this.readingPaused && this.waiting <= MAX_WAITING_BYTES) {

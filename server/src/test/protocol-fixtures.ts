@@ -59,7 +59,7 @@ export interface Fixtures {
   calls: Map<string, number>;
   /** Query runs, by query key. */
   runs: Map<string, number>;
-  /** `slow` calls wait for this until the test lets them go. */
+  /** `slow` calls wait until the test lets them go; later ones wait for the next release. */
   slowGate: { release(): void };
 }
 
@@ -68,7 +68,7 @@ export function registerFixtures(server: DdpServer, store: Store, signIn: SignIn
   const calls = new Map<string, number>();
   const runs = new Map<string, number>();
   let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
+  let gate = new Promise<void>((resolve) => (open = resolve));
   const count = (m: Map<string, number>, k: string): void => {
     m.set(k, (m.get(k) ?? 0) + 1);
   };
@@ -270,7 +270,11 @@ export function registerFixtures(server: DdpServer, store: Store, signIn: SignIn
   });
   r.publication('twoSchools', { access: 'signed-in', handler: (_ctx, a: string, b: string) => [schoolQuery(a), schoolQuery(b)] });
 
-  return { calls, runs, slowGate: { release: () => open() } };
+  const release = (): void => {
+    open();
+    gate = new Promise<void>((resolve) => (open = resolve));
+  };
+  return { calls, runs, slowGate: { release } };
 }
 
 export async function addUser(store: Store, id: string, role: UserRole | string, extra: Record<string, unknown> = {}): Promise<void> {
