@@ -29,6 +29,23 @@ afterAll(async () => {
 });
 
 describe('connecting', () => {
+  it('compresses large frames (permessage-deflate) and leaves small ones as they are', async () => {
+    const roomy = await startServer(t.store);
+    const c = await client({}, roomy.url);
+    expect(c.ws.extensions).toContain('permessage-deflate');
+    // the bytes that arrive on the socket, compressed or not
+    const socket = (c.ws as unknown as { _socket: { bytesRead: number } })._socket;
+    const received = async (v: string): Promise<number> => {
+      const before = socket.bytesRead;
+      expect(await c.call('echo', v)).toBe(v);
+      return socket.bytesRead - before;
+    };
+    expect(await received('ab'.repeat(100_000))).toBeLessThan(20_000);
+    expect(await received('x'.repeat(500))).toBeGreaterThan(500);
+    await c.close();
+    await roomy.close();
+  });
+
   it('answers connect with connected and a session id', async () => {
     const c = await client();
     expect(c.session).toMatch(/^[\w-]{8,}$/);

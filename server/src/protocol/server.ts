@@ -83,8 +83,9 @@ export class DdpServer implements ProtocolServer {
     await fastify.register(websocketPlugin, {
       options: {
         maxPayload: 2 * this.settings.maxFrameBytes,
-        // large frames (documents, lists) are compressed; small ones are not worth the work
-        perMessageDeflate: { threshold: DEFLATE_THRESHOLD },
+        // large frames (documents, lists) are compressed; small ones are not worth the work. The
+        // threshold holds only without context takeover: each frame is compressed on its own
+        perMessageDeflate: { threshold: DEFLATE_THRESHOLD, serverNoContextTakeover: true },
       },
     });
     fastify.get('/websocket', { websocket: true }, (socket, req) => {
