@@ -527,12 +527,17 @@ export class Connection {
     } catch (err) {
       text = stringify({ msg: 'result', id: msg.id, error: this.errorOf(err, msg.method) });
     }
-    this.sendText(text);
     // updated: once this connection has been sent what the method wrote
     if (this.settled()) {
+      // both frames in one write
+      const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      raw?.cork();
+      this.sendText(text);
       this.sendText(updatedText(msg.id));
+      raw?.uncork();
       return;
     }
+    this.sendText(text);
     void this.flush()
       .catch((err: unknown) => log.error({ err, method: msg.method.slice(0, 100) }, 'flush after a method failed'))
       .then(() => this.sendText(updatedText(msg.id)));
