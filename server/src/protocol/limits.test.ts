@@ -143,6 +143,27 @@ describe('what a connection may hold unprocessed', () => {
   });
 });
 
+describe('what a connection may leave unsent', () => {
+  it('cuts off a client that stops reading once a few MiB wait to be sent to it', async () => {
+    const srv = await startServer(t.store, { maxFrameBytes: 1024 * 1024 });
+    try {
+      const c = await client(srv.url);
+      const [conn] = srv.server.connections();
+      // the client reads nothing more; every answer is ~750 KB that does not compress
+      c.ws.pause();
+      const big = randomBytes(560 * 1024).toString('base64');
+      for (let i = 0; i < 40; i++) void c.call('echo', big).catch(() => undefined);
+      await vi.waitFor(() => expect(conn!.closed).toBe(true), { timeout: 20_000 });
+      expect(srv.server.connectionCount()).toBe(0);
+      // another client is answered
+      const other = await client(srv.url);
+      expect(await other.call('echo', 'fine')).toBe('fine');
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
 describe('rate limits', () => {
   let srv: RunningServer;
   beforeAll(async () => {
