@@ -8,7 +8,7 @@ import type { AppContext } from './context.js';
 import { log as serverLog } from './log.js';
 import type { Doc } from './store/types.js';
 import { newId } from './store/ids.js';
-import { seedFinanceDemo } from './finance/demo.js';
+import { seedFinanceDemo } from './modules/finance/demo.js';
 
 export const DEMO_SCHOOL_ID = 'DEMO01';
 export const DEMO_MAIL_DOMAIN = 'demo.test';
