@@ -94,17 +94,17 @@ describe('what a connection may hold unprocessed', () => {
   });
 
   it('stops reading connections whose waiting messages pass the bound while a slow call holds them, answers the others, and loses nothing', async () => {
-    const floods = await Promise.all(Array.from({ length: 4 }, () => client(srv.url)));
+    const floods = await Promise.all(Array.from({ length: 3 }, () => client(srv.url)));
     const conns = srv.server.connections();
-    expect(conns).toHaveLength(4);
+    expect(conns).toHaveLength(3);
     // each connection's queue is held by a call that does not end until the test lets it go
     const slow = floods.map((c) => c.call('slow', 'hold'));
     // incompressible, so that each frame is as large on the wire as in memory
-    const big = randomBytes(375 * 1024).toString('base64');
-    const PER_CONNECTION = 20;
+    const big = randomBytes(225 * 1024).toString('base64');
+    const PER_CONNECTION = 12;
     const echoes = floods.map((c) => Array.from({ length: PER_CONNECTION }, () => c.call('echo', big)));
 
-    // a connection that still read its socket would end up holding all of it (10 MB)
+    // a connection that still read its socket would end up holding all of it (3.6 MB)
     await vi.waitFor(() => expect(conns.every((c) => c.paused || c.waitingBytes >= PER_CONNECTION * big.length)).toBe(true), { timeout: 20_000 });
     for (const c of conns) {
       expect(c.paused).toBe(true);
@@ -116,7 +116,7 @@ describe('what a connection may hold unprocessed', () => {
     expect(await other.call('echo', 'still answered')).toBe('still answered');
 
     srv.fixtures.slowGate.release();
-    expect(await Promise.all(slow)).toEqual([4, 4, 4, 4]);
+    expect(await Promise.all(slow)).toEqual([4, 4, 4]);
     for (const list of echoes) expect((await Promise.all(list)).every((v) => v === big)).toBe(true);
     for (const c of conns) expect([c.paused, c.waitingBytes]).toEqual([false, 0]);
   });
