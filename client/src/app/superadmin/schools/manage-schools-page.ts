@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { TRUST_STATES } from '@velquaris/common/wire';
+import { ListPageFrame, ListSearch } from '../../platform/list-page';
+import { FormAlerts } from '../../shared/form-alerts';
+import { ModalFooter, ModalFrame } from '../../shared/widgets/modal-frame';
+import { AdminField } from '../admin-field';
+import { ManageSchoolsController } from './manage-schools-controller';
+import { SchoolFields } from './school-fields';
+import { SCHOOL_USER_ROLES } from './trust-user-forms';
+
+/** `superadminManageSchoolsPage`: the schools list and its dialogs, on one page state. */
+@Component({
+  selector: 'superadmin-manage-schools-page',
+  imports: [AdminField, FormAlerts, ListPageFrame, ListSearch, ModalFooter, ModalFrame, ReactiveFormsModule, SchoolFields],
+  providers: [ManageSchoolsController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './manage-schools-page.html',
+})
+export class ManageSchoolsPage implements OnInit, OnDestroy {
+  protected readonly ctrl = inject(ManageSchoolsController);
+  protected readonly states = TRUST_STATES;
+  protected readonly roles = SCHOOL_USER_ROLES;
+
+  ngOnInit(): void {
+    this.ctrl.start();
+  }
+
+  ngOnDestroy(): void {
+    this.ctrl.status.cancelClose();
+  }
+}
