@@ -3,14 +3,15 @@
  * added to a school (invited with its enrolment link when it is new). Functions of (store,
  * caller, arguments); the declarations admit the platform administrator only.
  */
-import { COLLECTIONS, SCHOOL_STAFF_ROLES, type MethodParams, type UserRole } from '@velquaris/common';
+import { COLLECTIONS, SCHOOL_STAFF_ROLES, type UserRole, type newSchool, type newSchoolUser } from '@velquaris/common';
+import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
 import type { Caller } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
 import type { Store } from '../../store/types.js';
 
-type NewSchool = MethodParams<'addSchool'>[1];
-type NewSchoolUser = MethodParams<'adduserToSchool'>[1];
+type NewSchool = z.output<typeof newSchool>;
+type NewSchoolUser = z.output<typeof newSchoolUser>;
 
 /** Adds the school; answers its document id. */
 export async function addSchool(store: Store, caller: Caller, school: NewSchool): Promise<string> {
