@@ -58,13 +58,13 @@ export class SuperAdminService {
 
   /** Every school held locally, at once. */
   getAllSchools(): LiveList<SchoolRecord> {
-    return this.calls.liveList('getAllschools', [this.calls.user(), {}, {}], { collection: this.collections.Schools, selector: {} });
+    return this.calls.liveList('getAllschools', [{}, {}], { collection: this.collections.Schools, selector: {} });
   }
 
   /** The school of that document id, once the server has sent it. */
   getSchoolbyPromise(id: string): Promise<LiveList<SchoolRecord>> {
     const selector = { _id: id };
-    return this.calls.awaitedList('getSchool', [this.calls.user(), selector, {}], { collection: this.collections.Schools, selector });
+    return this.calls.awaitedList('getSchool', [selector, {}], { collection: this.collections.Schools, selector });
   }
 
   async addSchool(userId: string, school: NewSchool): Promise<void> {
@@ -96,12 +96,12 @@ export class SuperAdminService {
   /** The partners of one kind, at once; the list fills as they arrive. */
   getPartnersByType(type: 'erp' | 'bank'): LiveList<PartnerRecord> {
     const selector = { partner_type: type };
-    return this.calls.liveList('getPartnersByType', [this.calls.user(), selector, {}], { collection: this.collections.Partners, selector });
+    return this.calls.liveList('getPartnersByType', [selector, {}], { collection: this.collections.Partners, selector });
   }
 
   /** Every school with the accounts of its staff, once the schools have arrived. */
   async getAdminSchools(): Promise<AdminSchools> {
-    this.calls.liveList('getUsersForAdmin', [this.calls.user(), {}, {}], { collection: this.collections.Users, selector: {} });
+    this.calls.subscribeWith('getUsersForAdmin', [this.calls.user()], {});
     const schools = await this.calls.awaitedList('adminSchools', [this.calls.user(), {}, {}], { collection: this.collections.Schools, selector: {} });
     return { schools, school_user: this.listedUsers(schools().flatMap((s) => s.users ?? [])) };
   }
@@ -117,7 +117,7 @@ export class SuperAdminService {
 
   /** Every partner held locally, at once. */
   getAllPartners(): LiveList<PartnerRecord> {
-    return this.calls.liveList('getAllPartners', [this.calls.user(), {}, {}], { collection: this.collections.Partners, selector: {} });
+    return this.calls.liveList('getAllPartners', [{}, {}], { collection: this.collections.Partners, selector: {} });
   }
 
   async addPartner(userId: string, partner: NewPartner): Promise<void> {
@@ -130,7 +130,7 @@ export class SuperAdminService {
 
   /** Every partner with the accounts of its administrators, once the partners have arrived. */
   async getAdminPartners(): Promise<AdminPartners> {
-    this.calls.liveList('getUsersForAdmin', [this.calls.user(), {}, {}], { collection: this.collections.Users, selector: {} });
+    this.calls.subscribeWith('getUsersForAdmin', [this.calls.user()], {});
     const partners = await this.calls.awaitedList('adminPartners', [this.calls.user(), {}, {}], { collection: this.collections.Partners, selector: {} });
     return { partners, partner_user: this.listedUsers(partners().flatMap((p) => p.partner_admin_users ?? [])) };
   }
@@ -149,18 +149,18 @@ export class SuperAdminService {
   getAllCourses(schoolId?: string): LiveList<CourseRecord> {
     const selector = schoolId === undefined ? {} : { school_id: schoolId };
     const local = schoolId === undefined ? { school_id: { $exists: false } } : selector;
-    return this.calls.liveList('getAllCourses', [this.calls.user(), selector, {}], { collection: this.collections.Courses, selector: local });
+    return this.calls.liveList('getAllCourses', [selector, {}], { collection: this.collections.Courses, selector: local });
   }
 
   /** Every trust, once the server has sent them. */
   getAllTrustsbyPromise(): Promise<LiveList<TrustRecord>> {
-    return this.calls.awaitedList('getAllTrusts', [this.calls.user(), {}, {}], { collection: this.collections.Trusts, selector: {} });
+    return this.calls.awaitedList('getAllTrusts', [{}, {}], { collection: this.collections.Trusts, selector: {} });
   }
 
   /** A school's courses, once the server has sent them. */
   getAllCoursesbyPromise(schoolId: string): Promise<LiveList<CourseRecord>> {
     const selector = { school_id: schoolId };
-    return this.calls.awaitedList('getAllCourses', [this.calls.user(), selector, {}], { collection: this.collections.Courses, selector });
+    return this.calls.awaitedList('getAllCourses', [selector, {}], { collection: this.collections.Courses, selector });
   }
 
   async addCourse(userId: string, course: MethodParams<'addCourse'>[1]): Promise<void> {
@@ -199,7 +199,7 @@ export class SuperAdminService {
    * fatal notice with its reason.
    */
   getReactive(onNames: (names: string[]) => void): void {
-    this.calls.subscribeWith('getAllschools', [this.calls.user(), {}, {}], {
+    this.calls.subscribeWith('getAllschools', [this.calls.user()], {
       onReady: () => {
         const schools = this.collections.Schools.find({}, {});
         effect(() => onNames(schoolNames(schools())), { injector: this.injector, manualCleanup: true });
