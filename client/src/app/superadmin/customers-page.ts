@@ -63,10 +63,10 @@ export class CustomersPageController implements DeleteConfirmHost {
               <tbody>
                 @for (u of ctrl.list.paged().rows; track u._id) {
                   <tr>
-                    <td class="user-name">{{ u.profile?.fullName }}</td>
+                    <td class="user-name">{{ u.profile.fullName }}</td>
                     <td class="user-email">{{ u.emails?.[0]?.address }}</td>
                     <td>{{ u.createdAt }}</td>
-                    <td class="user-role">{{ u.profile?.userRole }}</td>
+                    <td class="user-role">{{ u.profile.userRole }}</td>
                     <td>
                       <button type="button" class="btn btn-link btn-sm text-danger" title="Delete" aria-label="Delete" (click)="ctrl.deleteUser(u._id)"><i class="bi bi-trash" aria-hidden="true"></i></button>
                     </td>

@@ -3,7 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { TRUST_STATES } from '@velquaris/common/wire';
 import { ListPageFrame, ListSearch } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
-import { ModalFooter, ModalFrame } from '../../shared/widgets/modal-frame';
+import { ModalFrame } from '../../shared/widgets/modal-frame';
 import { AdminField } from '../admin-field';
 import { ManageSchoolsController } from './manage-schools-controller';
 import { SchoolFields } from './school-fields';
@@ -12,7 +12,7 @@ import { SCHOOL_USER_ROLES } from './trust-user-forms';
 /** `superadminManageSchoolsPage`: the schools list and its dialogs, on one page state. */
 @Component({
   selector: 'superadmin-manage-schools-page',
-  imports: [AdminField, FormAlerts, ListPageFrame, ListSearch, ModalFooter, ModalFrame, ReactiveFormsModule, SchoolFields],
+  imports: [AdminField, FormAlerts, ListPageFrame, ListSearch, ModalFrame, ReactiveFormsModule, SchoolFields],
   providers: [ManageSchoolsController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manage-schools-page.html',
