@@ -95,7 +95,11 @@ export const trustFields = z.object({
 });
 
 /** A stored trust (records written before the form's rules may lack the address and contact). */
-export const trustRecord = trustFields.partial({ reg_address: true, contact_details: true }).extend({ _id: z.string() });
+export const trustRecord = trustFields.partial({ reg_address: true, contact_details: true }).extend({
+  _id: z.string(),
+  /** The trust's "trustee" logins (user ids). */
+  trustee_users: z.array(z.string()).optional(),
+});
 
 const partnerCommon = {
   partner_id: code('partner id'),
