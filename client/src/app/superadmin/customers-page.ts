@@ -56,17 +56,17 @@ export class CustomersPageController implements DeleteConfirmHost {
         <list-search class="mb-2" [list]="ctrl.list" hint="search name" />
         <list-page [list]="ctrl.list">
           <div class="table-responsive">
-            <table class="table table-sm table-striped align-middle customers-table">
+            <table class="table table-sm table-striped align-middle table-stack customers-table">
               <thead>
                 <tr><th>Name</th><th>Email</th><th>Created</th><th>Role</th><th>Action</th></tr>
               </thead>
               <tbody>
                 @for (u of ctrl.list.paged().rows; track u._id) {
                   <tr>
-                    <td class="user-name">{{ u.profile.fullName }}</td>
-                    <td class="user-email">{{ u.emails?.[0]?.address }}</td>
-                    <td>{{ u.createdAt }}</td>
-                    <td class="user-role">{{ u.profile.userRole }}</td>
+                    <td class="user-name" data-label="Name">{{ u.profile.fullName }}</td>
+                    <td class="user-email" data-label="Email">{{ u.emails?.[0]?.address }}</td>
+                    <td data-label="Created">{{ u.createdAt }}</td>
+                    <td class="user-role" data-label="Role">{{ u.profile.userRole }}</td>
                     <td>
                       <button type="button" class="btn btn-link btn-sm text-danger" title="Delete" aria-label="Delete" (click)="ctrl.deleteUser(u._id)"><i class="bi bi-trash" aria-hidden="true"></i></button>
                     </td>
