@@ -257,7 +257,7 @@ test('a user found by its role word and deleted; the own row is never listed', a
   await expect(rows.first()).toContainText('Finn Office');
 });
 
-test.fixme('a report whose workbook rows are the seeded payments of the range', async ({ page, server }) => {
+test('a report whose workbook rows are the seeded payments of the range', async ({ page, server }) => {
   const admin = await adminClient(server);
   await addSchool(admin, 'SCH6', 'Report School');
   admin.close();

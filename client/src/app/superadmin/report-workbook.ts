@@ -1,12 +1,13 @@
 /**
- * The report's workbook, through our server's relay to the spreadsheet service: the report rows
- * go up with the login token and come back as a ticket, which fetches the workbook once. The
- * service's address and key stay on the server.
+ * The report's workbook, through our server's relay to the spreadsheet service: the report
+ * request goes up with the login token (the server makes the rows itself) and comes back as a
+ * ticket, which fetches the workbook once. The service's address and key stay on the server.
  */
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Accounts } from '../platform/accounts';
 import { ServerError } from '../platform/ddp/server-error';
 import { RUNTIME_CONFIG, serverUrl } from '../platform/runtime-config';
+import type { ReportQuery } from './super-admin.service';
 
 export const REPORT_FILE_NAME = 'Reports.xlsx';
 export const REPORT_UPLOAD_PATH = 'reports/upload';
@@ -34,14 +35,14 @@ export class ReportWorkbook {
     return { Authorization: `Bearer ${token}` };
   }
 
-  /** Uploads the report rows; resolves with the ticket of the converted workbook. */
-  async upload(rows: unknown): Promise<string> {
+  /** Asks for the workbook of the report request; resolves with its ticket. */
+  async upload(query: ReportQuery): Promise<string> {
     let res: Response;
     try {
       res = await fetch(serverUrl(this.config, REPORT_UPLOAD_PATH), {
         method: 'POST',
         headers: { ...this.authorization(), 'Content-Type': 'application/json;charset=UTF-8' },
-        body: JSON.stringify(rows),
+        body: JSON.stringify(query),
       });
     } catch {
       throw new ServerError('network', 'The report could not be sent. Please check the connection and try again.');
@@ -54,10 +55,9 @@ export class ReportWorkbook {
 
   /** Fetches the workbook of the ticket and has the browser save it as "Reports.xlsx". */
   async download(ticket: string): Promise<void> {
-    const query = new URLSearchParams({ fileName: REPORT_FILE_NAME, ticketId: ticket });
     let res: Response;
     try {
-      res = await fetch(`${serverUrl(this.config, REPORT_DOWNLOAD_PATH)}?${query.toString()}`, { headers: this.authorization() });
+      res = await fetch(serverUrl(this.config, `${REPORT_DOWNLOAD_PATH}/${encodeURIComponent(ticket)}`), { headers: this.authorization() });
     } catch {
       throw new ServerError('network', 'The report could not be downloaded. Please check the connection and try again.');
     }

@@ -35,7 +35,7 @@ export class ReportsPageController {
     await this.status.submit(async () => {
       const rows = await this.service.getReportsData(query);
       if (!Array.isArray(rows) || rows.length === 0) throw new Error(NO_REPORT_DATA);
-      const ticket = await this.workbook.upload(rows);
+      const ticket = await this.workbook.upload(query);
       await this.workbook.download(ticket);
     });
   }
