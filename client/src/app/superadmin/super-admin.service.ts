@@ -52,7 +52,6 @@ export function schoolNames(schools: readonly Pick<SchoolRecord, 'school_name'>[
 export class SuperAdminService {
   private readonly calls = inject(ServerCalls);
   private readonly collections = inject(RecordCollections);
-  private readonly fatal = inject(FatalNotice);
   private readonly injector = inject(Injector);
   private readonly connection = inject(ServerConnection);
 
@@ -205,7 +204,7 @@ export class SuperAdminService {
         effect(() => onNames(schoolNames(schools())), { injector: this.injector, manualCleanup: true });
       },
       onStop: (e) => {
-        if (e) untracked(() => this.fatal.showNotification(reasonOf(e)));
+        if (e) untracked(() => this.injector.get(FatalNotice).showNotification(reasonOf(e)));
       },
     });
   }
