@@ -56,6 +56,8 @@ export class ManageSchoolsController {
   readonly userForm = userForm('Name is required.', 'Email address required.', true);
   /** The school whose "Add Users" was clicked: its name and document id. */
   readonly userSchool = signal<{ name: string; id: string } | null>(null);
+  /** The edit form is being filled from a stored school, not changed by the user. */
+  private filling = false;
 
   start(): void {
     void this.loadSchools();
@@ -71,7 +73,8 @@ export class ManageSchoolsController {
         last = next;
         if (next === 'erp' || next === 'bank') {
           this.getPartnerDetails(next);
-          if (before === 'erp' || before === 'bank') form.controls.partner_id.setValue('');
+          // a stored school being put into the form keeps its partner
+          if (!this.filling && (before === 'erp' || before === 'bank')) form.controls.partner_id.setValue('');
         }
       });
     }
@@ -110,7 +113,12 @@ export class ManageSchoolsController {
 
   setEditSchool(school: SchoolRecord): void {
     this.editSelected.set(school);
-    this.editForm.reset({ ...formValuesOf(school) });
+    this.filling = true;
+    try {
+      this.editForm.reset({ ...formValuesOf(school) });
+    } finally {
+      this.filling = false;
+    }
     this.open(EDIT_SCHOOL_MODAL);
   }
 

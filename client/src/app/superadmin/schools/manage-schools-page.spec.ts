@@ -24,7 +24,7 @@ async function setup() {
     socket.deliver({ msg: 'added', collection: 'users', id: ADMIN._id, fields: { profile: ADMIN.profile, emails: ADMIN.emails } });
     return { id: ADMIN._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
   });
-  const docs = Array.from({ length: 11 }, (_, i) => ({ collection: 'schools', id: `d${i + 1}`, fields: school(i + 1) }));
+  const docs = Array.from({ length: 11 }, (_, i) => ({ collection: 'schools', id: `d${i + 1}`, fields: school(i + 1, i === 1 ? { modeof_acquistion: 'bank', partner_id: 'BANK1' } : {}) }));
   server.publish('adminSchools', () => docs);
   server.publish('getUsersForAdmin', () => [{ collection: 'users', id: 'u-fin', fields: { profile: { fullName: 'Fiona', userRole: 'school_finance' } } }]);
   server.publish('getAllTrusts', () => [{ collection: 'trusts', id: 't1', fields: { trust_id: 'TR1', trust_name: 'Shanti Trust' } }]);
@@ -138,6 +138,16 @@ describe('the schools page', () => {
     expect([t.input('#add-school-school_id').value, t.input('#add-school-school_name').value, t.input('#add-school-school_address').value]).toEqual(['', '', '']);
     expect(t.input('#add-school-schoolcity').value).toBe('Pune');
     expect(t.input('#add-school-ccdc_percent').value).toBe('1.4');
+  });
+
+  it('opening the edit dialog for a bank school after an ERP one keeps the stored partner', async () => {
+    const t = await setup();
+    await eventually(() => expect(t.rows()).toHaveLength(10));
+    await t.click(t.rows()[0]!.querySelector('[title="Edit School"]'));
+    await t.click(t.rows()[1]!.querySelector('[title="Edit School"]'));
+    const partner = t.el.querySelector<HTMLSelectElement>('#edit-school-partner_id')!;
+    await eventually(() => expect(partner.value).toBe('BANK1'));
+    expect(t.input('#edit-school-mode-bank').checked).toBe(true);
   });
 
   it('a refused delete shows its reason in the delete dialog, and not in the next dialog opened', async () => {
