@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { Accounts } from '../platform/accounts';
+import { ServerConnection } from '../platform/connection';
+import { FakeServer, settle } from '../platform/testing/fake-server';
+import { testProviders } from '../platform/testing/providers';
+import { SuperAdminService, schoolNames } from './super-admin.service';
+import { UserNameByIdPipe } from './user-name-by-id';
+
+const ADMIN = { _id: 'u-admin', profile: { userRole: 'super_admin', fullName: 'Admin' }, emails: [{ address: 'admin@x.test', verified: true }] };
+
+async function setup() {
+  sessionStorage.clear();
+  localStorage.clear();
+  const server = new FakeServer();
+  server.method('login', (_p, socket) => {
+    socket.deliver({ msg: 'added', collection: 'users', id: ADMIN._id, fields: { profile: ADMIN.profile, emails: ADMIN.emails } });
+    return { id: ADMIN._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
+  });
+  server.publish('getAllCourses', () => [
+    { collection: 'courses', id: 'c1', fields: { course_name: 'Chess' } },
+    { collection: 'courses', id: 'c2', fields: { course_name: 'Fees', school_id: 'S1' } },
+  ]);
+  server.publish('getPartnersByType', () => [{ collection: 'partners', id: 'p1', fields: { partner_type: 'erp', partner_id: 'E1', partner_name: 'E' } }]);
+  TestBed.configureTestingModule({ providers: testProviders(server) });
+  TestBed.inject(ServerConnection).start();
+  await TestBed.inject(Accounts).loginWithPassword('admin@x.test', 'pw');
+  return { server, service: TestBed.inject(SuperAdminService) };
+}
+
+describe('superAdminService', () => {
+  it('has its 31 operations in their order', () => {
+    const ops = Object.getOwnPropertyNames(SuperAdminService.prototype).filter((n) => n !== 'constructor' && n !== 'listedUsers');
+    expect(ops).toEqual([
+      'getAllSchools', 'getSchoolbyPromise', 'addSchool', 'editSchool', 'deleteSchool', 'addTrust', 'editTrust', 'deleteTrust', 'getPartnersByType',
+      'getAdminSchools', 'addUserToSchool', 'addUserToTrust', 'getAllPartners', 'addPartner', 'editPartner', 'getAdminPartners', 'deletePartner',
+      'addUserToPartner', 'getAllCourses', 'getAllTrustsbyPromise', 'getAllCoursesbyPromise', 'addCourse', 'editCourse', 'deleteCourse',
+      'saveCourseMaster', 'getAllUsers', 'deleteUser', 'getAllProducts', 'getReactive', 'getReportsData', 'getTotalPayments',
+    ]);
+  });
+
+  it('without a school code, the courses are the platform\'s own; with one, that school\'s', async () => {
+    const { service, server } = await setup();
+    const own = service.getAllCourses();
+    const school = service.getAllCourses('S1');
+    await settle();
+    expect(own().map((c) => c._id)).toEqual(['c1']);
+    expect(school().map((c) => c._id)).toEqual(['c2']);
+    const subs = server.received.filter((m) => m.msg === 'sub' && m.name === 'getAllCourses').map((m) => (m as { params: unknown[] }).params);
+    expect(subs).toEqual([[{}, {}], [{ school_id: 'S1' }, {}]]);
+  });
+
+  it('hands the partners of a kind over at once, empty, and the list fills', async () => {
+    const { service } = await setup();
+    const list = service.getPartnersByType('erp');
+    expect(list()).toEqual([]);
+    await settle();
+    expect(list().map((p) => p.partner_id)).toEqual(['E1']);
+  });
+
+  it('the school names leave out a school without a name', () => {
+    expect(schoolNames([{ school_name: 'A' }, { school_name: '' }, {} as never, { school_name: 'B' }])).toEqual(['A', 'B']);
+  });
+
+  it('userNameById reads the cached account and opens no subscription', async () => {
+    const { server } = await setup();
+    const before = server.received.filter((m) => m.msg === 'sub').length;
+    const pipe = TestBed.runInInjectionContext(() => new UserNameByIdPipe());
+    expect(pipe.transform(ADMIN._id)).toEqual({ _id: ADMIN._id, profile: { fullName: 'Admin' } });
+    expect(pipe.transform('nobody')).toBeUndefined();
+    expect(pipe.transform('')).toBeUndefined();
+    expect(server.received.filter((m) => m.msg === 'sub').length).toBe(before);
+  });
+});
