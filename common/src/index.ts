@@ -2,5 +2,6 @@ export * from './ejson.js';
 export * from './protocol.js';
 export * from './records.js';
 export * from './collections.js';
+export * from './finance-rules.js';
 export * from './contracts/index.js';
 export * from './schemas.js';

@@ -1,12 +1,13 @@
 export * from './core.js';
 export * from './accounts.js';
 export * from './profile.js';
+export * from './finance.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
 import { fileMethods } from './files.js';
-import { financePublications } from './finance.js';
+import { financeMethods, financePublications } from './finance.js';
 import { profileMethods } from './profile.js';
 import { superadminMethods } from './superadmin.js';
 
@@ -15,6 +16,7 @@ export const methodContracts = {
   ...accountMethods,
   ...backendMethods,
   ...fileMethods,
+  ...financeMethods,
   ...profileMethods,
   ...superadminMethods,
 } as const;
