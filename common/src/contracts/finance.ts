@@ -14,7 +14,6 @@ export { accountRequest, classFee, feeClasses, feeTerm, feeTerms, rollSheetEntry
 
 const schoolId = schoolCode(z.string().trim().min(1).max(100));
 const owner = z.string().max(50).optional();
-const userId = z.string().max(100);
 const role = z.string().max(50);
 /** The academic start year a page shows (`sessionSetAcademicYear`), as a number or its four digits. */
 const academicYear = z.union([z.number().int(), z.string().trim().regex(/^\d{4}$/)]).transform(Number);
