@@ -82,6 +82,17 @@ describe('the roll', () => {
     expect(await rollOf(a.code, 'student_master_future')).toBeNull();
   });
 
+  it('keeps both of two saves made at once', async () => {
+    const { a, c } = await office();
+    const other = await a.as('finance');
+    const saves = [c, other].map((client, n) =>
+      client.call('updateStudentMaster', a.users.finance, { school_id: a.code, students: [entry(`N${n}`, `Name${n}`), entry('BOTH', `Both${n}`)] }, year),
+    );
+    const answers = await Promise.all(saves);
+    expect(answers).toEqual(expect.arrayContaining([{ added: 2, updated: 0 }, { added: 1, updated: 1 }]));
+    expect((await rollOf(a.code))!.map((s) => s.student_id).sort()).toEqual(['BOTH', 'N0', 'N1']);
+  });
+
   it('refuses a save without the year shown', async () => {
     const { a, c } = await office();
     await expectRefused(c.call('updateStudentMaster', a.users.finance, { school_id: a.code, students: [] }), 400, 'Invalid arguments: expected 3 arguments, got 2');
