@@ -17,7 +17,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DdpClient, digest } from '../server/src/test/ddp-client.js';
+import { DdpClient, passwordDigest as digest } from '@velquaris/testkit';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const N = int('BENCH_CLIENTS', 1000);

@@ -59,7 +59,7 @@ describe('updateUserProfileData', () => {
       ['both', [named, { _id: otherParent._id, address: 'Mine now' }]],
     ];
     for (const [what, params] of cases) {
-      const err = await refusedWith(c.call('updateUserProfileData', ...params));
+      const err = await refusedWith(c.callRaw('updateUserProfileData', ...params));
       expect([what, err.error.error]).toEqual([what, 403]);
     }
     expect(await profiles().findById(otherParent._id)).toEqual({ _id: otherParent._id, address: 'Other street', city: 'Mysore' });
@@ -79,7 +79,7 @@ describe('updateUserProfileData', () => {
       ['a 3-letter name', () => c.call('updateUserProfileData', account('Ash', '9800000001'), {}), 400],
       ['a name of blanks around 3 letters', () => c.call('updateUserProfileData', account('  Ash  ', '9800000001'), {}), 400],
       ['a 9-character mobile', () => c.call('updateUserProfileData', account('Asha', '980000000'), {}), 400],
-      ['private tutions neither yes nor no', () => c.call('updateUserProfileData', account('Asha', '9800000001'), { privateTution: 'maybe' }), 400],
+      ['private tutions neither yes nor no', () => c.callRaw('updateUserProfileData', account('Asha', '9800000001'), { privateTution: 'maybe' }), 400],
       ['a role without a profile page', () => trustee.call('updateUserProfileData', account('Trustee One', '9800000009'), {}), 403],
       ['nobody signed in', () => anon.call('updateUserProfileData', account('Nobody', '9800000000'), {}), 401],
     ];

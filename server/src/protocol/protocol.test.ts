@@ -220,7 +220,7 @@ describe('methods', () => {
 
   it('answers an unknown method with a 404 error result', async () => {
     const c = await client();
-    const err = await c.call('noSuchMethod').catch((e: unknown) => e);
+    const err = await c.callRaw('noSuchMethod').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(DdpCallError);
     expect((err as DdpCallError).error).toEqual({
       error: 404,
