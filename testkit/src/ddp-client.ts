@@ -103,7 +103,8 @@ interface Waiter {
   reject(e: Error): void;
 }
 
-export class DdpClient<M extends MethodTable = SharedMethods> {
+/** A client typed by the method table M; `DdpClient` below is the one of the shared contract. */
+export class TypedDdpClient<M extends MethodTable> {
   readonly received: Message[] = [];
   /** Data messages that no correct server sends (added twice, changed or removed unknown, not JSON). */
   readonly violations: string[] = [];
@@ -135,7 +136,7 @@ export class DdpClient<M extends MethodTable = SharedMethods> {
   }
 
   /** Opens a connection and completes the handshake; `this` lets a subclass connect as itself. */
-  static async connect<C extends DdpClient<MethodTable>>(this: new (ws: WebSocket) => C, url: string, opts: ConnectOptions = {}): Promise<C> {
+  static async connect<C extends TypedDdpClient<MethodTable>>(this: new (ws: WebSocket) => C, url: string, opts: ConnectOptions = {}): Promise<C> {
     const ws = new WebSocket(websocketUrl(url));
     const client = new this(ws);
     client.answerPings = opts.answerPings ?? true;
@@ -377,3 +378,6 @@ export class DdpClient<M extends MethodTable = SharedMethods> {
     return c;
   }
 }
+
+/** A client of the shared contract: `await DdpClient.connect(url)`. */
+export class DdpClient extends TypedDdpClient<SharedMethods> {}

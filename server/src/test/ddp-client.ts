@@ -3,11 +3,11 @@
  * the shared contract and by the protocol tests' own methods, so a renamed method fails to
  * compile in every test.
  */
-import { DdpClient as Client, DdpError, passwordDigest } from '@velquaris/testkit';
+import { DdpError, passwordDigest, TypedDdpClient } from '@velquaris/testkit';
 import type { FixtureMethods } from './protocol-fixtures.js';
 
 export { DdpError, DdpError as DdpCallError, passwordDigest as digest };
 export type { CallOutcome, ConnectOptions, Subscription as SubHandle } from '@velquaris/testkit';
 
 /** A connection of the server tests: `DdpClient.connect(url)`. */
-export class DdpClient extends Client<FixtureMethods> {}
+export class DdpClient extends TypedDdpClient<FixtureMethods> {}
