@@ -189,8 +189,10 @@ async function startEcho(): Promise<{ url: string; stop(): Promise<void> }> {
   };
 }
 
+/** Calls to each server before the measured ones, so that both run compiled code. */
+const RTT_WARMUP = 1000;
 /** Connections of the round-trip comparison: the server allows one connection 200 calls of a method in 10 s. */
-const RTT_POOL = Math.ceil((ECHO_CALLS + 200) / 150);
+const RTT_POOL = Math.ceil((ECHO_CALLS + RTT_WARMUP) / 150);
 
 interface RoundTrips {
   /** Until the `result`. */
@@ -215,8 +217,8 @@ async function roundTrips(pool: DdpClient[], count: number, into: RoundTrips): P
 /** Both servers in alternating blocks (after a warm-up), so that drift in the machine hits both alike. */
 async function compareWithEcho(ours: DdpClient[], echo: DdpClient[]): Promise<{ ours: RoundTrips; echo: RoundTrips }> {
   const res = { ours: { result: [], settled: [] } as RoundTrips, echo: { result: [], settled: [] } as RoundTrips };
-  await roundTrips(ours, 200, { result: [], settled: [] });
-  await roundTrips(echo, 200, { result: [], settled: [] });
+  await roundTrips(ours, RTT_WARMUP, { result: [], settled: [] });
+  await roundTrips(echo, RTT_WARMUP, { result: [], settled: [] });
   const block = 200;
   for (let done = 0; done < ECHO_CALLS; done += block) {
     const n = Math.min(block, ECHO_CALLS - done);
@@ -251,6 +253,22 @@ async function compareRoundTrips(serverUrl: string, echoUrl: string, user: strin
   }
 }
 
+/**
+ * The server's memory once start-up's garbage is gone: buffers freed by finalisers show only
+ * after a later collection, so it collects until RSS and external memory stop falling.
+ */
+async function settledMemory(server: Server): Promise<Memory> {
+  let last = await server.memory();
+  for (let i = 0; i < 10; i++) {
+    await sleep(1000);
+    const m = await server.memory();
+    const settled = m.rss > last.rss * 0.98 && m.external > last.external * 0.98;
+    last = m;
+    if (settled) break;
+  }
+  return last;
+}
+
 const memLine = (m: Memory): string => `RSS ${mb(m.rss)}, heap used ${mb(m.heapUsed)} of ${mb(m.heapTotal)}, external ${mb(m.external)}`;
 
 async function main(): Promise<void> {
@@ -262,8 +280,7 @@ async function main(): Promise<void> {
   const clients: DdpClient[] = [];
   const echoServer = await startEcho();
   try {
-    await sleep(1000);
-    const idle = await server.memory();
+    const idle = await settledMemory(server);
     console.log(`idle memory, no connection: ${memLine(idle)}`);
     const baseKb = rssKb(pid);
 
@@ -289,7 +306,7 @@ async function main(): Promise<void> {
     const held = clients.filter((c) => !c.closed).length;
     console.log(`connections held:            ${held} of ${N} (signed in, each its own user; connecting took ${connectS.toFixed(1)} s)`);
     console.log(`memory per idle connection:  ${((idleKb - baseKb) / N).toFixed(1)} KB (server RSS ${(baseKb / 1024).toFixed(0)} MB → ${(idleKb / 1024).toFixed(0)} MB)`);
-    const loaded = await server.memory();
+    const loaded = await settledMemory(server);
     console.log(`memory with ${N} connections: ${memLine(loaded)} (heap ${((loaded.heapUsed - idle.heapUsed) / 1024 / N).toFixed(1)} KB per connection)`);
     await compareRoundTrips(server.url, echoServer.url, `${run}-rtt1`, `${N} idle connections held`);
 
