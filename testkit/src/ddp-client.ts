@@ -87,6 +87,8 @@ export interface ConnectOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
+/** The methods that answer a sign-in (`{id, token, tokenExpires, type}`) on success. */
+const SIGN_IN_METHODS = new Set(['login', 'createUser', 'resetPassword', 'verifyEmail', 'getNewToken']);
 
 /** `http://host:port/` (the client's root URL) or a WebSocket URL, as the WebSocket URL of `/websocket`. */
 export function websocketUrl(url: string): string {
@@ -111,7 +113,7 @@ export class TypedDdpClient<M extends MethodTable> {
   /** The cache: collection → id → fields. */
   readonly collections = new Map<string, Map<string, Fields>>();
   session: string | null = null;
-  /** The signed-in user and token, after `login` or `resume`. */
+  /** The signed-in user and token, after a successful sign-in method (`login`, `createUser`, `resetPassword`...). */
   userId: string | null = null;
   token: string | null = null;
   closed = false;
@@ -237,6 +239,7 @@ export class TypedDdpClient<M extends MethodTable> {
     const r = await result;
     const out: CallOutcome = { updated };
     if ('error' in r && r.error !== undefined) out.error = r.error as ErrorObject;
+    else this.signedInBy(method, r.result);
     if ('result' in r) out.result = r.result;
     return out;
   }
@@ -258,21 +261,18 @@ export class TypedDdpClient<M extends MethodTable> {
   }
 
   /** Signs in with an email (or a username) and a password, sent as its digest. */
-  async login(emailOrUsername: string, password: string): Promise<LoginResult> {
+  login(emailOrUsername: string, password: string): Promise<LoginResult> {
     const user = emailOrUsername.includes('@') ? { email: emailOrUsername } : { username: emailOrUsername };
-    return this.signIn(await this.apply('login', [{ user, password: passwordDigest(password) }]));
+    return this.callRaw('login', { user, password: passwordDigest(password) }) as Promise<LoginResult>;
   }
 
   /** Signs in with a login token. */
-  async resume(token: string): Promise<LoginResult> {
-    return this.signIn(await this.apply('login', [{ resume: token }]));
+  resume(token: string): Promise<LoginResult> {
+    return this.callRaw('login', { resume: token }) as Promise<LoginResult>;
   }
 
   async logout(): Promise<void> {
-    const r = await this.apply('logout', []);
-    if (r.error) throw new DdpError(r.error);
-    this.userId = null;
-    this.token = null;
+    await this.callRaw('logout');
   }
 
   subscribe(name: string, ...params: unknown[]): Subscription {
@@ -324,12 +324,16 @@ export class TypedDdpClient<M extends MethodTable> {
     await this.waitClosed().catch(() => undefined);
   }
 
-  private signIn(r: CallOutcome): LoginResult {
-    if (r.error) throw new DdpError(r.error);
-    const res = r.result as LoginResult;
-    this.userId = res.id;
-    this.token = res.token;
-    return res;
+  /** Keeps `userId` and `token` as the answer of a successful sign-in or logout sets them on the server. */
+  private signedInBy(method: string, result: unknown): void {
+    if (method === 'logout') {
+      this.userId = null;
+      this.token = null;
+    } else if (SIGN_IN_METHODS.has(method) && result && typeof result === 'object' && 'id' in result && 'token' in result) {
+      const r = result as LoginResult;
+      this.userId = r.id;
+      this.token = r.token;
+    }
   }
 
   private onMessage(text: string): void {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { SCHOOL_STAFF_ROLES, type UserRecord, type UserRole } from '@velquaris/common';
+import { SCHOOL_STAFF_ROLES, type MethodParams, type UserRecord, type UserRole } from '@velquaris/common';
 import { buildApp, type App } from '../app.js';
 import type { Config } from '../config.js';
 import type { OutboxService } from '../outbox/index.js';
@@ -38,8 +38,8 @@ export interface TestSchool {
 export interface NewSchoolOptions {
   /** The staff roles to add, one login each (default: finance, counter and school administrator). */
   roles?: readonly UserRole[];
-  /** More fields of the school (bank details, merchant ids...), written by addSchool. */
-  fields?: Record<string, unknown>;
+  /** More fields of the school (address, bank details...), as addSchool takes them. */
+  fields?: Omit<MethodParams<'addSchool'>[1], 'school_id' | 'school_name'>;
 }
 
 export interface AppFixture {
