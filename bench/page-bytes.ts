@@ -72,7 +72,7 @@ const minus = (a: Transfer, b: Transfer): Transfer => ({
 
 const kb = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
 const line = (what: string, t: Transfer): string =>
-  `${what.padEnd(34)} ${String(t.requests).padStart(3)} responses: ${kb(t.bodyBytes).padStart(9)} bodies as sent (+ ${kb(t.headerBytes)} headers), ${kb(t.decodedBytes)} decoded; WebSocket ${t.wsFrames} frames, ${kb(t.wsBytes)}`;
+  `${what.padEnd(34)} ${String(t.requests).padStart(3)} responses: ${kb(t.bodyBytes).padStart(9)} bodies as sent (+ ${kb(t.headerBytes)} headers), ${kb(t.decodedBytes)} decoded; WebSocket ${t.wsFrames} frames received, ${kb(t.wsBytes)} of payload`;
 
 async function loginPage(browser: Browser, server: TestServer): Promise<Transfer> {
   const context = await browser.newContext();
