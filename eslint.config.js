@@ -54,6 +54,17 @@ module.exports = defineConfig(
     rules: {
       // Component selectors follow the widget names (`studentMasterPage` -> `student-master-page`), without a prefix.
       '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case', prefix: [] }],
+      // The main entry of common/ builds the validation schemas when it loads: the browser takes
+      // its values from the schema-free entry, and only types from the main one.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@velquaris/common', allowTypeImports: true, message: 'Import values from @velquaris/common/wire.' },
+            { name: 'zod', allowTypeImports: true, message: 'The validation library stays on the server.' },
+          ],
+        },
+      ],
     },
   },
   {

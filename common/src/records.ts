@@ -1,28 +1,7 @@
 /** Record shapes of every collection, shared by the client and the server. */
 
-export type UserRole =
-  | 'parent'
-  | 'teacher'
-  | 'iamstudent'
-  | 'erpuser'
-  | 'receptionist'
-  | 'school_finance'
-  | 'school_admin'
-  | 'super_admin'
-  | 'trustee'
-  | 'merchant'
-  | 'partner_admin'
-  | 'org_finance'
-  | 'partner_inputer'
-  | 'partner_authorizer';
-
-export const USER_ROLES: readonly UserRole[] = [
-  'parent', 'teacher', 'iamstudent', 'erpuser', 'receptionist', 'school_finance', 'school_admin',
-  'super_admin', 'trustee', 'merchant', 'partner_admin', 'org_finance', 'partner_inputer', 'partner_authorizer',
-];
-
-/** The roles that work inside one school and find it through the school's `users`. */
-export const SCHOOL_STAFF_ROLES: readonly UserRole[] = ['school_finance', 'receptionist', 'school_admin'];
+export { SCHOOL_STAFF_ROLES, USER_ROLES, type UserRole } from './roles.js';
+import type { UserRole } from './roles.js';
 
 /** "term_" followed by the term's number counted from 1. */
 export type TermKey = `term_${number}`;

@@ -3,13 +3,12 @@
  * caller's own profile document.
  */
 import { z } from 'zod';
+import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN } from '../field-rules.js';
 import { method } from './core.js';
 
-const field = z.string().trim().max(200);
+export { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN } from '../field-rules.js';
 
-/** The rules the profile form applies, kept by the server as well. */
-export const PROFILE_NAME_MIN = 4;
-export const PROFILE_MOBILE_MIN = 10;
+const field = z.string().trim().max(200);
 
 /** The fields of a profile document that its owner edits. */
 export const ownProfileFields = z.object({

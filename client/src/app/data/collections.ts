@@ -30,7 +30,7 @@ import {
   type TrustRecord,
   type UserProfileRecord,
   type UserRecord,
-} from '@velquaris/common';
+} from '@velquaris/common/wire';
 import { ServerConnection } from '../platform/connection';
 import type { Doc, LocalCollection } from '../platform/ddp/local-store';
 

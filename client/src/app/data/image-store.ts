@@ -3,7 +3,7 @@
  * and removal. Image documents reach the `Images` cache through publications.
  */
 import { Injectable, inject } from '@angular/core';
-import type { ImageRecord, ImageStoreName, ImageType } from '@velquaris/common';
+import type { ImageRecord, ImageStoreName, ImageType } from '@velquaris/common/wire';
 import { Accounts } from '../platform/accounts';
 import { ServerConnection } from '../platform/connection';
 import { ServerError } from '../platform/ddp/server-error';

@@ -1,19 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import type { LoginResult } from '@velquaris/common/wire';
 import { Accounts } from './accounts';
 import { ServerConnection } from './connection';
 import { ServerError } from './ddp/server-error';
 import { SessionStore } from './session-store';
-import { FakeServer, ServerRefusal, settle, type FakeSocket } from './testing/fake-server';
-import { testProviders } from './testing/providers';
+import { FakeServer, NO_ANSWER, ServerRefusal, settle, type FakeSocket } from './testing/fake-server';
+import { freshBrowser, restartBrowser, testProviders } from './testing/providers';
 
 // SHA-256 of "secret"
 const SECRET_DIGEST = '2bb80d537b1da3e38bd30361aa855686bde0eacd7162fef6a25fe97bf527a25b';
-
-interface LoginParams {
-  user?: { email?: string; username?: string };
-  password?: { digest: string; algorithm: string };
-  resume?: string;
-}
 
 /** A server with two accounts; tokens are issued per login and can be revoked. */
 function accountServer() {
@@ -24,33 +19,39 @@ function accountServer() {
     asha: { id: 'u-asha', email: 'asha@school.example', username: '9800000001' },
     bala: { id: 'u-bala', email: 'bala@school.example', username: '9800000002' },
   };
-  const signIn = (id: string, socket: FakeSocket, type: string) => {
-    const token = `tok-${++issued}`;
+  /** The token each connection signed in with, as the server keeps it. */
+  const signedIn = new Map<FakeSocket, string>();
+  const signIn = (id: string, socket: FakeSocket, type: LoginResult['type'], token = `tok-${++issued}`): LoginResult => {
     tokens.set(token, id);
+    signedIn.set(socket, token);
     socket.deliver({ msg: 'added', collection: 'users', id, fields: { profile: { userRole: 'school_finance', fullName: id } } });
     return { id, token, tokenExpires: new Date(Date.now() + 86_400_000), type };
   };
-  server.methods.set('login', (params, socket) => {
-    const p = params[0] as LoginParams;
-    if (p.resume) {
+  server.method('login', ([p], socket) => {
+    if ('resume' in p) {
       const id = tokens.get(p.resume);
       if (!id) throw new ServerRefusal(403, "You've been logged out by the server. Please log in again.");
-      return signIn(id, socket, 'resume');
+      return signIn(id, socket, 'resume', p.resume);
     }
-    const u = Object.values(users).find((x) => x.email === p.user?.email || x.username === p.user?.username);
-    if (!u || p.password?.digest !== SECRET_DIGEST || p.password.algorithm !== 'sha-256') throw new ServerRefusal(403, 'Incorrect password');
+    const key = p.user;
+    const u = Object.values(users).find((x) => ('email' in key ? x.email === key.email : x.username === key.username));
+    if (!u || p.password.digest !== SECRET_DIGEST || p.password.algorithm !== 'sha-256') throw new ServerRefusal(403, 'Incorrect password');
     return signIn(u.id, socket, 'password');
   });
-  server.methods.set('logout', (_p, socket) => {
-    socket.deliver({ msg: 'removed', collection: 'users', id: 'u-asha' });
+  server.method('logout', (_p, socket) => {
+    const token = signedIn.get(socket);
+    if (!token) throw new ServerRefusal(403, 'You are not logged in.');
+    socket.deliver({ msg: 'removed', collection: 'users', id: tokens.get(token)! });
+    tokens.delete(token);
+    signedIn.delete(socket);
     return undefined;
   });
-  server.methods.set('getNewToken', () => {
+  server.method('getNewToken', () => {
     const token = `tok-${++issued}`;
     tokens.set(token, 'u-asha');
     return { id: 'u-asha', token, tokenExpires: new Date(Date.now() + 86_400_000), type: 'resume' };
   });
-  server.methods.set('removeOtherTokens', () => undefined);
+  server.method('removeOtherTokens', () => undefined);
   return { server, tokens };
 }
 
@@ -67,10 +68,7 @@ async function boot(server: FakeServer) {
 }
 
 describe('Accounts', () => {
-  beforeEach(() => {
-    sessionStorage.clear();
-    localStorage.clear();
-  });
+  beforeEach(() => freshBrowser());
 
   it.each([
     ['asha@school.example', { email: 'asha@school.example' }],
@@ -127,7 +125,7 @@ describe('Accounts', () => {
     expect(sessionStorage.getItem('vlq.loginToken')).toBeNull();
 
     // the browser's per-tab storage does not outlive a restart
-    sessionStorage.clear();
+    restartBrowser();
     const restarted = await boot(server);
     expect(restarted.accounts.loggingIn()).toBe(false);
     await restarted.accounts.whenResumed();
@@ -151,7 +149,7 @@ describe('Accounts', () => {
     await reloaded.accounts.whenResumed();
     expect(reloaded.session.get('sessionSelectedSchool')).toEqual({ school_id: 'S1' });
     // the app is closed without logging out: the next person on the device gets none of them
-    sessionStorage.clear();
+    restartBrowser();
     const next = await boot(server);
     expect(next.session.get('sessionSelectedSchool')).toBeUndefined();
     expect(Object.keys(localStorage).filter((k) => k.startsWith('vlq.session.'))).toEqual([]);
@@ -159,11 +157,38 @@ describe('Accounts', () => {
     expect(next.session.get('sessionSelectedSchool')).toBeUndefined();
   });
 
+  it("a new tab of the signed-in user's browser leaves the kept entries alone", async () => {
+    const { server } = accountServer();
+    const first = await boot(server);
+    await first.accounts.loginWithPassword('asha@school.example', 'secret');
+    first.session.setPersistent('sessionSelectedSchool', { school_id: 'S1' });
+    first.session.setPersistent('sessionSetAcademicYear', 2015);
+    const firstTab = Object.entries(sessionStorage);
+
+    // the new tab has a per-tab storage of its own, empty; it starts signed out
+    sessionStorage.clear();
+    const second = await boot(server);
+    await second.accounts.whenResumed();
+    expect(second.accounts.userId()).toBeNull();
+
+    // the first tab, reloaded, still finds its school and year
+    sessionStorage.clear();
+    for (const [k, v] of firstTab) sessionStorage.setItem(k, v);
+    const reloaded = await boot(server);
+    await reloaded.accounts.whenResumed();
+    expect(reloaded.accounts.userId()).toBe('u-asha');
+    expect([reloaded.session.get('sessionSelectedSchool'), reloaded.session.get('sessionSetAcademicYear')]).toEqual([{ school_id: 'S1' }, 2015]);
+
+    // the same user signing in in the new tab shares them; another user there would start empty
+    await second.accounts.loginWithPassword('asha@school.example', 'secret');
+    expect(second.session.get('sessionSelectedSchool')).toEqual({ school_id: 'S1' });
+  });
+
   it.each([
     [
       'the server refuses it',
       (server: FakeServer) =>
-        server.methods.set('logout', () => {
+        server.method('logout', () => {
           throw new ServerRefusal(500, 'Internal server error');
         }),
     ],
@@ -181,6 +206,78 @@ describe('Accounts', () => {
     expect(sessionStorage.getItem('vlq.loginToken')).toBeNull();
     expect(session.get('sessionSelectedSchool')).toBeUndefined();
     connection.disconnect();
+  });
+
+  /** Signs in, then logs out in a way the server never confirms; leaves the client offline. */
+  async function unconfirmedLogout(how: 'made offline' | 'cut off before the answer') {
+    const { server, tokens } = accountServer();
+    const { accounts, connection } = await boot(server);
+    await accounts.loginWithPassword('asha@school.example', 'secret');
+    const revoke = server.methods.get('logout')!;
+    if (how === 'made offline') {
+      server.socket.drop();
+      await settle();
+      await expect(accounts.logout()).rejects.toMatchObject({ error: 'connection-lost' });
+    } else {
+      server.method('logout', () => NO_ANSWER);
+      const logout = accounts.logout();
+      await settle();
+      server.socket.drop();
+      await expect(logout).rejects.toMatchObject({ error: 'connection-lost' });
+    }
+    server.methods.set('logout', revoke);
+    expect(tokens.has('tok-1')).toBe(true);
+    return { server, tokens, connection };
+  }
+
+  it.each(['made offline', 'cut off before the answer'] as const)(
+    'a logout %s is revoked once the connection is back, without signing the tab in again',
+    async (how) => {
+      const { server, tokens } = await unconfirmedLogout(how);
+      // a reload while still offline keeps the token to revoke
+      server.publish('getUserSchools', () => []);
+      server.up = false;
+      const reloaded = await boot(server);
+      expect(reloaded.accounts.loggingIn()).toBe(false);
+      // what the tab shows while the server holds the resumed token, just before it is logged out
+      const revoke = server.methods.get('logout')!;
+      let shownAtRevoke: unknown[] = [];
+      server.method('logout', (params, socket) => {
+        shownAtRevoke = [reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loggingIn()];
+        revoke(params, socket);
+        return undefined;
+      });
+      reloaded.connection.subscribe('getUserSchools', []);
+      server.up = true;
+      reloaded.connection.reconnect();
+      await settle();
+
+      const sent = server.socket.received.map((m) => (m.msg === 'method' ? `${m.method} ${JSON.stringify(m.params)}` : m.msg));
+      expect(sent).toEqual(['connect', 'login [{"resume":"tok-1"}]', 'logout []', 'sub']);
+      expect(tokens.has('tok-1')).toBe(false);
+      expect(shownAtRevoke).toEqual([null, null, false]);
+      expect([reloaded.accounts.userId(), reloaded.accounts.currentUser(), reloaded.accounts.loginToken()]).toEqual([null, null, null]);
+
+      // revoked once: the next handshake sends nothing of it
+      reloaded.connection.disconnect();
+      reloaded.connection.reconnect();
+      await settle();
+      expect(server.socket.received.map((m) => m.msg)).toEqual(['connect', 'sub']);
+      reloaded.connection.disconnect();
+    },
+  );
+
+  it('a token the server no longer honours is not tried again after a refused revoke', async () => {
+    const { server, tokens, connection } = await unconfirmedLogout('made offline');
+    tokens.clear();
+    connection.reconnect();
+    await settle();
+    expect(server.socket.received.filter((m) => m.msg === 'method').map((m) => (m.msg === 'method' ? m.method : ''))).toEqual(['login']);
+    connection.disconnect();
+    connection.reconnect();
+    await settle();
+    expect(server.socket.received.map((m) => m.msg)).toEqual(['connect']);
+    expect(TestBed.inject(Accounts).userId()).toBeNull();
   });
 
   it('ends the other sessions with a fresh token kept for reloads', async () => {

@@ -6,7 +6,7 @@
  * sign-in, a restarted browser or app starts signed out.
  */
 import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
-import type { LoginResult, MethodParams, UserRecord } from '@velquaris/common';
+import type { LoginResult, MethodParams, UserRecord } from '@velquaris/common/wire';
 import { ServerConnection } from './connection';
 import { sha256Hex } from './digest';
 import { CONNECTION_LOST, ServerError, connectionLostError } from './ddp/server-error';
@@ -25,6 +25,8 @@ export const LOGIN_TOKEN_STORAGE = new InjectionToken<Storage | null>('LOGIN_TOK
 
 const TOKEN_KEY = 'vlq.loginToken';
 const EXPIRES_KEY = 'vlq.loginTokenExpires';
+/** The token of a logout that the server has not confirmed yet. */
+const REVOKE_KEY = 'vlq.revokeToken';
 
 export interface PasswordDigest {
   digest: string;
@@ -49,6 +51,8 @@ export class Accounts {
   private readonly _userId = signal<string | null>(null);
   private readonly _loggingIn = signal(this.storedToken() !== null);
   private resumeDone: Promise<void>;
+  /** The token of a logout the server has not confirmed; kept in the tab's storage for a reload. */
+  private unconfirmedLogout = this.readStorage(REVOKE_KEY);
   private finishResume: () => void = () => undefined;
 
   readonly userId = this._userId.asReadonly();
@@ -62,8 +66,8 @@ export class Accounts {
 
   constructor() {
     this.resumeDone = this._loggingIn() ? new Promise<void>((r) => (this.finishResume = r)) : Promise.resolve();
-    // the browser was restarted (or the tab is new): the kept entries' sign-in cannot come back
-    if (!this._loggingIn()) this.session.dropSignedInEntries();
+    // no sign-in in this tab: after a browser restart the kept entries' sign-in cannot come back
+    if (!this._loggingIn()) this.session.startedSignedOut();
     this.connection.onConnect(() => this.resume());
   }
 
@@ -89,15 +93,15 @@ export class Accounts {
    * rejects when the server did not confirm it, so the caller can say so.
    */
   async logout(): Promise<void> {
-    const call = this.connection.call('logout');
+    const token = this.storedToken();
     try {
-      if (this.connection.connected()) {
-        await call;
-      } else {
-        // queued until the server is back; the user should not wait for that
-        call.catch(() => undefined);
-        throw connectionLostError();
-      }
+      // a call queued while offline would reach the server on a connection that nobody signed in
+      if (!this.connection.connected()) throw connectionLostError();
+      await this.connection.call('logout');
+    } catch (e) {
+      // the server did not confirm: the token may still be valid there until the next handshake revokes it
+      if (token) this.setUnconfirmedLogout(token);
+      throw e;
     } finally {
       this.forgetToken();
       this._userId.set(null);
@@ -143,6 +147,7 @@ export class Accounts {
 
   /** Runs on every handshake: a new server session knows nobody until the token is presented again. */
   private async resume(): Promise<void> {
+    await this.revokeLeftToken();
     const token = this.storedToken();
     if (!token) {
       this.endResume();
@@ -160,6 +165,25 @@ export class Accounts {
       this.session.signedOut();
       this.endResume();
     }
+  }
+
+  /**
+   * A logout the server never confirmed: the token is presented once more and logged out, before
+   * anything else goes out on the new connection. The tab stays signed out meanwhile (the user
+   * id is not set), and the connection is signed out again before subscriptions are sent.
+   */
+  private async revokeLeftToken(): Promise<void> {
+    const token = this.unconfirmedLogout;
+    if (!token) return;
+    try {
+      await this.connection.apply<LoginResult>('login', [{ resume: token }], { beforeReady: true });
+      await this.connection.apply('logout', [], { beforeReady: true });
+    } catch (e) {
+      // the connection dropped again: the next handshake tries again
+      if (e instanceof ServerError && e.error === CONNECTION_LOST) return;
+      // refused: the token is no longer valid on the server (expired, or revoked elsewhere)
+    }
+    this.setUnconfirmedLogout(null);
   }
 
   private signedIn(result: LoginResult): void {
@@ -202,6 +226,24 @@ export class Accounts {
       this.tokens?.removeItem(EXPIRES_KEY);
     } catch {
       // nothing kept
+    }
+  }
+
+  private readStorage(key: string): string | null {
+    try {
+      return this.tokens?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private setUnconfirmedLogout(token: string | null): void {
+    this.unconfirmedLogout = token;
+    try {
+      if (token) this.tokens?.setItem(REVOKE_KEY, token);
+      else this.tokens?.removeItem(REVOKE_KEY);
+    } catch {
+      // storage refused: the token is revoked if this page's connection comes back
     }
   }
 }

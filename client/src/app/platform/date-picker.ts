@@ -7,8 +7,8 @@
  * localised and maintained with the browser, and adds nothing to the bundle.
  */
 import { DOCUMENT, Directive, ElementRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
+import dayjs from 'dayjs/esm';
+import customParseFormat from 'dayjs/esm/plugin/customParseFormat';
 
 dayjs.extend(customParseFormat);
 

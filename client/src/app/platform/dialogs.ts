@@ -4,7 +4,7 @@
  * the next page.
  */
 import { DOCUMENT, Directive, ElementRef, Injectable, inject, type OnDestroy } from '@angular/core';
-import Modal from 'bootstrap/js/dist/modal';
+import Modal from 'bootstrap/js/src/modal.js';
 
 @Injectable({ providedIn: 'root' })
 export class Dialogs {

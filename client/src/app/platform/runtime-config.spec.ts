@@ -1,4 +1,4 @@
-import type { RuntimeConfig } from '@velquaris/common';
+import type { RuntimeConfig } from '@velquaris/common/wire';
 import { RuntimeConfigError, connectionUrl, readRuntimeConfig } from './runtime-config';
 
 const read = (root: string, ddp: string) =>

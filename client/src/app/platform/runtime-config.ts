@@ -1,6 +1,6 @@
 /** The runtime configuration that the server's /config.js sets before any script of the client runs. */
 import { InjectionToken } from '@angular/core';
-import type { RuntimeConfig } from '@velquaris/common';
+import type { RuntimeConfig } from '@velquaris/common/wire';
 
 declare global {
   interface Window {

@@ -2,10 +2,10 @@
  * The session store: the working context that the dashboards share (selected school, academic
  * year, ...). Entries set with `setPersistent` are kept in the browser's storage across restarts
  * and removed at logout. Every entry belongs to the user who wrote it, so another user signing in
- * on the same device starts with an empty store.
+ * on the same device starts with an empty store. All tabs of the browser share the kept entries.
  */
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { fromJSONValue, toJSONValue } from '@velquaris/common';
+import { DOCUMENT, Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { fromJSONValue, toJSONValue } from '@velquaris/common/wire';
 
 /** The browser storage that keeps entries across restarts. */
 export const SESSION_STORAGE_BACKEND = new InjectionToken<Storage | null>('SESSION_STORAGE_BACKEND', {
@@ -17,6 +17,37 @@ export const SESSION_STORAGE_BACKEND = new InjectionToken<Storage | null>('SESSI
       // storage disabled: the store still works for this run
       return null;
     }
+  },
+});
+
+/**
+ * A mark that lasts as long as the browser runs and that all its tabs share: a session cookie
+ * (no expiry, so the browser ends it when it quits). The kept entries outlive a restart, the
+ * login token (per tab) does not: the mark tells a restart from a new tab beside a signed-in one.
+ */
+export interface BrowserRun {
+  /** Whether an earlier start in this browser run set the mark; sets it. */
+  seenBefore(): boolean;
+}
+
+export const RUN_COOKIE = 'vlq.run';
+
+export const BROWSER_RUN = new InjectionToken<BrowserRun>('BROWSER_RUN', {
+  providedIn: 'root',
+  factory: () => {
+    const doc = inject(DOCUMENT);
+    return {
+      seenBefore() {
+        try {
+          const seen = doc.cookie.split(';').some((c) => c.trim() === `${RUN_COOKIE}=1`);
+          if (!seen) doc.cookie = `${RUN_COOKIE}=1; path=/; SameSite=Strict`;
+          return seen;
+        } catch {
+          // cookies disabled: every start counts as the first of a run
+          return false;
+        }
+      },
+    };
   },
 });
 
@@ -40,6 +71,8 @@ export class SessionStore {
   private readonly storage = inject(SESSION_STORAGE_BACKEND);
   private readonly entries = signal<ReadonlyMap<string, Entry>>(this.load());
   private owner: string | null = null;
+  /** Another tab of this browser run started before this one (and may be signed in and using the entries). */
+  private readonly runSeenBefore = inject(BROWSER_RUN).seenBefore();
 
   /** The value of `key`, or undefined (reactive). */
   get<T = unknown>(key: string): T | undefined {
@@ -76,8 +109,14 @@ export class SessionStore {
     this.removeWhere((e) => e.owner !== userId);
   }
 
-  /** At start-up with no sign-in to resume: entries written by a signed-in user can never be used again. */
-  dropSignedInEntries(): void {
+  /**
+   * At start-up with no sign-in to resume. After a browser restart the entries written by a
+   * signed-in user can never be used again, and are dropped. A new tab beside others of the same
+   * run leaves them alone: another tab may be signed in and working with them, and a different
+   * user signing in here still starts empty (`signedIn`).
+   */
+  startedSignedOut(): void {
+    if (this.runSeenBefore) return;
     this.removeWhere((e) => e.owner !== null);
   }
 

@@ -3,7 +3,7 @@
  * the device's time zone, as 11/20/15 2:03 PM. Stored times are ISO-8601 text with an offset.
  */
 import { Pipe, type PipeTransform } from '@angular/core';
-import dayjs from 'dayjs';
+import dayjs from 'dayjs/esm';
 
 export const SHORT_DATE_TIME_FORMAT = 'M/D/YY h:mm A';
 

@@ -36,7 +36,7 @@ describe('DdpClient handshake and heartbeat', () => {
 describe('DdpClient methods', () => {
   it('rejects with the server error, reason and code', async () => {
     const { client, server } = connect();
-    server.methods.set('addMerchant', () => {
+    server.method('addMerchant', () => {
       throw new ServerRefusal('not-allowed', 'You may not change this school');
     });
     const err = await client.apply('addMerchant', []).catch((e: unknown) => e);
@@ -86,7 +86,7 @@ describe('DdpClient methods', () => {
 describe('DdpClient subscriptions', () => {
   it('fills the cache, reports ready in all three forms, and hands a refusal to the stop handler', async () => {
     const { client, server } = connect();
-    server.publications.set('getMerchantsBySchool', (p) => [{ collection: 'merchant', id: 'm1', fields: { school_id: (p[1] as { school_id: string }).school_id } }]);
+    server.publish('getMerchantsBySchool', ([, selector]) => [{ collection: 'merchant', id: 'm1', fields: { school_id: selector['school_id'] } }]);
     server.publications.set('forbidden', () => {
       throw new ServerRefusal(403, 'Not your school');
     });
@@ -231,13 +231,13 @@ describe('DdpClient reconnection', () => {
   it('signs in again before subscribing again, then drops documents the new session no longer sends', async () => {
     const server = new FakeServer();
     let published = ['p1', 'p2'];
-    server.methods.set('login', () => ({ id: 'u1', token: 't', tokenExpires: new Date(0), type: 'resume' }));
-    server.publications.set('payments', () => published.map((id) => ({ collection: 'payments', id, fields: { amount: 1 } })));
+    server.method('login', () => ({ id: 'u1', token: 't', tokenExpires: new Date(0), type: 'resume' }));
+    server.publish('getUserPaymentsHistory', () => published.map((id) => ({ collection: 'payments', id, fields: { amount: 1 } })));
     const client = new DdpClient('ws://x', { socketFactory: server.factory, random: noJitter });
     client.onConnect(async () => {
       await client.apply('login', [{ resume: 't' }], { beforeReady: true });
     });
-    const handle = client.subscribe('payments', []);
+    const handle = client.subscribe('getUserPaymentsHistory', [null, {}, {}]);
     client.start();
     await settle();
     const payments = client.store.collection('payments').find({}, { sort: { _id: 1 } });

@@ -4,7 +4,7 @@
  * data messages that fill the local store.
  */
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
-import { parse, stringify, type ClientMessage, type MethodName, type MethodParams, type MethodResult, type ServerMessage } from '@velquaris/common';
+import { parse, stringify, type ClientMessage, type MethodName, type MethodParams, type MethodResult, type ServerMessage } from '@velquaris/common/wire';
 import { LocalStore } from './local-store';
 import { ServerError, connectionLostError } from './server-error';
 

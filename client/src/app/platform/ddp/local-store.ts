@@ -3,7 +3,7 @@
  * added/changed/removed messages and queried with selector documents.
  */
 import { computed, signal, type Signal } from '@angular/core';
-import { stringify } from '@velquaris/common';
+import { stringify } from '@velquaris/common/wire';
 import { Context } from 'mingo/core';
 import * as projectionOperators from 'mingo/operators/projection';
 import * as queryOperators from 'mingo/operators/query';

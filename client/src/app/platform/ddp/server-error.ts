@@ -1,4 +1,4 @@
-import type { ErrorObject } from '@velquaris/common';
+import type { ErrorObject } from '@velquaris/common/wire';
 
 /** A refused or failed server call: `reason` is fit to show, `error` is the server's code. */
 export class ServerError extends Error {

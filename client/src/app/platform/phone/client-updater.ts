@@ -4,7 +4,7 @@
  * files are downloaded over the configured https root URL, checked against the manifest, and
  * handed to the container, which serves them from the next start. Nothing unchecked is kept.
  */
-import type { RuntimeConfig } from '@velquaris/common';
+import type { RuntimeConfig } from '@velquaris/common/wire';
 import { sha256Hex } from '../digest';
 import { serverUrl } from '../runtime-config';
 

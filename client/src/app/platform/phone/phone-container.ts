@@ -1,6 +1,6 @@
 /** The phone container: a web view that announces itself and reports when the device is ready. */
 import { Injectable } from '@angular/core';
-import type { RuntimeConfig } from '@velquaris/common';
+import type { RuntimeConfig } from '@velquaris/common/wire';
 import { checkForClientUpdate, type ClientFileStore, type UpdateOutcome } from './client-updater';
 
 interface ContainerWindow {

@@ -1,8 +1,16 @@
 /**
  * A scripted stand-in for the server end of the socket, for unit tests of the protocol client
- * (the browser journeys run against the real server).
+ * and of the pages over it (the browser journeys run against the real server).
+ *
+ * Declare what the server answers with `method(name, handler)` and `publish(name, handler)`:
+ * both are typed by the contracts in common/, so a handler for a renamed method, or one that
+ * reads an argument the contract does not have or answers with the wrong result, fails to
+ * compile. The maps `methods` and `publications` take any name, for tests of the protocol
+ * itself (a name no contract has).
  */
-import { parse, stringify, type ClientMessage, type ServerMessage } from '@velquaris/common';
+import type { MethodName, MethodParams, MethodResult, PublicationName, publicationContracts } from '@velquaris/common';
+import { parse, stringify, type ClientMessage, type ServerMessage } from '@velquaris/common/wire';
+import type { z } from 'zod';
 import type { SocketFactory, SocketLike } from '../ddp/ddp-client';
 
 export class FakeSocket implements SocketLike {
@@ -52,8 +60,22 @@ export class FakeSocket implements SocketLike {
 /** A method handler's answer for "say nothing yet": the test delivers the answer itself. */
 export const NO_ANSWER = Symbol('no answer');
 
+/** A document a publication sends: its client-side collection, id and fields. */
+export interface PublishedDoc {
+  collection: string;
+  id: string;
+  fields?: Record<string, unknown>;
+}
+
+export type PublicationParams<N extends PublicationName> = z.input<(typeof publicationContracts)[N]['params']>;
+
+/** The answer to a method of the contract: its result, or NO_ANSWER; a refusal is thrown (ServerRefusal). */
+export type TypedMethodHandler<N extends MethodName> = (params: MethodParams<N>, socket: FakeSocket) => MethodResult<N> | typeof NO_ANSWER;
+export type TypedPublicationHandler<N extends PublicationName> = (params: PublicationParams<N>, socket: FakeSocket, subId: string) => PublishedDoc[];
+
+/** Handlers of any name (see `methods`). */
 export type MethodHandler = (params: unknown[], socket: FakeSocket) => unknown;
-export type PublicationHandler = (params: unknown[], socket: FakeSocket, subId: string) => Array<{ collection: string; id: string; fields?: Record<string, unknown> }>;
+export type PublicationHandler = (params: unknown[], socket: FakeSocket, subId: string) => PublishedDoc[];
 
 export class ServerRefusal {
   constructor(
@@ -66,8 +88,22 @@ export class FakeServer {
   readonly sockets: FakeSocket[] = [];
   /** Whether new sockets are accepted; when down they close at once. */
   up = true;
+  /** Handlers by name, unchecked: prefer `method()`, which the contract types. */
   readonly methods = new Map<string, MethodHandler>();
+  /** Handlers by name, unchecked: prefer `publish()`, which the contract types. */
   readonly publications = new Map<string, PublicationHandler>();
+
+  /** Answers the contract's method `name` (replacing an earlier handler); returns the server, for chaining. */
+  method<N extends MethodName>(name: N, handler: NoInfer<TypedMethodHandler<N>>): this {
+    this.methods.set(name, handler as MethodHandler);
+    return this;
+  }
+
+  /** Serves the contract's publication `name` (replacing an earlier handler); returns the server, for chaining. */
+  publish<N extends PublicationName>(name: N, handler: NoInfer<TypedPublicationHandler<N>>): this {
+    this.publications.set(name, handler as PublicationHandler);
+    return this;
+  }
 
   readonly factory: SocketFactory = (url) => {
     const s = new FakeSocket(url, this);

@@ -2,7 +2,7 @@
  * The fields of the profile form per profile kind, with their rules and messages. Values count
  * after their leading and trailing blanks are removed; blanks alone count as empty.
  */
-import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN, type UserProfileRecord } from '@velquaris/common';
+import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN, type UserProfileRecord } from '@velquaris/common/wire';
 
 export type ProfileKind = 'finance' | 'superadmin' | 'erp' | 'parent' | 'receptionist' | 'schooladmin' | 'teacher' | '';
 

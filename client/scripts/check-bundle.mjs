@@ -1,0 +1,27 @@
+// Fails the build when the validation library, or a module of common/ that builds its schemas,
+// has reached the browser bundle: the client takes values only from @velquaris/common/wire.
+// Reads the bundler's metafile that the production build writes (angular.json: statsJson).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
+const statsFile = path.join(dist, 'stats.json');
+if (!fs.existsSync(statsFile)) {
+  console.error(`check-bundle: no ${statsFile}; the production build writes it (statsJson).`);
+  process.exit(1);
+}
+const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+const banned = /(^|\/)node_modules\/zod\/|(^|\/)common\/(dist|src)\/(contracts\/|index\.)/;
+const found = [];
+for (const [file, output] of Object.entries(outputs)) {
+  for (const [input, { bytesInOutput }] of Object.entries(output.inputs ?? {})) {
+    if (banned.test(input) && bytesInOutput > 0) found.push(`${file}: ${input} (${bytesInOutput} bytes)`);
+  }
+}
+if (found.length) {
+  console.error('check-bundle: schema code reached the browser bundle (import values from @velquaris/common/wire):');
+  for (const line of found.slice(0, 20)) console.error(`  ${line}`);
+  process.exit(1);
+}
+console.log(`check-bundle: no schema code in ${Object.keys(outputs).length} outputs`);

@@ -1,0 +1,22 @@
+/**
+ * The browser's entry of the shared package (`@velquaris/common/wire`): extended JSON, the
+ * protocol's messages, the collections, the roles and the few rules the forms apply, and every
+ * record and contract type — but no schema. The validation library builds its schemas when a
+ * module loads, so a bundle that reached the main entry at run time would carry all of it; this
+ * entry imports nothing that does (a test walks its imports).
+ */
+export * from './ejson.js';
+export * from './protocol.js';
+export * from './collections.js';
+export * from './roles.js';
+export * from './field-rules.js';
+export type * from './records.js';
+export type {
+  LoginResult,
+  MethodContract,
+  MethodName,
+  MethodParams,
+  MethodResult,
+  PublicationContract,
+  PublicationName,
+} from './contracts/index.js';
