@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '
 import type { SchoolRecord } from '@velquaris/common';
 import { Dialogs } from '../platform/dialogs';
 import { SessionStore } from '../platform/session-store';
-import { FEEDBACK_MODAL, provideFeedbackHost } from '../shared/widgets/feedback-host';
+import { FEEDBACK_MODAL, FeedbackDialog, FeedbackHost } from '../shared/widgets/feedback-host';
+import { provideHost } from '../shared/widgets/hosts';
 import { FeedbackWidget } from '../shared/widgets/feedback-widget';
 import { progressBar } from '../shell/progress-bar';
 import { SESSION_SCHOOLS } from '../shell/session-context';
@@ -25,7 +26,7 @@ export class FinanceTitlePage {
 @Component({
   selector: 'finance-dashboard-page',
   imports: [FeedbackWidget],
-  providers: [provideFeedbackHost()],
+  providers: [provideHost(FeedbackHost, FeedbackDialog)],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-heading d-flex align-items-center justify-content-between">

@@ -1,5 +1,6 @@
 import type { ResolvableLiteral } from '@uirouter/core';
 import { FRONTEND_STATES } from '../frontend/frontend.states';
+import { PROFILE_KIND } from '../shared/widgets/profile-form';
 import { SIGNIN_STATES } from '../signin/signin.states';
 import { BACKEND_STATES } from '../shell/backend.states';
 import { FINANCE_STATES } from './finance.states';
@@ -16,7 +17,7 @@ describe('the state tables', () => {
       ['dashboard.finance.feemgmt', '/feemgmt', ['authenticated']],
       ['dashboard.finance.otherfeemgmt', '/otherfees', ['authenticated']],
       ['dashboard.finance.addpayments', '/addpayments', ['authenticated']],
-      ['dashboard.finance.editProfile', '/editprofile', ['authenticated']],
+      ['dashboard.finance.editProfile', '/editprofile', ['authenticated', PROFILE_KIND]],
       ['dashboard.finance.manageaccessories', '/manageaccessories', ['authenticated']],
       ['dashboard.finance.reminders', '/reminders', ['authenticated']],
       ['dashboard.finance.addmerchant', '/addmerchant', ['authenticated']],

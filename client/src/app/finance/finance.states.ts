@@ -1,5 +1,6 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
-import { FinanceEditProfilePage } from '../shared/widgets/edit-profile/finance-edit-profile-page';
+import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
+import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded, roleGuardOf, titleResolve } from '../shell/role-guard';
 import { FinancePages } from './finance-pages';
 import { FinanceDashboardPage, FinanceTitlePage } from './finance-title-page';
@@ -20,7 +21,7 @@ export const FINANCE_STATES: Ng2StateDeclaration[] = [
   page('feemgmt', '/feemgmt', 'Tution Fee'),
   page('otherfeemgmt', '/otherfees', 'Other Fee'),
   page('addpayments', '/addpayments', 'Add Payments'),
-  guarded(spec, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: FinanceEditProfilePage }),
+  guarded(spec, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('finance')] }),
   page('manageaccessories', '/manageaccessories', 'Manage Accessories'),
   page('reminders', '/reminders', 'Reminders'),
   page('addmerchant', '/addmerchant', 'Add Merchant'),

@@ -2,18 +2,18 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { PaymentRecord, SchoolRecord } from '@velquaris/common';
 import { pageOf } from '../platform/list-pager';
 import { SessionStore } from '../platform/session-store';
-import { PaymentReceiptController } from '../shared/widgets/payment-receipt-host';
+import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
 import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from '../shell/session-context';
 import { FinanceService } from './finance.service';
 import { paymentHistoryRows, paymentRowFigures } from './payment-history';
 
 /**
  * `userPaymentsHistoryController`: the selected school's payments, the search, the page shown
- * and the receipt dialog (`setPaymentReceipt`, `printReceipt`, `paymentReceiptData`,
- * `schoolLogoImage` come with the receipt host it extends).
+ * and the receipt dialog it holds (`receipt`, the page's receipt host).
  */
 @Injectable()
-export class UserPaymentsHistoryController extends PaymentReceiptController {
+export class UserPaymentsHistoryController {
+  readonly receipt = inject(ReceiptDialog);
   private readonly financeService = inject(FinanceService);
   private readonly session = inject(SessionStore);
 

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ListPager } from '../platform/list-pager';
 import { ShortDateTimePipe } from '../platform/short-date-time';
-import { providePaymentReceiptHost } from '../shared/widgets/payment-receipt-host';
+import { provideHost } from '../shared/widgets/hosts';
+import { PaymentReceiptHost, ReceiptDialog } from '../shared/widgets/payment-receipt-host';
 import { PaymentReceiptWidget } from '../shared/widgets/payment-receipt-widget';
 import { UserPaymentsHistoryController } from './user-payments-history-controller';
 
@@ -9,7 +10,7 @@ import { UserPaymentsHistoryController } from './user-payments-history-controlle
 @Component({
   selector: 'user-payments-history-page',
   imports: [ListPager, PaymentReceiptWidget, ShortDateTimePipe],
-  providers: [UserPaymentsHistoryController, ...providePaymentReceiptHost(UserPaymentsHistoryController)],
+  providers: [UserPaymentsHistoryController, provideHost(PaymentReceiptHost, ReceiptDialog)],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-payments-history-page.html',
   styles: ['.payment-search { max-width: 20rem; }'],

@@ -1,11 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, inject } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
 import { OPERATOR_DETAILS } from './operator-details';
+
+/** The operator's details the footer shows. */
+@Injectable()
+export class PublicFooterController {
+  readonly operator = inject(OPERATOR_DETAILS);
+}
 
 /** `footer`: contact info, the policy links and the social links. */
 @Component({
   selector: 'public-footer',
   imports: [UISref, AnchorUISref],
+  providers: [PublicFooterController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <footer class="public-footer py-4 mt-4 border-top">
@@ -14,16 +21,16 @@ import { OPERATOR_DETAILS } from './operator-details';
           <div class="col-md-4">
             <h5>contact info</h5>
             <address>
-              @for (line of operator.addressLines; track $index) {
+              @for (line of ctrl.operator.addressLines; track $index) {
                 {{ line }}<br />
               }
-              Phone : {{ operator.phone }}<br />
-              Email : @if (operator.email) { <a [href]="'mailto:' + operator.email">{{ operator.email }}</a> }
+              Phone : {{ ctrl.operator.phone }}<br />
+              Email : @if (ctrl.operator.email) { <a [href]="'mailto:' + ctrl.operator.email">{{ ctrl.operator.email }}</a> }
             </address>
           </div>
           <div class="col-md-4">
             <h5>latest tweet</h5>
-            <p>Follow {{ operator.name }} for the latest news.</p>
+            <p>Follow {{ ctrl.operator.name }} for the latest news.</p>
             <ul class="list-unstyled policy-links">
               <li><a uiSref="frontend.termsofuse">Terms of Use</a></li>
               <li><a uiSref="frontend.privacypolicy">Privacy Policy</a></li>
@@ -46,5 +53,5 @@ import { OPERATOR_DETAILS } from './operator-details';
   `,
 })
 export class PublicFooter {
-  protected readonly operator = inject(OPERATOR_DETAILS);
+  protected readonly ctrl = inject(PublicFooterController);
 }

@@ -1,6 +1,8 @@
 /**
- * The success and warning texts of a page (`formSuccess`, `formError`), shared by the page and
- * all its dialogs, shown in the "Congratulations!" and "Warning!" boxes of `FormAlerts`.
+ * The texts of a page (`formSuccess`, `formError`), shared by the page and all its dialogs, shown
+ * in the "Congratulations!" and "Warning!" boxes of `FormAlerts`, and the page's one call on its
+ * way (`sending`): `submit()` sends it, a second submit meanwhile sends nothing, and the page's
+ * submit buttons are disabled while it is on its way.
  */
 import { signal } from '@angular/core';
 import { reasonOf } from '../platform/ddp/server-error';
@@ -9,6 +11,9 @@ import { MODAL_CLOSE_MS } from './timers';
 export class FormStatus {
   readonly formError = signal('');
   readonly formSuccess = signal('');
+  private readonly inFlight = signal(false);
+  /** A call of `submit()` is on its way. */
+  readonly sending = this.inFlight.asReadonly();
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   succeed(text: string): void {
@@ -27,16 +32,25 @@ export class FormStatus {
     this.formSuccess.set('');
   }
 
-  /** Shows the outcome of a write; true when it succeeded. */
-  async report(write: Promise<unknown>, successText: string): Promise<boolean> {
+  /**
+   * Sends one call. While it is on its way `sending()` is true and another `submit()` sends
+   * nothing and resolves false. Success shows `successText` (without one, it only empties the
+   * warning) and resolves true; a failure shows exactly its reason and resolves false.
+   */
+  async submit(send: () => Promise<unknown>, successText?: string): Promise<boolean> {
+    if (this.inFlight()) return false;
+    this.inFlight.set(true);
     try {
-      await write;
-      this.succeed(successText);
-      return true;
+      await send();
     } catch (e) {
       this.fail(e);
       return false;
+    } finally {
+      this.inFlight.set(false);
     }
+    if (successText === undefined) this.formError.set('');
+    else this.succeed(successText);
+    return true;
   }
 
   /** After a successful save in a modal form: close it a moment later and empty both texts. */

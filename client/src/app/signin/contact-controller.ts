@@ -1,4 +1,4 @@
-/** `contactController`: the public contact form's sending (no state shows the form). */
+/** `contactController`: the public contact form's sending. No route shows the form (it is kept for the public site). */
 import { Injectable, inject } from '@angular/core';
 import { FormStatus } from '../shared/form-status';
 import { UserRegisterService, type ContactMessage } from './user-register.service';
@@ -12,6 +12,6 @@ export class ContactController {
 
   /** The form is not cleared after sending. */
   async contactUs(contact: ContactMessage): Promise<void> {
-    await this.status.report(this.userRegisterService.contactUsMessage(contact), CONTACT_SENT);
+    await this.status.submit(() => this.userRegisterService.contactUsMessage(contact), CONTACT_SENT);
   }
 }

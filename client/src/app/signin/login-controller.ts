@@ -1,19 +1,17 @@
 /**
  * `loginController`: forwards a signed-in visitor to the dashboard, signs in by e-mail address or
  * by user name (a phone number), and sends the password-reset mail. The sign-in form and the
- * forgotten-password dialog share one pair of texts.
+ * forgotten-password dialog share one `status`, so one call of the page is on its way at a time.
  */
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { StateService } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
-import { reasonOf } from '../platform/ddp/server-error';
+import { Dialogs } from '../platform/dialogs';
+import { EMAIL_RULES, FormModel, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
 
 export const RESET_MAIL_SENT = 'Please check your email..!';
-
-/** The texts of the public pages, shared by every controller of one `frontend` instance. */
-@Injectable()
-export class FrontendStatus extends FormStatus {}
+export const FORGOT_PASSWORD_MODAL = 'forgotPasswordModal';
 
 /** When somebody is signed in, a public page forwards to the dashboard. */
 export async function forwardSignedIn(accounts: Accounts, state: StateService): Promise<void> {
@@ -25,29 +23,39 @@ export async function forwardSignedIn(accounts: Accounts, state: StateService): 
 export class LoginController {
   private readonly accounts = inject(Accounts);
   private readonly state = inject(StateService);
-  readonly status = inject(FrontendStatus);
+  private readonly dialogs = inject(Dialogs);
+  readonly status = new FormStatus();
+  /** Both fields are needed; no message names the empty one. */
+  readonly login = new FormModel({ email: textControl(), password: textControl() });
+  readonly forgot = new FormModel({ email: textControl(EMAIL_RULES) });
+  /** The forgotten-password dialog is open: its boxes show only then. */
+  readonly forgotOpen = signal(false);
 
   start(): void {
     void forwardSignedIn(this.accounts, this.state);
   }
 
-  async userLogin(user: { email: string; password: string }): Promise<void> {
-    try {
-      await this.accounts.loginWithPassword(user.email, user.password);
-    } catch (e) {
-      this.status.formError.set(reasonOf(e));
-      return;
+  async signIn(): Promise<void> {
+    const { email, password } = this.login.value();
+    if (!email || !password) return;
+    if (await this.status.submit(() => this.accounts.loginWithPassword(email, password))) {
+      await this.state.go('dashboard').catch(() => undefined);
     }
-    this.status.formError.set('');
-    await this.state.go('dashboard').catch(() => undefined);
   }
 
-  async forgotPassword(forgotUser: { email: string }): Promise<void> {
-    try {
-      await this.accounts.forgotPassword(forgotUser.email);
-      this.status.succeed(RESET_MAIL_SENT);
-    } catch (e) {
-      this.status.fail(e);
-    }
+  openForgot(): void {
+    this.dialogs.show(FORGOT_PASSWORD_MODAL);
+  }
+
+  /** Closing keeps the typed address; its message shows again only after the next attempt or leaving. */
+  forgotToggled(open: boolean): void {
+    this.forgotOpen.set(open);
+    if (!open) this.forgot.reset(this.forgot.value());
+  }
+
+  async sendReset(): Promise<void> {
+    if (!this.forgot.attempt()) return;
+    const { email } = this.forgot.value();
+    await this.status.submit(() => this.accounts.forgotPassword(email), RESET_MAIL_SENT);
   }
 }

@@ -79,3 +79,29 @@ describe('loginPage: a double submit sends once', () => {
     expect(sent('forgotPassword')).toHaveLength(1);
   });
 });
+
+describe('loginPage: the forgotten-password dialog', () => {
+  it('shows its message after Submit or once the field was left; closing hides it and keeps the address', async () => {
+    const { el, act, type, button, sent } = await setup();
+    const message = () => el.querySelector('#forgotPasswordModal .field-message')?.textContent?.trim() ?? '';
+    const email = () => el.querySelector<HTMLInputElement>('input[name="forgotEmail"]')!;
+    await act(() => el.querySelector<HTMLAnchorElement>('.forgot-link')!.click());
+    expect(message()).toBe('');
+    await act(() => button('Submit').click());
+    expect(message()).toBe('Please enter your Email.');
+    await act(() => type('forgotEmail', 'not-an-address'));
+    expect(message()).toBe('Please enter valida Email.');
+    expect(sent('forgotPassword')).toHaveLength(0);
+
+    // Bootstrap's opening step ends on a timer of its own; a close before it is ignored
+    await new Promise((r) => setTimeout(r, 30));
+    await act(() => el.querySelector<HTMLButtonElement>('#forgotPasswordModal [data-bs-dismiss="modal"]')!.click());
+    await vi.waitFor(async () => {
+      await settle();
+      expect(message()).toBe('');
+    }, { timeout: 3000, interval: 10 });
+    expect(email().value).toBe('not-an-address');
+    await act(() => email().dispatchEvent(new Event('blur')));
+    expect(message()).toBe('Please enter valida Email.');
+  });
+});

@@ -5,6 +5,7 @@ import { ServerConnection } from '../platform/connection';
 import { FakeServer, NO_ANSWER, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { EnrollAccountPage, ResetPwdPage } from './password-token-pages';
+import { MAILED_TOKEN } from './token-controllers';
 
 describe('the mailed-link password pages: a double submit sends once', () => {
   it.each([
@@ -16,11 +17,10 @@ describe('the mailed-link password pages: a double submit sends once', () => {
     const server = new FakeServer();
     server.methods.set('resetPassword', () => NO_ANSWER);
     TestBed.configureTestingModule({
-      providers: [...testProviders(server), provideUIRouter({ states: [{ name: 'dashboard', url: '/dashboard' }], useHash: false })],
+      providers: [...testProviders(server), { provide: MAILED_TOKEN, useValue: 'mailed-token' }, provideUIRouter({ states: [{ name: 'dashboard', url: '/dashboard' }], useHash: false })],
     });
     TestBed.inject(ServerConnection).start();
     const fixture = TestBed.createComponent(page);
-    fixture.componentRef.setInput('token_id', 'mailed-token');
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const act = async (fn: () => void) => {
@@ -44,6 +44,8 @@ describe('the mailed-link password pages: a double submit sends once', () => {
     // the password digest is not a microtask: wait for the call to go out
     await vi.waitFor(() => expect(sent()).toHaveLength(1), { timeout: 3000, interval: 10 });
     const id = sent()[0]!;
+    // the token of the state's link is the one sent
+    expect(server.received.find((m) => m.msg === 'method' && m.method === 'resetPassword')).toMatchObject({ params: ['mailed-token', expect.anything()] });
     await act(() => {
       server.socket.deliver({ msg: 'result', id, error: { error: 403, reason: 'Token expired', message: 'Token expired [403]' } });
       server.socket.deliver({ msg: 'updated', methods: [id] });

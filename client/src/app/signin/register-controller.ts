@@ -1,16 +1,13 @@
-/** `registerController`: self-registration, which no route shows; the role "teacher" is preset. */
+/** `registerController`: self-registration as a tutor (the role "teacher" is preset). */
 import { Injectable, inject } from '@angular/core';
+import { FormControl } from '@angular/forms';
 import { StateService } from '@uirouter/angular';
-import { Accounts, type NewAccount } from '../platform/accounts';
+import { Accounts } from '../platform/accounts';
+import { EMAIL_RULES, FULL_NAME_REQUIRED, FormModel, REGISTER_PASSWORD_RULES, checked, required, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
 import { UserRegisterService } from './user-register.service';
 
-export interface RegisterForm {
-  email: string;
-  password: string;
-  profile: { userRole: string; fullName: string; gender?: 'Male' | 'Female' };
-  agreeTerms: boolean;
-}
+type Gender = 'Male' | 'Female';
 
 @Injectable()
 export class RegisterController {
@@ -18,20 +15,21 @@ export class RegisterController {
   private readonly state = inject(StateService);
   private readonly userRegisterService = inject(UserRegisterService);
   readonly status = new FormStatus();
+  readonly form = new FormModel({
+    userRole: textControl([], 'teacher'),
+    fullName: textControl([FULL_NAME_REQUIRED]),
+    gender: new FormControl<Gender | ''>('', { nonNullable: true, validators: [required('Please select the gender.')] }),
+    email: textControl(EMAIL_RULES),
+    password: textControl(REGISTER_PASSWORD_RULES),
+    agreeTerms: new FormControl(false, { nonNullable: true, validators: [checked('Agree the terms and conditions.')] }),
+  });
 
-  newForm(): RegisterForm {
-    return { email: '', password: '', profile: { userRole: 'teacher', fullName: '' }, agreeTerms: false };
-  }
-
-  async userRegister(user: RegisterForm): Promise<void> {
-    const account: NewAccount = { email: user.email, password: user.password, profile: user.profile };
-    try {
-      await this.accounts.createUser(account);
-    } catch (e) {
-      this.status.fail(e);
-      return;
-    }
-    this.status.formError.set('');
+  /** Creates the account (which signs it in), asks for the address check and goes to the dashboard. */
+  async userRegister(): Promise<void> {
+    if (!this.form.attempt()) return;
+    const { userRole, fullName, gender, email, password } = this.form.value();
+    const account = { email, password, profile: { userRole, fullName, gender: gender || undefined } };
+    if (!(await this.status.submit(() => this.accounts.createUser(account)))) return;
     const id = this.accounts.userId();
     if (id) this.userRegisterService.verifyEmail(id);
     await this.state.go('dashboard').catch(() => undefined);

@@ -1,13 +1,13 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
-import { Transition } from '@uirouter/core';
 import { FrontendPages } from '../shell/root-templates/frontend-pages';
 import { NotFoundPage } from '../shell/root-templates/not-found-page';
 import { RegisterConfirmationPage } from '../shell/root-templates/register-confirmation-page';
 import { LoginPage } from './login-page';
 import { EnrollAccountPage, RegisterVerifyEmailPage, ResetPwdPage } from './password-token-pages';
+import { mailedTokenResolve } from './token-controllers';
 
-/** The mailed token reaches the page as its input. */
-const tokenInput = [{ token: 'token_id', deps: [Transition], resolveFn: (t: Transition) => t.params()['token_id'] as string }];
+/** The mailed token reaches the page's controller (`MAILED_TOKEN`). */
+const tokenInput = [mailedTokenResolve];
 
 /**
  * The sign-in part of `vlqApp.frontend`. `frontend` has the empty URL, so its children's URLs

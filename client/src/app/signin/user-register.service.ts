@@ -14,6 +14,7 @@ export class UserRegisterService {
     this.calls.method('verifyUserEmail', userId).catch((e: unknown) => console.warn('verifyUserEmail failed', e));
   }
 
+  /** Sends the contact form's message; only a failure is handed on. */
   async contactUsMessage(contact: ContactMessage): Promise<void> {
     await this.calls.method('sendContactEmail', contact);
   }

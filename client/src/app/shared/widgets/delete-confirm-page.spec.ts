@@ -3,11 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { ServerError } from '../../platform/ddp/server-error';
 import { FormStatus } from '../form-status';
 import { DeleteConfirmDialog, DeleteConfirmHost, DeleteConfirmPage } from './delete-confirm-page';
+import { provideHost } from './hosts';
 
 @Injectable()
-class RemindersLike extends DeleteConfirmHost {
+class RemindersLike implements DeleteConfirmHost {
   private readonly dialog = inject(DeleteConfirmDialog);
-  readonly formStatus = new FormStatus();
+  readonly status = new FormStatus();
   readonly deleted: [string, string][] = [];
   refuse = true;
   /** When set, a delete waits for it; a row deleted once is refused the next time. */
@@ -19,7 +20,7 @@ class RemindersLike extends DeleteConfirmHost {
   }
 
   async deleteConfirm(): Promise<void> {
-    await this.dialog.confirm(this.formStatus, async (a, b) => {
+    await this.dialog.confirm(this.status, async (a, b) => {
       this.calls++;
       if (this.refuse) throw new ServerError(403, 'This reminder is not in your school');
       if (this.deleted.some(([id]) => id === a)) throw new ServerError(404, 'Reminder not found');
@@ -29,7 +30,7 @@ class RemindersLike extends DeleteConfirmHost {
   }
 }
 
-@Component({ imports: [DeleteConfirmPage], providers: [RemindersLike, { provide: DeleteConfirmHost, useExisting: RemindersLike }], template: '<delete-confirm-page />' })
+@Component({ imports: [DeleteConfirmPage], providers: [RemindersLike, provideHost(DeleteConfirmHost, RemindersLike)], template: '<delete-confirm-page />' })
 class Page {}
 
 /** Longer than Bootstrap's transition wait (no transition in jsdom). */
@@ -93,7 +94,7 @@ describe('deleteConfirmPage', () => {
       expect(confirm().disabled).toBe(false);
     });
     expect(ctrl.calls).toBe(1);
-    expect(ctrl.formStatus.formError()).toBe('');
+    expect(ctrl.status.formError()).toBe('');
     // the next opening shows no warning from the first delete
     ctrl.deleteAlert('rem-doc-2', 0);
     await fixture.whenStable();

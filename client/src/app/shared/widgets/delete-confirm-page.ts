@@ -3,17 +3,18 @@
  * key (and a second value where needed) into the hidden fields "data-userID" and
  * "data-secondID" when it opens the dialog, and its `deleteConfirm()` reads them back as text.
  */
-import { ChangeDetectionStrategy, Component, DOCUMENT, Injectable, inject, signal } from '@angular/core';
-import { Dialogs, ModalDialog } from '../../platform/dialogs';
+import { ChangeDetectionStrategy, Component, DOCUMENT, Injectable, inject } from '@angular/core';
+import { Dialogs } from '../../platform/dialogs';
 import type { FormStatus } from '../form-status';
+import { ModalFooter, ModalFrame } from './modal-frame';
 
 export const DELETE_CONFIRM_MODAL = 'deleteConfirmModal';
 export const DELETE_FIRST_FIELD = 'data-userID';
 export const DELETE_SECOND_FIELD = 'data-secondID';
 
 export abstract class DeleteConfirmHost {
-  /** The page's texts; the dialog shows its `formError`. */
-  abstract readonly formStatus: FormStatus;
+  /** The page's texts; the dialog shows its `formError`, and Confirm is off while `status.sending()`. */
+  abstract readonly status: FormStatus;
   abstract deleteConfirm(): void | Promise<void>;
 }
 
@@ -22,8 +23,6 @@ export abstract class DeleteConfirmHost {
 export class DeleteConfirmDialog {
   private readonly doc = inject(DOCUMENT);
   private readonly dialogs = inject(Dialogs);
-  /** A delete is on its way; Confirm is off so a double click does not send it twice. */
-  readonly busy = signal(false);
 
   /** Writes the values into the hidden fields (as text) and shows the dialog. */
   open(userID: string | number, secondID?: string | number): void {
@@ -38,24 +37,15 @@ export class DeleteConfirmDialog {
   }
 
   /**
-   * The host's `deleteConfirm()` in one line: reads both fields and runs the delete; success
-   * hides the dialog and clears the warning, failure shows the reason and keeps it open. While
-   * one delete is on its way a second confirm sends nothing and answers false.
+   * The host's `deleteConfirm()` in one line: reads both fields and runs the delete through
+   * `status.submit`; success hides the dialog and clears the warning, failure shows the reason
+   * and keeps it open. While one call of the page is on its way a confirm sends nothing and
+   * answers false.
    */
   async confirm(status: FormStatus, remove: (userID: string, secondID: string) => Promise<unknown>): Promise<boolean> {
-    if (this.busy()) return false;
     const { userID, secondID } = this.read();
-    this.busy.set(true);
-    try {
-      await remove(userID, secondID);
-    } catch (e) {
-      status.fail(e);
-      return false;
-    } finally {
-      this.busy.set(false);
-    }
+    if (!(await status.submit(() => remove(userID, secondID)))) return false;
     this.dialogs.hide(DELETE_CONFIRM_MODAL);
-    status.formError.set('');
     return true;
   }
 
@@ -71,35 +61,23 @@ export class DeleteConfirmDialog {
 
 @Component({
   selector: 'delete-confirm-page',
-  imports: [ModalDialog],
+  imports: [ModalFooter, ModalFrame],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="modal fade" [id]="modalId" modalDialog tabindex="-1" aria-labelledby="deleteConfirmTitle" aria-hidden="true">
-      <div class="modal-dialog">
-        <div class="modal-content">
-          <div class="modal-header">
-            <h4 class="modal-title" id="deleteConfirmTitle">Delete Confirm</h4>
-            <button type="button" class="btn btn-link modal-close" data-bs-dismiss="modal" aria-label="Close"><span aria-hidden="true">×</span></button>
-          </div>
-          <div class="modal-body">
-            @if (host.formStatus.formError()) {
-              <div class="alert alert-danger" role="alert"><strong>Warning!</strong> {{ host.formStatus.formError() }}</div>
-            }
-            <p>Are you sure want to delete?</p>
-            <input type="hidden" id="data-userID" />
-            <input type="hidden" id="data-secondID" />
-          </div>
-          <div class="modal-footer">
-            <button type="button" class="btn btn-secondary" data-bs-dismiss="modal">Cancel</button>
-            <button type="button" class="btn btn-danger" [disabled]="dialog.busy()" (click)="host.deleteConfirm()">Confirm</button>
-          </div>
-        </div>
+    <modal-frame modalId="deleteConfirmModal" heading="Delete Confirm">
+      @if (ctrl.status.formError()) {
+        <div class="alert alert-danger" role="alert"><strong>Warning!</strong> {{ ctrl.status.formError() }}</div>
+      }
+      <p>Are you sure want to delete?</p>
+      <input type="hidden" id="data-userID" />
+      <input type="hidden" id="data-secondID" />
+      <div modalFooter>
+        <button type="button" class="btn btn-secondary" data-bs-dismiss="modal">Cancel</button>
+        <button type="button" class="btn btn-danger" [disabled]="ctrl.status.sending()" (click)="ctrl.deleteConfirm()">Confirm</button>
       </div>
-    </div>
+    </modal-frame>
   `,
 })
 export class DeleteConfirmPage {
-  readonly host = inject(DeleteConfirmHost);
-  readonly dialog = inject(DeleteConfirmDialog);
-  readonly modalId = DELETE_CONFIRM_MODAL;
+  protected readonly ctrl = inject(DeleteConfirmHost);
 }

@@ -1,8 +1,9 @@
 /**
  * The contract between a page and the feedback dialog: the answers, the page's texts and the
- * send belong to the page. `FeedbackController` is the usual way to hold them.
+ * send belong to the page. `FeedbackDialog` is the usual way to hold them, provided with
+ * `provideHost(FeedbackHost, FeedbackDialog)`.
  */
-import { Injectable, inject, signal, type Provider, type Signal, type Type, type WritableSignal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal, type WritableSignal } from '@angular/core';
 import { Accounts } from '../../platform/accounts';
 import { Dialogs } from '../../platform/dialogs';
 import { isoLocal } from '../../platform/short-date-time';
@@ -17,9 +18,8 @@ export type FeedbackAnswers = Partial<Record<string, string | number>>;
 
 export abstract class FeedbackHost {
   abstract readonly feedback: WritableSignal<FeedbackAnswers>;
-  abstract readonly formStatus: FormStatus;
-  /** A send is on its way; Submit is off meanwhile. */
-  abstract readonly sending: Signal<boolean>;
+  /** The texts and the send on its way (Submit is off meanwhile). */
+  abstract readonly status: FormStatus;
   abstract saveFeedback(answers: FeedbackAnswers): Promise<void>;
 }
 
@@ -30,39 +30,43 @@ export function feedbackRecord(user: string, answers: FeedbackAnswers, now: Date
 }
 
 @Injectable()
-export class FeedbackController extends FeedbackHost {
+export class FeedbackDialog implements FeedbackHost {
   private readonly backendService = inject(BackendService);
   private readonly accounts = inject(Accounts);
   private readonly dialogs = inject(Dialogs);
   readonly feedback = signal<FeedbackAnswers>({});
-  readonly formStatus = new FormStatus();
-  readonly sending = signal(false);
+  readonly status = new FormStatus();
   /** The last record the server took, and the answers it was built from. */
   private lastSent: { answers: string; record: FeedbackDocument } | null = null;
 
+  /** A second click while the first send is on its way would store a second record: `submit` sends once. */
   async saveFeedback(answers: FeedbackAnswers): Promise<void> {
-    // a second click while the first send is on its way would store a second record
-    if (this.sending()) return;
     const key = JSON.stringify(Object.entries(answers));
     // the same answers sent again go as the same record, which the server keeps once
     const record = this.lastSent?.answers === key ? this.lastSent.record : feedbackRecord(this.accounts.userId() ?? '', answers);
-    this.sending.set(true);
-    try {
-      await this.backendService.saveFeedback(record);
-    } catch (e) {
-      this.formStatus.fail(e);
-      return;
-    } finally {
-      this.sending.set(false);
-    }
+    const saved = await this.status.submit(() => this.backendService.saveFeedback(record), FEEDBACK_THANKS);
+    if (!saved) return;
     this.lastSent = { answers: key, record };
-    this.formStatus.succeed(FEEDBACK_THANKS);
-    this.formStatus.closeLater(() => this.dialogs.hide(FEEDBACK_MODAL));
+    this.status.closeLater(() => this.dialogs.hide(FEEDBACK_MODAL));
   }
 }
 
-export function provideFeedbackHost(host: Type<FeedbackHost> = FeedbackController): Provider[] {
-  return host === FeedbackController
-    ? [FeedbackController, { provide: FeedbackHost, useExisting: FeedbackController }]
-    : [{ provide: FeedbackHost, useExisting: host }];
+/** The feedback form's steps on the host's answers: the widget's own controller. */
+@Injectable()
+export class FeedbackView {
+  readonly host = inject(FeedbackHost);
+
+  constructor() {
+    // a page left before its dialog closed leaves no timer behind
+    inject(DestroyRef).onDestroy(() => this.host.status.cancelClose());
+  }
+
+  answer(question: string, value: string | number): void {
+    // a key keeps its place once answered
+    this.host.feedback.update((a) => ({ ...a, [question]: value }));
+  }
+
+  submit(): void {
+    void this.host.saveFeedback(this.host.feedback());
+  }
 }

@@ -4,10 +4,11 @@ import { Accounts } from '../../platform/accounts';
 import { ServerConnection } from '../../platform/connection';
 import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
-import { provideFeedbackHost } from './feedback-host';
+import { FeedbackDialog, FeedbackHost } from './feedback-host';
+import { provideHost } from './hosts';
 import { FeedbackWidget } from './feedback-widget';
 
-@Component({ imports: [FeedbackWidget], providers: provideFeedbackHost(), template: '<feedback-widget />' })
+@Component({ imports: [FeedbackWidget], providers: [provideHost(FeedbackHost, FeedbackDialog)], template: '<feedback-widget />' })
 class Host {}
 
 async function setup() {

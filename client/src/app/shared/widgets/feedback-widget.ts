@@ -1,32 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
-import { ModalDialog } from '../../platform/dialogs';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormAlerts } from '../form-alerts';
-import { FEEDBACK_MODAL, FeedbackHost } from './feedback-host';
+import { FeedbackView } from './feedback-host';
+import { ModalFrame } from './modal-frame';
 import { StarRating } from './star-rating';
 
 /** The product feedback form of the host page, in the dialog "feedbackModal". */
 @Component({
   selector: 'feedback-widget',
-  imports: [FormAlerts, ModalDialog, StarRating],
+  imports: [FormAlerts, ModalFrame, StarRating],
+  providers: [FeedbackView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feedback-widget.html',
-  styles: ['.feedback-dialog { max-width: 70%; width: 70%; }'],
 })
-export class FeedbackWidget implements OnDestroy {
-  readonly host = inject(FeedbackHost);
-  readonly modalId = FEEDBACK_MODAL;
-
-  answer(question: string, value: string | number): void {
-    // a key keeps its place once answered
-    this.host.feedback.update((a) => ({ ...a, [question]: value }));
-  }
-
-  submit(event: Event): void {
-    event.preventDefault();
-    void this.host.saveFeedback(this.host.feedback());
-  }
-
-  ngOnDestroy(): void {
-    this.host.formStatus.cancelClose();
-  }
+export class FeedbackWidget {
+  protected readonly ctrl = inject(FeedbackView);
 }

@@ -1,8 +1,9 @@
 /**
  * The contract between a page and the order dialog: the page holds the chosen order and opens
- * "orderdetailModal"; `OrderDetailController` is the usual way to do both.
+ * "orderdetailModal"; `OrderDetailDialog` is the usual way to do both, provided with
+ * `provideHost(OrderDetailHost, OrderDetailDialog)`.
  */
-import { Injectable, inject, signal, type Provider, type Signal, type Type } from '@angular/core';
+import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { OrderRecord } from '@velquaris/common';
 import { Dialogs } from '../../platform/dialogs';
 
@@ -12,8 +13,9 @@ export abstract class OrderDetailHost {
   abstract readonly orderDetail: Signal<OrderRecord | null>;
 }
 
+/** The ready-made order host: the page's controller holds one (`readonly orders = inject(OrderDetailDialog)`). */
 @Injectable()
-export class OrderDetailController extends OrderDetailHost {
+export class OrderDetailDialog implements OrderDetailHost {
   private readonly dialogs = inject(Dialogs);
   readonly orderDetail = signal<OrderRecord | null>(null);
 
@@ -23,10 +25,11 @@ export class OrderDetailController extends OrderDetailHost {
   }
 }
 
-export function provideOrderDetailHost(host: Type<OrderDetailHost> = OrderDetailController): Provider[] {
-  return host === OrderDetailController
-    ? [OrderDetailController, { provide: OrderDetailHost, useExisting: OrderDetailController }]
-    : [{ provide: OrderDetailHost, useExisting: host }];
+/** What the order dialog shows of the host's order: the widget's own controller. */
+@Injectable()
+export class OrderDetailView {
+  readonly order = inject(OrderDetailHost).orderDetail;
+  readonly summary = computed(() => orderSummary(this.order()));
 }
 
 export interface OrderLine {

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ModalDialog } from '../../platform/dialogs';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ShortDateTimePipe } from '../../platform/short-date-time';
-import { PaymentReceiptWidget } from './payment-receipt-widget';
+import { ModalFrame } from './modal-frame';
+import { ReceiptView } from './payment-receipt-host';
 
 /**
  * A receipt with billing and shipping blocks for the host page's payment, in "printReceiptModal":
@@ -10,8 +10,11 @@ import { PaymentReceiptWidget } from './payment-receipt-widget';
  */
 @Component({
   selector: 'order-receipt-widget',
-  imports: [ModalDialog, ShortDateTimePipe],
+  imports: [ModalFrame, ShortDateTimePipe],
+  providers: [ReceiptView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-receipt-widget.html',
 })
-export class OrderReceiptWidget extends PaymentReceiptWidget {}
+export class OrderReceiptWidget {
+  protected readonly ctrl = inject(ReceiptView);
+}

@@ -1,12 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { OrderRecord } from '@velquaris/common';
-import { OrderDetailController, provideOrderDetailHost } from './order-detail-host';
+import { provideHost } from './hosts';
+import { OrderDetailDialog, OrderDetailHost } from './order-detail-host';
 import { OrderdetailWidget } from './orderdetail-widget';
 
-@Component({ imports: [OrderdetailWidget], providers: provideOrderDetailHost(), template: '<orderdetail-widget />' })
+@Component({ imports: [OrderdetailWidget], providers: [provideHost(OrderDetailHost, OrderDetailDialog)], template: '<orderdetail-widget />' })
 class OrdersPage {
-  readonly ctrl = inject(OrderDetailController);
+  readonly ctrl = inject(OrderDetailDialog);
 }
 
 function order(id: number, products: [string, number, number][], total: number): OrderRecord {

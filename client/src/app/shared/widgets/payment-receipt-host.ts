@@ -1,13 +1,16 @@
 /**
  * The contract between a page and the receipt dialog it places: the page holds the payment and
- * the school's logo list and prints; `PaymentReceiptController` is the usual way to hold them.
+ * the school's logo list and prints; `ReceiptDialog` is the usual way to hold them, provided with
+ * `provideHost(PaymentReceiptHost, ReceiptDialog)`.
  */
-import { Injectable, computed, inject, signal, type Provider, type Signal, type Type } from '@angular/core';
+import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { ImageRecord, PaymentRecord } from '@velquaris/common';
 import { Dialogs } from '../../platform/dialogs';
 import type { LiveList } from '../../platform/ddp/local-store';
 import { PrintWindow } from '../../platform/print-window';
+import { ImageStore } from '../../data/image-store';
 import { BackendService } from '../backend.service';
+import { receiptClassLine, receiptFigures } from './receipt-figures';
 
 export const PRINT_RECEIPT_MODAL = 'printReceiptModal';
 
@@ -20,8 +23,9 @@ export abstract class PaymentReceiptHost {
   abstract printReceipt(id: string): void;
 }
 
+/** The ready-made receipt host: the page's controller holds one (`readonly receipt = inject(ReceiptDialog)`). */
 @Injectable()
-export class PaymentReceiptController extends PaymentReceiptHost {
+export class ReceiptDialog implements PaymentReceiptHost {
   private readonly backendService = inject(BackendService);
   private readonly dialogs = inject(Dialogs);
   private readonly printWindow = inject(PrintWindow);
@@ -48,12 +52,17 @@ export class PaymentReceiptController extends PaymentReceiptHost {
   }
 }
 
-/**
- * Providers for a page that hosts the receipt: with no argument the page gets its own
- * `PaymentReceiptController`; a page controller that implements the host itself is named instead.
- */
-export function providePaymentReceiptHost(host: Type<PaymentReceiptHost> = PaymentReceiptController): Provider[] {
-  return host === PaymentReceiptController
-    ? [PaymentReceiptController, { provide: PaymentReceiptHost, useExisting: PaymentReceiptController }]
-    : [{ provide: PaymentReceiptHost, useExisting: host }];
+/** What both receipt layouts show of the host's payment: the widgets' own controller. */
+@Injectable()
+export class ReceiptView {
+  private readonly host = inject(PaymentReceiptHost);
+  private readonly images = inject(ImageStore);
+  readonly payment = this.host.paymentReceiptData;
+  readonly figures = computed(() => receiptFigures(this.payment()));
+  readonly classLine = computed(() => receiptClassLine(this.payment()));
+  readonly logoUrl = computed(() => this.images.url(this.host.schoolLogoImage()[0], 'thumbs300'));
+
+  print(): void {
+    this.host.printReceipt(PRINT_RECEIPT_MODAL);
+  }
 }

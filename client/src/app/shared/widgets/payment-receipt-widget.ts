@@ -1,23 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ImageStore } from '../../data/image-store';
-import { ModalDialog } from '../../platform/dialogs';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ShortDateTimePipe } from '../../platform/short-date-time';
-import { PRINT_RECEIPT_MODAL, PaymentReceiptHost } from './payment-receipt-host';
-import { receiptClassLine, receiptFigures } from './receipt-figures';
+import { ModalFrame } from './modal-frame';
+import { ReceiptView } from './payment-receipt-host';
 
 /** The receipt voucher of the host page's payment, in the dialog "printReceiptModal". */
 @Component({
   selector: 'payment-receipt-widget',
-  imports: [ModalDialog, ShortDateTimePipe],
+  imports: [ModalFrame, ShortDateTimePipe],
+  providers: [ReceiptView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './payment-receipt-widget.html',
 })
 export class PaymentReceiptWidget {
-  readonly host = inject(PaymentReceiptHost);
-  private readonly images = inject(ImageStore);
-  readonly modalId = PRINT_RECEIPT_MODAL;
-  readonly payment = this.host.paymentReceiptData;
-  readonly figures = computed(() => receiptFigures(this.payment()));
-  readonly classLine = computed(() => receiptClassLine(this.payment()));
-  readonly logoUrl = computed(() => this.images.url(this.host.schoolLogoImage()[0], 'thumbs300'));
+  protected readonly ctrl = inject(ReceiptView);
 }

@@ -1,8 +1,11 @@
 /**
- * The fields of the profile form per profile kind, with their rules and messages. Values count
- * after their leading and trailing blanks are removed; blanks alone count as empty.
+ * The fields of the profile form per profile kind, with their rules (from `form-rules.ts`).
+ * Values count after their leading and trailing blanks are removed; blanks alone count as empty.
  */
+import { InjectionToken } from '@angular/core';
+import type { ResolvableLiteral } from '@uirouter/core';
 import { PROFILE_MOBILE_MIN, PROFILE_NAME_MIN, type UserProfileRecord } from '@velquaris/common/wire';
+import { FULL_NAME_REQUIRED, minLength, oneOf, required, type Rule } from '../form-rules';
 
 export type ProfileKind = 'finance' | 'superadmin' | 'erp' | 'parent' | 'receptionist' | 'schooladmin' | 'teacher' | '';
 
@@ -16,19 +19,37 @@ export interface FieldDef {
   label: string;
   hint: string;
   control: 'text' | 'date' | 'readonly' | 'textarea' | 'choice';
-  /** Shown while the field is empty; null: the rule applies without a message. */
-  required: string | null;
-  min?: { length: number; message: string };
+  rules: readonly Rule[];
 }
 
-const COMMON: FieldDef[] = [
-  { key: 'fullName', source: 'account', label: 'Full Name', hint: 'Enter your Name', control: 'text', required: 'Please enter your Full Name.', min: { length: PROFILE_NAME_MIN, message: 'Name should be atleast 4 characters.' } },
-  { key: 'dob', source: 'profile', label: 'Birthday', hint: 'Enter your DOB', control: 'date', required: 'Please enter your DOB.' },
-  { key: 'email', source: 'account', label: 'Email', hint: 'Enter your Email', control: 'readonly', required: 'Please enter your Email.' },
-  { key: 'mobile', source: 'account', label: 'Mobile', hint: 'Enter your Mobile', control: 'text', required: 'Please enter your Mobile.', min: { length: PROFILE_MOBILE_MIN, message: 'Mobile should be 10.' } },
+/** The profile kind of an edit-profile page, from its state (`editProfileResolve`). */
+export const PROFILE_KIND = new InjectionToken<ProfileKind>('PROFILE_KIND');
+
+/** The state's resolve that names the page's profile kind. */
+export function editProfileResolve(kind: ProfileKind): ResolvableLiteral {
+  return { token: PROFILE_KIND, deps: [], resolveFn: () => kind };
+}
+
+const filled = (message: string): Rule[] => [required(message, { trim: true })];
+
+/** The profile form's name and mobile (the server checks the same lengths). */
+export const PROFILE_NAME_RULES: readonly Rule[] = [
+  FULL_NAME_REQUIRED,
+  minLength(PROFILE_NAME_MIN, 'Name should be atleast 4 characters.', { trim: true }),
+];
+export const PROFILE_MOBILE_RULES: readonly Rule[] = [
+  required('Please enter your Mobile.', { trim: true }),
+  minLength(PROFILE_MOBILE_MIN, 'Mobile should be 10.', { trim: true }),
 ];
 
-const text = (key: ProfileField, label: string, hint: string, required: string): FieldDef => ({ key, source: 'profile', label, hint, control: 'text', required });
+const COMMON: FieldDef[] = [
+  { key: 'fullName', source: 'account', label: 'Full Name', hint: 'Enter your Name', control: 'text', rules: PROFILE_NAME_RULES },
+  { key: 'dob', source: 'profile', label: 'Birthday', hint: 'Enter your DOB', control: 'date', rules: filled('Please enter your DOB.') },
+  { key: 'email', source: 'account', label: 'Email', hint: 'Enter your Email', control: 'readonly', rules: filled('Please enter your Email.') },
+  { key: 'mobile', source: 'account', label: 'Mobile', hint: 'Enter your Mobile', control: 'text', rules: PROFILE_MOBILE_RULES },
+];
+
+const text = (key: ProfileField, label: string, hint: string, message: string): FieldDef => ({ key, source: 'profile', label, hint, control: 'text', rules: filled(message) });
 
 const PARENT: FieldDef[] = [
   text('address', 'Address', 'Enter your Address', 'Please enter your Address.'),
@@ -43,14 +64,15 @@ const TEACHER: FieldDef[] = [
   text('address', 'Address', 'Enter your Address', 'Please enter your Address.'),
   text('city', 'City', 'Enter your city', 'Please enter your city.'),
   text('pincode', 'Pin Code', 'Enter your pincode', 'Please enter your pincode.'),
-  { key: 'bio', source: 'profile', label: 'About Me', hint: '', control: 'textarea', required: 'Please enter your info.' },
+  { key: 'bio', source: 'profile', label: 'About Me', hint: '', control: 'textarea', rules: filled('Please enter your info.') },
   text('education', 'Education', 'Enter your Education', 'Please enter your education.'),
   text('experience', 'Experience', 'Enter your Experience', 'Please enter your experience.'),
   text('mediumofteach', 'Medium of Teaching', 'Preferred medium of teaching', 'Preferred medium of teaching.'),
   text('expertise', 'My Expertise', 'Maths,Science,Social,Hindi,Kannada,English', 'Expertise is required.'),
   text('board', 'Board', 'CBSE, ICSE, IGCSE, State', 'Board is required.'),
   text('classcaterto', 'Class Cater To', '1st/ 2nd/ 3rd etc', 'Class Cater To is required.'),
-  { key: 'privateTution', source: 'profile', label: 'Private Tutions', hint: '', control: 'choice', required: null },
+  // "Yes" or "No" must be chosen; the rule has no message
+  { key: 'privateTution', source: 'profile', label: 'Private Tutions', hint: '', control: 'choice', rules: [oneOf(['yes', 'no'])] },
 ];
 
 /** Only "parent" and "teacher" add fields; every other kind, and none, has the common ones. */
@@ -58,13 +80,4 @@ export function profileFields(kind: string | undefined): FieldDef[] {
   if (kind === 'parent') return [...COMMON, ...PARENT];
   if (kind === 'teacher') return [...COMMON, ...TEACHER];
   return COMMON;
-}
-
-/** The message of the rule the value breaks, or '' when it meets them; null when it breaks a rule that has no message. */
-export function fieldMessage(def: FieldDef, value: string | undefined): string | null {
-  const v = (value ?? '').trim();
-  if (!v) return def.required;
-  if (def.min && v.length < def.min.length) return def.min.message;
-  if (def.control === 'choice' && v !== 'yes' && v !== 'no') return null;
-  return '';
 }

@@ -3,6 +3,7 @@ import { Accounts } from '../../platform/accounts';
 import { ServerConnection } from '../../platform/connection';
 import { FakeServer, ServerRefusal, settle } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
+import { PROFILE_KIND } from './profile-form';
 import { ProfileInfoWidget } from './profile-info-widget';
 
 const USER = { _id: 'u-par', profile: { userRole: 'parent', fullName: 'Asha Rao', mobile: '9800000001' }, emails: [{ address: 'asha@mail.test', verified: true }] };
@@ -17,11 +18,10 @@ async function setup(kind: string) {
   });
   // the stored profile arrives only when the test delivers it
   server.publications.set('LoggedUserProfileData', () => []);
-  TestBed.configureTestingModule({ providers: testProviders(server) });
+  TestBed.configureTestingModule({ providers: [...testProviders(server), { provide: PROFILE_KIND, useValue: kind }] });
   TestBed.inject(ServerConnection).start();
   await TestBed.inject(Accounts).loginWithPassword('asha@mail.test', 'pw');
   const fixture = TestBed.createComponent(ProfileInfoWidget);
-  fixture.componentRef.setInput('profile', kind);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const field = (key: string) => el.querySelector<HTMLInputElement>(`#profile-${key}`)!;
