@@ -1,4 +1,10 @@
 /** The record collections: client handle, server collection name, and whether records belong to one school. */
+import type {
+  AccessoryCategoryRecord, AccessoryProductRecord, AlbumRecord, ChallanRecord, CounterTokenRecord, CourseRecord,
+  EditFeeHistoryRecord, FeeStructureRecord, FeedbackRecord, ImageRecord, MerchantRecord, MessageRecord, OrderRecord,
+  OtherfeeMasterRecord, PartnerRecord, PaymentRecord, ProductRecord, ReminderAlertRecord, SchoolRecord,
+  StudentMasterRecord, TeacherMasterRecord, TrustRecord, UserProfileRecord, UserRecord,
+} from './records.js';
 
 export interface CollectionInfo {
   handle: string;
@@ -37,7 +43,45 @@ export const COLLECTIONS = [
   { handle: 'Images', name: 'images', schoolScoped: true },
 ] as const satisfies readonly CollectionInfo[];
 
+/** The record type of each collection, by its server name. */
+export interface CollectionRecords {
+  schools: SchoolRecord;
+  trusts: TrustRecord;
+  partners: PartnerRecord;
+  userprofile: UserProfileRecord;
+  teacher_master: TeacherMasterRecord;
+  student_master: StudentMasterRecord;
+  student_master_archive: StudentMasterRecord;
+  student_master_future: StudentMasterRecord;
+  otherfee_master: OtherfeeMasterRecord;
+  edit_fee_history: EditFeeHistoryRecord;
+  partnerusers_master: { _id: string; [field: string]: unknown };
+  fee_structure: FeeStructureRecord;
+  reminder_alert: ReminderAlertRecord;
+  payments: PaymentRecord;
+  challans: ChallanRecord;
+  countertokens: CounterTokenRecord;
+  courses: CourseRecord;
+  student_courses: { _id: string; [field: string]: unknown };
+  messages: MessageRecord;
+  merchant: MerchantRecord;
+  order: OrderRecord;
+  feedbacks: FeedbackRecord;
+  albums: AlbumRecord;
+  products: ProductRecord;
+  accessory_categories: AccessoryCategoryRecord;
+  accessory_products: AccessoryProductRecord;
+  images: ImageRecord;
+  /** The accounts: only the fields that may be published (secrets live in tables of their own). */
+  users: UserRecord;
+}
+
 export type CollectionName = (typeof COLLECTIONS)[number]['name'] | 'users';
+
+/** Fails to compile when the map and the table above name different collections. */
+type SameKeys<A, B> = [Exclude<keyof A, B>, Exclude<B, keyof A>] extends [never, never] ? true : false;
+type Assert<T extends true> = T;
+export type _CollectionsMapped = Assert<SameKeys<CollectionRecords, CollectionName>>;
 export type CollectionHandle = (typeof COLLECTIONS)[number]['handle'];
 
 export function collectionByHandle(handle: CollectionHandle): CollectionInfo {

@@ -3,3 +3,4 @@ export * from './protocol.js';
 export * from './records.js';
 export * from './collections.js';
 export * from './contracts/index.js';
+export * from './schemas.js';

@@ -16,55 +16,15 @@ export interface UserRecord {
   profile: { fullName?: string; userRole: UserRole; mobile?: string; gender?: string };
 }
 
-export interface UserProfileRecord {
-  _id: string;
-  dob?: string;
-  address?: string;
-  city?: string;
-  pincode?: string;
-  occupation?: string;
-  emergency_address?: string;
-  emergency_contact?: string;
-  bio?: string;
-  education?: string;
-  experience?: string;
-  mediumofteach?: string;
-  expertise?: string;
-  board?: string;
-  classcaterto?: string;
-  privateTution?: string;
-  gender?: string;
-  admission?: string;
-  course_name?: string;
-}
+// A record that calls are checked against takes its type from its schema (schemas.ts): one
+// source for both. Only types come from there, so this module loads no validation code.
+import type { z } from 'zod';
+import type { feedbackRecord, merchantEntry, merchantRecord, schoolRecord, userProfileRecord } from './schemas.js';
 
-export interface SchoolRecord {
-  _id: string;
-  school_id: string;
-  school_name: string;
-  schoolbranchname?: string;
-  school_address?: string;
-  schoolcity?: string;
-  schoolstate?: string;
-  schoolpincode?: string | number;
-  schoolphone?: string;
-  schoolmobile?: string | number;
-  schoolemail?: string;
-  trust_id?: string;
-  modeof_acquistion?: 'direct' | 'erp' | 'bank';
-  partner_id?: string;
-  bank_account?: string;
-  ifsc_code?: string;
-  bank_address?: string;
-  mid?: string;
-  ccdc_percent?: string;
-  netbank_percent?: string;
-  offline_price?: string;
-  echallan_price?: string;
-  counter_price?: string;
-  owner?: string;
-  users?: string[];
-}
+/** A profile document: its id is the user's. */
+export type UserProfileRecord = z.output<typeof userProfileRecord>;
+
+export type SchoolRecord = z.output<typeof schoolRecord>;
 
 export interface TrustRecord {
   _id: string;
@@ -177,19 +137,9 @@ export interface Reminder { title: string; message: string; type: 'sms' | 'email
 
 export interface ReminderAlertRecord { _id: string; school_id: string; reminders: Reminder[] }
 
-export interface MerchantEntry {
-  merchant_id: number;
-  name: string;
-  address?: string;
-  phone?: string;
-  email?: string;
-  vat?: string;
-  csttan?: string;
-  bankaccount?: string;
-  bankaddress?: string;
-}
+export type MerchantEntry = z.output<typeof merchantEntry>;
 
-export interface MerchantRecord { _id: string; school_id: string; merchants: MerchantEntry[]; owner?: string }
+export type MerchantRecord = z.output<typeof merchantRecord>;
 
 export type PaymentStatus = 'authorized' | 'paid' | 'pending_authorization';
 
@@ -311,7 +261,7 @@ export interface OrderRecord {
   order_details: { order_status: OrderStatus; order_total: number; order_tax: number; order_createdate: string };
 }
 
-export interface FeedbackRecord { _id: string; user: string; feedbacks: Array<{ question: 'q1' | 'q10' | string; answer: string | number; date: string }> }
+export type FeedbackRecord = z.output<typeof feedbackRecord>;
 
 export interface AlbumRecord { _id: string; school_id: string; album_title: string }
 

@@ -42,7 +42,7 @@ beforeAll(async () => {
       { student_id: 'S2', student_name: 'Other', class: '2', primary_email: 'invited@a.test' },
     ],
   });
-  await store.collection('teacher_master').insert({ school_id: 'A', teachers: [{ teacher_email: 'teacher@a.test' }, { teacher_email: 'claimed@a.test' }] });
+  await store.collection('teacher_master').insert({ school_id: 'A', teachers: [{ teacher_id: 'T1', teacher_name: 'Teacher', teacher_email: 'teacher@a.test' }, { teacher_id: 'T2', teacher_name: 'Claimer', teacher_email: 'claimed@a.test' }] });
 });
 
 afterAll(async () => {

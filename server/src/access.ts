@@ -1,23 +1,14 @@
 /**
- * Which schools a caller may work on. Every school-scoped method and publication asks here
- * before it reads or writes; the identity a call carries is never consulted.
+ * Which schools a caller may work on. The registry asks here for every declaration with a school
+ * scope rule, before its handler runs; the identity a call carries is never consulted.
  */
-import type { SchoolRecord, UserRecord, UserRole } from '@velquaris/common';
+import type { UserRecord } from '@velquaris/common';
 import { SCHOOL_STAFF_ROLES } from '@velquaris/common';
 import { MethodError } from './protocol/types.js';
 import type { Store } from './store/types.js';
 
 export function firstEmail(user: UserRecord): string | null {
   return user.emails?.[0]?.address?.toLowerCase() ?? null;
-}
-
-export function requireRole(user: UserRecord, roles: readonly UserRole[]): void {
-  if (!roles.includes(user.profile.userRole)) throw new MethodError(403, 'Access denied');
-}
-
-/** The school documents whose staff list holds the user. */
-export async function staffSchools(store: Store, userId: string): Promise<SchoolRecord[]> {
-  return store.collection<SchoolRecord & { [k: string]: unknown }>('schools').find({ users: [userId] });
 }
 
 /** Whether the user may see the school's records, by role. */
@@ -43,10 +34,10 @@ export async function canAccessSchool(store: Store, user: UserRecord, schoolId: 
   return false;
 }
 
-/** Refuses unless the user may work on the school. */
-export async function requireSchool(store: Store, user: UserRecord, schoolId: unknown): Promise<string> {
+/** Refuses unless the user may work on the school (403 with `refusal`); answers the school code. */
+export async function requireSchool(store: Store, user: UserRecord, schoolId: unknown, refusal = 'You do not have access to this school'): Promise<string> {
   if (typeof schoolId !== 'string' || !schoolId) throw new MethodError(400, 'A school is required');
-  if (!(await canAccessSchool(store, user, schoolId))) throw new MethodError(403, 'You do not have access to this school');
+  if (!(await canAccessSchool(store, user, schoolId))) throw new MethodError(403, refusal);
   return schoolId;
 }
 

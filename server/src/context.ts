@@ -1,4 +1,5 @@
 /** What every server module is given when it registers its methods and publications. */
+import type { UserRecord } from '@velquaris/common';
 import type { Config } from './config.js';
 import type { Store } from './store/types.js';
 import type { Registry } from './protocol/types.js';
@@ -11,4 +12,10 @@ export interface AppContext {
   registry: Registry;
   outbox: Outbox;
   accounts: Accounts;
+}
+
+/** Who calls, as a module's logic sees it: the connection's user, never an identity the call carries. */
+export interface Caller {
+  readonly userId: string;
+  readonly user: UserRecord;
 }

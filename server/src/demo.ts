@@ -7,7 +7,7 @@ import { SCHOOL_STAFF_ROLES, USER_ROLES, type SchoolRecord, type UserRecord, typ
 import type { AppContext } from './context.js';
 import type { Doc } from './store/types.js';
 import { newId } from './store/ids.js';
-import { seedFinanceDemo } from './finance/demo.js';
+import { seedFinanceDemo } from './modules/finance/demo.js';
 
 export const DEMO_SCHOOL_ID = 'DEMO01';
 export const DEMO_MAIL_DOMAIN = 'demo.test';

@@ -1,9 +1,13 @@
-/** Each role module's methods and publications register here, in one place. */
+/**
+ * Each business module's methods and publications register here, in one place. A module keeps a
+ * thin list of declarations (access, scope, rate limit) in its index.ts; its logic is in exported
+ * functions of (store, caller, arguments) beside it, which tests call without a socket.
+ */
 import type { AppContext } from './context.js';
-import { registerBackendService } from './backend/index.js';
-import { registerFinance } from './finance/index.js';
-import { registerProfile } from './profile/index.js';
-import { registerSuperadminSchools } from './superadmin/index.js';
+import { registerBackendService } from './modules/backend/index.js';
+import { registerFinance } from './modules/finance/index.js';
+import { registerProfile } from './modules/profile/index.js';
+import { registerSuperadminSchools } from './modules/superadmin/index.js';
 
 export function registerModules(ctx: AppContext): void {
   registerBackendService(ctx);

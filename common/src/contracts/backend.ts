@@ -3,30 +3,15 @@
  * profile document, feedback and the user's schools.
  */
 import { z } from 'zod';
-import { identity, method, publication, queryDoc } from './core.js';
+import { feedbackEntry, merchantEntry } from '../schemas.js';
+import { identity, method, publication, queryDoc, schoolCode } from './core.js';
+
+export { feedbackEntry, merchantEntry } from '../schemas.js';
 
 const text = (max: number) => z.string().max(max);
-const schoolId = z.string().min(1).max(100);
+const schoolId = schoolCode(z.string().min(1).max(100));
 const userId = z.string().min(1).max(100);
 const userRole = z.string().min(1).max(50);
-
-export const merchantEntry = z.object({
-  merchant_id: z.number().int().nonnegative(),
-  name: z.string().min(1).max(200),
-  address: text(500).optional(),
-  phone: text(30).optional(),
-  email: text(254).optional(),
-  vat: text(100).optional(),
-  csttan: text(100).optional(),
-  bankaccount: text(100).optional(),
-  bankaddress: text(500).optional(),
-});
-
-export const feedbackEntry = z.object({
-  question: z.string().min(1).max(20),
-  answer: z.union([z.string().max(5000), z.number()]),
-  date: z.string().max(40),
-});
 
 export const backendMethods = {
   /** (user record, {school_id, merchants: [the new merchant], owner}) */

@@ -30,3 +30,11 @@ export const identity = z.unknown();
 /** A selector or options document built by the client. The server reads only the fields it knows. */
 export const queryDoc = z.record(z.string(), z.unknown());
 
+
+/** The description that marks an argument (or field) as a school's code: its declaration needs a school scope rule. */
+export const SCHOOL_CODE = 'school code';
+
+/** Marks a schema as naming a school by its code. */
+export function schoolCode<T extends z.ZodType>(schema: T): T {
+  return schema.describe(SCHOOL_CODE);
+}

@@ -18,21 +18,23 @@ export function registerAccountMethods(ctx: AppContext): void {
   const mailsPerAddress = { calls: ctx.config.loginAttemptsPerAddressPerMinute, windowMs: 60 * MINUTE_MS };
 
   // anybody: the sign-in flows
-  r.method('login', { access: 'public', handler: (c, req) => a.login(c, req) });
-  r.method('createUser', { access: 'public', rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.createUser(c, req) });
-  r.method('forgotPassword', { access: 'public', rateLimit: { calls: 5, windowMs: 15 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.forgotPassword(c, req) });
-  r.method('resetPassword', { access: 'public', handler: (c, token, digest) => a.resetPassword(c, token, digest.digest) });
-  r.method('verifyEmail', { access: 'public', handler: (c, token) => a.verifyEmail(c, token) });
-  r.method('sendContactEmail', { access: 'public', handler: (c, form) => a.sendContactEmail(c, form) });
-  r.method('getImageDBStoreURL', { access: 'public', handler: () => a.getImageDBStoreURL() });
+  const signIn = { none: 'a sign-in flow: the caller is not signed in yet' } as const;
+  r.method('login', { access: 'public', scope: signIn, handler: (c, req) => a.login(c, req) });
+  r.method('createUser', { access: 'public', scope: signIn, rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.createUser(c, req) });
+  r.method('forgotPassword', { access: 'public', scope: signIn, rateLimit: { calls: 5, windowMs: 15 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.forgotPassword(c, req) });
+  r.method('resetPassword', { access: 'public', scope: signIn, handler: (c, token, digest) => a.resetPassword(c, token, digest.digest) });
+  r.method('verifyEmail', { access: 'public', scope: signIn, handler: (c, token) => a.verifyEmail(c, token) });
+  r.method('sendContactEmail', { access: 'public', scope: { none: 'the public contact form: a mail to the operator' }, handler: (c, form) => a.sendContactEmail(c, form) });
+  r.method('getImageDBStoreURL', { access: 'public', scope: { none: 'the image store address, the same for everyone' }, handler: () => a.getImageDBStoreURL() });
 
   // the signed-in user, on its own account only
-  r.method('logout', { access: 'signed-in', handler: (c) => a.logout(c) });
-  r.method('getNewToken', { access: 'signed-in', handler: (c) => a.getNewToken(c) });
-  r.method('removeOtherTokens', { access: 'signed-in', handler: (c) => a.removeOtherTokens(c) });
-  r.method('changePassword', { access: 'signed-in', handler: (c, oldDigest, newDigest) => a.changePassword(c, oldDigest.digest, newDigest.digest) });
+  r.method('logout', { access: 'signed-in', scope: 'self', handler: (c) => a.logout(c) });
+  r.method('getNewToken', { access: 'signed-in', scope: 'self', handler: (c) => a.getNewToken(c) });
+  r.method('removeOtherTokens', { access: 'signed-in', scope: 'self', handler: (c) => a.removeOtherTokens(c) });
+  r.method('changePassword', { access: 'signed-in', scope: 'self', handler: (c, oldDigest, newDigest) => a.changePassword(c, oldDigest.digest, newDigest.digest) });
   r.method('verifyUserEmail', {
     access: 'signed-in',
+    scope: 'self',
     rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress },
     handler: (c, userId) => a.verifyUserEmail(c, userId),
   });

@@ -7,7 +7,7 @@ import bcrypt from 'bcrypt';
 import { z } from 'zod';
 import { USER_ROLES, type LoginResult, type UserRecord, type UserRole } from '@velquaris/common';
 import type { Config } from '../config.js';
-import type { Collection, Doc, Sql, Store } from '../store/types.js';
+import type { Collection, Doc, NewDoc, Sql, Store } from '../store/types.js';
 import { DeliveryError } from '../outbox/index.js';
 import type { Outbox } from '../outbox/types.js';
 import { MethodError, type CallContext, type ProtocolServer } from '../protocol/types.js';
@@ -133,7 +133,7 @@ export class AccountsService implements Accounts {
     const profile: UserRecord['profile'] = { fullName: req.name.trim(), userRole: req.role };
     if (mobile) profile.mobile = mobile;
     if (opts.gender) profile.gender = opts.gender;
-    const doc: Omit<UserDoc, '_id'> = { createdAt: this.now(), profile } as Omit<UserDoc, '_id'>;
+    const doc: NewDoc<UserDoc> = { createdAt: this.now(), profile };
     if (email !== null) doc.emails = [{ address: email, verified: opts.verified }];
     if (username !== undefined) doc.username = username;
     return this.store.transaction(async (tx) => {

@@ -212,8 +212,18 @@ export async function registerImageStore(ctx: ImageStoreContext, fastify: Fastif
 
   ctx.registry.method('removeImage', {
     access: ['school_admin'],
+    // the image's school is its owner; an image that is gone is told apart from one of another school
+    scope: {
+      async school([imageId], store) {
+        const image = await store.collection('images').findById(imageId);
+        if (!image) throw new MethodError(404, 'This image does not exist any more.');
+        return image.owner;
+      },
+      refusal: "Only the school's administrator can remove this image.",
+    },
     async handler(call, imageId) {
-      const images = ctx.store.collection<ImageDoc>('images');
+      // checked again here: the handler is also called without the registry (the image store's tests)
+      const images = ctx.store.collection('images');
       const image = await images.findById(imageId);
       if (!image) throw new MethodError(404, 'This image does not exist any more.');
       if (!(await isSchoolAdminOf(ctx.store, call.user, image.owner))) {

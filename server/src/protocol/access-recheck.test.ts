@@ -16,7 +16,7 @@ const payment = (school: string, student: string) => ({
   student_details: { student_id: student, student_name: `Student ${student}` },
   payment_details: { mode: 'Online', amount: 100, latefee: 0 },
   payee_details: { name: 'Payee' },
-  status: { createdAt: '2026-06-01T10:00:00+05:30', status: 'authorized', inputer: 'parent-1' },
+  status: { createdAt: '2026-06-01T10:00:00+05:30', status: 'authorized' as const, inputer: 'parent-1' },
 });
 
 const schools = () => f.app.ctx.store.collection<SchoolRecord & Doc>('schools');
@@ -116,7 +116,7 @@ describe('access re-checked when the school records change', () => {
     const students = f.app.ctx.store.collection('student_master');
     const roster = await students.insert({ school_id: 'RP', students: [{ student_id: 'P1', student_name: 'Kid', class: '1', primary_email: 'mum@r.test' }] });
     await f.school('RP', []);
-    await f.app.ctx.store.collection('images').insert({ owner: 'RP', imgtype: 'logo', name: 'logo.png' });
+    await f.app.ctx.store.collection<Doc>('images').insert({ owner: 'RP', imgtype: 'logo', name: 'logo.png' });
     const c = await f.signedIn('mum@r.test');
     const sub = c.subscribe('getSchoolLogoImages', parent, { owner: 'RP', imgtype: 'logo' }, {});
     await sub.ready;

@@ -12,6 +12,7 @@ beforeAll(async () => {
   // one rule, as a module would declare it: parents may add a note of their own, nothing else
   f.app.ctx.registry.collectionWrite('feedbacks', 'insert', {
     access: ['parent'],
+    scope: 'self',
     params: z.tuple([z.object({ note: z.string().max(100) })]),
     async handler(c, doc) {
       if (doc.note === 'forbidden') throw new MethodError(403, 'Not this note');

@@ -1,13 +1,16 @@
 /**
- * Methods and publications, declared once each with their access and the argument schema of
- * their contract. Every call passes the same checks, in this order, before its handler runs:
- * known name, rate limit, signed in, role, arguments.
+ * Methods and publications, declared once each with their access, their scope and the argument
+ * schema of their contract. Every call passes the same checks, in this order, before its handler
+ * runs: known name, rate limit, signed in, role, arguments, scope (the school it names is one the
+ * caller may work on).
  */
 import { z } from 'zod';
 import type { MethodContract, PublicationContract, UserRecord } from '@velquaris/common';
-import { methodContracts, publicationContracts } from '@velquaris/common';
+import { COLLECTIONS, SCHOOL_CODE, methodContracts, publicationContracts } from '@velquaris/common';
+import { requireSchool } from '../access.js';
+import type { Store } from '../store/types.js';
 import { MethodError } from './types.js';
-import type { Access, CollectionOp, CollectionWriteRule, PublishedQuery, RateLimit, Registry, SignedInContext } from './types.js';
+import type { Access, CollectionOp, CollectionWriteRule, Published, RateLimit, Registry, Scope, SignedInContext } from './types.js';
 
 export interface Contracts {
   methods: Readonly<Record<string, MethodContract>>;
@@ -20,7 +23,12 @@ export interface MethodEntry {
   name: string;
   access: Access;
   params: z.ZodTuple;
+  /** What the declaration said; undefined only for a declaration that bypassed the types (refused when called). */
+  scope: Scope | undefined;
+  /** For a client's own write: the collection written. */
+  collection?: string;
   rateLimit: RateLimit | null;
+  /** The scope check, then the declared handler. */
   handler: (ctx: SignedInContext, ...args: never[]) => unknown;
 }
 
@@ -28,21 +36,26 @@ export interface PublicationEntry {
   name: string;
   access: Access;
   params: z.ZodTuple;
-  handler: (ctx: SignedInContext, ...args: never[]) => PublishedQuery | PublishedQuery[] | Promise<PublishedQuery | PublishedQuery[]>;
+  scope: Scope | undefined;
+  /** The collections the contract says it publishes. */
+  collections: readonly string[];
+  handler: (ctx: SignedInContext, ...args: never[]) => Published | Promise<Published>;
 }
 
 /** Loose form of a declaration: the typed `Registry` interface narrows it per contract. */
 export interface AnyMethodDef {
   access: Access;
+  scope?: Scope<never>;
   rateLimit?: RateLimit;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  handler: (ctx: SignedInContext, ...args: any[]) => unknown;
+  handler: (ctx: any, ...args: any[]) => unknown;
 }
 
 export interface AnyPublicationDef {
   access: Access;
+  scope?: Scope<never>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  handler: (ctx: SignedInContext, ...args: any[]) => PublishedQuery | PublishedQuery[] | Promise<PublishedQuery | PublishedQuery[]>;
+  handler: (ctx: any, ...args: any[]) => Published | Promise<Published>;
 }
 
 /** The method name of a client's own write to a collection. */
@@ -52,14 +65,19 @@ export class RegistryImpl implements Registry {
   readonly methods = new Map<string, MethodEntry>();
   readonly publications = new Map<string, PublicationEntry>();
 
-  constructor(private readonly contracts: Contracts = defaultContracts) {}
+  /** `store` is where the school rules look the caller's schools up; without it a school-scoped call is refused. */
+  constructor(
+    private readonly contracts: Contracts = defaultContracts,
+    private readonly store: Store | null = null,
+  ) {}
 
-  collectionWrite(collection: string, op: CollectionOp, rule: CollectionWriteRule): void {
+  collectionWrite(collection: string, op: CollectionOp, rule: CollectionWriteRule | (AnyMethodDef & { params: z.ZodTuple })): void {
     const name = `/${collection}/${op}`;
     if (!COLLECTION_WRITE.test(name)) throw new Error(`Bad collection write ${name}`);
     if (this.methods.has(name)) throw new Error(`${name} is declared twice`);
-    checkAccessDecl(name, rule.access);
-    this.methods.set(name, { name, access: rule.access, params: rule.params, rateLimit: null, handler: rule.handler as MethodEntry['handler'] });
+    checkAccessDecl(name, rule.access, rule.scope);
+    const scope = rule.scope as Scope | undefined;
+    this.methods.set(name, { name, access: rule.access, params: rule.params, scope, collection, rateLimit: null, handler: this.scoped(scope, rule.handler) });
   }
 
   /** The declared method, or for a collection write without a rule, one that refuses it. */
@@ -73,32 +91,109 @@ export class RegistryImpl implements Registry {
     const contract = this.contracts.methods[name];
     if (!contract) throw new Error(`Method ${name} has no contract in common`);
     if (this.methods.has(name)) throw new Error(`Method ${name} is declared twice`);
-    checkAccessDecl(name, def.access);
-    this.methods.set(name, { name, access: def.access, params: contract.params, rateLimit: def.rateLimit ?? null, handler: def.handler });
+    checkAccessDecl(name, def.access, def.scope);
+    const scope = def.scope as Scope | undefined;
+    this.methods.set(name, { name, access: def.access, params: contract.params, scope, rateLimit: def.rateLimit ?? null, handler: this.scoped(scope, def.handler) });
   }
 
   publication(name: string, def: AnyPublicationDef): void {
     const contract = this.contracts.publications[name];
     if (!contract) throw new Error(`Publication ${name} has no contract in common`);
     if (this.publications.has(name)) throw new Error(`Publication ${name} is declared twice`);
-    checkAccessDecl(name, def.access);
-    this.publications.set(name, { name, access: def.access, params: contract.params, handler: def.handler });
+    checkAccessDecl(name, def.access, def.scope);
+    const scope = def.scope as Scope | undefined;
+    this.publications.set(name, {
+      name,
+      access: def.access,
+      params: contract.params,
+      scope,
+      collections: contract.collections,
+      handler: this.scoped(scope, def.handler) as PublicationEntry['handler'],
+    });
   }
+
+  /** The declared handler behind its scope check: a school rule's school is checked and handed on as `ctx.school`. */
+  private scoped<R>(scope: Scope | undefined, handler: (ctx: never, ...args: never[]) => R): (ctx: SignedInContext, ...args: never[]) => Promise<R> {
+    const store = this.store;
+    const run = handler as unknown as (ctx: SignedInContext, ...args: unknown[]) => R;
+    return async (ctx, ...args) => {
+      // fails closed: a declaration that says nothing of its scope is never run
+      if (scope === undefined) throw new MethodError(403, 'Access denied');
+      if (typeof scope === 'string' || 'none' in scope) return run(ctx, ...args);
+      if (!store) throw new MethodError(403, 'You do not have access to this school');
+      const school = await requireSchool(store, ctx.user, await scope.school(args as unknown[], store), scope.refusal);
+      // the live getters of the connection's context stay live
+      return run(Object.create(ctx, { school: { value: school, enumerable: true } }) as SignedInContext, ...args);
+    };
+  }
+}
+
+/**
+ * What a declaration's scope does not cover: an entry without a scope, an entry whose arguments
+ * name a school (a school code or a `school_id` field) without a school rule (or the platform
+ * administrator's), an entry that publishes or writes a school's records with neither a school
+ * rule, 'platform' nor 'self'. The real server's registry must give none (a test walks it).
+ */
+export function scopeProblems(registry: RegistryImpl): string[] {
+  const problems: string[] = [];
+  const schoolScoped = new Set<string>(COLLECTIONS.filter((c) => c.schoolScoped).map((c) => c.name));
+  const check = (name: string, scope: Scope | undefined, params: z.ZodTuple, collections: readonly string[]): void => {
+    if (scope === undefined) {
+      problems.push(`${name}: no scope`);
+      return;
+    }
+    const rule = typeof scope === 'string' ? scope : 'school' in scope ? 'school' : 'none';
+    if (namesSchool(params) && rule !== 'school' && rule !== 'platform') problems.push(`${name}: its arguments name a school, its scope is ${rule}`);
+    else if (collections.some((c) => schoolScoped.has(c)) && rule === 'none') problems.push(`${name}: it reaches a school's records, its scope is none`);
+  };
+  for (const m of registry.methods.values()) check(m.name, m.scope, m.params, m.collection ? [m.collection] : []);
+  for (const p of registry.publications.values()) check(p.name, p.scope, p.params, p.collections);
+  return problems;
+}
+
+/** Whether a schema holds a school code (described so in common) or a `school_id` field, at any depth. */
+export function namesSchool(schema: z.ZodType, seen = new Set<unknown>()): boolean {
+  if (seen.has(schema)) return false;
+  seen.add(schema);
+  if (schema.description === SCHOOL_CODE) return true;
+  const def = (schema as unknown as { def: Record<string, unknown> }).def;
+  for (const [key, v] of Object.entries(def)) {
+    if (key === 'shape' && v && typeof v === 'object') {
+      for (const [field, sub] of Object.entries(v as Record<string, z.ZodType>)) {
+        if (field === 'school_id' || namesSchool(sub, seen)) return true;
+      }
+    } else if (v instanceof z.ZodType) {
+      if (namesSchool(v, seen)) return true;
+    } else if (Array.isArray(v)) {
+      for (const item of v) if (item instanceof z.ZodType && namesSchool(item, seen)) return true;
+    }
+  }
+  return false;
 }
 
 const DENIED_WRITE: MethodEntry = {
   name: 'collection write',
   access: 'signed-in',
   params: z.tuple([]).rest(z.unknown()),
+  scope: { none: 'refuses every write' },
   rateLimit: null,
   handler: () => {
     throw new MethodError(403, 'Access denied');
   },
 };
 
-function checkAccessDecl(name: string, access: Access): void {
+function checkAccessDecl(name: string, access: Access, scope: unknown): void {
   if (access !== 'public' && access !== 'signed-in' && (!Array.isArray(access) || access.length === 0)) {
     throw new Error(`${name}: access must be 'public', 'signed-in' or a non-empty list of roles`);
+  }
+  if (scope === 'platform' && !(Array.isArray(access) && access.length === 1 && access[0] === 'super_admin')) {
+    throw new Error(`${name}: the 'platform' scope is for the platform administrator only (access ['super_admin'])`);
+  }
+  if (scope !== undefined && access === 'public' && !(typeof scope === 'object' && scope !== null && 'none' in scope)) {
+    throw new Error(`${name}: a public declaration has no caller to scope to; its scope is { none: reason }`);
+  }
+  if (typeof scope === 'object' && scope !== null && 'none' in scope && !(scope as { none: unknown }).none) {
+    throw new Error(`${name}: a { none } scope gives its reason`);
   }
 }
 

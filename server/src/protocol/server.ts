@@ -55,7 +55,7 @@ export class DdpServer implements ProtocolServer {
     private readonly settings: ProtocolSettings,
     contracts: Contracts = defaultContracts,
   ) {
-    this.registry = new RegistryImpl(contracts);
+    this.registry = new RegistryImpl(contracts, store);
     this.hub = new ObserverHub(store);
     const limits: Limits = {
       method: { calls: 200, windowMs: 10_000 },

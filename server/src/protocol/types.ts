@@ -1,6 +1,7 @@
 /** What method and publication handlers see. Implemented by the protocol server. */
 import type { UserRecord, UserRole } from '@velquaris/common';
 import type { z } from 'zod';
+import type { Store } from '../store/types.js';
 
 /** An error whose reason is fit to show to the user; sent to the client as an error result. */
 export class MethodError extends Error {
@@ -38,6 +39,31 @@ export interface SignedInContext extends CallContext {
   readonly user: UserRecord;
 }
 
+/** The caller of a school-scoped declaration: `school` is the school code its scope rule named and the registry checked. */
+export interface SchoolContext extends SignedInContext {
+  readonly school: string;
+}
+
+/**
+ * Which school (or whose records) a call works on, checked by the registry after the arguments
+ * and before the handler:
+ * - `{ school: (args) => ... }` picks the school code out of the parsed arguments (it may look a
+ *   record up in the store); the caller must be allowed on that school (`access.ts`), and the
+ *   handler gets it as `ctx.school`. A missing or non-text code is refused with 400 "A school is
+ *   required", a school of others with 403 "You do not have access to this school" (or `refusal`).
+ * - `'self'`: only the caller's own records, found from the connection's user, never from the arguments.
+ * - `'platform'`: across schools, for the platform administrator only (the access must be `['super_admin']`).
+ * - `{ none: reason }`: no school and no user's records (the sign-in flows); the reason says why.
+ */
+export type Scope<A extends readonly unknown[] = unknown[]> =
+  | { readonly school: (args: A, store: Store) => unknown; readonly refusal?: string }
+  | 'self'
+  | 'platform'
+  | { readonly none: string };
+
+/** The handler's context for a scope: a school rule adds the checked school. */
+export type ScopedContext<S> = S extends { school: unknown } ? SchoolContext : SignedInContext;
+
 /**
  * A query that a publication publishes: the engine runs it to get the documents, and runs it again
  * after a write to `collection` (or to any of `dependsOn`) that touched one of `schoolIds`.
@@ -56,7 +82,8 @@ export interface PublishedQuery {
   ids?: string[];
   /**
    * Identifies the answer: subscriptions whose queries have the same key (with the same collection,
-   * schools and ids) share one run. Leave it out unless the key covers every input of `run`.
+   * schools and ids) share one run. Publications get it from `schoolQuery`, which derives it from
+   * every input of the run; without a key a query is never shared.
    */
   key?: string;
   run(): Promise<Array<{ _id: string; [field: string]: unknown }>>;
@@ -68,23 +95,27 @@ export interface RateLimit {
   perAddress?: { calls: number; windowMs: number };
 }
 
-export interface MethodDefinition<P extends z.ZodTuple, R> {
+export interface MethodDefinition<P extends z.ZodTuple, R, S extends Scope<z.output<P>> = Scope<z.output<P>>> {
   name: string;
   access: Access;
   params: P;
+  scope: S;
   /** Calls per connection per window (and optionally per client address); defaults apply when absent. */
   rateLimit?: RateLimit;
-  handler: (ctx: SignedInContext, ...args: z.output<P>) => Promise<R> | R;
+  handler: (ctx: ScopedContext<S>, ...args: z.output<P>) => Promise<R> | R;
 }
 
-export interface PublicationDefinition<P extends z.ZodTuple> {
+export type Published = PublishedQuery | PublishedQuery[];
+
+export interface PublicationDefinition<P extends z.ZodTuple, S extends Scope<z.output<P>> = Scope<z.output<P>>> {
   name: string;
   access: Access;
   params: P;
-  handler: (ctx: SignedInContext, ...args: z.output<P>) => Promise<PublishedQuery | PublishedQuery[]> | PublishedQuery | PublishedQuery[];
+  scope: S;
+  handler: (ctx: ScopedContext<S>, ...args: z.output<P>) => Promise<Published> | Published;
 }
 
-import type { MethodName, MethodResult, PublicationName, methodContracts, publicationContracts } from '@velquaris/common';
+import type { CollectionName, MethodName, MethodResult, PublicationName, methodContracts, publicationContracts } from '@velquaris/common';
 
 type ParamsOf<N extends MethodName> = (typeof methodContracts)[N]['params'];
 type PubParamsOf<N extends PublicationName> = (typeof publicationContracts)[N] extends { params: infer P extends z.ZodTuple } ? P : never;
@@ -92,12 +123,13 @@ type PubParamsOf<N extends PublicationName> = (typeof publicationContracts)[N] e
 /** The writes a client may send to a collection itself: `/<collection>/insert|update|remove`. */
 export type CollectionOp = 'insert' | 'update' | 'remove';
 
-export interface CollectionWriteRule<P extends z.ZodTuple = z.ZodTuple> {
+export interface CollectionWriteRule<P extends z.ZodTuple = z.ZodTuple, S extends Scope<z.output<P>> = Scope<z.output<P>>> {
   access: Access;
   /** The arguments the client sends: `[doc]`, `[selector, modifier, options]` or `[selector]`. */
   params: P;
+  scope: S;
   /** Does exactly the allowed write, or refuses with a MethodError. */
-  handler: (ctx: SignedInContext, ...args: z.output<P>) => Promise<unknown> | unknown;
+  handler: (ctx: ScopedContext<S>, ...args: z.output<P>) => Promise<unknown> | unknown;
 }
 
 /** Declares methods and publications once; the protocol server dispatches to them. */
@@ -106,12 +138,15 @@ export interface Registry {
    * Allows one kind of client write to a collection. Without a rule, every such write is
    * refused with "Access denied".
    */
-  collectionWrite<P extends z.ZodTuple>(collection: string, op: CollectionOp, rule: CollectionWriteRule<P>): void;
-  method<N extends MethodName>(
+  collectionWrite<P extends z.ZodTuple, S extends Scope<z.output<P>>>(collection: CollectionName, op: CollectionOp, rule: CollectionWriteRule<P, S>): void;
+  method<N extends MethodName, S extends Scope<z.output<ParamsOf<N>>>>(
     name: N,
-    def: Omit<MethodDefinition<ParamsOf<N>, MethodResult<N>>, 'name' | 'params'>,
+    def: Omit<MethodDefinition<ParamsOf<N>, MethodResult<N>, S>, 'name' | 'params'>,
   ): void;
-  publication<N extends PublicationName>(name: N, def: Omit<PublicationDefinition<PubParamsOf<N>>, 'name' | 'params'>): void;
+  publication<N extends PublicationName, S extends Scope<z.output<PubParamsOf<N>>>>(
+    name: N,
+    def: Omit<PublicationDefinition<PubParamsOf<N>, S>, 'name' | 'params'>,
+  ): void;
 }
 
 /** The protocol server as the rest of the server sees it. */

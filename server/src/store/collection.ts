@@ -105,6 +105,15 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return r.rows[0] ? decode<T>(r.rows[0]) : null;
   }
 
+  async findByIds(ids: readonly string[], match: Record<string, unknown> = {}): Promise<T[]> {
+    if (!ids.length) return [];
+    const r = await this.sql.query<{ doc: unknown }>(
+      `SELECT doc FROM ${this.table} WHERE _id = ANY($1::text[]) AND doc @> $2::jsonb ORDER BY _id ASC`,
+      [[...ids], JSON.stringify(toJSONValue(match))],
+    );
+    return r.rows.map((row) => decode<T>(row));
+  }
+
   async count(match: Record<string, unknown> = {}): Promise<number> {
     const r = await this.sql.query<{ n: string | number }>(`SELECT count(*) AS n FROM ${this.table} WHERE doc @> $1::jsonb`, [
       JSON.stringify(toJSONValue(match)),

@@ -1,14 +1,14 @@
 /** Opens the storage: PGlite on DATA_DIR by default, or the PostgreSQL server of DATABASE_URL. */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { COLLECTIONS } from '@velquaris/common';
+import { COLLECTIONS, type CollectionName } from '@velquaris/common';
 import { SqlCollection, type CollectionSpec } from './collection.js';
 import { migrate } from './migrations.js';
 import { openPglite } from './pglite.js';
 import { openPg } from './pg.js';
-import type { ChangeEvent, Collection, Db, Doc, Sql, Store } from './types.js';
+import type { ChangeEvent, Collection, Collections, Db, Doc, Sql, Store } from './types.js';
 
-export type { Store, Collection, Doc, ChangeEvent, Db, Sql } from './types.js';
+export type { Store, Collection, Collections, Doc, ChangeEvent, Db, Sql, Stored } from './types.js';
 
 export interface StoreOptions {
   dataDir: string;
@@ -70,33 +70,28 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
 
   const cache = new Map<string, Collection>();
   const topLevelTx = <R>(fn: (tx: Sql) => Promise<R>): Promise<R> => db.transaction(fn);
+  /** One collection object per name, over `sql`. */
+  const collections = (sql: Sql, inTx: <R>(fn: (tx: Sql) => Promise<R>) => Promise<R>, onChange: (ev: ChangeEvent) => void, held: Map<string, Collection>): Collections => ({
+    collection(name: CollectionName) {
+      let c = held.get(name);
+      if (!c) {
+        c = new SqlCollection<Doc>(spec(name), sql, inTx, onChange);
+        held.set(name, c);
+      }
+      // the record type is the name's (CollectionRecords); the table holds exactly those documents
+      return c as never;
+    },
+  });
+  const top = collections(db, topLevelTx, announce, cache);
 
   return {
     db,
-    collection<T extends Doc>(name: string): Collection<T> {
-      let c = cache.get(name);
-      if (!c) {
-        c = new SqlCollection<Doc>(spec(name), db, topLevelTx, announce);
-        cache.set(name, c);
-      }
-      return c as unknown as Collection<T>;
-    },
+    collection: top.collection,
     async transaction(fn) {
       const pending: ChangeEvent[] = [];
       const result = await db.transaction(async (sql) => {
         const inner = <R>(f: (tx: Sql) => Promise<R>): Promise<R> => f(sql);
-        const cols = new Map<string, Collection>();
-        return fn({
-          sql,
-          collection<T extends Doc>(name: string): Collection<T> {
-            let c = cols.get(name);
-            if (!c) {
-              c = new SqlCollection<Doc>(spec(name), sql, inner, (ev) => pending.push(ev));
-              cols.set(name, c);
-            }
-            return c as unknown as Collection<T>;
-          },
-        });
+        return fn({ sql, ...collections(sql, inner, (ev) => pending.push(ev), new Map()) });
       });
       for (const ev of pending) announce(ev);
       return result;

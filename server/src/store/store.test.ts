@@ -14,7 +14,7 @@ afterAll(async () => {
 
 describe('collections', () => {
   it('finds by containment, sorts by dotted paths and keeps dates', async () => {
-    const pay = t.store.collection('payments');
+    const pay = t.store.collection<Doc>('payments');
     const when = new Date('2026-06-01T10:00:00Z');
     await pay.insertMany([
       { school_id: 'S1', payment_details: { amount: 300 }, status: { status: 'paid', updatedAt: when } },
@@ -27,6 +27,26 @@ describe('collections', () => {
     const s1 = await pay.findInSchools(['S1'], {}, { sort: { 'payment_details.amount': 1 } });
     expect(s1.map((p) => (p.payment_details as { amount: number }).amount)).toEqual([100, 300]);
     expect(await pay.count({ school_id: 'S2' })).toBe(1);
+  });
+
+  it('types a collection by its name and refuses a name it does not know', async () => {
+    const schools = t.store.collection('schools');
+    const added = await schools.insert({ school_id: 'TY', school_name: 'Typed', users: ['u1'] });
+    // the record type comes with the name: no cast, and its fields are checked
+    const name: string = (await schools.findById(added._id))!.school_name;
+    expect(name).toBe('Typed');
+    // @ts-expect-error a school without its name does not compile
+    const _withoutName = () => schools.insert({ school_id: 'TZ' });
+    // @ts-expect-error nor does a collection that does not exist
+    expect(() => t.store.collection('schoolz')).toThrow(/Unknown collection schoolz/);
+  });
+
+  it('finds documents by their ids, within a match', async () => {
+    const c = t.store.collection('albums');
+    const [a, b] = await c.insertMany([{ school_id: 'S1', album_title: 'One' }, { school_id: 'S2', album_title: 'Two' }]);
+    expect((await c.findByIds([b!._id, a!._id, 'nope'])).map((d) => d.album_title).sort()).toEqual(['One', 'Two']);
+    expect((await c.findByIds([a!._id, b!._id], { album_title: 'Two' })).map((d) => d._id)).toEqual([b!._id]);
+    expect(await c.findByIds([])).toEqual([]);
   });
 
   it('treats the selector values as data, never as SQL', async () => {

@@ -1,4 +1,5 @@
 /** The storage interface shared by the embedded database (PGlite) and a PostgreSQL server (pg). */
+import type { CollectionName, CollectionRecords } from '@velquaris/common';
 
 export interface QueryResult<T> { rows: T[]; affectedRows?: number }
 
@@ -35,7 +36,8 @@ export interface FindOptions {
   skip?: number;
 }
 
-export type NewDoc<T extends Doc> = Omit<T, '_id'> & { _id?: string };
+/** A document to insert: its id is made when it has none. (Omit would drop the known fields of a record with an index signature.) */
+export type NewDoc<T extends Doc> = { [K in keyof T as K extends '_id' ? never : K]: T[K] } & { _id?: string };
 
 /**
  * One collection: a table with `_id`, the document as jsonb (dates as extended JSON), and a
@@ -50,6 +52,8 @@ export interface Collection<T extends Doc = Doc> {
   findInSchools(schoolIds: readonly string[], match?: Record<string, unknown>, opts?: FindOptions): Promise<T[]>;
   findOne(match: Record<string, unknown>): Promise<T | null>;
   findById(id: string): Promise<T | null>;
+  /** The documents with these ids that also contain `match`, in id order. */
+  findByIds(ids: readonly string[], match?: Record<string, unknown>): Promise<T[]>;
   count(match?: Record<string, unknown>): Promise<number>;
   insert(doc: NewDoc<T>): Promise<T>;
   /** Inserts all documents in one statement. */
@@ -70,14 +74,23 @@ export interface Collection<T extends Doc = Doc> {
   removeWhere(match: Record<string, unknown>): Promise<number>;
 }
 
-export interface Store {
+/** A collection's record as stored: its record type (common's `CollectionRecords`) as a document. */
+export type Stored<N extends CollectionName> = CollectionRecords[N] & Doc;
+
+export interface Collections {
+  /** The collection of that name, typed by its record: `collection('schools')` is a `Collection<Stored<'schools'>>`. */
+  collection<N extends CollectionName>(name: N): Collection<Stored<N>>;
+  /** The same with a stored form of its own, for a module that keeps more than the published record (the accounts' users). */
+  collection<T extends Doc>(name: CollectionName): Collection<T>;
+}
+
+export interface Store extends Collections {
   readonly db: Db;
-  collection<T extends Doc = Doc>(name: string): Collection<T>;
   /**
    * Runs several writes in one transaction; the collections handed to `fn` write inside it,
    * and their changes are announced only once it has committed.
    */
-  transaction<R>(fn: (tx: { collection<T extends Doc = Doc>(name: string): Collection<T>; sql: Sql }) => Promise<R>): Promise<R>;
+  transaction<R>(fn: (tx: Collections & { sql: Sql }) => Promise<R>): Promise<R>;
   /** Every committed write, from this process and from the others on the same database. */
   onChange(listener: (ev: ChangeEvent) => void): () => void;
   close(): Promise<void>;

@@ -6,6 +6,7 @@ import { createAccounts, type AccountsService } from '../accounts/index.js';
 import { MethodError, type CallContext } from '../protocol/types.js';
 import type { Sql } from '../store/types.js';
 import { freshStore, type TestStore } from './harness.js';
+import { refusalOf } from './refusals.js';
 
 export const ROOT_URL = 'http://app.test/';
 
@@ -114,10 +115,8 @@ export async function dumpTables(sql: Sql): Promise<Map<string, string>> {
 
 /** The MethodError a call was refused with (fails the test when it was not refused). */
 export async function refused(p: Promise<unknown>): Promise<MethodError> {
-  const err = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(err instanceof MethodError)) throw new Error(`expected a refusal, got ${err === null ? 'success' : String(err)}`);
-  return err;
+  const r = await refusalOf(p);
+  return new MethodError(r.error, r.reason, r.details);
 }
+
+export { expectRefused, refusalOf } from './refusals.js';

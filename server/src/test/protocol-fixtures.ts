@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { loadConfig } from '../config.js';
 import { method, methodContracts, passwordDigest, publication } from '@velquaris/common';
 import type { UserRole } from '@velquaris/common';
-import type { Store } from '../store/types.js';
+import type { Doc, Store } from '../store/types.js';
 import { DdpServer, type ProtocolSettings } from '../protocol/server.js';
 import type { Contracts } from '../protocol/registry.js';
 import { MethodError, type PublishedQuery } from '../protocol/types.js';
@@ -61,6 +61,9 @@ export interface Fixtures {
   runs: Map<string, number>;
 }
 
+/** The engine's fixtures test the protocol, not the school checks (the module tests do). */
+const FIXTURE_SCOPE = { none: 'a protocol fixture' } as const;
+
 export function registerFixtures(server: DdpServer, store: Store): Fixtures {
   const r = server.registry;
   const calls = new Map<string, number>();
@@ -69,7 +72,7 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
     m.set(k, (m.get(k) ?? 0) + 1);
   };
   const courses = store.collection('courses');
-  const users = store.collection('users');
+  const users = store.collection<Doc>('users');
 
   const schoolQuery = (schoolId: string, match: Record<string, unknown> = {}, project?: string[]): PublishedQuery => {
     const key = `courses:${schoolId}:${JSON.stringify(match)}:${project?.join(',') ?? '*'}`;
@@ -87,7 +90,7 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
   };
 
   // sign-in for tests: the token is "<user id>" or "<user id>#<anything>"
-  r.method('login', {
+  r.method('login', { scope: FIXTURE_SCOPE,
     access: 'public',
     handler: async (ctx, req: { resume?: string }) => {
       count(calls, 'login');
@@ -98,55 +101,55 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
       return { id: userId, token: req.resume, tokenExpires: new Date(Date.now() + 86_400_000), type: 'resume' };
     },
   });
-  r.method('logout', {
+  r.method('logout', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: async (ctx) => {
       await ctx.setUser(null);
     },
   });
-  r.method('echo', { access: 'public', handler: (_ctx, v: unknown) => v });
-  r.method('whoAmI', {
+  r.method('echo', { scope: FIXTURE_SCOPE, access: 'public', handler: (_ctx, v: unknown) => v });
+  r.method('whoAmI', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: (ctx) => {
       count(calls, 'whoAmI');
       return { userId: ctx.userId, role: ctx.user.profile.userRole };
     },
   });
-  r.method('adminOnly', {
+  r.method('adminOnly', { scope: FIXTURE_SCOPE,
     access: ['super_admin'],
     handler: () => {
       count(calls, 'adminOnly');
       return 'ok';
     },
   });
-  r.method('typed', {
+  r.method('typed', { scope: FIXTURE_SCOPE,
     access: 'public',
     handler: (_ctx, s: string) => {
       count(calls, 'typed');
       return s;
     },
   });
-  r.method('failing', {
+  r.method('failing', { scope: FIXTURE_SCOPE,
     access: 'public',
     handler: () => {
       throw new MethodError('not-ready', 'The report is not ready yet', { retryAfter: 5 });
     },
   });
-  r.method('crashing', {
+  r.method('crashing', { scope: FIXTURE_SCOPE,
     access: 'public',
     handler: () => {
       throw new Error('connection string postgres://admin:s3cret@db/internal failed');
     },
   });
-  r.method('limited', { access: 'public', rateLimit: { calls: 2, windowMs: 60_000 }, handler: () => 'fine' });
-  r.method('addItem', {
+  r.method('limited', { scope: FIXTURE_SCOPE, access: 'public', rateLimit: { calls: 2, windowMs: 60_000 }, handler: () => 'fine' });
+  r.method('addItem', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: async (ctx, schoolId: string, name: string, extra?: Record<string, unknown>) => {
       const d = await courses.insert({ school_id: schoolId, course_name: name, owner: ctx.userId, ...(extra ?? {}) });
       return d._id;
     },
   });
-  r.method('setItem', {
+  r.method('setItem', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: async (_ctx, id: string, fields: Record<string, unknown>) => {
       await courses.modify(id, (d) => {
@@ -156,43 +159,43 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
       });
     },
   });
-  r.method('removeItem', {
+  r.method('removeItem', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: async (_ctx, id: string) => {
       await courses.remove(id);
     },
   });
-  r.method('addProduct', {
+  r.method('addProduct', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: async (_ctx, name: string) => (await store.collection('products').insert({ name }))._id,
   });
-  r.method('setRole', {
+  r.method('setRole', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: async (_ctx, userId: string, role: string) => {
       await users.modify(userId, (u) => ({ ...u, profile: { ...(u.profile as object), userRole: role } }));
     },
   });
-  r.method('endOtherSessions', {
+  r.method('endOtherSessions', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: async (ctx) => {
       await server.signOutOtherConnections(ctx.userId, ctx.connection.loginTokenHash);
     },
   });
 
-  r.publication('schoolItems', {
+  r.publication('schoolItems', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: (_ctx, schoolId: string) => {
       count(calls, 'schoolItems');
       return schoolQuery(schoolId);
     },
   });
-  r.publication('itemsNamed', { access: 'signed-in', handler: (_ctx, s: string, name: string) => schoolQuery(s, { course_name: name }) });
-  r.publication('itemNames', { access: 'signed-in', handler: (_ctx, s: string) => schoolQuery(s, {}, ['course_name']) });
-  r.publication('products', {
+  r.publication('itemsNamed', { scope: FIXTURE_SCOPE, access: 'signed-in', handler: (_ctx, s: string, name: string) => schoolQuery(s, { course_name: name }) });
+  r.publication('itemNames', { scope: FIXTURE_SCOPE, access: 'signed-in', handler: (_ctx, s: string) => schoolQuery(s, {}, ['course_name']) });
+  r.publication('products', { scope: FIXTURE_SCOPE,
     access: 'public',
     handler: () => ({ collection: 'products', schoolIds: null, key: 'products', run: () => store.collection('products').find() }),
   });
-  r.publication('myItems', {
+  r.publication('myItems', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: (ctx) => ({
       collection: 'courses',
@@ -201,32 +204,32 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
       run: () => courses.find({ owner: ctx.userId }),
     }),
   });
-  r.publication('roleItems', {
+  r.publication('roleItems', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     // the caller's role decides which school's items it sees
     handler: (ctx, prefix: string) => schoolQuery(`${prefix}-${ctx.user.profile.userRole}`),
   });
-  r.publication('adminItems', {
+  r.publication('adminItems', { scope: FIXTURE_SCOPE,
     access: ['super_admin'],
     handler: () => {
       count(calls, 'adminItems');
       return schoolQuery('ADMIN');
     },
   });
-  r.publication('typedPub', {
+  r.publication('typedPub', { scope: FIXTURE_SCOPE,
     access: 'public',
     handler: (_ctx, s: string) => {
       count(calls, 'typedPub');
       return schoolQuery(s);
     },
   });
-  r.publication('failingPub', {
+  r.publication('failingPub', { scope: FIXTURE_SCOPE,
     access: 'public',
     handler: () => {
       throw new MethodError('no-school', 'That school does not exist');
     },
   });
-  r.publication('brokenQuery', {
+  r.publication('brokenQuery', { scope: FIXTURE_SCOPE,
     access: 'public',
     handler: () => ({
       collection: 'courses',
@@ -234,7 +237,7 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
       run: () => Promise.reject(new Error('relation "secret_table" does not exist')),
     }),
   });
-  r.publication('pricedItems', {
+  r.publication('pricedItems', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     // items of the school that have a product of the same name: products writes matter too
     handler: (_ctx, schoolId: string) => ({
@@ -247,7 +250,7 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
       },
     }),
   });
-  r.publication('oneItem', {
+  r.publication('oneItem', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: (_ctx, id: string) => ({
       collection: 'courses',
@@ -261,13 +264,13 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
       },
     }),
   });
-  r.publication('twoSchools', { access: 'signed-in', handler: (_ctx, a: string, b: string) => [schoolQuery(a), schoolQuery(b)] });
+  r.publication('twoSchools', { scope: FIXTURE_SCOPE, access: 'signed-in', handler: (_ctx, a: string, b: string) => [schoolQuery(a), schoolQuery(b)] });
 
   return { calls, runs };
 }
 
 export async function addUser(store: Store, id: string, role: UserRole | string, extra: Record<string, unknown> = {}): Promise<void> {
-  await store.collection('users').insert({
+  await store.collection<Doc>('users').insert({
     _id: id,
     username: id,
     emails: [{ address: `${id}@test.local`, verified: true }],

@@ -1,11 +1,11 @@
 /** Demo records of the finance office: a small roll and a few payments of each kind. */
 import type { PaymentRecord, StudentMasterEntry } from '@velquaris/common';
-import type { DemoStep } from '../demo.js';
+import type { DemoStep } from '../../demo.js';
 
 export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
   const schoolId = demo.school.school_id;
   // a seed cut short runs again from the start: leave no half of it behind
-  for (const c of ['student_master', 'payments']) await ctx.store.collection(c).removeWhere({ school_id: schoolId });
+  for (const c of ['student_master', 'payments'] as const) await ctx.store.collection(c).removeWhere({ school_id: schoolId });
   const parentEmail = demo.users.parent.emails?.[0]?.address ?? 'parent@demo.test';
   const students: StudentMasterEntry[] = [
     { student_id: 'D001', student_name: 'Asha Rao', class: '5', section: 'A', academic_year: '2026', basefee: 24000, primary_email: parentEmail, paid_terms: ['term_1'] },
