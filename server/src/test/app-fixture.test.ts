@@ -11,13 +11,15 @@ describe('a fresh school for each test', () => {
 
   it('has a code of its own and enrolled staff, each signed in and seeing only its own school', async () => {
     const a = await f.newSchool();
-    const b = await f.newSchool({ roles: ['school_finance'], fields: { schoolcity: 'Lake Town' } });
+    const b = await f.newSchool({ staff: ['school_finance'], fields: { schoolcity: 'Lake Town' } });
     expect(a.school_id).not.toBe(b.school_id);
-    expect(Object.keys(b.staff)).toEqual(['school_finance']);
+    expect(b.staff.map((s) => s.user.profile.userRole)).toEqual(['school_finance']);
     expect(() => b.login('school_admin')).toThrow();
     for (const [school, roles] of [[a, SCHOOL_STAFF_ROLES], [b, ['school_finance']]] as const) {
       for (const role of roles) {
-        const { client, user } = school.login(role);
+        const login = school.login(role);
+        const { user } = login;
+        const client = await login.signIn();
         expect([role, user.profile.userRole, client.userId]).toEqual([role, role, user._id]);
         await client.subscribe('getUserSchools', {}, {}, {}).ready;
         expect([role, client.docs('schools').map((s) => s.school_id)]).toEqual([role, [school.school_id]]);

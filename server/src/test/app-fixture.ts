@@ -15,31 +15,36 @@ import type { OutboxService } from '../outbox/index.js';
 import { linkToken, testConfig } from './accounts-fixture.js';
 import { DdpCallError, DdpClient, digest } from './ddp-client.js';
 
-/** A staff login of a school made by `newSchool`: its record, its address and a client signed in as it. */
+/** A staff login of a school made by `newSchool`: its record and its address. */
 export interface StaffLogin {
   user: UserRecord;
   email: string;
-  client: DdpClient;
+  /** A new protocol client signed in as this login. */
+  signIn(): Promise<DdpClient>;
 }
 
-/** A school of its own for one test, made through the platform administrator's methods. */
-export interface TestSchool {
+/** A school made through the platform administrator's methods. */
+export interface NewSchool {
   /** The school's document id. */
   _id: string;
-  /** Its code, unique in the fixture. */
+  /** Its code. */
   school_id: string;
   school_name: string;
-  /** Its staff logins by role, each enrolled with the password "password1" and signed in. */
-  staff: Partial<Record<UserRole, StaffLogin>>;
-  /** The staff login of a role (it must be one the school was made with). */
+  /** Its staff logins in the order asked, each enrolled with the password "password1". */
+  staff: StaffLogin[];
+  /** The first staff login of a role (it must be one the school was made with). */
   login(role: UserRole): StaffLogin;
 }
 
+export type NewStaff = UserRole | { role: UserRole; email: string; name?: string };
+
 export interface NewSchoolOptions {
-  /** The staff roles to add, one login each (default: finance, counter and school administrator). */
-  roles?: readonly UserRole[];
-  /** More fields of the school (address, bank details...), as addSchool takes them. */
-  fields?: Omit<MethodParams<'addSchool'>[1], 'school_id' | 'school_name'>;
+  /** Its code (default: one of its own). */
+  code?: string;
+  /** The staff logins: a role, or a role with its address (default: one of each staff role). */
+  staff?: readonly NewStaff[];
+  /** More fields of the school (its name, address, bank details...), as addSchool takes them. */
+  fields?: Partial<Omit<MethodParams<'addSchool'>[1], 'school_id'>>;
 }
 
 export interface AppFixture {
@@ -57,13 +62,16 @@ export interface AppFixture {
    * administrator makes them (`addSchool`, `adduserToSchool`, the enrolment link), so that a test
    * that makes its own school depends on no other test.
    */
-  newSchool(opts?: NewSchoolOptions): Promise<TestSchool>;
+  newSchool(opts?: NewSchoolOptions): Promise<NewSchool>;
   /** A client signed in as the fixture's platform administrator (made on first use). */
   platformAdmin(): Promise<DdpClient>;
   close(): Promise<void>;
 }
 
 export const TEST_PASSWORD = 'password1';
+
+/** A role as a part of an address. */
+const role_ = (role: string): string => role.replace(/_/g, '-');
 
 export async function appFixture(over: Partial<Config> = {}): Promise<AppFixture> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlq-app-'));
@@ -116,18 +124,23 @@ export async function appFixture(over: Partial<Config> = {}): Promise<AppFixture
       const caller = { id: a.userId ?? '', userRole: 'super_admin' };
       const n = ++schools;
       const tag = `${n}${randomBytes(3).toString('hex')}`;
-      const school_id = `T${tag}`.toUpperCase();
-      const school_name = `Test School ${n}`;
+      const school_id = o.code ?? `T${tag}`.toUpperCase();
+      const school_name = o.fields?.school_name ?? `Test School ${n}`;
       const _id = await a.call('addSchool', caller.id, { ...o.fields, school_id, school_name });
-      const staff: TestSchool['staff'] = {};
-      for (const role of o.roles ?? SCHOOL_STAFF_ROLES) {
-        const email = `${role.replace(/_/g, '-')}-${tag}@school.test`;
-        await a.call('adduserToSchool', caller, { email, profile: { fullName: `${role} of ${school_id}`, userRole: role } }, _id);
-        const client = await connect();
-        const signIn = await client.call('resetPassword', await linkToken(app.ctx.outbox as OutboxService, email, 'enrollaccount'), digest(TEST_PASSWORD));
-        const user = await app.ctx.store.collection('users').findById(signIn.id);
-        if (!user) throw new Error(`the enrolled login ${email} has no record`);
-        staff[role] = { user: user as unknown as UserRecord, email, client };
+      const staff: StaffLogin[] = [];
+      // each login follows its enrolment link, on one connection that is closed after
+      const enrol = await DdpClient.connect(url);
+      try {
+        for (const [i, want] of (o.staff ?? SCHOOL_STAFF_ROLES).entries()) {
+          const { role, email, name } = typeof want === 'string' ? { role: want, email: `${role_(want)}-${i + 1}-${tag}@school.test`, name: undefined } : want;
+          await a.call('adduserToSchool', caller, { email, profile: { fullName: name ?? `${role} user`, userRole: role } }, _id);
+          const signIn = await enrol.call('resetPassword', await linkToken(app.ctx.outbox as OutboxService, email, 'enrollaccount'), digest(TEST_PASSWORD));
+          const user = await app.ctx.store.collection('users').findById(signIn.id);
+          if (!user) throw new Error(`the enrolled login ${email} has no record`);
+          staff.push({ user: user as unknown as UserRecord, email, signIn: () => signedIn(email) });
+        }
+      } finally {
+        await enrol.close();
       }
       return {
         _id,
@@ -135,7 +148,7 @@ export async function appFixture(over: Partial<Config> = {}): Promise<AppFixture
         school_name,
         staff,
         login(role) {
-          const s = staff[role];
+          const s = staff.find((x) => x.user.profile.userRole === role);
           if (!s) throw new Error(`the school was made without a ${role} login`);
           return s;
         },
