@@ -55,7 +55,7 @@ function runSuite(suite, order) {
     args = ['test', '-w', suite, '--', '--reporter=default', '--reporter=json', `--outputFile.json=${reportPath}`, '--passWithNoTests'];
   }
   ran.push(name);
-  console.log(`\n=== ${name}`);
+  console.log(`\n=== ${name} (Node ${process.version})`);
   const res = spawnSync('npm', args, { cwd: root, env, stdio: 'inherit' });
   const exitCode = res.status ?? (res.signal ? `signal ${res.signal}` : `error ${res.error?.message}`);
   fs.writeFileSync(path.join(dir, `${name}.run.json`), JSON.stringify({ name, kind, exitCode, report, order }) + '\n');

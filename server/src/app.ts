@@ -1,8 +1,6 @@
 /** Builds the server: storage, protocol, accounts, outbox, image store, the client's files. */
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import type { RuntimeConfig } from '@velquaris/common';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -13,6 +11,8 @@ import { createAccounts, registerAccountMethods } from './accounts/index.js';
 import { registerImageStore } from './files/index.js';
 import { registerModules } from './modules.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
+import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
+import { registerClientFiles } from './client-files.js';
 
 export interface App {
   fastify: FastifyInstance;
@@ -55,6 +55,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const accounts = createAccounts(config, store, outbox, protocol);
   const ctx: AppContext = { config, store, registry: protocol.registry, outbox, accounts };
 
+  const policy = contentSecurityPolicy(config);
+  await registerSecurityHeaders(fastify, policy);
+  // Before every route, which it hooks as each is added. Answers already compressed (the
+  // precompressed client files) and images pass through as they are; request bodies are taken
+  // as sent, never inflated.
+  await fastify.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
   registerAccountMethods(ctx);
   registerModules(ctx);
   await protocol.attach(fastify);
@@ -72,20 +79,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return rc;
   });
 
-  const indexFile = path.join(config.clientDir, 'index.html');
-  if (fs.existsSync(config.clientDir)) {
-    // wildcard: true keeps newly built hashed bundles reachable without a restart
-    await fastify.register(fastifyStatic, { root: config.clientDir, wildcard: true, index: ['index.html'] });
-  }
-  fastify.setNotFoundHandler((req, reply) => {
-    // History-mode URLs: a GET without a file extension is a client route.
-    const url = req.url.split('?')[0] ?? '';
-    if (req.method === 'GET' && !path.extname(url) && fs.existsSync(indexFile)) {
-      reply.header('cache-control', 'no-cache').type('text/html');
-      return reply.send(fs.createReadStream(indexFile));
-    }
-    return reply.code(404).send({ error: 'Not found' });
-  });
+  await registerClientFiles(fastify, config.clientDir, policy);
 
   return {
     fastify,

@@ -4,7 +4,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Doc } from './store/types.js';
 import { accountsFixture, digestOf, session, type AccountsFixture } from './test/accounts-fixture.js';
-import { DEMO_SCHOOL_ID, seedDemo } from './demo.js';
+import { DEMO_SCHOOL_ID, seedDemo, seedLogins } from './demo.js';
 
 let f: AccountsFixture | null = null;
 afterEach(async () => {
@@ -23,6 +23,13 @@ describe('the demo data', () => {
   it('is refused without DEMO_PASSWORD, leaving the database empty', async () => {
     const { f, ctx } = await demoCtx({ demoPassword: null });
     await expect(seedDemo(ctx, () => undefined)).rejects.toThrow(/DEMO_PASSWORD/);
+    expect(await f.t.store.collection('users').count()).toBe(0);
+    expect(await f.t.store.collection('schools').count()).toBe(0);
+  });
+
+  it('is refused, with the reason, for a DEMO_PASSWORD of fewer than 10 characters, leaving the database empty', async () => {
+    const { f, ctx } = await demoCtx({ demoPassword: 'demo-pass' });
+    await expect(seedDemo(ctx, () => undefined)).rejects.toThrow(/DEMO_PASSWORD must have at least 10 characters \(it has 9\)/);
     expect(await f.t.store.collection('users').count()).toBe(0);
     expect(await f.t.store.collection('schools').count()).toBe(0);
   });
@@ -56,5 +63,33 @@ describe('the demo data', () => {
     // the finance office's demo roll and payments, once
     expect(await f.t.store.collection('payments').count({ school_id: DEMO_SCHOOL_ID })).toBe(2);
     expect(await f.t.store.collection('student_master').count({ school_id: DEMO_SCHOOL_ID })).toBe(1);
+  });
+});
+
+describe('the logins of a start', () => {
+  const superAdmins = (fx: AccountsFixture) => fx.t.store.collection('users').find({ profile: { userRole: 'super_admin' } });
+
+  it('with the demo and no administrator settings, seeds the demo administrator without saying that none exists', async () => {
+    const { f, ctx } = await demoCtx({ demoPassword: 'demo-pass-1', adminEmail: null, adminPassword: null });
+    const lines: string[] = [];
+    await seedLogins(ctx, { demo: true }, (l) => lines.push(l));
+    expect(lines.join('\n')).not.toMatch(/No platform administrator/);
+    expect(lines.join('\n')).toMatch(/Seeded the demo school/);
+    expect((await superAdmins(f)).map((u) => u.emails)).toEqual([[expect.objectContaining({ address: 'super_admin@demo.test' })]]);
+  });
+
+  it('with the demo and the settings, makes the administrator of the settings as well', async () => {
+    const { f, ctx } = await demoCtx({ demoPassword: 'demo-pass-1', adminEmail: 'root@velquaris.test', adminPassword: 'Very-Secret-1' });
+    await seedLogins(ctx, { demo: true }, () => undefined);
+    const addresses = (await superAdmins(f)).map((u) => (u.emails as { address: string }[])[0]!.address).sort();
+    expect(addresses).toEqual(['root@velquaris.test', 'super_admin@demo.test']);
+  });
+
+  it('without the demo and without the settings, says how to make the administrator', async () => {
+    const { f, ctx } = await demoCtx({ adminEmail: null, adminPassword: null });
+    const lines: string[] = [];
+    await seedLogins(ctx, { demo: false }, (l) => lines.push(l));
+    expect(lines.join('\n')).toMatch(/No platform administrator.*ADMIN_EMAIL.*ADMIN_PASSWORD/);
+    expect(await superAdmins(f)).toHaveLength(0);
   });
 });

@@ -8,6 +8,7 @@ import type { AppContext } from './context.js';
 import type { Doc } from './store/types.js';
 import { newId } from './store/ids.js';
 import { seedFinanceDemo } from './modules/finance/demo.js';
+import { bootstrapAdmin, checkSettingPassword } from './accounts/bootstrap.js';
 
 export const DEMO_SCHOOL_ID = 'DEMO01';
 export const DEMO_MAIL_DOMAIN = 'demo.test';
@@ -85,6 +86,7 @@ export async function seedDemo(ctx: AppContext, log: (line: string) => void = co
   if (!password) {
     throw new Error('The demo logins need a password: set DEMO_PASSWORD (for example in .env) and run `npm run demo` again.');
   }
+  checkSettingPassword('DEMO_PASSWORD', password);
 
   const users = {} as Record<UserRole, UserRecord>;
   for (const [i, role] of USER_ROLES.entries()) {
@@ -102,4 +104,15 @@ export async function seedDemo(ctx: AppContext, log: (line: string) => void = co
   await schools.insert(demo.school as SchoolRecord & Doc);
   log(`Seeded the demo school ${DEMO_SCHOOL_ID} and a login of every role: <role>@${DEMO_MAIL_DOMAIN} with the password of DEMO_PASSWORD.`);
   return true;
+}
+
+/**
+ * The logins a start makes: the first platform administrator from ADMIN_EMAIL/ADMIN_PASSWORD,
+ * then with `--demo` the demo data. The demo brings its own platform administrator
+ * (super_admin@demo.test), so a demo start without the two settings does not say that none exists.
+ */
+export async function seedLogins(ctx: AppContext, opts: { demo: boolean }, log: (line: string) => void = console.log): Promise<void> {
+  const { adminEmail, adminPassword } = ctx.config;
+  if (!opts.demo || (adminEmail && adminPassword)) await bootstrapAdmin(ctx, log);
+  if (opts.demo) await seedDemo(ctx, log);
 }

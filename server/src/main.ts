@@ -2,17 +2,26 @@
 import fs from 'node:fs';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
-import { bootstrapAdmin } from './accounts/index.js';
-import { seedDemo } from './demo.js';
+import { seedLogins } from './demo.js';
+
+/** A refused port, told the way a newcomer can act on it. */
+function listenError(err: unknown, port: number, host: string): unknown {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') return new Error(`Port ${port} is in use on ${host} (another server runs there). Stop it, or choose a free port with the setting PORT, for example: PORT=${port + 1} npm start`);
+  if (code === 'EACCES') return new Error(`Port ${port} needs privileges this user does not have; choose a port above 1023 with the setting PORT, for example: PORT=3000 npm start`);
+  return err;
+}
 
 async function main(): Promise<void> {
   // Settings may also come from a .env file; what the environment already has wins.
   if (fs.existsSync('.env')) process.loadEnvFile('.env');
   const config = loadConfig();
   const app = await buildApp(config);
-  await bootstrapAdmin(app.ctx);
-  if (process.argv.includes('--demo')) await seedDemo(app.ctx);
-  const address = await app.fastify.listen({ port: config.port, host: config.host });
+  await seedLogins(app.ctx, { demo: process.argv.includes('--demo') });
+  const address = await app.fastify.listen({ port: config.port, host: config.host }).catch(async (err: unknown) => {
+    await app.close();
+    throw listenError(err, config.port, config.host);
+  });
   console.log(`Velquaris is listening on ${address}, client root ${config.rootUrl} (database: ${config.databaseUrl ? 'PostgreSQL server' : config.dataDir})`);
   const stop = async (): Promise<void> => {
     await app.close();

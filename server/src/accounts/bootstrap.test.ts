@@ -40,6 +40,26 @@ describe('the first platform administrator', () => {
     expect(lines.join('\n')).not.toContain('Very-Secret-1');
   });
 
+  it.each([
+    ['short-pw1', 9],
+    ['ab', 2],
+    // counted in characters, not bytes
+    ['pässwörd€', 9],
+  ])('is refused, with the reason, for an ADMIN_PASSWORD of fewer than 10 characters (%s)', async (password, length) => {
+    const { f, lines, run } = await boot({ adminEmail: 'root@velquaris.test', adminPassword: password });
+    await expect(run()).rejects.toThrow(new RegExp(`ADMIN_PASSWORD must have at least 10 characters \\(it has ${length}\\)`));
+    expect(await superAdmins(f)).toHaveLength(0);
+    expect(lines.join('\n')).not.toContain(password);
+  });
+
+  it('takes a password of exactly 10 characters, and ignores a short one once an administrator exists', async () => {
+    const { f, run } = await boot({ adminEmail: 'root@velquaris.test', adminPassword: 'ten-chars!' });
+    await run();
+    expect(await superAdmins(f)).toHaveLength(1);
+    f.config.adminPassword = 'short';
+    await expect(run()).resolves.toBeUndefined();
+  });
+
   it('never promotes an existing login that holds ADMIN_EMAIL', async () => {
     const { f, lines, run } = await boot({ adminEmail: 'taken@velquaris.test', adminPassword: 'Very-Secret-2' });
     await f.accounts.createUserWithPassword({ role: 'teacher', name: 'T', email: 'taken@velquaris.test', password: 'teacher-pass' });

@@ -1,6 +1,19 @@
 /** The first platform administrator, made from ADMIN_EMAIL and ADMIN_PASSWORD when none exists. */
 import type { AppContext } from '../context.js';
 
+/** The shortest password a setting may give a login that the server makes itself. */
+export const MIN_SETTING_PASSWORD_LENGTH = 10;
+
+/** Refuses a password setting that is too short, with the reason; the server does not start. */
+export function checkSettingPassword(setting: string, password: string): void {
+  const length = [...password].length;
+  if (length < MIN_SETTING_PASSWORD_LENGTH) {
+    throw new Error(
+      `${setting} must have at least ${MIN_SETTING_PASSWORD_LENGTH} characters (it has ${length}): it is the password of a login anyone who reaches the server can try. Set a longer one, for example a few words.`,
+    );
+  }
+}
+
 export async function bootstrapAdmin(ctx: Pick<AppContext, 'config' | 'store' | 'accounts'>, log: (line: string) => void = console.log): Promise<void> {
   const users = ctx.store.collection('users');
   if (await users.findOne({ profile: { userRole: 'super_admin' } })) return;
@@ -12,6 +25,7 @@ export async function bootstrapAdmin(ctx: Pick<AppContext, 'config' | 'store' | 
     );
     return;
   }
+  checkSettingPassword('ADMIN_PASSWORD', adminPassword);
   const holder = await ctx.accounts.findUserByEmail(adminEmail);
   if (holder) {
     // an existing login is never promoted silently

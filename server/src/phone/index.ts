@@ -42,7 +42,10 @@ function listFiles(dir: string, base = dir): string[] {
 /** Reads the build once; null when there is no build to serve. */
 export function buildManifest(clientDir: string): ClientManifest | null {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) return null;
-  const files = listFiles(clientDir).map((p) => {
+  const all = listFiles(clientDir);
+  const listed = new Set(all);
+  // the precompressed copies the server sends in a file's place are not files of the build
+  const files = all.filter((p) => !(/\.(br|gz)$/.test(p) && listed.has(p.slice(0, -3)))).map((p) => {
     const bytes = fs.readFileSync(path.join(clientDir, p));
     return { path: p, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
   });

@@ -26,6 +26,21 @@ describe('phone client manifest', () => {
     expect(buildManifest(path.join(dir, 'media'))).toBeNull();
   });
 
+  it('leaves out the precompressed copies beside the files, but not a compressed file of its own', () => {
+    const before = buildManifest(dir)!;
+    fs.writeFileSync(path.join(dir, 'main-ABC.js.br'), 'br');
+    fs.writeFileSync(path.join(dir, 'main-ABC.js.gz'), 'gz');
+    fs.writeFileSync(path.join(dir, 'media', 'sheet.gz'), 'gz');
+    try {
+      const m = buildManifest(dir)!;
+      expect(m.files.map((f) => f.path)).toEqual(['index.html', 'main-ABC.js', 'media/logo.png', 'media/sheet.gz']);
+      fs.rmSync(path.join(dir, 'media', 'sheet.gz'));
+      expect(buildManifest(dir)!.version).toBe(before.version);
+    } finally {
+      for (const f of ['main-ABC.js.br', 'main-ABC.js.gz', 'media/sheet.gz']) fs.rmSync(path.join(dir, f), { force: true });
+    }
+  });
+
   it('serves only the listed files of the current version', async () => {
     const m = buildManifest(dir)!;
     const app = Fastify();
