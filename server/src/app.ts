@@ -1,5 +1,5 @@
 /** Builds the server: storage, protocol, accounts, outbox, image store, the client's files. */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import type { RuntimeConfig } from '@velquaris/common';
 import type { Config } from './config.js';
@@ -8,6 +8,8 @@ import { openStore } from './store/index.js';
 import { createProtocolServer } from './protocol/index.js';
 import { createOutbox } from './outbox/index.js';
 import { createAccounts, registerAccountMethods } from './accounts/index.js';
+import { startHousekeeping } from './accounts/housekeeping.js';
+import { log } from './log.js';
 import { registerImageStore } from './files/index.js';
 import { registerModules } from './modules.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
@@ -49,7 +51,8 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<App> {
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: opts.schema ?? null });
-  const fastify = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy: config.trustProxy });
+  // request lines are not logged: reset and enrolment tokens sit in the path
+  const fastify = Fastify({ loggerInstance: log as FastifyBaseLogger, disableRequestLogging: true, bodyLimit: 8 * 1024 * 1024, trustProxy: config.trustProxy });
   const protocol = createProtocolServer(store, config);
   const outbox = createOutbox(config, store);
   const accounts = createAccounts(config, store, outbox, protocol);
@@ -63,6 +66,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await fastify.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   registerAccountMethods(ctx);
+  const housekeeping = await startHousekeeping(accounts, outbox);
   registerModules(ctx);
   await protocol.attach(fastify);
   await registerImageStore(ctx, fastify, protocol);
@@ -85,6 +89,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     fastify,
     ctx,
     async close() {
+      housekeeping.stop();
       await protocol.close();
       await fastify.close();
       await store.close();

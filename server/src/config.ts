@@ -1,6 +1,7 @@
 /** Settings, read once from the environment. No secret has a built-in value. */
 import net from 'node:net';
 import path from 'node:path';
+import type { LevelWithSilent } from 'pino';
 
 export interface Config {
   port: number;
@@ -48,6 +49,10 @@ export interface Config {
   /** Sign-in attempts allowed per connection, and per client address, each minute. */
   loginAttemptsPerMinute: number;
   loginAttemptsPerAddressPerMinute: number;
+  /** Failed password checks allowed per account in 15 minutes, from any address or connection. */
+  passwordFailuresPerAccount: number;
+  /** The least level logged. */
+  logLevel: LevelWithSilent;
   /** Subscriptions one connection may hold at once. */
   maxSubscriptionsPerConnection: number;
   /** Open protocol connections allowed from one client address. */
@@ -86,6 +91,14 @@ function trustProxy(env: NodeJS.ProcessEnv): false | string[] {
   // Fastify trusts no hop for a bare count (it cannot tell a proxy from a direct client), and every hop for true
   const why = v === 'true' ? ': "true" would let a client choose its own address' : /^\d+$/.test(v) ? ': a count of proxies cannot tell a proxy from a client that connects directly' : '';
   throw new Error(`Setting TRUST_PROXY must list the addresses of the proxies in front of the server (such as 10.0.0.1 or loopback), got "${v}"${why}`);
+}
+
+const LOG_LEVELS: readonly LevelWithSilent[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): LevelWithSilent {
+  const v = (str(env, 'LOG_LEVEL') ?? 'info').trim().toLowerCase();
+  if ((LOG_LEVELS as readonly string[]).includes(v)) return v as LevelWithSilent;
+  throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
@@ -129,6 +142,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     heartbeatMs: num(env, 'HEARTBEAT_MS', 15000),
     loginAttemptsPerMinute: num(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 10),
     loginAttemptsPerAddressPerMinute: num(env, 'LOGIN_ATTEMPTS_PER_ADDRESS_PER_MINUTE', 30),
+    passwordFailuresPerAccount: num(env, 'PASSWORD_FAILURES_PER_ACCOUNT', 10),
+    logLevel: logLevel(env),
     maxSubscriptionsPerConnection: num(env, 'MAX_SUBSCRIPTIONS_PER_CONNECTION', 100),
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
   };

@@ -5,6 +5,7 @@
  */
 import { SCHOOL_STAFF_ROLES, USER_ROLES, type SchoolRecord, type UserRecord, type UserRole } from '@velquaris/common';
 import type { AppContext } from './context.js';
+import { log as serverLog } from './log.js';
 import type { Doc } from './store/types.js';
 import { newId } from './store/ids.js';
 import { seedFinanceDemo } from './modules/finance/demo.js';
@@ -76,7 +77,7 @@ function demoSchool(staff: string[]): SchoolRecord {
 }
 
 /** Seeds the demo data once; false when it was there already. Refuses without DEMO_PASSWORD. */
-export async function seedDemo(ctx: AppContext, log: (line: string) => void = console.log): Promise<boolean> {
+export async function seedDemo(ctx: AppContext, log: (line: string) => void = (line) => serverLog.info(line)): Promise<boolean> {
   const schools = ctx.store.collection<SchoolRecord & Doc>('schools');
   if (await schools.findOne({ school_id: DEMO_SCHOOL_ID })) {
     log(`Demo data present (school ${DEMO_SCHOOL_ID}); not seeded again.`);
@@ -111,7 +112,7 @@ export async function seedDemo(ctx: AppContext, log: (line: string) => void = co
  * then with `--demo` the demo data. The demo brings its own platform administrator
  * (super_admin@demo.test), so a demo start without the two settings does not say that none exists.
  */
-export async function seedLogins(ctx: AppContext, opts: { demo: boolean }, log: (line: string) => void = console.log): Promise<void> {
+export async function seedLogins(ctx: AppContext, opts: { demo: boolean }, log: (line: string) => void = (line) => serverLog.info(line)): Promise<void> {
   const { adminEmail, adminPassword } = ctx.config;
   if (!opts.demo || (adminEmail && adminPassword)) await bootstrapAdmin(ctx, log);
   if (opts.demo) await seedDemo(ctx, log);

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
+import { log, logProcessFailures, setLogLevel } from './log.js';
 import { seedLogins } from './demo.js';
 
 /** A refused port, told the way a newcomer can act on it. */
@@ -16,13 +17,14 @@ async function main(): Promise<void> {
   // Settings may also come from a .env file; what the environment already has wins.
   if (fs.existsSync('.env')) process.loadEnvFile('.env');
   const config = loadConfig();
+  setLogLevel(config.logLevel);
   const app = await buildApp(config);
   await seedLogins(app.ctx, { demo: process.argv.includes('--demo') });
   const address = await app.fastify.listen({ port: config.port, host: config.host }).catch(async (err: unknown) => {
     await app.close();
     throw listenError(err, config.port, config.host);
   });
-  console.log(`Velquaris is listening on ${address}, client root ${config.rootUrl} (database: ${config.databaseUrl ? 'PostgreSQL server' : config.dataDir})`);
+  log.info(`Velquaris is listening on ${address}, client root ${config.rootUrl} (database: ${config.databaseUrl ? 'PostgreSQL server' : config.dataDir})`);
   const stop = async (): Promise<void> => {
     await app.close();
     process.exit(0);
@@ -31,7 +33,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void stop());
 }
 
+logProcessFailures();
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  log.fatal(err instanceof Error ? err.message : String(err));
   process.exit(1);
 });

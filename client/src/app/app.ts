@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/c
 import { UIView } from '@uirouter/angular';
 import { RUNTIME_CONFIG } from './platform/runtime-config';
 import { ConnectionBanner } from './shell/connection-banner';
-import { AnalyticsLoader, OutdatedBrowserLoader, safeScriptUrl } from './shell/page-loaders';
+import { AnalyticsLoader, OutdatedBrowserLoader, safeScriptUrl } from './shell/outside-script-loaders';
 import { applyHeaderShrink } from './shell/scroll-rule';
 
 /** The body content: the root view outlet, the outside services' loaders and the connection-lost banner. */

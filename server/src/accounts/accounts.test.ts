@@ -27,9 +27,9 @@ describe('an invited login, from enrolment to the end of its sessions', () => {
     expect(user.username).toBeUndefined();
     expect(user.createdAt).toBeInstanceOf(Date);
 
-    // no password yet: sign-in is refused with the reason
+    // no password yet: sign-in is refused as a wrong password is, so the login is not revealed
     const early = await refused(f.accounts.login(session(), { user: { email: 'asha.rao@school.test' }, password: digestOf('whatever1') }));
-    expect(early).toMatchObject({ error: 403, reason: 'User has no password set' });
+    expect(early).toMatchObject({ error: 403, reason: 'Incorrect email or password' });
 
     const enrol = await linkToken(f.outbox, 'asha.rao@school.test', 'enrollaccount');
     const tab1 = session();
@@ -44,9 +44,9 @@ describe('an invited login, from enrolment to the end of its sessions', () => {
     const signedIn = await f.accounts.login(tab2, { user: { email: 'ASHA.rao@school.test' }, password: digestOf('first-pass') });
     expect(signedIn.id).toBe(user._id);
     const wrong = await refused(f.accounts.login(session(), { user: { email: 'asha.rao@school.test' }, password: digestOf('nope') }));
-    expect(wrong).toMatchObject({ error: 403, reason: 'Incorrect password' });
+    expect(wrong).toMatchObject({ error: 403, reason: 'Incorrect email or password' });
     const nobody = await refused(f.accounts.login(session(), { user: { email: 'nobody@school.test' }, password: digestOf('x') }));
-    expect(nobody).toMatchObject({ error: 403, reason: 'User not found' });
+    expect(nobody).toEqual(wrong);
 
     // forgotten password: the link resets it and signs in; every earlier session ends
     await f.accounts.forgotPassword(session(), { email: 'Asha.Rao@school.test' });
@@ -314,8 +314,8 @@ describe('the contact form', () => {
         expect(m.data).not.toMatch(/^Bcc:/im);
       }
       // a fourth from the same address, or from the same client with another address, is refused
-      expect(await refused(accounts.sendContactEmail(session('10.0.0.2'), form))).toMatchObject({ error: 429 });
-      expect(await refused(accounts.sendContactEmail(session('10.0.0.1'), { ...form, email: 'fresh@home.test' }))).toMatchObject({ error: 429 });
+      expect(await refused(accounts.sendContactEmail(session('10.0.0.2'), form))).toMatchObject({ error: 'too-many-requests', reason: 'Too many messages were sent. Please try again later.' });
+      expect(await refused(accounts.sendContactEmail(session('10.0.0.1'), { ...form, email: 'fresh@home.test' }))).toMatchObject({ error: 'too-many-requests', reason: 'Too many messages were sent. Please try again later.' });
       await accounts.sendContactEmail(session('10.0.0.3'), { ...form, email: 'fresh@home.test' });
       expect(smtp.received).toHaveLength(4);
     } finally {

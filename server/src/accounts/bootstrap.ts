@@ -1,5 +1,6 @@
 /** The first platform administrator, made from ADMIN_EMAIL and ADMIN_PASSWORD when none exists. */
 import type { AppContext } from '../context.js';
+import { log as serverLog } from '../log.js';
 
 /** The shortest password a setting may give a login that the server makes itself. */
 export const MIN_SETTING_PASSWORD_LENGTH = 10;
@@ -14,7 +15,7 @@ export function checkSettingPassword(setting: string, password: string): void {
   }
 }
 
-export async function bootstrapAdmin(ctx: Pick<AppContext, 'config' | 'store' | 'accounts'>, log: (line: string) => void = console.log): Promise<void> {
+export async function bootstrapAdmin(ctx: Pick<AppContext, 'config' | 'store' | 'accounts'>, log: (line: string) => void = (line) => serverLog.info(line)): Promise<void> {
   const users = ctx.store.collection('users');
   if (await users.findOne({ profile: { userRole: 'super_admin' } })) return;
   const { adminEmail, adminPassword } = ctx.config;

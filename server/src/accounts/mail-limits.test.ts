@@ -18,7 +18,7 @@ async function unusedTokens(userId: string, kind: string): Promise<number> {
   return r.rows[0]!.n;
 }
 
-const TOO_MANY = { error: 429, reason: 'Too many mails were sent to this address. Please try again later.' };
+const TOO_MANY = { error: 'too-many-requests', reason: 'Too many mails were sent to this address. Please try again later.', details: { timeToReset: expect.any(Number) } };
 
 describe('mails per recipient', () => {
   it('sends an address at most the limit of reset mails an hour, whichever connection or client asks', async () => {

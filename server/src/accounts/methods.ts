@@ -1,5 +1,6 @@
 /** The account methods of the wire protocol, declared with their access and argument contracts. */
 import type { AppContext } from '../context.js';
+import { signInLimit } from '../protocol/ratelimit.js';
 import { AccountsService } from './service.js';
 
 const MINUTE_MS = 60_000;
@@ -16,14 +17,26 @@ export function registerAccountMethods(ctx: AppContext): void {
   // An address may share one network among many users, so it gets per hour what it gets per
   // minute for sign-in attempts; each recipient has a limit of its own in the service.
   const mailsPerAddress = { calls: ctx.config.loginAttemptsPerAddressPerMinute, windowMs: 60 * MINUTE_MS };
+  // what checks a password or a secret token, or sends mail: per connection and per client address
+  const signIn = signInLimit(ctx.config);
 
   // anybody: the sign-in flows
-  const signIn = { none: 'a sign-in flow: the caller is not signed in yet' } as const;
-  r.method('login', { access: 'public', scope: signIn, handler: (c, req) => a.login(c, req) });
-  r.method('createUser', { access: 'public', scope: signIn, rateLimit: { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.createUser(c, req) });
-  r.method('forgotPassword', { access: 'public', scope: signIn, rateLimit: { calls: 5, windowMs: 15 * MINUTE_MS, perAddress: mailsPerAddress }, handler: (c, req) => a.forgotPassword(c, req) });
-  r.method('resetPassword', { access: 'public', scope: signIn, handler: (c, token, digest) => a.resetPassword(c, token, digest.digest) });
-  r.method('verifyEmail', { access: 'public', scope: signIn, handler: (c, token) => a.verifyEmail(c, token) });
+  const flow = { none: 'a sign-in flow: the caller is not signed in yet' } as const;
+  r.method('login', { access: 'public', scope: flow, rateLimit: signIn, handler: (c, req) => a.login(c, req) });
+  r.method('createUser', {
+    access: 'public',
+    scope: flow,
+    rateLimit: [signIn, { calls: 5, windowMs: 60 * MINUTE_MS, perAddress: mailsPerAddress }],
+    handler: (c, req) => a.createUser(c, req),
+  });
+  r.method('forgotPassword', {
+    access: 'public',
+    scope: flow,
+    rateLimit: [signIn, { calls: 5, windowMs: 15 * MINUTE_MS, perAddress: mailsPerAddress }],
+    handler: (c, req) => a.forgotPassword(c, req),
+  });
+  r.method('resetPassword', { access: 'public', scope: flow, rateLimit: signIn, handler: (c, token, digest) => a.resetPassword(c, token, digest.digest) });
+  r.method('verifyEmail', { access: 'public', scope: flow, rateLimit: signIn, handler: (c, token) => a.verifyEmail(c, token) });
   r.method('sendContactEmail', { access: 'public', scope: { none: 'the public contact form: a mail to the operator' }, handler: (c, form) => a.sendContactEmail(c, form) });
   r.method('getImageDBStoreURL', { access: 'public', scope: { none: 'the image store address, the same for everyone' }, handler: () => a.getImageDBStoreURL() });
 
@@ -31,7 +44,7 @@ export function registerAccountMethods(ctx: AppContext): void {
   r.method('logout', { access: 'signed-in', scope: 'self', handler: (c) => a.logout(c) });
   r.method('getNewToken', { access: 'signed-in', scope: 'self', handler: (c) => a.getNewToken(c) });
   r.method('removeOtherTokens', { access: 'signed-in', scope: 'self', handler: (c) => a.removeOtherTokens(c) });
-  r.method('changePassword', { access: 'signed-in', scope: 'self', handler: (c, oldDigest, newDigest) => a.changePassword(c, oldDigest.digest, newDigest.digest) });
+  r.method('changePassword', { access: 'signed-in', scope: 'self', rateLimit: signIn, handler: (c, oldDigest, newDigest) => a.changePassword(c, oldDigest.digest, newDigest.digest) });
   r.method('verifyUserEmail', {
     access: 'signed-in',
     scope: 'self',

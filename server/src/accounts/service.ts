@@ -11,6 +11,7 @@ import type { Collection, Doc, NewDoc, Sql, Store } from '../store/types.js';
 import { DeliveryError } from '../outbox/index.js';
 import type { Outbox } from '../outbox/types.js';
 import { MethodError, type CallContext, type ProtocolServer } from '../protocol/types.js';
+import { RateCounter, tooManyRequests, type Hit, type Limit } from '../protocol/ratelimit.js';
 import type { Accounts, InviteRequest, InviteResult } from './types.js';
 import { hashToken, newToken, passwordDigest, type AccountTokenKind } from './secrets.js';
 import { accountLink, contactMail, enrollMail, enrollSms, resetMail, verifyMail, type ContactForm } from './mails.js';
@@ -27,10 +28,16 @@ export const CONTACT_LIMIT = { calls: 3, windowMs: HOUR_MS };
 /** Reset and verification mails per recipient (address or user), whichever connection or client asks. */
 export const RECIPIENT_MAIL_LIMIT = { calls: 5, windowMs: HOUR_MS };
 /** Used, expired and superseded account tokens are kept this long after expiry, then pruned. */
-const TOKEN_RETENTION_MS = 30 * DAY_MS;
+export const TOKEN_RETENTION_MS = 30 * DAY_MS;
+/** The window of the failed password checks allowed per account (PASSWORD_FAILURES_PER_ACCOUNT). */
+export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** The one answer to a sign-in with an unknown address or user name, or a wrong password. */
+export const BAD_CREDENTIALS = 'Incorrect email or password';
 
 const MAIL_FAILED = 'The mail could not be sent. Please try again later.';
 const TOO_MANY_MAILS = 'Too many mails were sent to this address. Please try again later.';
+const TOO_MANY_CONTACTS = 'Too many messages were sent. Please try again later.';
+const TOO_MANY_GUESSES = 'Too many failed sign-in attempts for this account. Please try again later.';
 const LOGGED_OUT = "You've been logged out by the server. Please log in again.";
 const emailSchema = z.string().email().max(254);
 
@@ -57,26 +64,13 @@ function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
 }
 
-/** A sliding window per key, in this process. */
-class Limiter {
-  private readonly hits = new Map<string, number[]>();
-  constructor(private readonly limit: { calls: number; windowMs: number }) {}
-
-  /** Records a hit for every key; false (and nothing recorded) when any key is over its limit. */
-  take(keys: string[], now: number): boolean {
-    const from = now - this.limit.windowMs;
-    const lists = keys.map((k) => (this.hits.get(k) ?? []).filter((t) => t > from));
-    if (lists.some((l) => l.length >= this.limit.calls)) return false;
-    keys.forEach((k, i) => this.hits.set(k, [...lists[i]!, now]));
-    if (this.hits.size > 10_000) for (const [k, l] of this.hits) if (!l.some((t) => t > from)) this.hits.delete(k);
-    return true;
-  }
-}
-
 export class AccountsService implements Accounts {
   private readonly now: () => Date;
-  private readonly contactLimiter = new Limiter(CONTACT_LIMIT);
-  private readonly recipientLimiter = new Limiter(RECIPIENT_MAIL_LIMIT);
+  /** Mails per recipient, contact messages, failed password checks per account. */
+  private readonly limits = new RateCounter();
+  private readonly passwordFailures: Limit;
+  /** A bcrypt hash of nothing anybody knows, of the configured cost: compared when there is no real one. */
+  private dummyHash: Promise<string> | null = null;
 
   constructor(
     readonly config: Config,
@@ -86,6 +80,7 @@ export class AccountsService implements Accounts {
     opts: AccountsOptions = {},
   ) {
     this.now = opts.now ?? (() => new Date());
+    this.passwordFailures = { calls: config.passwordFailuresPerAccount, windowMs: PASSWORD_FAILURE_WINDOW_MS };
   }
 
   private get users(): Collection<UserDoc> {
@@ -188,11 +183,11 @@ export class AccountsService implements Accounts {
   /** Mails (or, for a login without an address, texts) the enrolment link; false when the transport failed. */
   private async sendEnrollment(user: UserDoc): Promise<boolean> {
     const address = user.emails?.[0]?.address;
-    const token = await this.issueAccountToken(this.store.db, user._id, 'enroll', address ?? null);
+    const { token, expiresAt } = await this.issueAccountToken(this.store.db, user._id, 'enroll', address ?? null);
     const url = accountLink(this.config, 'enrollaccount', token);
     try {
-      if (address) await this.outbox.sendMail(enrollMail(this.config, address, user.profile.fullName, url));
-      else if (user.profile.mobile) await this.outbox.sendSms(enrollSms(this.config, user.profile.mobile, url));
+      if (address) await this.outbox.sendMail({ ...enrollMail(this.config, address, user.profile.fullName, url), expiresAt });
+      else if (user.profile.mobile) await this.outbox.sendSms({ ...enrollSms(this.config, user.profile.mobile, url), expiresAt });
       return true;
     } catch (err) {
       if (err instanceof DeliveryError) return false;
@@ -234,11 +229,32 @@ export class AccountsService implements Accounts {
     return r.rows[0]?.bcrypt_hash ?? null;
   }
 
+  /**
+   * Compares the digest with the hash (or, without one, with a dummy hash of the same cost, so that
+   * every check takes the same time). Failures count per account whatever the address or
+   * connection: past the limit every check of the account is refused until its window ends.
+   */
+  private async matches(accountKey: string, digest: string, hash: string | null): Promise<boolean> {
+    const key = `password|${accountKey}`;
+    const now = this.now().getTime();
+    // counted before the compare, so that parallel guesses cannot pass the limit; given back on success
+    const wait = this.limits.hit(key, this.passwordFailures, now);
+    if (wait) throw tooManyRequests(wait, TOO_MANY_GUESSES);
+    this.dummyHash ??= bcrypt.hash(newToken(), this.config.bcryptRounds);
+    const ok = await bcrypt.compare(digest, hash ?? (await this.dummyHash));
+    if (ok && hash) {
+      this.limits.refund(key, this.passwordFailures, now);
+      return true;
+    }
+    return false;
+  }
+
   /** The stored hash that the digest matched. */
-  private async checkPassword(userId: string, digest: string): Promise<string> {
+  private async checkPassword(userId: string, digest: string, wrong = 'Incorrect password'): Promise<string> {
     const hash = await this.passwordHashOf(userId);
-    if (!hash) throw new MethodError(403, 'User has no password set');
-    if (!(await bcrypt.compare(digest, hash))) throw new MethodError(403, 'Incorrect password');
+    const ok = await this.matches(`user:${userId}`, digest, hash);
+    if (!hash) throw new MethodError(403, wrong === BAD_CREDENTIALS ? wrong : 'User has no password set');
+    if (!ok) throw new MethodError(403, wrong);
     return hash;
   }
 
@@ -288,9 +304,10 @@ export class AccountsService implements Accounts {
    * A new single-use token; it makes the older unused ones of its kind void (for verification, those
    * for the same address).
    */
-  private async issueAccountToken(sql: Sql, userId: string, kind: AccountTokenKind, email: string | null): Promise<string> {
+  private async issueAccountToken(sql: Sql, userId: string, kind: AccountTokenKind, email: string | null): Promise<{ token: string; expiresAt: Date }> {
     const now = this.now();
     const token = newToken();
+    const expiresAt = new Date(now.getTime() + this.lifetimeMs(kind));
     if (kind === 'verify') {
       await sql.query(`DELETE FROM account_tokens WHERE user_id = $1 AND kind = 'verify' AND used_at IS NULL AND email = $2`, [userId, email]);
     } else {
@@ -299,9 +316,22 @@ export class AccountsService implements Accounts {
     await sql.query('DELETE FROM account_tokens WHERE user_id = $1 AND expires_at < $2', [userId, new Date(now.getTime() - TOKEN_RETENTION_MS)]);
     await sql.query(
       'INSERT INTO account_tokens (token_hash, user_id, kind, email, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)',
-      [hashToken(token), userId, kind, email, now, new Date(now.getTime() + this.lifetimeMs(kind))],
+      [hashToken(token), userId, kind, email, now, expiresAt],
     );
-    return token;
+    return { token, expiresAt };
+  }
+
+  /** The longest that an account link stays valid: older outbox messages hold no working link. */
+  longestLinkLifetimeMs(): number {
+    return Math.max(this.lifetimeMs('reset'), this.lifetimeMs('enroll'), this.lifetimeMs('verify'));
+  }
+
+  /** Removes expired login tokens, and account tokens past their retention; the numbers removed. */
+  async sweepTokens(): Promise<{ loginTokens: number; accountTokens: number }> {
+    const now = this.now();
+    const login = await this.store.db.query('DELETE FROM login_tokens WHERE expires_at <= $1 RETURNING 1', [now]);
+    const account = await this.store.db.query('DELETE FROM account_tokens WHERE expires_at < $1 RETURNING 1', [new Date(now.getTime() - TOKEN_RETENTION_MS)]);
+    return { loginTokens: login.rows.length, accountTokens: account.rows.length };
   }
 
   /** Marks a valid token used, once: a second use, an expired or a superseded token yields null. */
@@ -341,13 +371,15 @@ export class AccountsService implements Accounts {
     return { id: userId, token: login.token, tokenExpires: login.expires, type };
   }
 
-  /** Counts a mail to the recipient keys; false when any is over its limit (nothing is counted then). */
-  private mayMail(keys: string[]): boolean {
-    return this.recipientLimiter.take(keys, this.now().getTime());
+  /** Counts a mail to the recipient keys: 0, or the wait when any is over its limit (nothing is counted then). */
+  private mailWait(keys: string[]): number {
+    const hits: Hit[] = keys.map((k) => ({ key: `mail|${k}`, limit: RECIPIENT_MAIL_LIMIT }));
+    return this.limits.take(hits, this.now().getTime());
   }
 
   private takeRecipient(keys: string[]): void {
-    if (!this.mayMail(keys)) throw new MethodError(429, TOO_MANY_MAILS);
+    const wait = this.mailWait(keys);
+    if (wait) throw tooManyRequests(wait, TOO_MANY_MAILS);
   }
 
   private async mail(send: () => Promise<void>): Promise<void> {
@@ -373,12 +405,17 @@ export class AccountsService implements Accounts {
       return this.signIn(c, row.user_id, { token: req.resume, hash, expires: new Date(row.expires_at) }, 'resume');
     }
     const user = 'email' in req.user ? await this.findUserByEmail(req.user.email) : await this.findUserByUsername(req.user.username);
-    if (!user) throw new MethodError(403, 'User not found');
-    const checked = await this.checkPassword(user._id, req.password.digest);
+    if (!user) {
+      // the same answer, after the same work, as a wrong password: an address's login is not revealed
+      const name = 'email' in req.user ? normalizeEmail(req.user.email) : normalizeUsername(req.user.username);
+      await this.matches(`unknown:${name}`, req.password.digest, null);
+      throw new MethodError(403, BAD_CREDENTIALS);
+    }
+    const checked = await this.checkPassword(user._id, req.password.digest, BAD_CREDENTIALS);
     // the password may have been changed or reset while it was being compared
     const login = await this.issueLoginToken(this.store.db, user._id, { checkedHash: checked });
-    if (!login) throw new MethodError(403, 'Incorrect password');
-    return this.signIn(c, user._id, login, 'password', 'Incorrect password');
+    if (!login) throw new MethodError(403, BAD_CREDENTIALS);
+    return this.signIn(c, user._id, login, 'password', BAD_CREDENTIALS);
   }
 
   async logout(c: CallContext): Promise<void> {
@@ -451,7 +488,7 @@ export class AccountsService implements Accounts {
       throw err;
     }
     try {
-      if (this.mayMail(AccountsService.verifyKeys(user._id, email))) await this.sendVerification(user, email);
+      if (this.mailWait(AccountsService.verifyKeys(user._id, email)) === 0) await this.sendVerification(user, email);
     } catch (err) {
       // the account stands; the user can ask for the mail again
       if (!(err instanceof DeliveryError)) throw err;
@@ -465,8 +502,8 @@ export class AccountsService implements Accounts {
   }
 
   private async sendVerification(user: UserRecord, address: string): Promise<void> {
-    const token = await this.issueAccountToken(this.store.db, user._id, 'verify', address);
-    await this.outbox.sendMail(verifyMail(this.config, address, user.profile.fullName, accountLink(this.config, 'verifyemail', token)));
+    const { token, expiresAt } = await this.issueAccountToken(this.store.db, user._id, 'verify', address);
+    await this.outbox.sendMail({ ...verifyMail(this.config, address, user.profile.fullName, accountLink(this.config, 'verifyemail', token)), expiresAt });
   }
 
   /** Checks the old password, sets the new one, and ends the user's other sessions. */
@@ -488,8 +525,8 @@ export class AccountsService implements Accounts {
     const user = await this.findUserByEmail(address);
     if (!user) throw new MethodError(403, 'User not found');
     this.takeRecipient([`reset:${address}`]);
-    const token = await this.issueAccountToken(this.store.db, user._id, 'reset', address);
-    await this.mail(() => this.outbox.sendMail(resetMail(this.config, address, user.profile.fullName, accountLink(this.config, 'resetpassword', token))));
+    const { token, expiresAt } = await this.issueAccountToken(this.store.db, user._id, 'reset', address);
+    await this.mail(() => this.outbox.sendMail({ ...resetMail(this.config, address, user.profile.fullName, accountLink(this.config, 'resetpassword', token)), expiresAt }));
   }
 
   /** Sets the password by a reset or enrolment token, verifies the address it went to, and signs in here only. */
@@ -537,9 +574,14 @@ export class AccountsService implements Accounts {
   /** The public contact form: to the operator's address only, limited per visitor address and client. */
   async sendContactEmail(c: CallContext, form: ContactForm): Promise<void> {
     const email = normalizeEmail(form.email);
-    if (!this.contactLimiter.take([`mail:${email}`, `client:${c.connection.clientAddress}`], this.now().getTime())) {
-      throw new MethodError(429, 'Too many messages were sent. Please try again later.');
-    }
+    const wait = this.limits.take(
+      [
+        { key: `contact|mail:${email}`, limit: CONTACT_LIMIT },
+        { key: `contact|client:${c.connection.clientAddress}`, limit: CONTACT_LIMIT },
+      ],
+      this.now().getTime(),
+    );
+    if (wait) throw tooManyRequests(wait, TOO_MANY_CONTACTS);
     await this.mail(() => this.outbox.sendMail(contactMail(this.config, { ...form, email })));
   }
 

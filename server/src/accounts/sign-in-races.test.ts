@@ -98,7 +98,7 @@ describe('a sign-in that races a password change or reset', () => {
     const thief = session();
     const err = await refused(accounts.login(thief, { user: { email: o.email }, password: digestOf('old-password') }));
     expect(afterHashRead).toBeNull();
-    expect(err).toMatchObject({ error: 403, reason: 'Incorrect password' });
+    expect(err).toMatchObject({ error: 403, reason: 'Incorrect email or password' });
     expect(thief.userId).toBeNull();
     // only the session of whoever set the new password holds a token
     expect(await tokenCount(o.userId)).toBe(1);
@@ -108,7 +108,7 @@ describe('a sign-in that races a password change or reset', () => {
     const o = await owner();
     const thief = sessionSignedInDuring(() => change(o));
     const err = await refused(accounts.login(thief, { user: { email: o.email }, password: digestOf('old-password') }));
-    expect(err).toMatchObject({ error: 403, reason: 'Incorrect password' });
+    expect(err).toMatchObject({ error: 403, reason: 'Incorrect email or password' });
     expect(thief.userId).toBeNull();
   });
 

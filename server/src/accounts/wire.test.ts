@@ -84,9 +84,10 @@ describe('accounts over the wire', () => {
     // sign in by address; the usual refusals
     const b = await client();
     const wrong = await refusal(b.call('login', { user: { email: 'principal@school.test' }, password: digest('nope') }));
-    expect(wrong.error).toMatchObject({ error: 403, reason: 'Incorrect password', message: 'Incorrect password [403]' });
+    expect(wrong.error).toMatchObject({ error: 403, reason: 'Incorrect email or password', message: 'Incorrect email or password [403]' });
+    // an unknown address gets the very same answer
     const unknown = await refusal(b.call('login', { user: { email: 'who@school.test' }, password: digest('x') }));
-    expect(unknown.error).toMatchObject({ error: 403, reason: 'User not found' });
+    expect(unknown.error).toEqual(wrong.error);
     const signedIn = await b.call<Login>('login', { user: { email: 'Principal@School.test' }, password: digest('enrol-pass') });
     expect(signedIn.id).toBe(user._id);
     await b.until(() => holds(b, user._id));

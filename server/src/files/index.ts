@@ -13,6 +13,7 @@ import {
   type SchoolRecord,
   type UserRecord,
 } from '@velquaris/common';
+import { log } from '../log.js';
 import type { AccountsExtra } from '../accounts/types.js';
 import { MethodError, type ProtocolServer, type Registry } from '../protocol/types.js';
 import { newId } from '../store/ids.js';
@@ -184,7 +185,7 @@ export async function registerImageStore(ctx: ImageStoreContext, fastify: Fastif
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
         return sendError(reply, new ImageRequestError(err.statusCode, 'bad-request', 'The upload could not be read. Please try again.'));
       }
-      console.error('image store:', err.stack ?? err.message);
+      log.error({ err }, 'image store failed');
       return sendError(reply, new ImageRequestError(500, 'internal-error', 'The image service failed. Please try again.'));
     });
 

@@ -6,6 +6,10 @@
  * one keeps its content and an error status. Once delivered, only recipient and subject are
  * kept, since account mails carry single-use links.
  *
+ * A message that carries an account link records when the link expires; `purge` (run at start and
+ * periodically) removes those whose link expired and every message older than the longest link
+ * lifetime, so no working or dead link waits in the table longer than it could be used.
+ *
  * Logs name the recipient and subject only, never the body.
  *
  * With OUTBOX_DIR set, each message is also written there as one JSON file
@@ -16,6 +20,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.js';
+import { log as serverLog } from '../log.js';
 import type { Sql, Store } from '../store/types.js';
 import { addMigrations } from '../store/migrations.js';
 import type { MailMessage, Outbox, SmsMessage } from './types.js';
@@ -40,6 +45,13 @@ addMigrations([
         sent_at timestamptz
       );
       CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (lower(recipient), id)`,
+  },
+  {
+    id: 'outbox-0002-link-expiry',
+    sql: `
+      ALTER TABLE outbox ADD COLUMN IF NOT EXISTS expires_at timestamptz;
+      CREATE INDEX IF NOT EXISTS outbox_expires ON outbox (expires_at);
+      CREATE INDEX IF NOT EXISTS outbox_created ON outbox (created_at)`,
   },
 ]);
 
@@ -75,6 +87,8 @@ export interface OutboxOptions {
 }
 
 const SMS_TIMEOUT_MS = 10_000;
+
+type Message = { to: string; subject?: string; text: string; html?: string; replyTo?: string; expiresAt?: Date };
 
 interface Row {
   id: string | number;
@@ -123,10 +137,12 @@ function oneLine(s: string): string {
 export interface OutboxService extends Outbox {
   /** Messages kept in the outbox (see readOutbox). */
   read(filter?: { to?: string; kind?: 'mail' | 'sms' }): Promise<OutboxEntry[]>;
+  /** Removes the messages whose link expired by `now`, and those created more than `maxAgeMs` before it; how many. */
+  purge(now: Date, maxAgeMs: number): Promise<number>;
 }
 
 export function createOutbox(config: Config, store: Store, opts: OutboxOptions = {}): OutboxService {
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = opts.log ?? ((line: string) => serverLog.info(line));
   const db = store.db;
   let mailer: nodemailer.Transporter | null = null;
   let fileSeq = 0;
@@ -156,11 +172,11 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
   async function record(
     kind: 'mail' | 'sms',
     status: OutboxStatus,
-    m: { to: string; subject?: string; text: string; html?: string; replyTo?: string },
+    m: Message,
   ): Promise<number> {
     const r = await db.query<{ id: string | number }>(
-      `INSERT INTO outbox (kind, recipient, subject, body, html, reply_to, status) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-      [kind, m.to, m.subject ?? null, m.text, m.html ?? null, m.replyTo ?? null, status],
+      `INSERT INTO outbox (kind, recipient, subject, body, html, reply_to, status, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+      [kind, m.to, m.subject ?? null, m.text, m.html ?? null, m.replyTo ?? null, status, m.expiresAt ?? null],
     );
     return Number(r.rows[0]!.id);
   }
@@ -202,7 +218,7 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
 
   async function send(
     kind: 'mail' | 'sms',
-    m: { to: string; subject?: string; text: string; html?: string; replyTo?: string },
+    m: Message,
     transport: (() => Promise<void>) | null,
   ): Promise<void> {
     const what = kind === 'mail' ? `mail to ${oneLine(m.to)}: "${oneLine(m.subject ?? '')}"` : `sms to ${oneLine(m.to)}`;
@@ -234,6 +250,10 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
     },
     read(filter) {
       return readOutbox(db, filter);
+    },
+    async purge(now, maxAgeMs) {
+      const r = await db.query('DELETE FROM outbox WHERE expires_at <= $1 OR created_at < $2 RETURNING id', [now, new Date(now.getTime() - maxAgeMs)]);
+      return r.rows.length;
     },
   };
 }

@@ -1,5 +1,17 @@
-export interface MailMessage { to: string; subject: string; text: string; html?: string; replyTo?: string }
-export interface SmsMessage { to: string; text: string }
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  replyTo?: string;
+  /** When the link the message carries stops working: the outbox forgets the message then. */
+  expiresAt?: Date;
+}
+export interface SmsMessage {
+  to: string;
+  text: string;
+  expiresAt?: Date;
+}
 
 /** Sends mail and SMS through the configured transports, or keeps them in the outbox table. */
 export interface Outbox {

@@ -8,24 +8,21 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { PROTOCOL_VERSIONS, errorObject, stringify } from '@velquaris/common';
 import type { ClientMessage, ErrorObject, ServerMessage, UserRecord } from '@velquaris/common';
+import { log } from '../log.js';
 import type { Store } from '../store/types.js';
 import { MergeBox } from './mergebox.js';
 import { readFrame } from './messages.js';
 import type { Fields, Observer, ObserverHub, Sink, SinkOps } from './observers.js';
-import { RateCounter, tooManyRequests, type Limit } from './ratelimit.js';
+import { RateCounter, tooManyRequests, type Hit, type Limit } from './ratelimit.js';
 import { checkAccess, parseArgs, type MethodEntry, type PublicationEntry, type RegistryImpl } from './registry.js';
 import { MethodError } from './types.js';
-import type { ConnectionInfo, PublishedQuery, SignedInContext } from './types.js';
+import type { ConnectionInfo, MethodRateLimit, PublishedQuery, SignedInContext } from './types.js';
 
 export interface Limits {
   /** Each method, per connection, unless it declares its own. */
   method: Limit;
   /** Subscriptions, per connection. */
   sub: Limit;
-  /** The sign-in and account-token methods, per connection. */
-  signIn: Limit;
-  /** The same methods, per client address. */
-  signInPerAddress: Limit;
 }
 
 export interface ConnectionHost {
@@ -33,24 +30,36 @@ export interface ConnectionHost {
   readonly registry: RegistryImpl;
   readonly hub: ObserverHub;
   readonly limits: Limits;
-  readonly addressCounter: RateCounter;
+  /** Counts the limits per client address and per user, across connections. */
+  readonly sharedCounter: RateCounter;
   readonly maxFrameBytes: number;
   readonly maxSubscriptions: number;
   onClosed(conn: Connection): void;
 }
-
-/** Methods that guess at secrets or send mail: limited per connection and per address. */
-export const SIGN_IN_METHODS: ReadonlySet<string> = new Set(['login', 'createUser', 'forgotPassword', 'resetPassword', 'verifyEmail']);
 
 /** The fields of a user record that its own connection is sent. */
 const PUBLIC_USER_FIELDS = ['emails', 'username', 'profile', 'createdAt'] as const;
 
 /** A client that sends faster than it is answered is cut off past this many waiting messages. */
 const MAX_QUEUED = 1000;
-/** ... and one that does not read what it is sent, past this many bytes. */
-const MAX_BUFFERED = 64 * 1024 * 1024;
+/**
+ * Past this many bytes of messages waiting (or being handled), the socket is no longer read until
+ * they are down to it again: what a client sends meanwhile waits in its own buffers, not ours. A
+ * connection that still delivers more than two frames' worth past it (compressed frames already
+ * read) is closed.
+ */
+export const MAX_WAITING_BYTES = 1024 * 1024;
+/**
+ * A client that does not read what it is sent is cut off when this much is still unsent. A single
+ * larger message (a big initial document) goes out when the buffer is below it.
+ */
+export const MAX_BUFFERED = 8 * 1024 * 1024;
 /** A burst of writes to the access records is answered by one re-check. */
 const RECHECK_DEBOUNCE_MS = 10;
+
+function updatedText(methodId: string): string {
+  return `{"msg":"updated","methods":[${JSON.stringify(methodId)}]}`;
+}
 
 function publicUser(f: Fields): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -63,8 +72,16 @@ let holders = 0;
 /** Runs tasks one after another. */
 class Serial {
   private tail: Promise<unknown> = Promise.resolve();
+  private pending = 0;
+  /** Whether a task is waiting or running. */
+  get busy(): boolean {
+    return this.pending > 0;
+  }
   run<T>(fn: () => Promise<T>): Promise<T> {
-    const p = this.tail.then(fn);
+    this.pending++;
+    const p = this.tail.then(fn).finally(() => {
+      this.pending--;
+    });
     this.tail = p.catch(() => undefined);
     return p;
   }
@@ -238,8 +255,12 @@ export class Connection {
   private readonly counter = new RateCounter();
   private readonly userOps = new Serial();
   private userSink: UserSink | null = null;
-  private queue: Promise<void> = Promise.resolve();
-  private queued = 0;
+  /** Messages waiting to be handled, the first one being handled; and their size in bytes. */
+  private readonly inbox: Array<{ msg: ClientMessage; bytes: number }> = [];
+  private waiting = 0;
+  private draining = false;
+  private readingPaused = false;
+  private readonly context: SignedInContext;
   private pings = 0;
   private undecodableLogged = false;
   private recheckTimer: NodeJS.Timeout | null = null;
@@ -260,6 +281,29 @@ export class Connection {
         return tokenHash();
       },
     };
+    // read live: a handler that signs in sees its new user
+    const userId = (): string => this.userId as string;
+    const user = (): UserRecord => this.user as UserRecord;
+    this.context = {
+      get userId() {
+        return userId();
+      },
+      get user() {
+        return user();
+      },
+      connection: this.info,
+      setUser: (id, loginTokenHash) => this.setUser(id, loginTokenHash ?? null),
+    };
+  }
+
+  /** Bytes of client messages waiting or being handled. */
+  get waitingBytes(): number {
+    return this.waiting;
+  }
+
+  /** Whether the socket is not being read because too much is waiting. */
+  get paused(): boolean {
+    return this.readingPaused;
   }
 
   get subscriptionCount(): number {
@@ -281,9 +325,11 @@ export class Connection {
       if (r.cause !== undefined && !this.undecodableLogged) {
         // one line per connection: a client can send these as fast as it likes
         this.undecodableLogged = true;
-        console.warn(`protocol: a message from ${this.clientAddress} could not be decoded (${r.cause.slice(0, 200)})`);
+        log.warn({ address: this.clientAddress, cause: r.cause.slice(0, 200) }, 'protocol: a message could not be decoded');
       }
       this.protocolError(r.reason, r.offending);
+      // the call or subscription it named is answered too, so the client does not wait for it
+      if (r.refused && this.connected) this.refuseUndecodable(r.refused);
       return;
     }
     const msg = r.msg;
@@ -302,8 +348,18 @@ export class Connection {
       case 'pong':
         return;
       default:
-        this.enqueue(msg);
+        this.enqueue(msg, data.length);
     }
+  }
+
+  private refuseUndecodable(what: { msg: 'method' | 'sub'; id: string }): void {
+    const error = errorObject(400, 'The parameters could not be decoded');
+    if (what.msg === 'sub') {
+      this.send({ msg: 'nosub', id: what.id, error });
+      return;
+    }
+    this.send({ msg: 'result', id: what.id, error });
+    this.sendText(updatedText(what.id));
   }
 
   send(msg: ServerMessage): void {
@@ -312,7 +368,7 @@ export class Connection {
     try {
       text = stringify(msg);
     } catch (err) {
-      console.error('could not encode a message:', err);
+      log.error({ err, msg: msg.msg }, 'could not encode a message');
       return;
     }
     this.sendText(text);
@@ -320,8 +376,12 @@ export class Connection {
 
   private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    // a client that has not taken what it was sent before gets nothing more
+    if (this.socket.bufferedAmount > MAX_BUFFERED) {
+      this.terminate();
+      return;
+    }
     this.socket.send(text);
-    if (this.socket.bufferedAmount > MAX_BUFFERED) this.terminate();
   }
 
   ping(): void {
@@ -331,6 +391,8 @@ export class Connection {
 
   close(code: number, reason: string): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.close(code, reason);
+    // the closing handshake needs the client's answer read; what else comes is dropped unread
+    if (this.readingPaused) this.socket.resume();
     this.destroy();
   }
 
@@ -343,6 +405,8 @@ export class Connection {
   destroy(): void {
     if (this.closed) return;
     this.closed = true;
+    this.inbox.length = 0;
+    this.waiting = 0;
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
     this.recheckTimer = null;
     this.box.clear();
@@ -369,18 +433,50 @@ export class Connection {
     this.close(1002, 'Unsupported protocol version');
   }
 
-  private enqueue(msg: ClientMessage): void {
-    if (this.queued >= MAX_QUEUED) {
+  private enqueue(msg: ClientMessage, bytes: number): void {
+    if (this.inbox.length >= MAX_QUEUED) {
       this.close(1008, 'Too many messages waiting');
       return;
     }
-    this.queued++;
-    this.queue = this.queue
-      .then(() => this.process(msg))
-      .catch((err: unknown) => console.error('message handling failed:', err))
-      .finally(() => {
-        this.queued--;
-      });
+    // what was read before the pause took hold (many compressed frames fit in one read) is bounded too
+    if (this.waiting + bytes > MAX_WAITING_BYTES + 2 * this.host.maxFrameBytes) {
+      this.protocolError('Too much data waiting: send less while your calls are answered');
+      this.close(1008, 'Too much data waiting');
+      return;
+    }
+    this.inbox.push({ msg, bytes });
+    this.waiting += bytes;
+    if (this.waiting > MAX_WAITING_BYTES && !this.readingPaused) {
+      this.readingPaused = true;
+      this.socket.pause();
+    }
+    if (!this.draining) void this.drain();
+  }
+
+  /** Handles the waiting messages one after another. */
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.inbox.length > 0 && !this.closed) {
+        const next = this.inbox[0]!;
+        try {
+          await this.process(next.msg);
+        } catch (err) {
+          log.error({ err, address: this.clientAddress }, 'message handling failed');
+        }
+        if (this.closed) break;
+        this.inbox.shift();
+        this.waiting -= next.bytes;
+        if (this.readingPaused && this.waiting <= MAX_WAITING_BYTES) {
+          this.readingPaused = false;
+          // what came meanwhile counts as a sign of life
+          this.lastSeen = Date.now();
+          this.socket.resume();
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
   }
 
   private async process(msg: ClientMessage): Promise<void> {
@@ -426,70 +522,85 @@ export class Connection {
       this.checkMethodRate(entry);
       checkAccess(entry.access, this.user);
       const args = parseArgs(entry.params, msg.params ?? []);
-      const result = await entry.handler(this.ctx(), ...(args as never[]));
-      text = stringify(result === undefined ? { msg: 'result', id: msg.id } : { msg: 'result', id: msg.id, result });
+      const result = await entry.handler(this.context, ...(args as never[]));
+      text = result === undefined ? `{"msg":"result","id":${JSON.stringify(msg.id)}}` : stringify({ msg: 'result', id: msg.id, result });
     } catch (err) {
-      text = stringify({ msg: 'result', id: msg.id, error: this.errorOf(err, `method ${msg.method.slice(0, 100)}`) });
+      text = stringify({ msg: 'result', id: msg.id, error: this.errorOf(err, msg.method) });
+    }
+    // updated: once this connection has been sent what the method wrote
+    if (this.settled()) {
+      // both frames in one write
+      const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      raw?.cork();
+      this.sendText(text);
+      this.sendText(updatedText(msg.id));
+      raw?.uncork();
+      return;
     }
     this.sendText(text);
-    // updated: once this connection has been sent what the method wrote
     void this.flush()
-      .catch((err: unknown) => console.error('flush after a method failed:', err))
-      .then(() => this.send({ msg: 'updated', methods: [msg.id] }));
+      .catch((err: unknown) => log.error({ err, method: msg.method.slice(0, 100) }, 'flush after a method failed'))
+      .then(() => this.sendText(updatedText(msg.id)));
   }
 
   private checkMethodRate(entry: MethodEntry): void {
-    const limits: Array<[RateCounter, string, Limit]> = [];
-    if (entry.rateLimit) {
-      limits.push([this.counter, `m:${entry.name}`, entry.rateLimit]);
-      if (entry.rateLimit.perAddress) limits.push([this.host.addressCounter, `${this.clientAddress}|${entry.name}`, entry.rateLimit.perAddress]);
-    } else if (!SIGN_IN_METHODS.has(entry.name)) {
-      limits.push([this.counter, `m:${entry.name}`, this.host.limits.method]);
-    }
-    // the sign-in methods keep their strict limits whatever else is declared
-    if (SIGN_IN_METHODS.has(entry.name)) {
-      limits.push([this.counter, `s:${entry.name}`, this.host.limits.signIn]);
-      limits.push([this.host.addressCounter, `${this.clientAddress}|s:${entry.name}`, this.host.limits.signInPerAddress]);
-    }
-    for (const [counter, key, limit] of limits) {
-      const wait = counter.hit(key, limit);
+    const declared = entry.rateLimit;
+    if (!declared) {
+      const wait = this.counter.hit(entry.name, this.host.limits.method);
       if (wait) throw tooManyRequests(wait);
+      return;
     }
+    const list: readonly MethodRateLimit[] = Array.isArray(declared) ? declared : [declared as MethodRateLimit];
+    const own: Hit[] = [];
+    const shared: Hit[] = [];
+    list.forEach((l, i) => {
+      const name = i === 0 ? entry.name : `${entry.name}#${i}`;
+      own.push({ key: name, limit: l });
+      if (l.perAddress) shared.push({ key: `a|${this.clientAddress}|${name}`, limit: l.perAddress });
+      if (l.perUser && this.userId) shared.push({ key: `u|${this.userId}|${name}`, limit: l.perUser });
+    });
+    // nothing is counted when any limit refuses
+    const ownWait = own.reduce((w, h) => Math.max(w, this.counter.wait(h.key, h.limit)), 0);
+    const sharedWait = shared.reduce((w, h) => Math.max(w, this.host.sharedCounter.wait(h.key, h.limit)), 0);
+    const longest = Math.max(ownWait, sharedWait);
+    if (longest > 0) throw tooManyRequests(longest);
+    this.counter.take(own);
+    this.host.sharedCounter.take(shared);
   }
 
   checkSubRate(): void {
-    const wait = this.counter.hit('sub', this.host.limits.sub);
+    const wait = this.counter.hit('\0sub', this.host.limits.sub);
     if (wait) throw tooManyRequests(wait);
   }
 
   errorOf(err: unknown, what: string): ErrorObject {
     if (err instanceof MethodError) return errorObject(err.error, err.reason, err.details);
-    console.error(`${what} failed:`, err);
+    log.error({ err, call: what.slice(0, 100), address: this.clientAddress }, 'a call failed');
     return errorObject(500, 'Internal server error');
   }
 
   ctx(): SignedInContext {
-    // read live: a handler that signs in sees its new user
-    const userId = (): string => this.userId as string;
-    const user = (): UserRecord => this.user as UserRecord;
-    return {
-      get userId() {
-        return userId();
-      },
-      get user() {
-        return user();
-      },
-      connection: this.info,
-      setUser: (id, loginTokenHash) => this.setUser(id, loginTokenHash ?? null),
-    };
+    return this.context;
+  }
+
+  /** The observers that this connection's subscriptions and own user record read. */
+  private observers(): Set<Observer> {
+    const observers = new Set<Observer>();
+    for (const sub of this.subs.values()) for (const s of sub.sinks) observers.add(s.sink.observer);
+    if (this.userSink) observers.add(this.userSink.sink.observer);
+    return observers;
+  }
+
+  /** True when nothing announced is still on its way to this connection: flush would have nothing to wait for. */
+  private settled(): boolean {
+    if (this.recheckTimer || this.userOps.busy) return false;
+    for (const sub of this.subs.values()) for (const s of sub.sinks) if (s.sink.observer.dirty) return false;
+    return !this.userSink?.sink.observer.dirty;
   }
 
   /** Resolves once every write announced so far has reached this connection's subscriptions. */
   async flush(): Promise<void> {
-    const observers = new Set<Observer>();
-    for (const sub of this.subs.values()) for (const s of sub.sinks) observers.add(s.sink.observer);
-    if (this.userSink) observers.add(this.userSink.sink.observer);
-    await Promise.all([...observers].map((o) => o.settle()));
+    await Promise.all([...this.observers()].map((o) => o.settle()));
     // a pending access re-check is due now, not after its delay
     if (this.recheckTimer) void this.recheckNow();
     // a change of the user record re-runs the subscriptions
@@ -518,7 +629,7 @@ export class Connection {
         const subs = [...this.subs.values()].filter((s) => !schools || s.concerns(schools));
         await Promise.all(subs.map((s) => s.rerun()));
       })
-      .catch((err: unknown) => console.error('re-checking subscriptions failed:', err));
+      .catch((err: unknown) => log.error({ err }, 're-checking subscriptions failed'));
   }
 
   forgetSub(sub: Subscription): void {
@@ -595,7 +706,7 @@ export class Connection {
     };
     const lost = (): void => {
       rec.doc = null;
-      if (rec.active && !this.closed) void this.setUser(null, null).catch((err: unknown) => console.error('sign-out failed:', err));
+      if (rec.active && !this.closed) void this.setUser(null, null).catch((err: unknown) => log.error({ err }, 'sign-out failed'));
     };
     rec.sink = this.host.hub.attach(query, {
       init: (docs) => {
@@ -605,7 +716,7 @@ export class Connection {
       changed: (_id, f, set, cleared) => update(f, [...set, ...cleared]),
       removed: () => lost(),
       failed: (err) => {
-        console.error('reading the signed-in user failed:', err);
+        log.error({ err }, 'reading the signed-in user failed');
         lost();
       },
     });

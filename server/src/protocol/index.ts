@@ -11,8 +11,6 @@ export function createProtocolServer(store: Store, config: Config): ProtocolServ
   return new DdpServer(store, {
     maxFrameBytes: config.maxFrameBytes,
     heartbeatMs: config.heartbeatMs,
-    loginAttemptsPerMinute: config.loginAttemptsPerMinute,
-    loginAttemptsPerAddressPerMinute: config.loginAttemptsPerAddressPerMinute,
     maxSubscriptionsPerConnection: config.maxSubscriptionsPerConnection,
     maxConnectionsPerAddress: config.maxConnectionsPerAddress,
   });

@@ -1,8 +1,11 @@
-/** Caps on what one connection, and one client address, may hold open. */
+/** Caps on what one connection, and one client address, may hold open, and the rate limits of calls. */
+import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshStore, type TestStore } from '../test/harness.js';
 import { DdpClient, DdpCallError } from '../test/ddp-client.js';
-import { startServer, type RunningServer } from '../test/protocol-fixtures.js';
+import { addUser, startServer, type RunningServer } from '../test/protocol-fixtures.js';
+import { MAX_WAITING_BYTES } from './connection.js';
+import { RateCounter } from './ratelimit.js';
 
 let t: TestStore;
 const clients: DdpClient[] = [];
@@ -77,5 +80,126 @@ describe('connections per client address', () => {
     await vi.waitFor(() => expect(srv.server.connectionCount()).toBe(2));
     const again = await client(srv.url);
     expect(await again.call('echo', 'back')).toBe('back');
+  });
+});
+
+describe('what a connection may hold unprocessed', () => {
+  const FRAME = 600 * 1024;
+  let srv: RunningServer;
+  beforeAll(async () => {
+    srv = await startServer(t.store, { maxFrameBytes: FRAME });
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+
+  it('stops reading connections whose waiting messages pass the bound while a slow call holds them, answers the others, and loses nothing', async () => {
+    const floods = await Promise.all(Array.from({ length: 3 }, () => client(srv.url)));
+    const conns = srv.server.connections();
+    expect(conns).toHaveLength(3);
+    // each connection's queue is held by a call that does not end until the test lets it go
+    const slow = floods.map((c) => c.call('slow', 'hold'));
+    // incompressible, so that each frame is as large on the wire as in memory
+    const big = randomBytes(225 * 1024).toString('base64');
+    const PER_CONNECTION = 12;
+    const echoes = floods.map((c) => Array.from({ length: PER_CONNECTION }, () => c.call('echo', big)));
+
+    // a connection that still read its socket would end up holding all of it (3.6 MB)
+    await vi.waitFor(() => expect(conns.every((c) => c.paused || c.waitingBytes >= PER_CONNECTION * big.length)).toBe(true), { timeout: 20_000 });
+    for (const c of conns) {
+      expect(c.paused).toBe(true);
+      expect(c.waitingBytes).toBeLessThanOrEqual(MAX_WAITING_BYTES + 2 * FRAME);
+    }
+
+    // another client is answered meanwhile
+    const other = await client(srv.url);
+    expect(await other.call('echo', 'still answered')).toBe('still answered');
+
+    srv.fixtures.slowGate.release();
+    expect(await Promise.all(slow)).toEqual([4, 4, 4]);
+    for (const list of echoes) expect((await Promise.all(list)).every((v) => v === big)).toBe(true);
+    for (const c of conns) expect([c.paused, c.waitingBytes]).toEqual([false, 0]);
+  });
+
+  it('holds no more than the bound for frames that are small on the wire and large inflated, and answers the others', async () => {
+    const c = await client(srv.url);
+    const [conn] = srv.server.connections();
+    const slow = c.call('slow', 'hold').catch((e: unknown) => e);
+    // each frame is 500 KB once inflated but about a kilobyte on the wire: many arrive in one read
+    const many = Array.from({ length: 40 }, () => c.call('echo', 'x'.repeat(500 * 1024)).catch((e: unknown) => e));
+    // the socket is no longer read, or (past two frames more) the connection is closed
+    await vi.waitFor(() => expect(conn!.paused || conn!.closed).toBe(true), { timeout: 20_000 });
+    expect(conn!.waitingBytes).toBeLessThanOrEqual(MAX_WAITING_BYTES + 2 * FRAME);
+    if (conn!.closed) {
+      await c.waitClosed();
+      expect([c.closeCode, c.closeReason]).toEqual([1008, 'Too much data waiting']);
+    }
+    const other = await client(srv.url);
+    expect(await other.call('echo', 'still answered')).toBe('still answered');
+    srv.fixtures.slowGate.release();
+    // a closed connection lets go of what waited; an open one answers it all
+    if (!conn!.closed) await Promise.all([slow, ...many]);
+    await vi.waitFor(() => expect(conn!.waitingBytes).toBe(0));
+  });
+});
+
+describe('what a connection may leave unsent', () => {
+  it('cuts off a client that stops reading once a few MiB wait to be sent to it', async () => {
+    const srv = await startServer(t.store, { maxFrameBytes: 1024 * 1024 });
+    try {
+      const c = await client(srv.url);
+      const [conn] = srv.server.connections();
+      // the client reads nothing more; every answer is ~750 KB that does not compress
+      c.ws.pause();
+      const big = randomBytes(560 * 1024).toString('base64');
+      for (let i = 0; i < 40; i++) void c.call('echo', big).catch(() => undefined);
+      await vi.waitFor(() => expect(conn!.closed).toBe(true), { timeout: 20_000 });
+      expect(srv.server.connectionCount()).toBe(0);
+      // another client is answered
+      const other = await client(srv.url);
+      expect(await other.call('echo', 'fine')).toBe('fine');
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe('rate limits', () => {
+  let srv: RunningServer;
+  beforeAll(async () => {
+    srv = await startServer(t.store);
+    await addUser(t.store, 'limit-a', 'teacher');
+    await addUser(t.store, 'limit-b', 'teacher');
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+
+  it('counts a per-user limit across the user’s connections, and not for another user', async () => {
+    const [a1, a2, a3, b] = await Promise.all([client(srv.url), client(srv.url), client(srv.url), client(srv.url)]);
+    for (const [c, id] of [[a1, 'limit-a'], [a2, 'limit-a'], [a3, 'limit-a'], [b, 'limit-b']] as const) await c.call('login', { resume: id });
+    expect(await a1.call('perUser')).toBe('fine');
+    expect(await a2.call('perUser')).toBe('fine');
+    expect(await a1.call('perUser')).toBe('fine');
+    const err = (await a3.call('perUser').catch((e: unknown) => e)) as DdpCallError;
+    expect(err).toBeInstanceOf(DdpCallError);
+    expect(err.error).toMatchObject({ error: 'too-many-requests', reason: expect.stringMatching(/^Too many requests\. Please wait \d+ seconds? before trying again\.$/), details: { timeToReset: expect.any(Number) } });
+    expect(await b.call('perUser')).toBe('fine');
+  });
+
+  it('counts nothing when one of the keys of a call is at its limit', () => {
+    const c = new RateCounter();
+    const one = { calls: 1, windowMs: 1000 };
+    const two = { calls: 2, windowMs: 1000 };
+    expect(c.take([{ key: 'a', limit: one }], 0)).toBe(0);
+    // a is at its limit: b is not counted
+    expect(c.take([{ key: 'a', limit: one }, { key: 'b', limit: two }], 10)).toBe(990);
+    expect(c.take([{ key: 'b', limit: two }], 20)).toBe(0);
+    expect(c.take([{ key: 'b', limit: two }], 30)).toBe(0);
+    expect(c.wait('b', two, 40)).toBe(980);
+    // a refund gives one call back within the window
+    c.refund('b', two, 50);
+    expect(c.take([{ key: 'b', limit: two }], 60)).toBe(0);
+    expect(c.take([{ key: 'a', limit: one }], 1000)).toBe(0);
   });
 });

@@ -4,8 +4,11 @@ import type { ClientMessage } from '@velquaris/common';
 
 export type Incoming =
   | { ok: true; msg: ClientMessage }
-  /** `cause`: why extended JSON could not be decoded, for the log (never sent). */
-  | { ok: false; reason: string; offending?: unknown; cause?: string };
+  /**
+   * `cause`: why extended JSON could not be decoded, for the log (never sent); `refused`: the
+   * method call or subscription whose parameters those were, to be answered with an error.
+   */
+  | { ok: false; reason: string; offending?: unknown; cause?: string; refused?: { msg: 'method' | 'sub'; id: string } };
 
 /** Offending messages larger than this are not echoed back. */
 const MAX_ECHO = 4096;
@@ -64,7 +67,7 @@ export function readFrame(text: string): Incoming {
       if (!isStr(m.name)) return bad('Malformed sub: name must be a string');
       if (!isOptArray(m.params)) return bad('Malformed sub: params must be a list');
       const d = decodeParams(m.params);
-      if ('cause' in d) return { ok: false, reason: UNDECODABLE, offending: echo(raw, text), cause: d.cause };
+      if ('cause' in d) return { ok: false, reason: UNDECODABLE, offending: echo(raw, text), cause: d.cause, refused: { msg: 'sub', id: m.id } };
       return { ok: true, msg: { msg: 'sub', id: m.id, name: m.name, params: d.params } };
     }
     case 'unsub':
@@ -75,7 +78,7 @@ export function readFrame(text: string): Incoming {
       if (!isStr(m.method)) return bad('Malformed method: method must be a string');
       if (!isOptArray(m.params)) return bad('Malformed method: params must be a list');
       const d = decodeParams(m.params);
-      if ('cause' in d) return { ok: false, reason: UNDECODABLE, offending: echo(raw, text), cause: d.cause };
+      if ('cause' in d) return { ok: false, reason: UNDECODABLE, offending: echo(raw, text), cause: d.cause, refused: { msg: 'method', id: m.id } };
       return { ok: true, msg: { msg: 'method', id: m.id, method: m.method, params: d.params } };
     }
     default:

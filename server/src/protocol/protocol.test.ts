@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { freshStore, type TestStore } from '../test/harness.js';
 import { DdpClient, DdpCallError } from '../test/ddp-client.js';
 import { addUser, startServer, type RunningServer } from '../test/protocol-fixtures.js';
+import { captureLog } from '../log.js';
 
 let t: TestStore;
 let srv: RunningServer;
@@ -28,6 +29,23 @@ afterAll(async () => {
 });
 
 describe('connecting', () => {
+  it('compresses large frames (permessage-deflate) and leaves small ones as they are', async () => {
+    const roomy = await startServer(t.store);
+    const c = await client({}, roomy.url);
+    expect(c.ws.extensions).toContain('permessage-deflate');
+    // the bytes that arrive on the socket, compressed or not
+    const socket = (c.ws as unknown as { _socket: { bytesRead: number } })._socket;
+    const received = async (v: string): Promise<number> => {
+      const before = socket.bytesRead;
+      expect(await c.call('echo', v)).toBe(v);
+      return socket.bytesRead - before;
+    };
+    expect(await received('ab'.repeat(100_000))).toBeLessThan(20_000);
+    expect(await received('x'.repeat(500))).toBeGreaterThan(500);
+    await c.close();
+    await roomy.close();
+  });
+
   it('answers connect with connected and a session id', async () => {
     const c = await client();
     expect(c.session).toMatch(/^[\w-]{8,}$/);
@@ -146,47 +164,54 @@ describe('malformed input', () => {
     expect(await c.call('echo', 2)).toBe(2);
   });
 
-  it('answers frames whose extended JSON cannot be decoded with a protocol error, logging one short line per connection', async () => {
+  it('answers frames whose extended JSON cannot be decoded with a protocol error and a 400 for the call they name, logging one short line per connection', async () => {
     const roomy = await startServer(t.store);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const deep = (n: number): string => '['.repeat(n) + ']'.repeat(n);
-      const frames: Array<[string, boolean]> = [
-        ['{"msg":"method","id":"b1","method":"echo","params":[{"$binary":"!!!"}]}', true],
-        ['{"msg":"sub","id":"b2","name":"products","params":[{"$binary":"!!!"}]}', true],
-        [`{"msg":"method","id":"d1","method":"echo","params":${deep(101)}}`, false],
-        [`{"msg":"sub","id":"d2","name":"products","params":${deep(101)}}`, false],
-        // deep enough to overflow the stack of a recursive decoder
-        [`{"msg":"method","id":"d3","method":"echo","params":${deep(200_000)}}`, false],
-      ];
-      const c = await client({}, roomy.url);
-      for (const [frame, echoes] of frames) {
-        const from = c.received.length;
-        c.sendRaw(frame);
-        const e = await c.waitFor((x) => x.msg === 'error', 10_000, from);
-        expect(e.reason).toBe('Bad request: the message could not be decoded');
-        if (echoes) expect(e.offendingMessage).toEqual(JSON.parse(frame));
-        else expect(e.offendingMessage).toBeUndefined();
-      }
-      expect(c.messages('result')).toEqual([]);
-      expect(c.messages('ready')).toEqual([]);
-      expect(await c.call('echo', 'still here')).toBe('still here');
-      // a nesting within the limit is fine
-      expect(await c.call('echo', JSON.parse(deep(90)))).toEqual(JSON.parse(deep(90)));
+      await captureLog(async (lines) => {
+        const deep = (n: number): string => '['.repeat(n) + ']'.repeat(n);
+        const frames: Array<[string, 'method' | 'sub', string, boolean]> = [
+          ['{"msg":"method","id":"b1","method":"echo","params":[{"$binary":"!!!"}]}', 'method', 'b1', true],
+          ['{"msg":"sub","id":"b2","name":"products","params":[{"$binary":"!!!"}]}', 'sub', 'b2', true],
+          [`{"msg":"method","id":"d1","method":"echo","params":${deep(101)}}`, 'method', 'd1', false],
+          [`{"msg":"sub","id":"d2","name":"products","params":${deep(101)}}`, 'sub', 'd2', false],
+          // deep enough to overflow the stack of a recursive decoder
+          [`{"msg":"method","id":"d3","method":"echo","params":${deep(200_000)}}`, 'method', 'd3', false],
+        ];
+        const c = await client({}, roomy.url);
+        for (const [frame, kind, id, echoes] of frames) {
+          const from = c.received.length;
+          c.sendRaw(frame);
+          const e = await c.waitFor((x) => x.msg === 'error', 10_000, from);
+          expect(e.reason).toBe('Bad request: the message could not be decoded');
+          if (echoes) expect(e.offendingMessage).toEqual(JSON.parse(frame));
+          else expect(e.offendingMessage).toBeUndefined();
+          // the call itself is answered, so the client does not wait for it forever
+          const answer = await c.waitFor((x) => (kind === 'method' ? x.msg === 'result' : x.msg === 'nosub') && x.id === id, 10_000, from);
+          expect(answer.error).toMatchObject({ error: 400, reason: 'The parameters could not be decoded' });
+          if (kind === 'method') await c.waitFor((x) => x.msg === 'updated' && (x.methods as string[]).includes(id), 10_000, from);
+        }
+        expect(c.messages('result').filter((m) => !m.error)).toEqual([]);
+        expect(c.messages('ready')).toEqual([]);
+        expect(await c.call('echo', 'still here')).toBe('still here');
+        // a nesting within the limit is fine
+        expect(await c.call('echo', JSON.parse(deep(90)))).toEqual(JSON.parse(deep(90)));
 
-      const d = await client({ raw: true }, roomy.url);
-      d.sendRaw(frames[0]![0]);
-      await d.waitFor((x) => x.msg === 'error');
-      expect(error).not.toHaveBeenCalled();
-      expect(warn).toHaveBeenCalledTimes(2);
-      for (const [line] of warn.mock.calls) {
-        expect(line).toMatch(/^protocol: a message from 127\.0\.0\.1 could not be decoded \(.+\)$/);
-        expect(line).not.toMatch(/\n/);
-      }
+        const d = await client({ raw: true }, roomy.url);
+        d.sendRaw(frames[0]![0]);
+        await d.waitFor((x) => x.msg === 'error');
+        // before connect nothing is answered but the protocol error
+        expect(d.messages('result')).toEqual([]);
+        expect(lines.filter((l) => (l.level as number) >= 50)).toEqual([]);
+        const warned = lines.filter((l) => l.level === 40);
+        expect(warned).toHaveLength(2);
+        for (const line of warned) {
+          expect(line).toMatchObject({ msg: 'protocol: a message could not be decoded', address: '127.0.0.1', cause: expect.any(String) });
+          expect(line.cause).not.toMatch(/\n/);
+          // never the message itself
+          expect(JSON.stringify(line)).not.toContain('!!!');
+        }
+      }, 'warn');
     } finally {
-      warn.mockRestore();
-      error.mockRestore();
       await roomy.close();
     }
   });

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
 import type { WebSocket } from 'ws';
+import { log } from '../log.js';
 import type { Store } from '../store/types.js';
 import { Connection, type ConnectionHost, type Limits } from './connection.js';
 import { ObserverHub } from './observers.js';
@@ -22,8 +23,6 @@ export interface ProtocolSettings {
   maxFrameBytes: number;
   /** An idle connection is pinged after this long, and dropped when it stays silent as long again. */
   heartbeatMs: number;
-  loginAttemptsPerMinute: number;
-  loginAttemptsPerAddressPerMinute: number;
   /** Subscriptions one connection may hold at once (default 100). */
   maxSubscriptionsPerConnection?: number;
   /** Open connections allowed from one client address (default 50). */
@@ -31,6 +30,8 @@ export interface ProtocolSettings {
 }
 
 const MINUTE = 60_000;
+/** Frames smaller than this go uncompressed. */
+export const DEFLATE_THRESHOLD = 1024;
 
 /** Collections that the school access checks read: a write to one re-checks the subscriptions. */
 const ACCESS_COLLECTIONS: ReadonlySet<string> = new Set(['schools', 'student_master', 'teacher_master']);
@@ -60,8 +61,6 @@ export class DdpServer implements ProtocolServer {
     const limits: Limits = {
       method: { calls: 200, windowMs: 10_000 },
       sub: { calls: 200, windowMs: 10_000 },
-      signIn: { calls: settings.loginAttemptsPerMinute, windowMs: MINUTE },
-      signInPerAddress: { calls: settings.loginAttemptsPerAddressPerMinute, windowMs: MINUTE },
     };
     this.maxPerAddress = settings.maxConnectionsPerAddress ?? 50;
     this.host = {
@@ -69,7 +68,7 @@ export class DdpServer implements ProtocolServer {
       registry: this.registry,
       hub: this.hub,
       limits,
-      addressCounter: new RateCounter(),
+      sharedCounter: new RateCounter(),
       maxFrameBytes: settings.maxFrameBytes,
       maxSubscriptions: settings.maxSubscriptionsPerConnection ?? 100,
       onClosed: (c) => this.forget(c),
@@ -81,7 +80,14 @@ export class DdpServer implements ProtocolServer {
   }
 
   async attach(fastify: FastifyInstance): Promise<void> {
-    await fastify.register(websocketPlugin, { options: { maxPayload: 2 * this.settings.maxFrameBytes } });
+    await fastify.register(websocketPlugin, {
+      options: {
+        maxPayload: 2 * this.settings.maxFrameBytes,
+        // large frames (documents, lists) are compressed; small ones are not worth the work. The
+        // threshold holds only without context takeover: each frame is compressed on its own
+        perMessageDeflate: { threshold: DEFLATE_THRESHOLD, serverNoContextTakeover: true },
+      },
+    });
     fastify.get('/websocket', { websocket: true }, (socket, req) => {
       this.accept(socket, req.ip);
     });
@@ -110,7 +116,7 @@ export class DdpServer implements ProtocolServer {
       try {
         conn.onFrame(buf);
       } catch (err) {
-        console.error('protocol frame handling failed:', err);
+        log.error({ err, address: clientAddress }, 'protocol frame handling failed');
       }
     });
     socket.on('close', () => conn.destroy());
@@ -119,6 +125,11 @@ export class DdpServer implements ProtocolServer {
 
   connectionCount(): number {
     return this.conns.size;
+  }
+
+  /** The open connections (tests and benchmarks read their bookkeeping). */
+  connections(): Connection[] {
+    return [...this.conns];
   }
 
   private forget(c: Connection): void {
@@ -141,7 +152,7 @@ export class DdpServer implements ProtocolServer {
     if (this.channel) {
       // the user's connections on the other server processes
       await this.store.db.notify(this.channel, JSON.stringify({ ...m, o: this.origin })).catch((err: unknown) => {
-        console.error('sign-out notice failed:', err);
+        log.error({ err }, 'sign-out notice failed');
       });
     }
   }
@@ -166,7 +177,7 @@ export class DdpServer implements ProtocolServer {
         (m.t !== undefined ? c.loginTokenHash === m.t : m.k === undefined || m.k === null || c.loginTokenHash !== m.k),
     );
     await Promise.all(
-      targets.map((c) => c.setUser(null, null).catch((err: unknown) => console.error('sign-out of a connection failed:', err))),
+      targets.map((c) => c.setUser(null, null).catch((err: unknown) => log.error({ err }, 'sign-out of a connection failed'))),
     );
   }
 
@@ -189,6 +200,8 @@ export class DdpServer implements ProtocolServer {
     const sweep = setInterval(() => {
       const now = Date.now();
       for (const c of [...this.conns]) {
+        // a connection whose socket is not read while its messages wait cannot answer a ping
+        if (c.paused) continue;
         if (c.pingSentAt !== null) {
           if (now - c.pingSentAt >= hb) c.terminate();
         } else if (now - c.lastSeen >= hb) {
@@ -199,7 +212,7 @@ export class DdpServer implements ProtocolServer {
       }
     }, Math.max(20, Math.floor(hb / 4)));
     sweep.unref();
-    const forget = setInterval(() => this.host.addressCounter.sweep(), MINUTE);
+    const forget = setInterval(() => this.host.sharedCounter.sweep(), MINUTE);
     forget.unref();
     this.timers.push(sweep, forget);
   }

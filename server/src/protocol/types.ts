@@ -89,10 +89,22 @@ export interface PublishedQuery {
   run(): Promise<Array<{ _id: string; [field: string]: unknown }>>;
 }
 
-export interface RateLimit {
+/** Calls allowed per window. */
+export interface CallWindow {
   calls: number;
   windowMs: number;
-  perAddress?: { calls: number; windowMs: number };
+}
+
+/**
+ * A method's limit: `calls` per `windowMs` per connection, and optionally per client address and
+ * per signed-in user (across all of the user's connections). A list declares several limits that
+ * all apply (a sign-in limit and a mail limit, say).
+ */
+export type RateLimit = MethodRateLimit | readonly MethodRateLimit[];
+
+export interface MethodRateLimit extends CallWindow {
+  perAddress?: CallWindow;
+  perUser?: CallWindow;
 }
 
 export interface MethodDefinition<P extends z.ZodTuple, R, S extends Scope<z.output<P>> = Scope<z.output<P>>> {
@@ -100,7 +112,7 @@ export interface MethodDefinition<P extends z.ZodTuple, R, S extends Scope<z.out
   access: Access;
   params: P;
   scope: S;
-  /** Calls per connection per window (and optionally per client address); defaults apply when absent. */
+  /** Calls per connection per window (and optionally per client address and per user); defaults apply when absent. */
   rateLimit?: RateLimit;
   handler: (ctx: ScopedContext<S>, ...args: z.output<P>) => Promise<R> | R;
 }

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { COLLECTIONS, type CollectionName } from '@velquaris/common';
+import { log } from '../log.js';
 import { SqlCollection, type CollectionSpec } from './collection.js';
 import { migrate } from './migrations.js';
 import { openPglite } from './pglite.js';
@@ -43,7 +44,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       try {
         l(ev);
       } catch (err) {
-        console.error('change listener failed:', err);
+        log.error({ err }, 'change listener failed');
       }
     }
   };
@@ -51,7 +52,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     deliver(ev);
     let payload = JSON.stringify({ o: origin, e: ev });
     if (payload.length > MAX_NOTIFY) payload = JSON.stringify({ o: origin, e: { ...ev, ids: [] } });
-    db.notify(channel, payload).catch((err: unknown) => console.error('notify failed:', err));
+    db.notify(channel, payload).catch((err: unknown) => log.error({ err }, 'notify failed'));
   };
   const unlisten = await db.listen(channel, (payload) => {
     try {

@@ -1,5 +1,6 @@
 /** A PostgreSQL server through `pg`, with a pool for queries and one client for LISTEN. */
 import pg from 'pg';
+import { log } from '../log.js';
 import type { Db, QueryResult, Sql } from './types.js';
 
 function quoteIdent(name: string): string {
@@ -18,7 +19,7 @@ export async function openPg(url: string, schema: string | null): Promise<Db> {
   // the schema is set at connection start-up, before any query can run on it
   const options = schema ? `-c search_path=${schema}` : undefined;
   const pool = new pg.Pool({ connectionString: url, max: 10, options });
-  pool.on('error', (err) => console.error('database pool error:', err.message));
+  pool.on('error', (err) => log.error({ err }, 'database pool error'));
   const wrap = (c: pg.Pool | pg.PoolClient): Sql => ({
     async query<T>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
       const r = await c.query(text, params);
@@ -35,7 +36,7 @@ export async function openPg(url: string, schema: string | null): Promise<Db> {
     c.on('notification', (n) => {
       for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
     });
-    c.on('error', (err) => console.error('database listener error:', err.message));
+    c.on('error', (err) => log.error({ err }, 'database listener error'));
     listener = c;
     return c;
   }

@@ -10,6 +10,7 @@ import { method, methodContracts, passwordDigest, publication } from '@velquaris
 import type { UserRole } from '@velquaris/common';
 import type { Doc, Store } from '../store/types.js';
 import { DdpServer, type ProtocolSettings } from '../protocol/server.js';
+import { signInLimit, type SignInSettings } from '../protocol/ratelimit.js';
 import type { Contracts } from '../protocol/registry.js';
 import { MethodError, type PublishedQuery } from '../protocol/types.js';
 
@@ -23,6 +24,8 @@ export const fixtureContracts = {
     failing: method()(z.tuple([])),
     crashing: method()(z.tuple([])),
     limited: method()(z.tuple([])),
+    perUser: method()(z.tuple([])),
+    slow: method<string>()(z.tuple([z.unknown()])),
     addItem: method<string>()(z.tuple([z.string(), z.string(), z.record(z.string(), z.unknown()).optional()])),
     setItem: method()(z.tuple([z.string(), z.record(z.string(), z.unknown())])),
     removeItem: method()(z.tuple([z.string()])),
@@ -59,15 +62,19 @@ export interface Fixtures {
   calls: Map<string, number>;
   /** Query runs, by query key. */
   runs: Map<string, number>;
+  /** `slow` calls wait until the test lets them go; later ones wait for the next release. */
+  slowGate: { release(): void };
 }
 
 /** The engine's fixtures test the protocol, not the school checks (the module tests do). */
 const FIXTURE_SCOPE = { none: 'a protocol fixture' } as const;
 
-export function registerFixtures(server: DdpServer, store: Store): Fixtures {
+export function registerFixtures(server: DdpServer, store: Store, signIn: SignInSettings = { loginAttemptsPerMinute: 1000, loginAttemptsPerAddressPerMinute: 1000 }): Fixtures {
   const r = server.registry;
   const calls = new Map<string, number>();
   const runs = new Map<string, number>();
+  let open!: () => void;
+  let gate = new Promise<void>((resolve) => (open = resolve));
   const count = (m: Map<string, number>, k: string): void => {
     m.set(k, (m.get(k) ?? 0) + 1);
   };
@@ -92,6 +99,7 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
   // sign-in for tests: the token is "<user id>" or "<user id>#<anything>"
   r.method('login', { scope: FIXTURE_SCOPE,
     access: 'public',
+    rateLimit: signInLimit(signIn),
     handler: async (ctx, req: { resume?: string }) => {
       count(calls, 'login');
       if (!req.resume) throw new MethodError(400, 'Only resume logins here');
@@ -142,6 +150,8 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
     },
   });
   r.method('limited', { scope: FIXTURE_SCOPE, access: 'public', rateLimit: { calls: 2, windowMs: 60_000 }, handler: () => 'fine' });
+  r.method('perUser', { scope: FIXTURE_SCOPE, access: 'signed-in', rateLimit: { calls: 100, windowMs: 60_000, perUser: { calls: 3, windowMs: 60_000 } }, handler: () => 'fine' });
+  r.method('slow', { scope: FIXTURE_SCOPE, access: 'public', handler: async (_ctx, v: unknown) => gate.then(() => String(v).length) });
   r.method('addItem', { scope: FIXTURE_SCOPE,
     access: 'signed-in',
     handler: async (ctx, schoolId: string, name: string, extra?: Record<string, unknown>) => {
@@ -266,7 +276,11 @@ export function registerFixtures(server: DdpServer, store: Store): Fixtures {
   });
   r.publication('twoSchools', { scope: FIXTURE_SCOPE, access: 'signed-in', handler: (_ctx, a: string, b: string) => [schoolQuery(a), schoolQuery(b)] });
 
-  return { calls, runs };
+  const release = (): void => {
+    open();
+    gate = new Promise<void>((resolve) => (open = resolve));
+  };
+  return { calls, runs, slowGate: { release } };
 }
 
 export async function addUser(store: Store, id: string, role: UserRole | string, extra: Record<string, unknown> = {}): Promise<void> {
@@ -287,7 +301,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function testSettings(over: Partial<ProtocolSettings> = {}): ProtocolSettings {
+/** The protocol's settings, and the sign-in limits the fixtures' `login` declares. */
+export type FixtureSettings = ProtocolSettings & SignInSettings;
+
+export function testSettings(over: Partial<FixtureSettings> = {}): FixtureSettings {
   const c = loadConfig({});
   return {
     maxFrameBytes: c.maxFrameBytes,
@@ -299,9 +316,10 @@ export function testSettings(over: Partial<ProtocolSettings> = {}): ProtocolSett
 }
 
 /** A protocol server with the fixtures on a loopback port. */
-export async function startServer(store: Store, over: Partial<ProtocolSettings> = {}): Promise<RunningServer> {
-  const server = new DdpServer(store, testSettings(over), fixtureContracts);
-  const fixtures = registerFixtures(server, store);
+export async function startServer(store: Store, over: Partial<FixtureSettings> = {}): Promise<RunningServer> {
+  const settings = testSettings(over);
+  const server = new DdpServer(store, settings, fixtureContracts);
+  const fixtures = registerFixtures(server, store, settings);
   const fastify = fastifyFactory({ logger: false });
   await server.attach(fastify);
   await fastify.listen({ port: 0, host: '127.0.0.1' });

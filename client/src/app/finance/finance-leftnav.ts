@@ -6,32 +6,33 @@ export const FINANCE_NAV: NavSection[] = [
   {
     heading: 'Personal',
     items: [
-      { label: 'Dashboard', state: 'dashboard.finance.dashboard', exact: true },
-      { label: 'Edit Profile', state: 'dashboard.finance.editProfile', badge: true },
+      { label: 'Dashboard', icon: 'house', state: 'dashboard.finance.dashboard', exact: true },
+      { label: 'Edit Profile', icon: 'person', state: 'dashboard.finance.editProfile', badge: true },
     ],
   },
   {
     heading: 'Administration',
     items: [
-      { label: 'Student Master', state: 'dashboard.finance.studentmaster' },
+      { label: 'Student Master', icon: 'mortarboard', state: 'dashboard.finance.studentmaster' },
       {
         label: 'Fee Management',
+        icon: 'currency-rupee',
         children: [
           { label: 'Tution Fee', state: 'dashboard.finance.feemgmt' },
           { label: 'Other Fee', state: 'dashboard.finance.otherfeemgmt' },
         ],
       },
-      { label: 'Add Payments', state: 'dashboard.finance.addpayments' },
-      { label: 'Add Merchant', state: 'dashboard.finance.addmerchant' },
+      { label: 'Add Payments', icon: 'cash-coin', state: 'dashboard.finance.addpayments' },
+      { label: 'Add Merchant', icon: 'shop', state: 'dashboard.finance.addmerchant' },
     ],
   },
-  { heading: 'Messages & Reminders', items: [{ label: 'Reminders', state: 'dashboard.finance.reminders' }] },
-  { heading: 'Payments', items: [{ label: 'Payment History', state: 'dashboard.finance.userpayments' }] },
+  { heading: 'Messages & Reminders', items: [{ label: 'Reminders', icon: 'envelope', state: 'dashboard.finance.reminders' }] },
+  { heading: 'Payments', items: [{ label: 'Payment History', icon: 'receipt', state: 'dashboard.finance.userpayments' }] },
   {
     heading: 'Reports & FAQs',
     items: [
-      { label: 'Reports', state: 'dashboard.finance.reports' },
-      { label: 'FAQ', state: 'dashboard.finance.faq' },
+      { label: 'Reports', icon: 'bar-chart', state: 'dashboard.finance.reports' },
+      { label: 'FAQ', icon: 'question-circle', state: 'dashboard.finance.faq' },
     ],
   },
 ];

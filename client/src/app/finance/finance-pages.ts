@@ -1,25 +1,7 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Injectable, inject } from '@angular/core';
-import { StateService } from '@uirouter/angular';
-import { RoleBody } from '../shell/frame/role-layout';
-import { progressBar } from '../shell/progress-bar';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { RoleBody } from '../shell/frame/role-body';
 import { FinanceLeftnav } from './finance-leftnav';
-
-/**
- * `findexPageController`: whenever the finance area is entered from outside it, moves on to the
- * dashboard page; ends the progress bar once the layout's view has loaded.
- */
-@Injectable()
-export class FindexPageController {
-  private readonly state = inject(StateService);
-
-  start(): void {
-    void this.state.go('dashboard.finance.dashboard').catch(() => undefined);
-  }
-
-  viewLoaded(): void {
-    progressBar.doneSoon();
-  }
-}
+import { FindexPageController } from './findex-page-controller';
 
 /** `financePages`: the finance office's layout. */
 @Component({
@@ -29,10 +11,10 @@ export class FindexPageController {
   providers: [FindexPageController],
   template: `<finance-leftnav /><role-body />`,
 })
-export class FinancePages implements AfterViewInit {
-  private readonly ctrl = inject(FindexPageController);
+export class FinancePages implements OnInit, AfterViewInit {
+  protected readonly ctrl = inject(FindexPageController);
 
-  constructor() {
+  ngOnInit(): void {
     this.ctrl.start();
   }
 

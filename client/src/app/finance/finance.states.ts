@@ -1,31 +1,33 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
-import { guarded, roleGuardOf, titleResolve } from '../shell/role-guard';
+import { guarded, titleResolve } from '../shell/role-guard';
+import { roleModule } from '../shell/roles';
 import { FinancePages } from './finance-pages';
-import { FinanceDashboardPage, FinanceTitlePage } from './finance-title-page';
+import { FinanceDashboardPage } from './finance-dashboard-page';
+import { FinanceTitlePage } from './finance-title-page';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
 
-const spec = roleGuardOf('financeModule');
+const finance = roleModule('financeModule');
 
 /** A page of the area that shows its title until it is built. */
 function page(name: string, url: string, title: string): Ng2StateDeclaration {
-  return guarded(spec, 'page', { name: `dashboard.finance.${name}`, url, component: FinanceTitlePage, resolve: [titleResolve(title)] });
+  return guarded(finance, 'page', { name: `dashboard.finance.${name}`, url, component: FinanceTitlePage, resolve: [titleResolve(title)] });
 }
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const FINANCE_STATES: Ng2StateDeclaration[] = [
-  guarded(spec, 'role', { name: 'dashboard.finance', url: '/finance', component: FinancePages }),
-  guarded(spec, 'dashboardPage', { name: 'dashboard.finance.dashboard', url: '/findashboard', component: FinanceDashboardPage }),
+  guarded(finance, 'role', { name: 'dashboard.finance', url: '/finance', component: FinancePages }),
+  guarded(finance, 'dashboardPage', { name: 'dashboard.finance.dashboard', url: '/findashboard', component: FinanceDashboardPage }),
   page('studentmaster', '/studentmaster', 'Student Master'),
   page('feemgmt', '/feemgmt', 'Tution Fee'),
   page('otherfeemgmt', '/otherfees', 'Other Fee'),
   page('addpayments', '/addpayments', 'Add Payments'),
-  guarded(spec, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('finance')] }),
+  guarded(finance, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('finance')] }),
   page('manageaccessories', '/manageaccessories', 'Manage Accessories'),
   page('reminders', '/reminders', 'Reminders'),
   page('addmerchant', '/addmerchant', 'Add Merchant'),
-  guarded(spec, 'page', { name: 'dashboard.finance.userpayments', url: '/userpayments', component: UserPaymentsHistoryPage }),
+  guarded(finance, 'page', { name: 'dashboard.finance.userpayments', url: '/userpayments', component: UserPaymentsHistoryPage }),
   page('reports', '/reports', 'Reports'),
   page('faq', '/faq', 'FAQ'),
 ];

@@ -26,6 +26,26 @@ export function paymentRowFigures(payment: Pick<PaymentRecord, 'payment_details'
   return { fee, lateFee, transFee, serviceTax, total: Math.round(sum * 1e6) / 1e6 };
 }
 
+/** The texts of a row; a record written by an older client may lack a part, which shows empty. */
+export interface PaymentRowTexts {
+  createdAt: string | undefined;
+  mode: string | undefined;
+  studentId: string | undefined;
+  studentName: string | undefined;
+  status: string | undefined;
+}
+
+export function paymentRowTexts(payment: PaymentRecord): PaymentRowTexts {
+  const p = payment as Partial<PaymentRecord>;
+  return {
+    createdAt: p.status?.createdAt,
+    mode: p.payment_details?.mode,
+    studentId: p.student_details?.student_id,
+    studentName: p.student_details?.student_name,
+    status: p.status?.status,
+  };
+}
+
 const createdAt = (p: Pick<PaymentRecord, 'status'>): string => {
   const v = p.status?.createdAt;
   return typeof v === 'string' ? v : '';

@@ -1,34 +1,36 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
-import type { PaymentRecord, SchoolRecord } from '@velquaris/common';
-import { pageOf } from '../platform/list-pager';
-import { SessionStore } from '../platform/session-store';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
+import type { PaymentRecord } from '@velquaris/common';
+import { listPage } from '../platform/list-page';
 import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
-import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from '../shell/session-context';
+import { SelectedSchool } from '../shell/selected-school';
 import { FinanceService } from './finance.service';
-import { paymentHistoryRows, paymentRowFigures } from './payment-history';
+import { paymentHistoryRows, paymentRowFigures, paymentRowTexts } from './payment-history';
+
+const NO_PAYMENTS: Signal<readonly PaymentRecord[]> = signal<readonly PaymentRecord[]>([]).asReadonly();
 
 /**
- * `userPaymentsHistoryController`: the selected school's payments, the search, the page shown
- * and the receipt dialog it holds (`receipt`, the page's receipt host).
+ * `userPaymentsHistoryController`: the selected school's payments as a list page (search, page,
+ * rows with their figures and texts) and the receipt dialog it holds (`receipt`, the page's
+ * receipt host).
  */
 @Injectable()
 export class UserPaymentsHistoryController {
   readonly receipt = inject(ReceiptDialog);
   private readonly financeService = inject(FinanceService);
-  private readonly session = inject(SessionStore);
-
-  readonly selectedSessionSchool = this.session.get<SchoolRecord>(SESSION_SELECTED_SCHOOL) ?? null;
-  private readonly schoolCode = selectedSchoolCode(this.selectedSessionSchool);
+  private readonly school = inject(SelectedSchool);
   /** The school's payments as they arrive; with no school selected there is nothing to ask for. */
-  readonly payments = this.schoolCode ? this.financeService.getUserPaymentsHistory(this.schoolCode) : signal<PaymentRecord[]>([]).asReadonly();
-  readonly studentSearch = signal('');
-  /** The pager's page, from 1. */
-  readonly page = signal(1);
+  private readonly payments = signal(NO_PAYMENTS);
 
-  /** Newest first, then only those holding the search text. */
-  readonly rows = computed(() => paymentHistoryRows(this.payments(), this.studentSearch()));
-  readonly paged = computed(() => {
-    const p = pageOf(this.rows(), this.page());
-    return { ...p, rows: p.rows.map((payment) => ({ payment, figures: paymentRowFigures(payment) })) };
+  /** Newest first, then only those holding the search text; each row of the page with its figures. */
+  readonly list = listPage({
+    rows: () => this.payments()(),
+    filter: paymentHistoryRows,
+    show: (payment: PaymentRecord) => ({ payment, figures: paymentRowFigures(payment), texts: paymentRowTexts(payment) }),
   });
+
+  /** Asks for the payments of the school selected when the page opens. */
+  start(): void {
+    const code = this.school.code();
+    if (code) this.payments.set(this.financeService.getUserPaymentsHistory(code));
+  }
 }

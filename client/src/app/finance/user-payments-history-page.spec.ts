@@ -24,17 +24,17 @@ async function setup(count: number, refuse = false) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
+  server.method('login', (_p, socket) => {
     socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
     return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
   });
   const subs: { name: string; params: unknown[] }[] = [];
-  server.publications.set('getUserPaymentsHistory', (params) => {
+  server.publish('getUserPaymentsHistory', (params) => {
     subs.push({ name: 'getUserPaymentsHistory', params });
     if (refuse) throw new ServerRefusal(403, 'You do not have access to this school');
     return Array.from({ length: count }, (_, i) => ({ collection: 'payments', id: `p${i + 1}`, fields: payment(i + 1) }));
   });
-  server.publications.set('getSchoolLogoImages', (params) => {
+  server.publish('getSchoolLogoImages', (params) => {
     subs.push({ name: 'getSchoolLogoImages', params });
     return [];
   });

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ListPager } from '../platform/list-pager';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ListPageFrame, ListSearch } from '../platform/list-page';
 import { ShortDateTimePipe } from '../platform/short-date-time';
 import { provideHost } from '../shared/widgets/hosts';
 import { PaymentReceiptHost, ReceiptDialog } from '../shared/widgets/payment-receipt-host';
@@ -9,12 +9,15 @@ import { UserPaymentsHistoryController } from './user-payments-history-controlle
 /** `userPaymentsHistoryPage`: every payment of the selected school, with its receipt. */
 @Component({
   selector: 'user-payments-history-page',
-  imports: [ListPager, PaymentReceiptWidget, ShortDateTimePipe],
+  imports: [ListPageFrame, ListSearch, PaymentReceiptWidget, ShortDateTimePipe],
   providers: [UserPaymentsHistoryController, provideHost(PaymentReceiptHost, ReceiptDialog)],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-payments-history-page.html',
-  styles: ['.payment-search { max-width: 20rem; }'],
 })
-export class UserPaymentsHistoryPage {
-  readonly ctrl = inject(UserPaymentsHistoryController);
+export class UserPaymentsHistoryPage implements OnInit {
+  protected readonly ctrl = inject(UserPaymentsHistoryController);
+
+  ngOnInit(): void {
+    this.ctrl.start();
+  }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Injectable, inject, signal } from '
 import { StateService, AnchorUISref, UISref } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
 import { SessionStore } from '../platform/session-store';
+import { go } from '../platform/go';
 
 export const PUBLIC_LOGOUT_FAILED = 'There is something went wrong!. Please try later.';
 
@@ -27,7 +28,7 @@ export class LoginlogoutController {
     }
     this.session.clear();
     if (failed) window.alert(PUBLIC_LOGOUT_FAILED);
-    else await this.state.go('frontend.login').catch(() => undefined);
+    else await go(this.state, 'frontend.login');
   }
 }
 

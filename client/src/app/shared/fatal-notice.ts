@@ -5,6 +5,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { StateService } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
+import { go } from '../platform/go';
 
 export const FATAL_LOGOUT_MS = 3000;
 export const FATAL_LOGOUT_FAILED = 'there is something went wrong!';
@@ -34,6 +35,6 @@ export class FatalNotice {
       this.doc.defaultView?.alert(FATAL_LOGOUT_FAILED);
       return;
     }
-    await this.state.go('frontend.login').catch(() => undefined);
+    await go(this.state, 'frontend.login');
   }
 }

@@ -2,33 +2,17 @@
  * `dashboardController`: on every entry of `dashboard` from outside it, sends the user on to the
  * dashboard of the user's role, and offers the logout that every role page uses.
  */
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { StateService } from '@uirouter/angular';
 import type { UserRecord } from '@velquaris/common';
 import { Accounts } from '../platform/accounts';
+import { go } from '../platform/go';
 import { SessionStore } from '../platform/session-store';
+import { roleTarget } from './roles';
 
-/** The role texts in the order in which they are compared, with their dashboards. */
-export const ROLE_ROUTES: readonly (readonly [role: string, state: string])[] = [
-  ['parent', 'dashboard.parent'],
-  ['teacher', 'dashboard.teacher'],
-  ['iamstudent', 'dashboard.student'],
-  ['erpuser', 'dashboard.erp'],
-  ['merchant', 'dashboard.merchant'],
-  ['receptionist', 'dashboard.receptionist'],
-  ['school_finance', 'dashboard.finance'],
-  ['org_finance', 'dashboard.orgfinance'],
-  ['school_admin', 'dashboard.schooladmin'],
-  ['partner_admin', 'dashboard.partner'],
-  ['partner_inputer', 'dashboard.partner'],
-  ['partner_authorizer', 'dashboard.partner'],
-  ['super_admin', 'dashboard.superadmin'],
-];
-
-/** The dashboard of a role, compared exactly and with letter case; null: the user is logged out. */
-export function roleTarget(role: unknown): string | null {
-  return ROLE_ROUTES.find(([r]) => r === role)?.[1] ?? null;
-}
+/** The roles whose header has the school/year switch, and those with the mail and the bell. */
+const SWITCH_ROLES = ['school_finance', 'school_admin', 'receptionist'];
+const NOTIFICATION_ROLES = ['parent', 'school_admin', 'teacher'];
 
 export const LOGOUT_FAILED = 'There is problem logging out. Please refresh and try again!';
 
@@ -42,9 +26,14 @@ export class DashboardController {
   readonly loggedUser = signal<UserRecord | null>(null);
   /** The role's dashboard does not exist: the empty frame stays, with the user's name and "Log Out". */
   readonly noDashboard = signal(false);
+  /** The header's open drop-down. */
+  readonly headerMenu = signal<'bell' | 'user' | null>(null);
+  private readonly role = computed(() => this.loggedUser()?.profile?.userRole ?? '');
+  readonly showSwitch = computed(() => SWITCH_ROLES.includes(this.role()));
+  readonly showNotifications = computed(() => NOTIFICATION_ROLES.includes(this.role()));
 
   /** Runs the role routing; called once when the `dashboard` view is built. */
-  enter(): void {
+  start(): void {
     const user = this.accounts.currentUser();
     if (user) {
       const target = roleTarget(user.profile?.userRole);
@@ -52,7 +41,7 @@ export class DashboardController {
         void this.userLogOut();
         return;
       }
-      this.state.go(target).catch(() => {
+      go(this.state, target).catch(() => {
         // no module defines this role's dashboard
         if (!this.state.includes(target)) {
           this.loggedUser.set(user);
@@ -63,7 +52,12 @@ export class DashboardController {
     this.loggedUser.set(user);
   }
 
+  toggleHeaderMenu(which: 'bell' | 'user'): void {
+    this.headerMenu.update((o) => (o === which ? null : which));
+  }
+
   async userLogOut(): Promise<void> {
+    this.headerMenu.set(null);
     this.session.clear();
     try {
       await this.accounts.logout();
@@ -73,6 +67,6 @@ export class DashboardController {
       window.alert(LOGOUT_FAILED);
       return;
     }
-    await this.state.go('frontend.login').catch(() => undefined);
+    await go(this.state, 'frontend.login');
   }
 }

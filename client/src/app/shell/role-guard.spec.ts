@@ -3,33 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { UIRouter, provideUIRouter, type Ng2StateDeclaration } from '@uirouter/angular';
 import type { ResolvableLiteral } from '@uirouter/core';
 import { BACKEND_ERROR_HOOK } from './backend.states';
-import { ROLE_ERROR_HOOKS, ROLE_GUARDS, SCHOOL_ALERT, checkRole, guarded, roleGuardOf } from './role-guard';
-import { ROLE_MODULES } from './states';
+import { SCHOOL_ALERT } from './guard-codes';
+import { ROLE_ERROR_HOOKS, checkRole, guarded } from './role-guard';
+import { ROLE_MODULES, roleModule } from './roles';
 
 describe('the role guards', () => {
-  it('carry each module\'s role, resolve key, code, waits, progress bar and school step', () => {
-    const rows = ROLE_GUARDS.map((g) => [g.module, g.role, g.resolveKey, g.rejection, g.waitRoleMs, g.waitPageMs, g.progressBar, g.school, Object.keys(g.alerts)]);
-    expect(rows).toEqual([
-      ['parentsModule', 'parent', 'Parentauthenticated', 'PARENT_AUTH_REQUIRED', 200, 500, true, 'none', []],
-      ['erpModule', 'erpuser', 'erpauthenticated', 'ERP_AUTH_REQUIRED', 500, null, false, 'none', []],
-      ['financeModule', 'school_finance', 'authenticated', 'AUTH_REQUIRED', 200, 500, true, 'role-and-dashboard', ['SCHOOL_REQUIRED']],
-      ['teacherModule', 'teacher', 'Teacherauthenticated', 'TEACHER_AUTH_REQUIRED', 500, null, false, 'by-address', []],
-      ['studentModule', 'iamstudent', 'studentauthenticated', 'STUDENT_AUTH_REQUIRED', 500, null, false, 'none', []],
-      ['superadminModule', 'super_admin', 'Adminauthenticated', 'ADMIN_AUTH_REQUIRED', 200, 500, true, 'none', []],
-      ['schooladminModule', 'school_admin', 'admAuthenticated', 'ADM_AUTH_REQUIRED', 200, 500, true, 'role-and-dashboard', ['SCHOOL_REQUIRED']],
-      ['receptionistModule', 'receptionist', 'receptionistauthenticated', 'receptionist_AUTH_REQUIRED', 500, null, true, 'role-only', ['SCHOOL_REQUIRED']],
-    ]);
-    // the guards follow the modules' registration order and role states
-    expect(ROLE_GUARDS.map((g) => [g.module, g.state])).toEqual(ROLE_MODULES.map((m) => [m.module, m.state]));
-  });
-
-  it.each(ROLE_GUARDS.flatMap((g) => [
-    [g.module, g.role, { ok: true, role: g.role }],
-    [g.module, 'trustee', { ok: false, code: g.rejection }],
-    [g.module, null, { ok: false, code: g.rejection }],
-    [g.module, g.role.toUpperCase(), { ok: false, code: g.rejection }],
+  it.each(ROLE_MODULES.flatMap((m) => [
+    [m.name, m.role, { ok: true, role: m.role }],
+    [m.name, 'trustee', { ok: false, code: m.guard.rejection }],
+    [m.name, null, { ok: false, code: m.guard.rejection }],
+    [m.name, m.role.toUpperCase(), { ok: false, code: m.guard.rejection }],
+    // another module's role
+    ...ROLE_MODULES.filter((o) => o.role !== m.role).map((o) => [m.name, o.role, { ok: false, code: m.guard.rejection }] as const),
   ] as const))('%s with role %o decides %o', (module, role, decision) => {
-    expect(checkRole(roleGuardOf(module), role)).toEqual(decision);
+    expect(checkRole(roleModule(module), role)).toEqual(decision);
   });
 
   it.each([
@@ -42,7 +29,7 @@ describe('the role guards', () => {
     ['receptionistModule', 'role', ['receptionistauthenticated', 'delay', 'userSchoold', 'progressBar']],
     ['receptionistModule', 'dashboardPage', ['receptionistauthenticated', 'progressBar']],
   ] as const)('%s %s state resolves %o', (module, kind, tokens) => {
-    const state = guarded(roleGuardOf(module), kind, { name: 'x' });
+    const state = guarded(roleModule(module), kind, { name: 'x' });
     expect((state.resolve as ResolvableLiteral[]).map((r) => r.token)).toEqual(tokens);
   });
 });

@@ -19,12 +19,12 @@ async function setup(schools: School[] | ServerRefusal) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
+  server.method('login', (_p, socket) => {
     socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
     return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
   });
-  server.methods.set('logout', () => undefined);
-  server.publications.set('getUserSchools', () => {
+  server.method('logout', () => undefined);
+  server.publish('getUserSchools', () => {
     if (schools instanceof ServerRefusal) throw schools;
     return schools.map(({ id, ...fields }) => ({ collection: 'schools', id, fields }));
   });
@@ -90,7 +90,7 @@ describe('userLogOut', () => {
 
   it('a refused logout shows the alert, still signs out here and empties the store', async () => {
     const { server, session } = await setup([]);
-    server.methods.set('logout', () => {
+    server.method('logout', () => {
       throw new ServerRefusal(500, 'down');
     });
     session.setPersistent(SESSION_SELECTED_SCHOOL, { school_id: 'S1' });

@@ -9,26 +9,7 @@ import { FRONTEND_STATES } from '../frontend/frontend.states';
 import { SIGNIN_STATES } from '../signin/signin.states';
 import { BACKEND_ERROR_HOOK, BACKEND_STATES } from './backend.states';
 import { ROLE_ERROR_HOOKS } from './role-guard';
-
-export interface RoleModule {
-  module: string;
-  /** The role state under `dashboard`, and its URL below "/dashboard". */
-  state: string;
-  url: string;
-  load: () => Promise<Ng2StateDeclaration[]>;
-}
-
-/** In the order that `vlqApp.backend` requires them. */
-export const ROLE_MODULES: readonly RoleModule[] = [
-  { module: 'parentsModule', state: 'dashboard.parent', url: '/parent', load: () => import('../parents/parents.states').then((m) => m.PARENTS_STATES) },
-  { module: 'erpModule', state: 'dashboard.erp', url: '/erp', load: () => import('../erp/erp.states').then((m) => m.ERP_STATES) },
-  { module: 'financeModule', state: 'dashboard.finance', url: '/finance', load: () => import('../finance/finance.states').then((m) => m.FINANCE_STATES) },
-  { module: 'teacherModule', state: 'dashboard.teacher', url: '/teacher', load: () => import('../teacher/teacher.states').then((m) => m.TEACHER_STATES) },
-  { module: 'studentModule', state: 'dashboard.student', url: '/student', load: () => import('../student/student.states').then((m) => m.STUDENT_STATES) },
-  { module: 'superadminModule', state: 'dashboard.superadmin', url: '/superadmin', load: () => import('../superadmin/superadmin.states').then((m) => m.SUPERADMIN_STATES) },
-  { module: 'schooladminModule', state: 'dashboard.schooladmin', url: '/schooladmin', load: () => import('../schooladmin/schooladmin.states').then((m) => m.SCHOOLADMIN_STATES) },
-  { module: 'receptionistModule', state: 'dashboard.receptionist', url: '/receptionist', load: () => import('../receptionist/receptionist.states').then((m) => m.RECEPTIONIST_STATES) },
-];
+import { ROLE_MODULES, type RoleModule } from './roles';
 
 /** The mailbox module's states hang under several role dashboards: each role brings its own with it. */
 const loadMailbox = () => import('../messages/messages.states').then((m) => m.MESSAGE_STATES);

@@ -14,12 +14,12 @@ describe('the school switch list', () => {
     localStorage.clear();
     const server = new FakeServer();
     const users: Record<string, ReturnType<typeof userOf>> = { 'a@s.example': userOf('u-a', 'a@s.example'), 'b@s.example': userOf('u-b', 'b@s.example') };
-    server.methods.set('login', (params, socket) => {
+    server.method('login', (params, socket) => {
       const u = users[(params[0] as { user: { email: string } }).user.email]!;
       socket.deliver({ msg: 'added', collection: 'users', id: u._id, fields: { profile: u.profile, emails: u.emails } });
       return { id: u._id, token: `t-${u._id}`, tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
     });
-    server.methods.set('logout', () => undefined);
+    server.method('logout', () => undefined);
     TestBed.configureTestingModule({ providers: testProviders(server) });
     TestBed.inject(ServerConnection).start();
     const accounts = TestBed.inject(Accounts);

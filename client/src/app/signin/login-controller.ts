@@ -9,6 +9,7 @@ import { Accounts } from '../platform/accounts';
 import { Dialogs } from '../platform/dialogs';
 import { EMAIL_RULES, FormModel, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
+import { go } from '../platform/go';
 
 export const RESET_MAIL_SENT = 'Please check your email..!';
 export const FORGOT_PASSWORD_MODAL = 'forgotPasswordModal';
@@ -16,7 +17,7 @@ export const FORGOT_PASSWORD_MODAL = 'forgotPasswordModal';
 /** When somebody is signed in, a public page forwards to the dashboard. */
 export async function forwardSignedIn(accounts: Accounts, state: StateService): Promise<void> {
   await accounts.whenResumed();
-  if (accounts.userId()) await state.go('dashboard').catch(() => undefined);
+  if (accounts.userId()) await go(state, 'dashboard');
 }
 
 @Injectable()
@@ -39,7 +40,7 @@ export class LoginController {
     const { email, password } = this.login.value();
     if (!email || !password) return;
     if (await this.status.submit(() => this.accounts.loginWithPassword(email, password))) {
-      await this.state.go('dashboard').catch(() => undefined);
+      await go(this.state, 'dashboard');
     }
   }
 

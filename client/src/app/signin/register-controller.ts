@@ -6,6 +6,7 @@ import { Accounts } from '../platform/accounts';
 import { EMAIL_RULES, FULL_NAME_REQUIRED, FormModel, REGISTER_PASSWORD_RULES, checked, required, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
 import { UserRegisterService } from './user-register.service';
+import { go } from '../platform/go';
 
 type Gender = 'Male' | 'Female';
 
@@ -32,6 +33,6 @@ export class RegisterController {
     if (!(await this.status.submit(() => this.accounts.createUser(account)))) return;
     const id = this.accounts.userId();
     if (id) this.userRegisterService.verifyEmail(id);
-    await this.state.go('dashboard').catch(() => undefined);
+    await go(this.state, 'dashboard');
   }
 }

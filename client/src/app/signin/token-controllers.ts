@@ -9,6 +9,7 @@ import { StateService } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
 import { FormModel, MIN_NEW_PASSWORD, newPasswordRules, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
+import { go } from '../platform/go';
 
 export const VERIFIED_TEXT = 'Your Account is confirmed. Your account is activated. Please enjoy our services.';
 export const ENROLLED_TEXT = 'Your Account is now enrolled. Your account is activated. Please enjoy our services.';
@@ -57,7 +58,7 @@ abstract class SetPasswordController {
       // the password is set and this client signed in; other clients that still hold a login end
       await this.accounts.logoutOtherClients().catch((e: unknown) => console.warn('Other sessions were not ended', e));
     }, this.successText);
-    if (set) await this.state.go('dashboard').catch(() => undefined);
+    if (set) await go(this.state, 'dashboard');
   }
 }
 

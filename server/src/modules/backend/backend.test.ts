@@ -169,4 +169,17 @@ describe('profile, schools and feedback', () => {
     await expectRefused(c.call('saveFeedback', users.parent, fb(99)), 'too-many-requests', /^Too many requests\./);
     expect(await f.app.ctx.store.collection('feedbacks').count({ user: users.parent._id })).toBe(FEEDBACK_LIMIT.calls);
   });
+
+  it('limits the feedbacks one user sends over several connections', async () => {
+    const { users, as } = await testSchool(f, { parent: 'parent' });
+    const fb = (i: number) => ({ user: users.parent._id, feedbacks: [{ question: 'q1', answer: i, date: '2026-12-04T09:00:00+05:30' }] });
+    let sent = 0;
+    while (sent < FEEDBACK_LIMIT.perUser.calls) {
+      const c = await as('parent');
+      for (let i = 0; i < FEEDBACK_LIMIT.calls && sent < FEEDBACK_LIMIT.perUser.calls; i++) await c.call('saveFeedback', users.parent, fb(sent++));
+    }
+    const fresh = await as('parent');
+    await expectRefused(fresh.call('saveFeedback', users.parent, fb(99)), 'too-many-requests', /^Too many requests\./);
+    expect(await f.app.ctx.store.collection('feedbacks').count({ user: users.parent._id })).toBe(FEEDBACK_LIMIT.perUser.calls);
+  });
 });

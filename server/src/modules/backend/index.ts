@@ -6,8 +6,13 @@ import * as service from './service.js';
 /** Staff who read a school's logo for receipts and dashboards, and parents for the fee card. */
 const LOGO_READERS = ['school_finance', 'receptionist', 'school_admin', 'parent', 'super_admin'] as const;
 
-/** About 100 kB a call at most: per connection and per client address. */
-export const FEEDBACK_LIMIT = { calls: 10, windowMs: 60 * 60_000, perAddress: { calls: 60, windowMs: 60 * 60_000 } };
+/** About 100 kB a call at most: per connection, per client address, and per user across connections. */
+export const FEEDBACK_LIMIT = {
+  calls: 10,
+  windowMs: 60 * 60_000,
+  perAddress: { calls: 60, windowMs: 60 * 60_000 },
+  perUser: { calls: 20, windowMs: 60 * 60_000 },
+};
 
 export function registerBackendService({ registry, store }: AppContext): void {
   registry.publication('getSchoolLogoImages', {

@@ -1,10 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
 import { DashboardController } from '../dashboard-controller';
 import { SchoolYearSwitchWidget } from './school-year-switch-widget';
-
-const SWITCH_ROLES = ['school_finance', 'school_admin', 'receptionist'];
-const NOTIFICATION_ROLES = ['parent', 'school_admin', 'teacher'];
 
 /** `backendHeader`: logos, the sidebar toggle, the school/year switch, the mail and bell, the user menu. */
 @Component({
@@ -17,30 +14,30 @@ const NOTIFICATION_ROLES = ['parent', 'school_admin', 'teacher'];
         <img class="logo-full" src="images/vl-white-logo.png" alt="velquaris" height="35" />
         <img class="logo-icon" src="images/vl-white-logo-icon.png" alt="" height="30" />
       </a>
-      <button type="button" class="toggle-btn" aria-label="Toggle the sidebar"><span class="toggle-bars" aria-hidden="true">☰</span></button>
-      @if (showSwitch()) {
+      <button type="button" class="toggle-btn" aria-label="Toggle the sidebar"><i class="bi bi-list" aria-hidden="true"></i></button>
+      @if (ctrl.showSwitch()) {
         <div class="menu-bar" schoolYearSwitchWidget></div>
       }
       <div class="menu-right ms-auto">
         <ul class="notification-menu nav align-items-center">
-          @if (showNotifications()) {
+          @if (ctrl.showNotifications()) {
             <!-- the unread-mail widget comes with the mailbox -->
             <li class="nav-item mail-widget-place"></li>
             <li class="nav-item dropdown notification-bell">
-              <a href="#" class="nav-link" role="button" (click)="toggle($event, 'bell')">🔔 <span class="badge bg-danger">0</span></a>
-              <div class="dropdown-menu dropdown-menu-end" [class.show]="open() === 'bell'">
+              <a href="#" class="nav-link" role="button" (click)="$event.preventDefault(); ctrl.toggleHeaderMenu('bell')" aria-label="Notifications"><i class="bi bi-bell" aria-hidden="true"></i> <span class="badge bg-danger">0</span></a>
+              <div class="dropdown-menu dropdown-menu-end" [class.show]="ctrl.headerMenu() === 'bell'">
                 <h5 class="dropdown-header">You have 0 New Notification</h5>
                 <a href="#" class="dropdown-item" (click)="$event.preventDefault()">View all</a>
               </div>
             </li>
           }
           <li class="nav-item dropdown user-menu">
-            <a href="#" class="nav-link dropdown-toggle" role="button" (click)="toggle($event, 'user')">
+            <a href="#" class="nav-link dropdown-toggle" role="button" (click)="$event.preventDefault(); ctrl.toggleHeaderMenu('user')">
               <img src="images/team/avatar-mini.jpg" alt="" width="29" height="29" class="avatar" />
               <span class="user-name">{{ ctrl.loggedUser()?.profile?.fullName }}</span>
             </a>
-            <ul class="dropdown-menu dropdown-menu-end" [class.show]="open() === 'user'">
-              <li><a href="#" class="dropdown-item" (click)="logOut($event)">Log Out</a></li>
+            <ul class="dropdown-menu dropdown-menu-end" [class.show]="ctrl.headerMenu() === 'user'">
+              <li><a href="#" class="dropdown-item" (click)="$event.preventDefault(); ctrl.userLogOut()">Log Out</a></li>
             </ul>
           </li>
         </ul>
@@ -51,19 +48,4 @@ const NOTIFICATION_ROLES = ['parent', 'school_admin', 'teacher'];
 })
 export class BackendHeader {
   protected readonly ctrl = inject(DashboardController);
-  protected readonly open = signal<'bell' | 'user' | null>(null);
-  private readonly role = computed(() => this.ctrl.loggedUser()?.profile?.userRole ?? '');
-  protected readonly showSwitch = computed(() => SWITCH_ROLES.includes(this.role()));
-  protected readonly showNotifications = computed(() => NOTIFICATION_ROLES.includes(this.role()));
-
-  protected toggle(e: Event, which: 'bell' | 'user'): void {
-    e.preventDefault();
-    this.open.update((o) => (o === which ? null : which));
-  }
-
-  protected logOut(e: Event): void {
-    e.preventDefault();
-    this.open.set(null);
-    void this.ctrl.userLogOut();
-  }
 }

@@ -1,9 +1,15 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { AnchorUISref, UISref, UISrefActive } from '@uirouter/angular';
 
-export interface NavEntry {
+/** An entry of a group's sub-list. */
+export interface NavLink {
   label: string;
   state: string;
+}
+/** The name of a Bootstrap Icons glyph ("house" for `bi-house`): what the collapsed strip shows. */
+export type NavIcon = string;
+export interface NavEntry extends NavLink {
+  icon: NavIcon;
   /** Marked active only while exactly this state is current. */
   exact?: boolean;
   /** A badge after the label: empty, or with a fixed text. */
@@ -11,7 +17,8 @@ export interface NavEntry {
 }
 export interface NavGroup {
   label: string;
-  children: NavEntry[];
+  icon: NavIcon;
+  children: NavLink[];
 }
 export interface NavSection {
   heading: string;
@@ -37,7 +44,7 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
           @for (item of section.items; track item.label) {
             @if (asGroup(item); as group) {
               <li class="menu-list">
-                <a href="#" class="nav-link group-heading"><i class="nav-icon" aria-hidden="true">{{ group.label[0] }}</i><span class="nav-label">{{ group.label }}</span></a>
+                <a href="#" class="nav-link group-heading" [attr.title]="group.label"><i [class]="'nav-icon bi bi-' + group.icon" aria-hidden="true"></i><span class="nav-label">{{ group.label }}</span></a>
                 <ul class="child-list list-unstyled">
                   @for (child of group.children; track child.state) {
                     <li uiSrefActive="active"><a class="nav-link" [uiSref]="child.state">{{ child.label }}</a></li>
@@ -46,10 +53,10 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
               </li>
             } @else if (asEntry(item); as entry) {
               @if (entry.exact) {
-                <li class="nav-entry" uiSrefActiveEq="active"><a class="nav-link" [uiSref]="entry.state"><i class="nav-icon" aria-hidden="true">{{ entry.label[0] }}</i><span class="nav-label">{{ entry.label }}</span></a></li>
+                <li class="nav-entry" uiSrefActiveEq="active"><a class="nav-link" [uiSref]="entry.state" [attr.title]="entry.label"><i [class]="'nav-icon bi bi-' + entry.icon" aria-hidden="true"></i><span class="nav-label">{{ entry.label }}</span></a></li>
               } @else {
                 <li class="nav-entry" uiSrefActive="active">
-                  <a class="nav-link" [uiSref]="entry.state"><i class="nav-icon" aria-hidden="true">{{ entry.label[0] }}</i><span class="nav-label">{{ entry.label }}</span>
+                  <a class="nav-link" [uiSref]="entry.state" [attr.title]="entry.label"><i [class]="'nav-icon bi bi-' + entry.icon" aria-hidden="true"></i><span class="nav-label">{{ entry.label }}</span>
                     @if (entry.badge) { <span class="badge">{{ entry.badge === true ? '' : entry.badge }}</span> }
                   </a>
                 </li>

@@ -5,6 +5,7 @@ import { FakeServer } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
 import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../session-context';
 import { SwitchSchools } from '../switch-schools';
+import { SchoolYearSwitchController } from './school-year-switch-controller';
 import { SchoolYearSwitchWidget } from './school-year-switch-widget';
 
 const school = (id: string) => ({ _id: id, school_id: id, school_name: `School ${id}` });
@@ -49,7 +50,7 @@ describe('schoolYearSwitchWidget', () => {
     ['anything else', getAcademicYear()],
   ])('setAcademicYear(%o) stores %i and re-enters through the login page', async (which, year) => {
     const { fixture, session, state } = await render([school('A')], 2001);
-    fixture.componentInstance.setAcademicYear(which);
+    fixture.debugElement.injector.get(SchoolYearSwitchController).setAcademicYear(which);
     await new Promise((r) => setTimeout(r, 0));
     expect(session.get(SESSION_SET_ACADEMIC_YEAR)).toBe(year);
     expect(state.current.name).toBe('frontend.login');
@@ -65,7 +66,7 @@ describe('schoolYearSwitchWidget', () => {
     expect(session.get(SESSION_SELECTED_SCHOOL)).toEqual(school('B'));
     expect(state.current.name).toBe('frontend.login');
     await state.go('elsewhere');
-    fixture.componentInstance.setSchool(school('B'));
+    fixture.debugElement.injector.get(SchoolYearSwitchController).setSchool(school('B'));
     await new Promise((r) => setTimeout(r, 0));
     expect(state.current.name).toBe('frontend.login');
   });

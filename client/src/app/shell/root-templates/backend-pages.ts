@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { UIView } from '@uirouter/angular';
 import { DashboardController } from '../dashboard-controller';
 import { EmptyDashboardBar } from '../frame/empty-dashboard-bar';
@@ -17,10 +17,10 @@ import { EmptyDashboardBar } from '../frame/empty-dashboard-bar';
     </ui-view>
   </section>`,
 })
-export class BackendPages {
+export class BackendPages implements OnInit {
   protected readonly ctrl = inject(DashboardController);
 
-  constructor() {
-    this.ctrl.enter();
+  ngOnInit(): void {
+    this.ctrl.start();
   }
 }

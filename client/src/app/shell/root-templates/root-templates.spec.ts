@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideUIRouter } from '@uirouter/angular';
+import { StateService, provideUIRouter } from '@uirouter/angular';
 import { Component, type Type } from '@angular/core';
 import { AppVersion } from '../version';
-import { EmailTemplatePage } from './email-template-page';
 import { NotFoundPage } from './not-found-page';
 import { RegisterConfirmationPage } from './register-confirmation-page';
 import { SchoolindexPage } from './schoolindex-page';
@@ -27,18 +26,24 @@ describe('root templates', () => {
     ]);
   });
 
+  it('404Page: "Return Home" leads to the login page', async () => {
+    TestBed.configureTestingModule({ providers: [provideUIRouter({ states: [{ name: 'frontend', url: '' }, { name: 'frontend.login', url: '/login' }, { name: 'frontend.404', url: '/404' }], useHash: false })] });
+    const state = TestBed.inject(StateService);
+    await state.go('frontend.404');
+    const fixture = TestBed.createComponent(NotFoundPage);
+    await fixture.whenStable();
+    const link = (fixture.nativeElement as HTMLElement).querySelector('a')!;
+    expect(link.getAttribute('href')).toBe('/login');
+    link.click();
+    await vi.waitFor(() => expect(state.current.name).toBe('frontend.login'));
+  });
+
   it('registerConfirmationPage', async () => {
     expect(await textOf(RegisterConfirmationPage)).toEqual([
       'Verify your Account.',
       'To verify your account email, simply click the link sent to your email address.',
       'Thanks - Velq Team',
     ]);
-  });
-
-  it('emailTemplatePage is empty', async () => {
-    const fixture = TestBed.createComponent(EmailTemplatePage);
-    await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).innerHTML).toBe('');
   });
 
   it('schoolindexPage picks its info page by sidata', async () => {

@@ -79,7 +79,7 @@ export class ProfilePasswordWidget {
   providers: [EditProfileController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="page-title-band"><h2 class="page-title">Edit Profile</h2></div>
+    <div class="page-title-band"><h1 class="page-title">Edit Profile</h1></div>
     <profile-info-widget />
     <profile-password-widget />
   `,

@@ -1,4 +1,4 @@
-/** The start page's loaders of outside services, placed only when their settings are set. */
+/** Loaders of the outside services' scripts (analytics, the outdated-browser notice), placed by the root component only when their settings are set. */
 import { Component, DOCUMENT, afterNextRender, inject } from '@angular/core';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 

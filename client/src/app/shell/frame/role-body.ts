@@ -4,7 +4,8 @@ import { BackendFooter } from './backend-footer';
 import { BackendHeader } from './backend-header';
 
 /**
- * The body block of every role layout: the header, the outlet of the role's pages, the footer.
+ * The body block of every role layout: the header, the outlet of the role's pages inside
+ * `<main>` (each page brings its one `h1`, the title band), the footer.
  * The layout places its left navigation before it.
  */
 @Component({
@@ -14,7 +15,7 @@ import { BackendHeader } from './backend-header';
   template: `
     <div class="body-content">
       <backend-header />
-      <div class="wrapper"><ui-view><ng-content /></ui-view></div>
+      <main class="wrapper"><ui-view><ng-content /></ui-view></main>
       <backend-footer />
     </div>
   `,

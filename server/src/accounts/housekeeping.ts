@@ -1,0 +1,46 @@
+/**
+ * The sweep of what expires: login tokens past their expiry, account tokens past their retention,
+ * and outbox messages whose link expired or that are older than any link lives. It runs once at
+ * start and then every hour.
+ */
+import { log } from '../log.js';
+import type { OutboxService } from '../outbox/index.js';
+import type { AccountsService } from './service.js';
+
+export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+export interface Housekeeping {
+  /** One sweep now; what it removed. */
+  sweep(): Promise<{ loginTokens: number; accountTokens: number; outbox: number }>;
+  stop(): void;
+}
+
+export async function startHousekeeping(
+  accounts: AccountsService,
+  outbox: OutboxService,
+  opts: { now?: () => Date; intervalMs?: number } = {},
+): Promise<Housekeeping> {
+  const now = opts.now ?? (() => new Date());
+  let running: Promise<unknown> | null = null;
+  const sweep = async (): Promise<{ loginTokens: number; accountTokens: number; outbox: number }> => {
+    const tokens = await accounts.sweepTokens();
+    const purged = await outbox.purge(now(), accounts.longestLinkLifetimeMs());
+    const removed = { ...tokens, outbox: purged };
+    if (removed.loginTokens + removed.accountTokens + removed.outbox > 0) log.info({ removed }, 'expired tokens and outbox messages removed');
+    return removed;
+  };
+  await sweep();
+  const timer = setInterval(() => {
+    // one at a time: a slow database does not pile sweeps up
+    running ??= sweep()
+      .catch((err: unknown) => log.error({ err }, 'the sweep of expired tokens failed'))
+      .finally(() => {
+        running = null;
+      });
+  }, opts.intervalMs ?? SWEEP_INTERVAL_MS);
+  timer.unref();
+  return {
+    sweep,
+    stop: () => clearInterval(timer),
+  };
+}
