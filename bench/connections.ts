@@ -106,6 +106,8 @@ async function startServer(secrets: { demo: string; admin: string }): Promise<Se
       // the logins are not what is measured; all clients come from one loopback address
       BCRYPT_ROUNDS: '4',
       LOGIN_ATTEMPTS_PER_ADDRESS_PER_MINUTE: String(10 * N + 100),
+      // the fan-out phase signs the N clients in to one account at once; its checks count until they end
+      PASSWORD_FAILURES_PER_ACCOUNT: String(N + 100),
       MAX_CONNECTIONS_PER_ADDRESS: String(N + 100),
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
