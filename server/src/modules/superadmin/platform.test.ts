@@ -26,15 +26,15 @@ const store = () => f.app.ctx.store;
 const trust = (trust_id: string, over: Record<string, unknown> = {}) => ({
   trust_id,
   trust_name: `Trust ${trust_id}`,
-  reg_address: { address1: '1 Road', city: 'Pune', state: 'MH', postalCode: '411001', country: 'IND' },
+  reg_address: { address1: '1 Road', city: 'Pune', state: 'MH' as const, postalCode: '411001', country: 'IND' as const },
   contact_details: { name: 'C', email: 'any text', mobile: '9000000000', landline: '020-1' },
   owner: 'super_admin',
   ...over,
 });
 const erp = (partner_id: string) => ({
-  partner_type: 'erp', partner_id, partner_name: `ERP ${partner_id}`, partner_address: 'A', bank_account: '1', ifsc_code: 'I', bank_address: 'B',
+  partner_type: 'erp' as const, partner_id, partner_name: `ERP ${partner_id}`, partner_address: 'A', bank_account: '1', ifsc_code: 'I', bank_address: 'B',
 });
-const bank = (partner_id: string) => ({ partner_type: 'bank', partner_id, partner_name: `Bank ${partner_id}`, partner_address: 'A' });
+const bank = (partner_id: string) => ({ partner_type: 'bank' as const, partner_id, partner_name: `Bank ${partner_id}`, partner_address: 'A' });
 const login = (role: string) => ({ email: `u${uid()}@p.test`, profile: { fullName: 'New Login', mobile: 9876543210, userRole: role } });
 
 /** A platform administrator and a finance login of a school. */
@@ -98,11 +98,11 @@ describe('trusts, partners and their logins', () => {
     const t = `T${uid()}`;
     const id = await admin.call<string>('addTrust', '', trust(t));
     await expectRefused(admin.call('addTrust', '', trust(t)), 409, 'Trust Id already exists.');
-    await expectRefused(admin.call('addTrust', '', trust(`S${uid()}`, { reg_address: { ...trust('x').reg_address, state: 'DL' } })), 400, /State required/);
-    await expectRefused(admin.call('addTrust', '', trust(`S${uid()}`, { reg_address: { ...trust('x').reg_address, country: 'USA' } })), 400, /Country required/);
+    await expectRefused(admin.callRaw('addTrust', '', trust(`S${uid()}`, { reg_address: { ...trust('x').reg_address, state: 'DL' } })), 400, /State required/);
+    await expectRefused(admin.callRaw('addTrust', '', trust(`S${uid()}`, { reg_address: { ...trust('x').reg_address, country: 'USA' } })), 400, /Country required/);
     await admin.call('updateTrust', '', { ...trust(t, { trust_name: 'Renamed' }), _id: id });
     expect((await store().collection('trusts').findById(id))!.trust_name).toBe('Renamed');
-    await expectRefused(admin.call('updateTrust', '', { ...trust(`Z${uid()}`), _id: id }), 400, 'The Trust Id cannot be changed');
+    await expectRefused(admin.callRaw('updateTrust', '', { ...trust(`Z${uid()}`), _id: id }), 400, 'The Trust Id cannot be changed');
   });
 
   it('adds a trustee to an existing trust, and refuses one for a school without a trust or of another role', async () => {
@@ -126,13 +126,13 @@ describe('trusts, partners and their logins', () => {
     const eid = await admin.call<string>('addPartner', '', erp(e));
     const bid = await admin.call<string>('addPartner', '', { ...bank(b), bank_account: 'dropped' });
     await expectRefused(admin.call('addPartner', '', bank(e)), 409, 'Partner Id already exists.');
-    await expectRefused(admin.call('addPartner', '', { ...erp(`N${uid()}`), bank_account: '' }), 400);
+    await expectRefused(admin.callRaw('addPartner', '', { ...erp(`N${uid()}`), bank_account: '' }), 400);
     expect((await store().collection('partners').findById(bid))!.bank_account).toBeUndefined();
 
     await admin.call('updatePartner', '', { ...erp(e), partner_name: 'Renamed', _id: eid });
     expect(await store().collection('partners').findById(eid)).toMatchObject({ partner_name: 'Renamed', partner_type: 'erp', partner_admin_users: [] });
-    await expectRefused(admin.call('updatePartner', '', { ...bank(e), _id: eid }), 400, "A partner's kind cannot be changed");
-    await expectRefused(admin.call('updatePartner', '', { ...erp(`N${uid()}`), _id: eid }), 400, 'The Partner Id cannot be changed');
+    await expectRefused(admin.callRaw('updatePartner', '', { ...bank(e), _id: eid }), 400, "A partner's kind cannot be changed");
+    await expectRefused(admin.callRaw('updatePartner', '', { ...erp(`N${uid()}`), _id: eid }), 400, 'The Partner Id cannot be changed');
 
     const u = login('super_admin');
     await admin.call('adduserToPartner', {}, u, eid);
@@ -289,7 +289,7 @@ describe('counters and the report', () => {
     ['another date form', { for: 'school', fromdate: '2026-03-01', todate: '03/01/2026' }],
   ])('refuses %s with "Please select the correct date range"', async (_what, query) => {
     const { admin } = await platform();
-    await expectRefused(admin.call('getReportsData', query), 400, new RegExp(DATE_RANGE_MESSAGE));
+    await expectRefused(admin.callRaw('getReportsData', query), 400, new RegExp(DATE_RANGE_MESSAGE));
   });
 
   it('reads picked dates as days', () => {
@@ -425,7 +425,7 @@ describe('who may call', () => {
     admin = await s.as('super_admin');
     nobody = await f.anonymous();
   });
-  const send = (c: DdpClient, [kind, name]: Call, args: unknown[]) => (kind === 'method' ? c.call(name, ...args) : c.subscribe(name, ...args).ready);
+  const send = (c: DdpClient, [kind, name]: Call, args: unknown[]) => (kind === 'method' ? c.callRaw(name, ...args) : c.subscribe(name, ...args).ready);
 
   it.each(CALLS)('%s %s: refused for nobody and every other role, and malformed', async (kind, name, args, malformed) => {
     const call: Call = [kind, name, args, malformed];
