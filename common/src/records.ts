@@ -6,6 +6,11 @@ import type { UserRole } from './roles.js';
 /** "term_" followed by the term's number counted from 1. */
 export type TermKey = `term_${number}`;
 
+/** A cell of an uploaded sheet: text (dates as "mm/dd/yyyy"), a number, or true/false; '' when empty. */
+export type SheetValue = string | number | boolean;
+/** One data row of an uploaded sheet, keyed by the texts of its heading row. */
+export type SheetRow = Record<string, SheetValue>;
+
 export interface UserEmail { address: string; verified: boolean }
 
 export interface UserRecord {
@@ -291,4 +296,7 @@ export interface RuntimeConfig {
   operatorAddress?: string;
   operatorPhone?: string;
   operatorEmail?: string;
+  /** The e-mail rule of the roll upload (`studentMail`): the domain of addresses made from a mobile number, and the placeholder address. */
+  mobileMailDomain?: string;
+  unknownMailPlaceholder?: string;
 }

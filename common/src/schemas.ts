@@ -161,3 +161,48 @@ export const userProfileRecord = ownProfileFields.extend({
   admission: z.string().optional(),
   course_name: z.string().optional(),
 });
+
+/** A sheet cell that names or describes: text, or a number the sheet holds, kept as trimmed text. */
+const sheetText = (max: number) => z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(max));
+/** A fee as the page read it from a cell: a whole number, or null when the cell held none (refused, naming the row). */
+const sheetFee = z.number().int().nullable();
+
+/** A roll entry of the course kind, as the student-master upload builds it from a sheet row. */
+export const rollSheetEntry = z.object({
+  student_id: sheetText(100),
+  student_name: sheetText(200),
+  admission_year: sheetText(20).optional(),
+  course: sheetText(200).optional(),
+  dob: sheetText(40).optional(),
+  email: sheetText(254).optional(),
+  fee: z.object({ totalfee: sheetFee, univfee: sheetFee, trustfee: sheetFee }).nullable().optional(),
+  gender: sheetText(20).optional(),
+  mobile: sheetText(30).optional(),
+});
+
+/** An account to make from a roll row: the student's name, address and mobile. */
+export const accountRequest = z.object({
+  name: z.string().trim().max(200),
+  email: z.string().trim().max(254),
+  mobile: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(30)).optional(),
+});
+
+/** The names a record may be keyed by (class names): no prototype keys. */
+const recordKey = z.string().max(100).refine((k) => k !== '__proto__' && k !== 'constructor' && k !== 'prototype', 'This name is not allowed');
+
+/** One class's fee rule: fee 0 or more, increment and discount 0 to 90 percent. */
+export const classFee = z.object({
+  presentfee: z.number().min(0).max(1e9),
+  increment: z.number().min(0, 'The increment is 0 to 90').max(90, 'The increment is 0 to 90'),
+  discount: z.number().min(0, 'The discount is 0 to 90').max(90, 'The discount is 0 to 90'),
+});
+export const feeClasses = z.record(recordKey, classFee);
+
+/** One payment term as the terms form sends it; the service checks the keys, the sum and the dates. */
+export const feeTerm = z.object({
+  termpercent: z.number(),
+  payduedate: z.string().max(20),
+  latefeedays: z.number(),
+  latefee: z.number(),
+});
+export const feeTerms = z.record(z.string().max(2), feeTerm);

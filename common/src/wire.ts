@@ -9,11 +9,15 @@ export * from './ejson.js';
 export * from './protocol.js';
 export * from './collections.js';
 export * from './admin-rules.js';
+export * from './finance-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export type * from './records.js';
 export type {
+  AddedUsers,
   LoginResult,
+  RollSaved,
+  StudentPaid,
   MethodContract,
   MethodName,
   MethodParams,

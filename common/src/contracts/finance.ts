@@ -1,9 +1,132 @@
-/** Contracts of the finance office's service. */
+/**
+ * Contracts of the finance office's service (`financeService`), every method and publication in
+ * the order of the service. Identity comes first where the call carries it; the server never
+ * relies on it (the caller is the connection's user). Selectors and aggregation stages are
+ * accepted as documents: the server reads the school code (and the values it knows) out of them
+ * and builds its own query.
+ */
 import { z } from 'zod';
-import { identity, publication, queryDoc } from './core.js';
+import type { SheetRow } from '../records.js';
+import { accountRequest, feeClasses, feeTerms, rollSheetEntry } from '../schemas.js';
+import { identity, method, publication, queryDoc, schoolCode } from './core.js';
+
+export { accountRequest, classFee, feeClasses, feeTerm, feeTerms, rollSheetEntry } from '../schemas.js';
+
+const schoolId = schoolCode(z.string().trim().min(1).max(100));
+const owner = z.string().max(50).optional();
+const role = z.string().max(50);
+/** The academic start year a page shows (`sessionSetAcademicYear`), as a number or its four digits. */
+const academicYear = z.union([z.number().int(), z.string().trim().regex(/^\d{4}$/)]).transform(Number);
+/** The uploaded workbook, read as a binary string (each byte one character); the service refuses over 10 MB. */
+export const MAX_UPLOAD_CHARS = 12 * 1024 * 1024;
+const stage = queryDoc;
+const pub = (collections: readonly string[]) => publication(collections, z.tuple([identity, queryDoc, queryDoc]));
+
+/** What `updateStudentMaster` stored: entries new to the roll and entries replaced. */
+export interface RollSaved { added: number; updated: number }
+/** What `addUsers` did per entry: logins made, entries that had one of the role, entries refused with why. */
+export interface AddedUsers { added: number; skipped: number; refused: Array<{ email: string; reason: string }> }
+/** One student's paid amount (`getStudentPaymentsBySchool`): `_id` is the student_id. */
+export interface StudentPaid { _id: string; totalfee: number }
+
+/** The roll save: the sheet's entries; `owner` is the caller's role whatever is sent; `parentEmailPhones` is not stored. */
+export const rollSave = z.object({
+  school_id: schoolId,
+  students: z.array(rollSheetEntry).max(20000),
+  owner,
+  parentEmailPhones: z.array(z.unknown()).max(20000).optional(),
+});
+
+/** A student's fee change: the server keeps only `basefee`, `feestructure` and `remarks` of the entry. */
+export const studentFeeChange = z.object({
+  school_id: schoolId,
+  student: z.object({
+    student_id: z.string().trim().min(1).max(100),
+    basefee: z.number().int().min(0).max(1e9),
+    feestructure: z.object({
+      increment: z.number().min(0, 'The increment is 0 or more').max(1000),
+      discount: z.number().int('The discount is a whole number 0 to 100').min(0, 'The discount is a whole number 0 to 100').max(100, 'The discount is a whole number 0 to 100'),
+    }),
+    remarks: z.string().trim().min(1, 'Please enter remarks for change.').max(1000),
+  }),
+  owner,
+});
+
+export const financeMethods = {
+  /** 1. (contents, file name, "binary", user id — ignored); answers the rows keyed by the heading row */
+  uploadExcel: method<SheetRow[]>()(z.tuple([z.string().max(MAX_UPLOAD_CHARS), z.string().max(255), z.string().max(20), z.unknown()])),
+  /** 3. (user record, save, academic start year shown); writes that year's roll (current or next) */
+  updateStudentMaster: method<RollSaved>()(z.tuple([identity, rollSave, academicYear])),
+  /** 4. (user record, {school_id, students, owner, parentEmailPhones}) */
+  updateOtherfeeMaster: method()(z.tuple([identity, z.object({ school_id: schoolId, students: z.array(z.record(z.string(), z.unknown())).max(20000), owner, parentEmailPhones: z.array(z.unknown()).max(20000).optional() })])),
+  /** 5. (user record, {school_id, student, owner}, history row — the server writes its own) */
+  updateStudentFee: method()(z.tuple([identity, studentFeeChange, z.record(z.string(), z.unknown()).optional()])),
+  /** 6. (user record, reminder) */
+  updateReminderAlert: method()(z.tuple([identity, z.object({ school_id: schoolId }).passthrough()])),
+  /** 7. ({id, userRole}, reminder document id, index as text) */
+  deleteReminderAlert: method()(z.tuple([identity, z.string().min(1).max(100), z.union([z.string().max(10), z.number().int()])])),
+  /** 10. (user record, $match, $unwind, $group, next-year flag); answers [{_id: school, students_count}] */
+  getNewStudents: method<Array<{ _id: string; students_count: number }>>()(z.tuple([identity, stage, z.unknown(), stage, z.boolean()])),
+  /** 14. (user record, {school_id, classes, owner}); the terms stay */
+  updateFeeStructure: method()(z.tuple([identity, z.object({ school_id: schoolId, classes: feeClasses, owner })])),
+  /** 15. (user record, payment records) */
+  saveBulkPaidPayments: method()(z.tuple([identity, z.array(z.record(z.string(), z.unknown())).max(20000)])),
+  /** 16. (user record, school code, student ids); answers [{_id: student_id, fee: [{univfee, trustfee}]}] */
+  getStudentFeeDetails: method<Array<{ _id: string; fee: Array<{ univfee: number; trustfee: number }> }>>()(
+    z.tuple([identity, schoolId, z.array(z.string().max(100)).max(20000)]),
+  ),
+  /** 17. (user record, {school_id, owner, terms}); the classes stay */
+  updateFeeTerms: method()(z.tuple([identity, z.object({ school_id: schoolId, owner, terms: feeTerms })])),
+  /** 19. (user record, school code); answers each student's paid amount */
+  getStudentPaymentsBySchool: method<StudentPaid[]>()(z.tuple([identity, schoolId])),
+  /** 20. (user record, $match, $group) */
+  getPaymentsBySchool: method<Array<{ _id: string; total: number; paid_date: Array<{ updatedAt: Date; amount: number }> }>>()(z.tuple([identity, stage, stage])),
+  /** 21. (user record, $match, $group); answers [{_id: school, total}] */
+  getTotalPaidPaymentsBySchool: method<Array<{ _id: string; total: number }>>()(z.tuple([identity, stage, stage])),
+  /** 23. (user record, admission year as text, $match, $redact); answers [the master with that year's students] */
+  generateStudentReport: method<Array<{ school_id: string; students: unknown[] }>>()(z.tuple([identity, z.string().max(20), stage, stage])),
+  /** 24. (user record, $match, $redact, school code, "paid" | "unpaid") */
+  getPaidUnpaidStudentsbyClass: method<unknown[]>()(z.tuple([identity, stage, stage, schoolId, z.string().max(20)])),
+  /** 27. (user record, selector, options); answers [{term_id}] or [] */
+  getCurrentTermID: method<Array<{ term_id: number }>>()(z.tuple([identity, queryDoc, queryDoc])),
+  /** 28. (accounts, "iamstudent" | "merchant" | …); a login and invitation per entry */
+  addUsers: method<AddedUsers>()(z.tuple([z.array(accountRequest).max(20000), role])),
+  /** 31. (mobile numbers, role) */
+  sendOtherFeeAlerts: method()(z.tuple([z.array(z.union([z.string().max(30), z.number()])).max(20000), role])),
+  /** 32. (school code); answers [{students_count}] */
+  getStudentsLengthBySchool: method<Array<{ students_count: number }>>()(z.tuple([schoolId])),
+  /** 33. (school code); answers [{merchants_count}] */
+  getMerchantsLengthBySchool: method<Array<{ merchants_count: number }>>()(z.tuple([schoolId])),
+  /** 34. (school code); answers [{_id: {status}, totalPaid_amount}] */
+  getAuthorizedPaymentsbySchool: method<Array<{ _id: { status: string }; totalPaid_amount: number }>>()(z.tuple([schoolId])),
+  /** 35. (school code); answers [{_id: {admission_year}}] */
+  getDistinctAdmissionYears: method<Array<{ _id: { admission_year: string } }>>()(z.tuple([schoolId])),
+  /** 36. (school code); answers [{totalRevenue}] */
+  getAllStudentsTotalPayment: method<Array<{ totalRevenue: number }>>()(z.tuple([schoolId])),
+  /** 38. (school code, term key "term_n"); answers {totalPaid, totalunPaid, mobiles} */
+  getPaidnUnpaidStudents: method<{ totalPaid: number; totalunPaid: number; mobiles: string[] } | undefined>()(z.tuple([schoolId, z.string().max(20)])),
+} as const;
 
 /** Each takes (user record, selector, options); the server builds its own query from the caller. */
 export const financePublications = {
-  /** The payments of the school named by the selector's `school_id`. */
-  getUserPaymentsHistory: publication(['payments'], z.tuple([identity, queryDoc, queryDoc])),
+  /** 8. the school's reminder documents */
+  getReminderAlertsBySchool: pub(['reminder_alert']),
+  /** 9, 11, 12. this year's roll of the selector's school */
+  getStudentMasterBySchool: pub(['student_master']),
+  /** 9. next year's roll of the selector's school */
+  getFutureStudentMasterBySchool: pub(['student_master_future']),
+  /** 13. one student's fee changes ({school_id, student_id}) */
+  getStudentFeeHistoryBySchool: pub(['edit_fee_history']),
+  /** 18. the school's fee structure (none or one) */
+  getFeeStructureBySchool: pub(['fee_structure']),
+  /** 22. the payments of the school named by the selector's `school_id`. */
+  getUserPaymentsHistory: pub(['payments']),
+  /** 25. */
+  getAccessoryCategories: pub(['accessory_categories']),
+  /** 26. */
+  getAccessoryProducts: pub(['accessory_products']),
+  /** 29. */
+  getOtherFeeMasterBySchool: pub(['otherfee_master']),
+  /** 37. the parent mailbox read */
+  getParentMessagesByEmail: pub(['messages']),
 } as const;

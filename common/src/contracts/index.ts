@@ -2,12 +2,13 @@ export * from './core.js';
 export * from './accounts.js';
 export * from './profile.js';
 export * from './superadmin.js';
+export * from './finance.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
 import { fileMethods } from './files.js';
-import { financePublications } from './finance.js';
+import { financeMethods, financePublications } from './finance.js';
 import { profileMethods } from './profile.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
@@ -16,6 +17,7 @@ export const methodContracts = {
   ...accountMethods,
   ...backendMethods,
   ...fileMethods,
+  ...financeMethods,
   ...profileMethods,
   ...superadminMethods,
 } as const;

@@ -26,15 +26,15 @@ const store = () => f.app.ctx.store;
 const trust = (trust_id: string, over: Record<string, unknown> = {}) => ({
   trust_id,
   trust_name: `Trust ${trust_id}`,
-  reg_address: { address1: '1 Road', city: 'Pune', state: 'MH', postalCode: '411001', country: 'IND' },
+  reg_address: { address1: '1 Road', city: 'Pune', state: 'MH' as const, postalCode: '411001', country: 'IND' as const },
   contact_details: { name: 'C', email: 'any text', mobile: '9000000000', landline: '020-1' },
   owner: 'super_admin',
   ...over,
 });
 const erp = (partner_id: string) => ({
-  partner_type: 'erp', partner_id, partner_name: `ERP ${partner_id}`, partner_address: 'A', bank_account: '1', ifsc_code: 'I', bank_address: 'B',
+  partner_type: 'erp' as const, partner_id, partner_name: `ERP ${partner_id}`, partner_address: 'A', bank_account: '1', ifsc_code: 'I', bank_address: 'B',
 });
-const bank = (partner_id: string) => ({ partner_type: 'bank', partner_id, partner_name: `Bank ${partner_id}`, partner_address: 'A' });
+const bank = (partner_id: string) => ({ partner_type: 'bank' as const, partner_id, partner_name: `Bank ${partner_id}`, partner_address: 'A' });
 const login = (role: string) => ({ email: `u${uid()}@p.test`, profile: { fullName: 'New Login', mobile: 9876543210, userRole: role } });
 
 /** A platform administrator and a finance login of a school. */
@@ -282,7 +282,7 @@ describe('counters and the report', () => {
     expect(await admin.call('getReportsData', { for: 'school', fromdate: '01/01/2001', todate: '01/02/2001' })).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, { for: 'school'; fromdate: string; todate: string }]>([
     ['an end before the start', { for: 'school', fromdate: '03/02/2026', todate: '03/01/2026' }],
     ['a day that does not exist', { for: 'school', fromdate: '02/30/2026', todate: '03/01/2026' }],
     ['a month 13', { for: 'school', fromdate: '13/01/2026', todate: '13/02/2026' }],
@@ -302,7 +302,7 @@ describe('the report workbook relay', () => {
     const c = await f.anonymous();
     return (await c.call<{ token: string }>('login', { user: { email }, password: digest(TEST_PASSWORD) })).token;
   }
-  const query = { for: 'school', fromdate: '03/01/2026', todate: '03/31/2026' };
+  const query = { for: 'school' as const, fromdate: '03/01/2026', todate: '03/31/2026' };
 
   it('makes "Reports.xlsx" of the report rows, once per ticket, for the login that asked only', async () => {
     const s = await testSchool(f, { admin: 'super_admin', other: 'super_admin', finance: 'school_finance' });
@@ -425,7 +425,7 @@ describe('who may call', () => {
     admin = await s.as('super_admin');
     nobody = await f.anonymous();
   });
-  const send = (c: DdpClient, [kind, name]: Call, args: unknown[]) => (kind === 'method' ? c.call(name, ...args) : c.subscribe(name, ...args).ready);
+  const send = (c: DdpClient, [kind, name]: Call, args: unknown[]) => (kind === 'method' ? c.callRaw(name, ...args) : c.subscribe(name, ...args).ready);
 
   it.each(CALLS)('%s %s: refused for nobody and every other role, and malformed', async (kind, name, args, malformed) => {
     const call: Call = [kind, name, args, malformed];
