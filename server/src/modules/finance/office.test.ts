@@ -77,7 +77,7 @@ describe('the roll', () => {
   ])('refuses %s and stores nothing', async (_what, students, shown, reason) => {
     const { a, c } = await office();
     await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: [classEntry('S0')] });
-    await expectRefused(c.call('updateStudentMaster', a.users.finance, { school_id: a.code, students }, shown), 400, reason);
+    await expectRefused(c.callRaw('updateStudentMaster', a.users.finance, { school_id: a.code, students }, shown), 400, reason);
     expect(await rollOf(a.code)).toEqual([classEntry('S0')]);
     expect(await rollOf(a.code, 'student_master_future')).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('the roll', () => {
 
   it('refuses a save without the year shown', async () => {
     const { a, c } = await office();
-    await expectRefused(c.call('updateStudentMaster', a.users.finance, { school_id: a.code, students: [] }), 400, 'Invalid arguments: expected 3 arguments, got 2');
+    await expectRefused(c.callRaw('updateStudentMaster', a.users.finance, { school_id: a.code, students: [] }), 400, 'Invalid arguments: expected 3 arguments, got 2');
   });
 
   it('sums each student\'s "authorized" and "paid" payments of the school', async () => {
@@ -180,7 +180,7 @@ describe('fee structure and terms', () => {
     const { a, c } = await office();
     const d = data() as Record<string, unknown>;
     const call = 'terms' in d ? 'updateFeeTerms' : 'updateFeeStructure';
-    await expectRefused(c.call(call, a.users.finance, { school_id: a.code, ...d }), 400, reason);
+    await expectRefused(c.callRaw(call, a.users.finance, { school_id: a.code, ...d }), 400, reason);
     expect(await f.app.ctx.store.collection('fee_structure').findOne({ school_id: a.code })).toBeNull();
   });
 });
