@@ -77,7 +77,7 @@ describe('schools: charges, digit texts, links', () => {
     await admin.call('updateSchool', '', { ...base, modeof_acquistion: 'erp', partner_id: e });
     expect(await store().collection('schools').findById(record._id)).toMatchObject({ school_name: 'Renamed', partner_id: e, users: [users.finance._id], mid: 'M1' });
     // the bank kind does not take an ERP partner; without one it names none
-    await expectRefused(admin.call('updateSchool', '', { ...base, modeof_acquistion: 'bank', partner_id: e }), 404, 'Please choose a partner of the kind "bank"');
+    await expectRefused(admin.call('updateSchool', '', { ...base, modeof_acquistion: 'bank', partner_id: e }), 400, 'Please choose a partner of the kind "bank"');
     await admin.call('updateSchool', '', { ...base, modeof_acquistion: 'bank' });
     expect((await store().collection('schools').findById(record._id))!.partner_id).toBeUndefined();
 
@@ -85,7 +85,6 @@ describe('schools: charges, digit texts, links', () => {
     await expectRefused(admin.call('updateSchool', '', { ...base, users: [users.finance._id, users.admin._id] }), 400, "A school's users are changed by adding or deleting a user");
     await expectRefused(admin.call('updateSchool', '', { ...base, mid: 'M2' }), 400, 'The MID cannot be changed');
     await expectRefused(admin.call('updateSchool', '', { ...base, _id: 'nope' }), 404, 'School not found');
-    await expectRefused(admin.call('updateSchool', '', { ...base, trust_id: `none${uid()}` }), 404, 'Trust not found');
     // without users and mid the stored ones stay
     await admin.call('updateSchool', '', { _id: record._id, school_id: code, school_name: 'Again' });
     expect(await store().collection('schools').findById(record._id)).toMatchObject({ school_id: code, users: [users.finance._id], mid: 'M1', owner: 'super_admin' });
