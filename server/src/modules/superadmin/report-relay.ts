@@ -7,17 +7,34 @@
  *   leaves the server) or, without one, writes the workbook itself, and answers {ticket}.
  * - `GET /reports/download/<ticket>` with the same header: the workbook "Reports.xlsx".
  *
- * A ticket is random, used once, valid 10 minutes, and only for the login that asked for it.
- * Refusals answer {error, reason} with a reason fit to show.
+ * A ticket is random, used once, valid 10 minutes, and only for the login that asked for it; the
+ * database keeps its hash (so any server process may answer the download) with the workbook or
+ * the service's ticket. Refusals answer {error, reason} with a reason fit to show.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NO_REPORT_DATA, reportQuery, type ReportRow } from '@velquaris/common';
 import type { AppContext } from '../../context.js';
 import { log } from '../../log.js';
 import { MethodError } from '../../protocol/types.js';
+import { addMigrations } from '../../store/migrations.js';
 import { reportsData } from './service.js';
+
+addMigrations([
+  {
+    id: 'superadmin-0001-report-tickets',
+    // a deleted login's tickets go with it
+    sql: `
+      CREATE TABLE IF NOT EXISTS report_tickets (
+        ticket_hash text PRIMARY KEY,
+        user_id text NOT NULL REFERENCES users (_id) ON DELETE CASCADE,
+        expires_at timestamptz NOT NULL,
+        workbook bytea,
+        service_ticket text
+      )`,
+  },
+]);
 
 export const REPORT_FILE = 'Reports.xlsx';
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -53,14 +70,6 @@ export async function reportWorkbook(rows: readonly ReportRow[]): Promise<Buffer
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
-interface Ticket {
-  userId: string;
-  expires: number;
-  /** The workbook made here, or the service's ticket for it. */
-  workbook?: Buffer;
-  serviceTicket?: string;
-}
-
 class RelayError extends Error {
   constructor(readonly statusCode: number, readonly error: string, readonly reason: string) {
     super(reason);
@@ -73,11 +82,8 @@ function bearerToken(req: FastifyRequest): string | null {
 }
 
 export async function registerReportRelay(ctx: AppContext, fastify: FastifyInstance, now: () => number = Date.now): Promise<void> {
-  const tickets = new Map<string, Ticket>();
-  const sweep = () => {
-    const t = now();
-    for (const [k, v] of tickets) if (v.expires <= t) tickets.delete(k);
-  };
+  const db = ctx.store.db;
+  const hash = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
 
   const administrator = async (req: FastifyRequest): Promise<string> => {
     const token = bearerToken(req);
@@ -142,14 +148,18 @@ export async function registerReportRelay(ctx: AppContext, fastify: FastifyInsta
         if (!query.success) throw new RelayError(400, 'bad-request', 'Please choose the kind of report and both dates.');
         const rows = await reportsData(ctx.store, query.data);
         if (rows.length === 0) throw new RelayError(404, 'no-data', NO_REPORT_DATA);
-        sweep();
-        const held = [...tickets.values()].filter((t) => t.userId === userId).length;
-        if (held >= TICKETS_PER_USER) throw new RelayError(429, 'too-many', 'Please download the reports already made first, or wait a few minutes.');
-        const entry: Ticket = { userId, expires: now() + TICKET_MS };
-        if (service) entry.serviceTicket = await upload(rows);
-        else entry.workbook = await reportWorkbook(rows);
+        const at = new Date(now());
+        await db.query('DELETE FROM report_tickets WHERE expires_at <= $1', [at]);
+        const held = await db.query<{ n: string | number }>('SELECT count(*) AS n FROM report_tickets WHERE user_id = $1', [userId]);
+        if (Number(held.rows[0]?.n ?? 0) >= TICKETS_PER_USER) {
+          throw new RelayError(429, 'too-many', 'Please download the reports already made first, or wait a few minutes.');
+        }
+        const serviceTicket = service ? await upload(rows) : null;
+        const workbook = service ? null : await reportWorkbook(rows);
         const ticket = randomBytes(24).toString('base64url');
-        tickets.set(ticket, entry);
+        await db.query('INSERT INTO report_tickets (ticket_hash, user_id, expires_at, workbook, service_ticket) VALUES ($1, $2, $3, $4, $5)', [
+          hash(ticket), userId, new Date(at.getTime() + TICKET_MS), workbook, serviceTicket,
+        ]);
         return { ticket };
       } catch (err) {
         return fail(reply, err);
@@ -159,11 +169,14 @@ export async function registerReportRelay(ctx: AppContext, fastify: FastifyInsta
     scope.get<{ Params: { ticket: string } }>('/reports/download/:ticket', async (req, reply) => {
       try {
         const userId = await administrator(req);
-        sweep();
-        const entry = tickets.get(req.params.ticket);
-        if (!entry || entry.userId !== userId) throw new RelayError(404, 'no-ticket', 'This report has expired. Please generate it again.');
-        tickets.delete(req.params.ticket);
-        const body = entry.workbook ?? (await fetchWorkbook(entry.serviceTicket!));
+        // used once: taken away by the download that finds it
+        const r = await db.query<{ workbook: Uint8Array | null; service_ticket: string | null }>(
+          'DELETE FROM report_tickets WHERE ticket_hash = $1 AND user_id = $2 AND expires_at > $3 RETURNING workbook, service_ticket',
+          [hash(req.params.ticket), userId, new Date(now())],
+        );
+        const entry = r.rows[0];
+        if (!entry || (!entry.workbook && !entry.service_ticket)) throw new RelayError(404, 'no-ticket', 'This report has expired. Please generate it again.');
+        const body = entry.workbook ? Buffer.from(entry.workbook) : await fetchWorkbook(entry.service_ticket!);
         return reply
           .header('content-type', XLSX_TYPE)
           .header('content-disposition', `attachment; filename="${REPORT_FILE}"`)

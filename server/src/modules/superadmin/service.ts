@@ -85,8 +85,9 @@ export function platformCourses(store: Store, schoolId: unknown): PublishedQuery
 // ---- schools
 
 /**
- * The school as it will be stored: "direct" schools name the partner "direct", the others a
- * partner of their kind or none; a trust named must exist.
+ * The school as it will be stored: "direct" schools name the partner "direct"; the others name a
+ * partner of their own kind or none (a partner of the other kind is refused: moving a school from
+ * "ERP" to "Bank" must not keep the ERP partner). An empty trust is no trust.
  */
 async function checkedLinks<T extends { modeof_acquistion?: string | undefined; partner_id?: string | undefined; trust_id?: string | undefined }>(
   db: Collections,
@@ -94,13 +95,15 @@ async function checkedLinks<T extends { modeof_acquistion?: string | undefined; 
 ): Promise<T> {
   const out = { ...school };
   if (out.trust_id === '') delete out.trust_id;
-  if (out.trust_id && !(await db.collection('trusts').findOne({ trust_id: out.trust_id }))) throw new MethodError(404, 'Trust not found');
   if (out.modeof_acquistion === 'direct') {
     out.partner_id = 'direct';
   } else if (out.modeof_acquistion === 'erp' || out.modeof_acquistion === 'bank') {
     if (!out.partner_id || out.partner_id === 'direct') delete out.partner_id;
-    else if (!(await db.collection('partners').findOne({ partner_id: out.partner_id, partner_type: out.modeof_acquistion }))) {
-      throw new MethodError(404, `Please choose a partner of the kind "${out.modeof_acquistion}"`);
+    else {
+      const partner = await db.collection('partners').findOne({ partner_id: out.partner_id });
+      if (partner && partner.partner_type !== out.modeof_acquistion) {
+        throw new MethodError(400, `Please choose a partner of the kind "${out.modeof_acquistion}"`);
+      }
     }
   }
   return out;
