@@ -1,49 +1,23 @@
-import { TestBed } from '@angular/core/testing';
 import { NO_REPORT_DATA } from '@velquaris/common/wire';
-import { Accounts } from '../platform/accounts';
-import { ServerConnection } from '../platform/connection';
-import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
-import { testProviders } from '../platform/testing/providers';
 import { ReportsPage } from './reports-page';
+import { ServerRefusal } from '../platform/testing/fake-server';
+import { adminServer, eventually, mountPage, signInAdmin } from './testing/admin-page';
 
-const ADMIN = { _id: 'u-admin', profile: { userRole: 'super_admin', fullName: 'Admin' }, emails: [{ address: 'admin@x.test', verified: true }] };
-const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
 
 async function setup(answer: 'empty' | 'refused') {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: ADMIN._id, fields: { profile: ADMIN.profile, emails: ADMIN.emails } });
-    return { id: ADMIN._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = adminServer();
   const queries: unknown[] = [];
   server.method('getReportsData', ([query]) => {
     queries.push(query);
     if (answer === 'refused') throw new ServerRefusal(400, 'Please select the correct date range');
     return [];
   });
-  TestBed.configureTestingModule({ providers: testProviders(server) });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('admin@x.test', 'pw');
-  const fixture = TestBed.createComponent(ReportsPage);
-  const el = fixture.nativeElement as HTMLElement;
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
-  await stable();
-  const type = async (sel: string, value: string) => {
-    const i = el.querySelector<HTMLInputElement>(sel)!;
-    i.value = value;
-    i.dispatchEvent(new Event('input'));
-    await stable();
-  };
+  await signInAdmin(server);
+  const page = await mountPage(ReportsPage);
   const generate = async () => {
-    el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
-    await stable();
+    await page.click(page.el.querySelector('button[type="submit"]'));
   };
-  return { el, stable, type, generate, queries };
+  return { ...page, generate, queries };
 }
 
 describe('the report page', () => {

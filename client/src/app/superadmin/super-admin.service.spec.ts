@@ -1,29 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../platform/accounts';
-import { ServerConnection } from '../platform/connection';
-import { FakeServer, settle } from '../platform/testing/fake-server';
-import { testProviders } from '../platform/testing/providers';
 import { SuperAdminService, schoolNames } from './super-admin.service';
 import { UserNameByIdPipe } from './user-name-by-id';
+import { settle } from '../platform/testing/fake-server';
+import { ADMIN, adminServer, signInAdmin } from './testing/admin-page';
 
-const ADMIN = { _id: 'u-admin', profile: { userRole: 'super_admin', fullName: 'Admin' }, emails: [{ address: 'admin@x.test', verified: true }] };
 
 async function setup() {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: ADMIN._id, fields: { profile: ADMIN.profile, emails: ADMIN.emails } });
-    return { id: ADMIN._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = adminServer();
   server.publish('getAllCourses', () => [
     { collection: 'courses', id: 'c1', fields: { course_name: 'Chess' } },
     { collection: 'courses', id: 'c2', fields: { course_name: 'Fees', school_id: 'S1' } },
   ]);
   server.publish('getPartnersByType', () => [{ collection: 'partners', id: 'p1', fields: { partner_type: 'erp', partner_id: 'E1', partner_name: 'E' } }]);
-  TestBed.configureTestingModule({ providers: testProviders(server) });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('admin@x.test', 'pw');
+  await signInAdmin(server);
   return { server, service: TestBed.inject(SuperAdminService) };
 }
 

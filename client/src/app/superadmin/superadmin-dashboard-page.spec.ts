@@ -1,24 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { provideUIRouter } from '@uirouter/angular';
-import { Accounts } from '../platform/accounts';
-import { ServerConnection } from '../platform/connection';
-import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
-import { testProviders } from '../platform/testing/providers';
 import { SuperadminDashboardPage } from './superadmin-dashboard-page';
 import { SUPERADMIN_STATES } from './superadmin.states';
 import { SUPERADMIN_NAV } from './superadmin-leftnav';
+import { ServerRefusal } from '../platform/testing/fake-server';
+import { adminServer, eventually, mountPage, signInAdmin } from './testing/admin-page';
 
-const ADMIN = { _id: 'u-admin', profile: { userRole: 'super_admin', fullName: 'Admin' }, emails: [{ address: 'admin@x.test', verified: true }] };
-const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
 
 async function setup(opts: { totals?: 'refused' | 'empty' } = {}) {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: ADMIN._id, fields: { profile: ADMIN.profile, emails: ADMIN.emails } });
-    return { id: ADMIN._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = adminServer();
   server.method('getTotalPayments', () => {
     if (opts.totals === 'refused') throw new ServerRefusal(500, 'Internal server error');
     return opts.totals === 'empty' ? [] : [{ count: 7, pending_count: 2, total: 1234.5 }];
@@ -47,20 +36,12 @@ async function setup(opts: { totals?: 'refused' | 'empty' } = {}) {
   ]);
   server.publish('getAllPartners', () => []);
   server.publish('adminPartners', () => [{ collection: 'partners', id: 'p1', fields: { partner_type: 'bank', partner_id: 'B1', partner_name: 'Bank' } }]);
-  TestBed.configureTestingModule({
-    providers: [...testProviders(server), provideUIRouter({ states: ['dashboard', 'dashboard.superadmin', ...['manageSchools', 'customers', 'managePartners'].map((n) => `dashboard.superadmin.${n}`)].map((name) => ({ name, url: `/${name}` })), useHash: false })],
-  });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('admin@x.test', 'pw');
-  const fixture = TestBed.createComponent(SuperadminDashboardPage);
-  const el = fixture.nativeElement as HTMLElement;
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
-  await stable();
-  const tile = (name: string) => el.querySelector(`[data-tile="${name}"]`)!.textContent!.trim();
-  return { el, stable, tile, releaseSchools: () => releaseSchools() };
+  await signInAdmin(server, [
+    provideUIRouter({ states: ['dashboard', 'dashboard.superadmin', ...['manageSchools', 'customers', 'managePartners'].map((n) => `dashboard.superadmin.${n}`)].map((name) => ({ name, url: `/${name}` })), useHash: false }),
+  ]);
+  const page = await mountPage(SuperadminDashboardPage);
+  const tile = (name: string) => page.el.querySelector(`[data-tile="${name}"]`)!.textContent!.trim();
+  return { ...page, tile, releaseSchools: () => releaseSchools() };
 }
 
 describe('the console dashboard', () => {

@@ -1,21 +1,9 @@
-import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../../platform/accounts';
-import { ServerConnection } from '../../platform/connection';
-import { FakeServer, settle } from '../../platform/testing/fake-server';
-import { testProviders } from '../../platform/testing/providers';
 import { ManagePartnersPage } from './manage-partners-page';
+import { ADMIN, adminServer, eventually, mountPage, signInAdmin } from '../testing/admin-page';
 
-const ADMIN = { _id: 'u-admin', profile: { userRole: 'super_admin', fullName: 'Admin' }, emails: [{ address: 'admin@x.test', verified: true }] };
-const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
 
 async function setup() {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: ADMIN._id, fields: { profile: ADMIN.profile, emails: ADMIN.emails } });
-    return { id: ADMIN._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = adminServer();
   const partner = { partner_type: 'erp', partner_id: 'ERP1', partner_name: 'Ledger ERP', partner_address: 'ERP St', bank_account: '1', ifsc_code: 'I', bank_address: 'B', partner_admin_users: ['gone'] };
   server.publish('adminPartners', () => [{ collection: 'partners', id: 'p1', fields: partner }]);
   server.publish('getUsersForAdmin', () => []);
@@ -35,31 +23,10 @@ async function setup() {
     sent.push({ name: 'updatePartner', params });
     return undefined;
   });
-  TestBed.configureTestingModule({ providers: testProviders(server) });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('admin@x.test', 'pw');
-  const fixture = TestBed.createComponent(ManagePartnersPage);
-  const el = fixture.nativeElement as HTMLElement;
-  document.body.appendChild(el);
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
-  await stable();
-  const input = (sel: string) => el.querySelector<HTMLInputElement>(sel)!;
-  const type = async (sel: string, value: string) => {
-    const i = input(sel);
-    i.value = value;
-    i.dispatchEvent(new Event('input'));
-    i.dispatchEvent(new Event('blur'));
-    await stable();
-  };
-  const click = async (target: Element | null) => {
-    (target as HTMLElement).click();
-    await stable();
-  };
-  const row = () => el.querySelector('.partners-table tbody tr')!;
-  return { el, stable, input, type, click, row, sent };
+  await signInAdmin(server);
+  const page = await mountPage(ManagePartnersPage);
+  const row = () => page.el.querySelector('.partners-table tbody tr')!;
+  return { ...page, row, sent };
 }
 
 describe('the partners page', () => {

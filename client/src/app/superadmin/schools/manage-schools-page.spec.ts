@@ -1,11 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../../platform/accounts';
-import { ServerConnection } from '../../platform/connection';
-import { FakeServer, ServerRefusal, settle } from '../../platform/testing/fake-server';
-import { testProviders } from '../../platform/testing/providers';
 import { ManageSchoolsPage } from './manage-schools-page';
+import { ServerRefusal } from '../../platform/testing/fake-server';
+import { ADMIN, adminServer, eventually, mountPage, signInAdmin } from '../testing/admin-page';
 
-const ADMIN = { _id: 'u-admin', profile: { userRole: 'super_admin', fullName: 'Admin' }, emails: [{ address: 'admin@x.test', verified: true }] };
 
 const school = (n: number, over: Record<string, unknown> = {}) => ({
   school_id: `S${n}`, school_name: `School ${n}`, schoolbranchname: 'Main', school_address: `${n} Road`, schoolcity: 'Pune', schoolpincode: '411001',
@@ -14,16 +10,9 @@ const school = (n: number, over: Record<string, unknown> = {}) => ({
   users: ['u-fin'], ...over,
 });
 
-const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
 
 async function setup() {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: ADMIN._id, fields: { profile: ADMIN.profile, emails: ADMIN.emails } });
-    return { id: ADMIN._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = adminServer();
   const docs = Array.from({ length: 11 }, (_, i) => ({ collection: 'schools', id: `d${i + 1}`, fields: school(i + 1, i === 1 ? { modeof_acquistion: 'bank', partner_id: 'BANK1' } : {}) }));
   server.publish('adminSchools', () => docs);
   server.publish('getUsersForAdmin', () => [{ collection: 'users', id: 'u-fin', fields: { profile: { fullName: 'Fiona', userRole: 'school_finance' } } }]);
@@ -46,31 +35,10 @@ async function setup() {
   server.method('deleteSchool', () => {
     throw new ServerRefusal(409, 'This school still has payments');
   });
-  TestBed.configureTestingModule({ providers: testProviders(server) });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('admin@x.test', 'pw');
-  const fixture = TestBed.createComponent(ManageSchoolsPage);
-  const el = fixture.nativeElement as HTMLElement;
-  document.body.appendChild(el);
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
-  await stable();
-  const rows = () => Array.from(el.querySelectorAll('.schools-table tbody tr'));
-  const input = (sel: string) => el.querySelector<HTMLInputElement>(sel)!;
-  const type = async (sel: string, value: string) => {
-    const i = input(sel);
-    i.value = value;
-    i.dispatchEvent(new Event('input'));
-    i.dispatchEvent(new Event('blur'));
-    await stable();
-  };
-  const click = async (target: Element | null) => {
-    (target as HTMLElement).click();
-    await stable();
-  };
-  return { server, el, fixture, stable, rows, input, type, click, sent };
+  await signInAdmin(server);
+  const page = await mountPage(ManageSchoolsPage);
+  const rows = () => Array.from(page.el.querySelectorAll('.schools-table tbody tr'));
+  return { ...page, server, rows, sent };
 }
 
 describe('the schools page', () => {
