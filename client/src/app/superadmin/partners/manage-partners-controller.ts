@@ -5,11 +5,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { PARTNER_ADMIN_ROLE } from '@velquaris/common/wire';
 import type { PartnerRecord } from '@velquaris/common';
-import { Accounts } from '../../platform/accounts';
-import { Dialogs } from '../../platform/dialogs';
 import { listPage } from '../../platform/list-page';
+import { ConsoleDialogs } from '../console-dialogs';
 import { FormModel, required, textControl } from '../../shared/form-rules';
-import { FormStatus } from '../../shared/form-status';
 import { userLines, type UserLine } from '../admin-lists';
 import { userForm, userToSend } from '../schools/trust-user-forms';
 import { SuperAdminService, type AdminPartners, type NewPartner, type NewPartnerUser, type PartnerEdit } from '../super-admin.service';
@@ -61,10 +59,8 @@ export function partnerToSend(v: ReturnType<PartnerForm['value']>, owner: string
 @Injectable()
 export class ManagePartnersController {
   private readonly service = inject(SuperAdminService);
-  private readonly accounts = inject(Accounts);
-  private readonly dialogs = inject(Dialogs);
-
-  readonly status = new FormStatus();
+  private readonly page = inject(ConsoleDialogs);
+  readonly status = this.page.status;
   private readonly admin = signal<AdminPartners | null>(null);
   readonly list = listPage({
     rows: () => this.admin()?.partners() ?? [],
@@ -86,33 +82,18 @@ export class ManagePartnersController {
     this.admin.set(await this.service.getAdminPartners());
   }
 
-  private role(): string {
-    return this.accounts.currentUser()?.profile?.userRole ?? '';
-  }
 
-  private userId(): string {
-    return this.accounts.userId() ?? '';
-  }
 
-  /** Every dialog starts without the texts of another. */
-  private open(id: string): void {
-    this.status.cancelClose();
-    this.status.clear();
-    this.dialogs.show(id);
-  }
 
-  private closeLater(id: string): void {
-    this.status.closeLater(() => this.dialogs.hide(id));
-  }
 
   openAddPartner(): void {
-    this.open(ADD_PARTNER_MODAL);
+    this.page.open(ADD_PARTNER_MODAL);
   }
 
   addUserstoPartner(name: string, id: string): void {
     this.userPartner.set({ name, id });
     this.userForm.submitted.set(false);
-    this.open(ADD_USER_TO_PARTNER_MODAL);
+    this.page.open(ADD_USER_TO_PARTNER_MODAL);
   }
 
   /** The edit dialog works on a copy: closing it unsaved leaves the list as stored. */
@@ -128,21 +109,21 @@ export class ManagePartnersController {
       ifsc_code: text(partner.ifsc_code),
       bank_address: text(partner.bank_address),
     });
-    this.open(EDIT_PARTNER_MODAL);
+    this.page.open(EDIT_PARTNER_MODAL);
   }
 
   setDeletePartner(partner: PartnerRecord): void {
     this.deleteSelected.set(partner);
-    this.open(DELETE_PARTNER_MODAL);
+    this.page.open(DELETE_PARTNER_MODAL);
   }
 
   async addPartner(): Promise<void> {
     if (!this.addForm.attempt()) return;
-    const partner = partnerToSend(this.addForm.value(), this.role()) as NewPartner;
-    if (!(await this.status.submit(() => this.service.addPartner(this.userId(), partner), 'Partner added successfully...'))) return;
+    const partner = partnerToSend(this.addForm.value(), this.page.role()) as NewPartner;
+    if (!(await this.status.submit(() => this.service.addPartner(this.page.userId(), partner), 'Partner added successfully...'))) return;
     const c = this.addForm.controls;
     for (const f of [c.partner_id, c.partner_name, c.partner_address]) f.reset('');
-    this.closeLater(ADD_PARTNER_MODAL);
+    this.page.closeLater(ADD_PARTNER_MODAL);
   }
 
   async editPartner(): Promise<void> {
@@ -150,26 +131,26 @@ export class ManagePartnersController {
     if (!stored || !this.editForm.attempt()) return;
     // the kind and the code are the stored ones: the dialog shows them, it does not change them
     const value = { ...this.editForm.value(), partner_type: stored.partner_type, partner_id: stored.partner_id };
-    const partner = { ...partnerToSend(value, this.role()), _id: stored._id } as PartnerEdit;
-    if (!(await this.status.submit(() => this.service.editPartner(this.userId(), partner), 'Partner edits saved successfully...'))) return;
-    this.closeLater(EDIT_PARTNER_MODAL);
+    const partner = { ...partnerToSend(value, this.page.role()), _id: stored._id } as PartnerEdit;
+    if (!(await this.status.submit(() => this.service.editPartner(this.page.userId(), partner), 'Partner edits saved successfully...'))) return;
+    this.page.closeLater(EDIT_PARTNER_MODAL);
   }
 
   async deletePartner(): Promise<void> {
     const partner = this.deleteSelected();
     if (!partner) return;
-    if (!(await this.status.submit(() => this.service.deletePartner(this.userId(), this.role(), partner.partner_id), 'Partner deleted successfully...'))) return;
-    this.closeLater(DELETE_PARTNER_MODAL);
+    if (!(await this.status.submit(() => this.service.deletePartner(this.page.userId(), this.page.role(), partner.partner_id), 'Partner deleted successfully...'))) return;
+    this.page.closeLater(DELETE_PARTNER_MODAL);
   }
 
   async addUsersToPartner(): Promise<void> {
     const partner = this.userPartner();
     if (!partner || !this.userForm.attempt()) return;
     const user = userToSend(this.userForm.value(), PARTNER_ADMIN_ROLE) as NewPartnerUser;
-    const caller = { id: this.userId(), userRole: this.role() };
+    const caller = this.page.caller();
     if (!(await this.status.submit(() => this.service.addUserToPartner(caller, user, partner.id), 'User added successfully...'))) return;
     this.userForm.reset();
     void this.loadPartners();
-    this.closeLater(ADD_USER_TO_PARTNER_MODAL);
+    this.page.closeLater(ADD_USER_TO_PARTNER_MODAL);
   }
 }

@@ -5,10 +5,8 @@
  */
 import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { PartnerRecord, SchoolRecord, TrustRecord } from '@velquaris/common';
-import { Accounts } from '../../platform/accounts';
-import { Dialogs } from '../../platform/dialogs';
 import { listPage } from '../../platform/list-page';
-import { FormStatus } from '../../shared/form-status';
+import { ConsoleDialogs } from '../console-dialogs';
 import { adminRows, userLines, type UserLine } from '../admin-lists';
 import { SuperAdminService, type AdminSchools, type NewSchool, type NewSchoolUser, type NewTrust, type SchoolEdit } from '../super-admin.service';
 import { formValuesOf, schoolForm, schoolToSend, type Mode } from './school-form';
@@ -30,10 +28,8 @@ const EMPTY: Signal<never[]> = signal([]);
 @Injectable()
 export class ManageSchoolsController {
   private readonly service = inject(SuperAdminService);
-  private readonly accounts = inject(Accounts);
-  private readonly dialogs = inject(Dialogs);
-
-  readonly status = new FormStatus();
+  private readonly page = inject(ConsoleDialogs);
+  readonly status = this.page.status;
   private readonly admin = signal<AdminSchools | null>(null);
   private readonly trustList = signal<Signal<readonly TrustRecord[]>>(EMPTY);
   private readonly partnerList = signal<Signal<readonly PartnerRecord[]>>(EMPTY);
@@ -80,13 +76,7 @@ export class ManageSchoolsController {
     }
   }
 
-  private role(): string {
-    return this.accounts.currentUser()?.profile?.userRole ?? '';
-  }
 
-  private userId(): string {
-    return this.accounts.userId() ?? '';
-  }
 
   private async loadSchools(): Promise<void> {
     this.admin.set(await this.service.getAdminSchools());
@@ -96,19 +86,13 @@ export class ManageSchoolsController {
     this.partnerList.set(this.service.getPartnersByType(type));
   }
 
-  /** Every dialog starts without the texts of another. */
-  private open(id: string): void {
-    this.status.cancelClose();
-    this.status.clear();
-    this.dialogs.show(id);
-  }
 
   openAddSchool(): void {
-    this.open(ADD_SCHOOL_MODAL);
+    this.page.open(ADD_SCHOOL_MODAL);
   }
 
   openAddTrust(): void {
-    this.open(ADD_TRUST_MODAL);
+    this.page.open(ADD_TRUST_MODAL);
   }
 
   setEditSchool(school: SchoolRecord): void {
@@ -119,55 +103,52 @@ export class ManageSchoolsController {
     } finally {
       this.filling = false;
     }
-    this.open(EDIT_SCHOOL_MODAL);
+    this.page.open(EDIT_SCHOOL_MODAL);
   }
 
   setDeleteSchool(school: SchoolRecord): void {
     this.deleteSelected.set(school);
-    this.open(DELETE_SCHOOL_MODAL);
+    this.page.open(DELETE_SCHOOL_MODAL);
   }
 
   addUserstoSchool(name: string, id: string): void {
     this.userSchool.set({ name, id });
     this.userForm.submitted.set(false);
-    this.open(ADD_USER_TO_SCHOOL_MODAL);
+    this.page.open(ADD_USER_TO_SCHOOL_MODAL);
   }
 
-  private closeLater(id: string): void {
-    this.status.closeLater(() => this.dialogs.hide(id));
-  }
 
   async addSchool(): Promise<void> {
     if (!this.addForm.attempt()) return;
-    const school = schoolToSend(this.addForm.value(), this.role(), 'add') as unknown as NewSchool;
-    if (!(await this.status.submit(() => this.service.addSchool(this.userId(), school), 'School added successfully...'))) return;
+    const school = schoolToSend(this.addForm.value(), this.page.role(), 'add') as unknown as NewSchool;
+    if (!(await this.status.submit(() => this.service.addSchool(this.page.userId(), school), 'School added successfully...'))) return;
     const c = this.addForm.controls;
     for (const f of [c.school_id, c.school_name, c.school_address]) f.reset('');
-    this.closeLater(ADD_SCHOOL_MODAL);
+    this.page.closeLater(ADD_SCHOOL_MODAL);
   }
 
   async editSchool(): Promise<void> {
     const stored = this.editSelected();
     if (!stored || !this.editForm.attempt()) return;
     const { _id, school_id } = stored;
-    const school = { ...schoolToSend(this.editForm.value(), this.role(), 'edit'), _id, school_id } as unknown as SchoolEdit;
-    if (!(await this.status.submit(() => this.service.editSchool(this.userId(), school), 'School edits saved successfully...'))) return;
-    this.closeLater(EDIT_SCHOOL_MODAL);
+    const school = { ...schoolToSend(this.editForm.value(), this.page.role(), 'edit'), _id, school_id } as unknown as SchoolEdit;
+    if (!(await this.status.submit(() => this.service.editSchool(this.page.userId(), school), 'School edits saved successfully...'))) return;
+    this.page.closeLater(EDIT_SCHOOL_MODAL);
   }
 
   async deleteSchool(): Promise<void> {
     const school = this.deleteSelected();
     if (!school) return;
-    if (!(await this.status.submit(() => this.service.deleteSchool(this.userId(), this.role(), school.school_id), 'School deleted successfully...'))) return;
-    this.closeLater(DELETE_SCHOOL_MODAL);
+    if (!(await this.status.submit(() => this.service.deleteSchool(this.page.userId(), this.page.role(), school.school_id), 'School deleted successfully...'))) return;
+    this.page.closeLater(DELETE_SCHOOL_MODAL);
   }
 
   async addTrust(): Promise<void> {
     if (!this.trustForm.attempt()) return;
-    const trust = trustToSend(this.trustForm.value(), this.role()) as unknown as NewTrust;
-    if (!(await this.status.submit(() => this.service.addTrust(this.userId(), trust), 'Trust added successfully...'))) return;
+    const trust = trustToSend(this.trustForm.value(), this.page.role()) as unknown as NewTrust;
+    if (!(await this.status.submit(() => this.service.addTrust(this.page.userId(), trust), 'Trust added successfully...'))) return;
     this.trustForm.reset();
-    this.closeLater(ADD_TRUST_MODAL);
+    this.page.closeLater(ADD_TRUST_MODAL);
   }
 
   async addUsersToSchool(): Promise<void> {
@@ -175,18 +156,18 @@ export class ManageSchoolsController {
     if (!school || !this.userForm.attempt()) return;
     const v = this.userForm.value();
     const user = userToSend(v, v.userRole) as NewSchoolUser;
-    const caller = { id: this.userId(), userRole: this.role() };
+    const caller = this.page.caller();
     if (v.userRole === 'trustee') {
       const sent = await this.status.submit(async () => {
         const found = (await this.service.getSchoolbyPromise(school.id))()[0];
         if (!found) throw new Error('This school could not be loaded');
         await this.service.addUserToTrust(caller, user, found.trust_id ?? '');
       }, 'User added successfully...');
-      if (sent) this.closeLater(ADD_USER_TO_SCHOOL_MODAL);
+      if (sent) this.page.closeLater(ADD_USER_TO_SCHOOL_MODAL);
       return;
     }
     if (!(await this.status.submit(() => this.service.addUserToSchool(caller, user, school.id), 'User added successfully...'))) return;
     void this.loadSchools();
-    this.closeLater(ADD_USER_TO_SCHOOL_MODAL);
+    this.page.closeLater(ADD_USER_TO_SCHOOL_MODAL);
   }
 }
