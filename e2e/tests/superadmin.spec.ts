@@ -145,7 +145,7 @@ test('an ERP partner with a partner user; a school moved from ERP to Bank keeps 
   const admin = await adminClient(server);
   const schoolDocId = await addSchool(admin, 'SCH2', 'River School');
   await admin.call('addPartner', admin.userId ?? '', { partner_type: 'erp', partner_id: 'ERP1', partner_name: 'Ledger ERP', partner_address: 'ERP Street', bank_account: '1111', ifsc_code: 'IFSC1', bank_address: 'Bank St', owner: 'super_admin' });
-  admin.close();
+  await admin.close();
   void schoolDocId;
   await signIn(page, server);
 
@@ -200,7 +200,7 @@ test('a refused delete shows its reason in the delete dialog', async ({ page, se
   const admin = await adminClient(server);
   await admin.call('addPartner', admin.userId ?? '', { partner_type: 'bank', partner_id: 'BANK1', partner_name: 'City Bank', partner_address: 'Bank Plaza', owner: 'super_admin' });
   await admin.call('addSchool', admin.userId ?? '', { school_id: 'SCH3', school_name: 'Bank School', modeof_acquistion: 'bank', partner_id: 'BANK1' });
-  admin.close();
+  await admin.close();
   await signIn(page, server);
   await openPartners(page);
   await page.locator('.partners-table tbody tr', { hasText: 'BANK1' }).getByTitle('Delete Partner').click();
@@ -238,7 +238,7 @@ test('a user found by its role word and deleted; the own row is never listed', a
   const doc = await addSchool(admin, 'SCH5', 'Search School');
   await admin.call('adduserToSchool', { id: admin.userId ?? '', userRole: 'super_admin' }, { email: 'rec@search.test', profile: { fullName: 'Rita Counter', userRole: 'receptionist' } }, doc);
   await admin.call('adduserToSchool', { id: admin.userId ?? '', userRole: 'super_admin' }, { email: 'fin@search.test', profile: { fullName: 'Finn Office', userRole: 'school_finance' } }, doc);
-  admin.close();
+  await admin.close();
   await signIn(page, server);
   await page.locator('a.nav-link', { hasText: 'Manage Customers' }).first().click();
   await expect(page.locator('.page-title')).toHaveText('Customers Management');
@@ -260,7 +260,7 @@ test('a user found by its role word and deleted; the own row is never listed', a
 test('a report whose workbook rows are the seeded payments of the range', async ({ page, server }) => {
   const admin = await adminClient(server);
   await addSchool(admin, 'SCH6', 'Report School');
-  admin.close();
+  await admin.close();
   const pay = (n: number, status: string, createdAt: string, mode = 'Online') => ({
     school_id: 'SCH6',
     student_details: { student_id: `ST-${n}`, student_name: `Student ${n}` },
