@@ -2,6 +2,7 @@
  * What the console's lists share: the deep search (any value at any depth, numbers as text,
  * letter case ignored) and the user lines of a school's or partner's logins.
  */
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { matchesSearch } from '../finance/payment-history';
 import type { ListedUser } from './super-admin.service';
 
@@ -22,4 +23,15 @@ export function userLines(ids: readonly string[] | undefined, users: readonly Li
     const u = users.find((x) => x._id === id);
     return { id, name: u?.profile?.fullName ?? '', role: u?.profile?.userRole ?? '' };
   });
+}
+
+/** A cell of a list's user column: one line per login, the name or the role (an empty line for an account not loaded). */
+@Component({
+  selector: 'td[userLines]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@for (u of userLines(); track $index) {<div>{{ u[show()] }}&nbsp;</div>}`,
+})
+export class UserLinesCell {
+  readonly userLines = input.required<readonly UserLine[]>();
+  readonly show = input.required<'name' | 'role'>();
 }

@@ -5,13 +5,14 @@ import { ListPageFrame } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
 import { ModalFrame } from '../../shared/widgets/modal-frame';
 import { AdminField } from '../admin-field';
+import { UserLinesCell } from '../admin-lists';
 import { ConsoleDialogs } from '../console-dialogs';
 import { ManagePartnersController } from './manage-partners-controller';
 
 /** `superadminManagePartnersPage`: the partners list and its four dialogs, on one page state. */
 @Component({
   selector: 'superadmin-manage-partners-page',
-  imports: [AdminField, FormAlerts, ListPageFrame, ModalFrame, NgTemplateOutlet, ReactiveFormsModule],
+  imports: [AdminField, UserLinesCell, FormAlerts, ListPageFrame, ModalFrame, NgTemplateOutlet, ReactiveFormsModule],
   providers: [ManagePartnersController, ConsoleDialogs],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manage-partners-page.html',

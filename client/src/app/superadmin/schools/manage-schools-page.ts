@@ -5,6 +5,7 @@ import { ListPageFrame, ListSearch } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
 import { ModalFrame } from '../../shared/widgets/modal-frame';
 import { AdminField } from '../admin-field';
+import { UserLinesCell } from '../admin-lists';
 import { ConsoleDialogs } from '../console-dialogs';
 import { ManageSchoolsController } from './manage-schools-controller';
 import { SchoolFields } from './school-fields';
@@ -13,7 +14,7 @@ import { SCHOOL_USER_ROLES } from './trust-user-forms';
 /** `superadminManageSchoolsPage`: the schools list and its dialogs, on one page state. */
 @Component({
   selector: 'superadmin-manage-schools-page',
-  imports: [AdminField, FormAlerts, ListPageFrame, ListSearch, ModalFrame, ReactiveFormsModule, SchoolFields],
+  imports: [AdminField, UserLinesCell, FormAlerts, ListPageFrame, ListSearch, ModalFrame, ReactiveFormsModule, SchoolFields],
   providers: [ManageSchoolsController, ConsoleDialogs],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manage-schools-page.html',
