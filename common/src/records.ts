@@ -314,7 +314,7 @@ export interface RuntimeConfig {
   operatorAddress?: string;
   operatorPhone?: string;
   operatorEmail?: string;
-  /** The e-mail rule of uploaded students: the domain of addresses made from a mobile number, and the placeholder address. */
+  /** The e-mail rule of the roll upload (`studentMail`): the domain of addresses made from a mobile number, and the placeholder address. */
   mobileMailDomain?: string;
   unknownMailPlaceholder?: string;
 }

@@ -41,7 +41,7 @@ export function runtimeConfig(config: Config, buildVersion: string | null = null
   if (config.operatorAddress) rc.operatorAddress = config.operatorAddress;
   if (config.operatorPhone) rc.operatorPhone = config.operatorPhone;
   if (config.operatorEmail) rc.operatorEmail = config.operatorEmail;
-  // the roll page makes the addresses of students uploaded without one
+  // the e-mail rule of the roll upload
   rc.mobileMailDomain = config.mobileMailDomain;
   rc.unknownMailPlaceholder = config.unknownMailPlaceholder;
   return rc;

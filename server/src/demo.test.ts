@@ -63,6 +63,13 @@ describe('the demo data', () => {
     // the finance office's demo roll and payments, once
     expect(await f.t.store.collection('payments').count({ school_id: DEMO_SCHOOL_ID })).toBe(2);
     expect(await f.t.store.collection('student_master').count({ school_id: DEMO_SCHOOL_ID })).toBe(1);
+    const roll = (await f.t.store.collection('student_master').findOne({ school_id: DEMO_SCHOOL_ID }))!.students;
+    expect(roll.filter((s) => s.class !== undefined && s.basefee !== undefined).map((s) => s.student_id)).toEqual(['D001', 'D003', 'D004']);
+    expect(roll.filter((s) => s.fee !== undefined).map((s) => s.student_id)).toEqual(['D002', 'D005', 'D006']);
+    const fees = await f.t.store.collection('fee_structure').findOne({ school_id: DEMO_SCHOOL_ID });
+    expect(Object.keys(fees?.terms ?? {})).toEqual(['0', '1', '2']);
+    expect(Object.values(fees!.terms!).reduce((sum, t) => sum + t.termpercent, 0)).toBe(100);
+    expect(await f.t.store.collection('edit_fee_history').find({ school_id: DEMO_SCHOOL_ID })).toMatchObject([{ student_id: 'D003', basefee: 24000, newfee: 25200, updated_by: 'school_finance' }]);
   });
 });
 

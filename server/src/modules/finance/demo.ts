@@ -1,17 +1,54 @@
-/** Demo records of the finance office: a small roll and a few payments of each kind. */
+/**
+ * Demo records of the finance office: a roll of both kinds (class-kind entries as the operator's
+ * import makes them, course-kind ones as the upload saves them), the fee structure with three
+ * terms, a student's fee change with its history row, and a few payments of each kind.
+ */
 import type { PaymentRecord, StudentMasterEntry } from '@velquaris/common';
+import { academicStartYear } from '@velquaris/common';
 import type { DemoStep } from '../../demo.js';
+import { classEntries } from './roll-import.js';
+import { changeStudentFee, mergeRoll, saveFeeStructure, saveFeeTerms, saveRoll } from './service.js';
 
 export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
   const schoolId = demo.school.school_id;
   // a seed cut short runs again from the start: leave no half of it behind
-  for (const c of ['student_master', 'payments'] as const) await ctx.store.collection(c).removeWhere({ school_id: schoolId });
+  for (const c of ['student_master', 'payments', 'fee_structure', 'edit_fee_history'] as const) await ctx.store.collection(c).removeWhere({ school_id: schoolId });
   const parentEmail = demo.users.parent.emails?.[0]?.address ?? 'parent@demo.test';
   const students: StudentMasterEntry[] = [
     { student_id: 'D001', student_name: 'Asha Rao', class: '5', section: 'A', academic_year: '2026', basefee: 24000, primary_email: parentEmail, paid_terms: ['term_1'] },
     { student_id: 'D002', student_name: 'Ravi Kumar', admission_year: '2025', course: 'B.Com', email: 'ravi.kumar@demo.test', mobile: '9000000101', fee: { totalfee: 30000, univfee: 18000, trustfee: 12000 } },
   ];
-  await ctx.store.collection('student_master').insert({ school_id: schoolId, students, owner: 'school_finance' });
+  // more of the class kind, through the import's checks (the school is stored last, so not through its command)
+  const imported = classEntries([
+    { student_id: 'D003', student_name: 'Meera Iyer', class: '5', section: 'B', basefee: 24000, primary_email: 'meera.parent@demo.test' },
+    { student_id: 'D004', student_name: 'Arjun Shah', class: '6', section: 'A', basefee: 26000, primary_email: parentEmail, secondary_email: 'arjun.guardian@demo.test' },
+  ]);
+  await ctx.store.collection('student_master').insert({ school_id: schoolId, students: mergeRoll(students, imported).students, owner: 'school_finance' });
+  // more of the course kind, as the finance office's upload saves them
+  const finance = { userId: demo.users.school_finance._id, user: demo.users.school_finance };
+  const course = (id: string, name: string, course: string, univfee: number, trustfee: number, mobile: string) =>
+    ({ student_id: id, student_name: name, admission_year: '2026', course, gender: 'Female', mobile, email: `${mobile}@demo.test`, fee: { totalfee: univfee + trustfee, univfee, trustfee } });
+  await saveRoll(ctx.store, finance, schoolId, {
+    school_id: schoolId,
+    students: [course('D005', 'Divya Menon', 'B.Sc', 20000, 8000, '9000000105'), course('D006', 'Farah Khan', 'B.Com', 18000, 12000, '9000000106')],
+  }, 'current');
+
+  // the class fees and three terms of this academic year
+  const year = academicStartYear();
+  await saveFeeStructure(ctx.store, finance, schoolId, {
+    '5': { presentfee: 24000, increment: 5, discount: 0 },
+    '6': { presentfee: 26000, increment: 5, discount: 0 },
+  });
+  await saveFeeTerms(ctx.store, finance, schoolId, {
+    '0': { termpercent: 40, payduedate: `06/30/${year}`, latefeedays: 15, latefee: 50 },
+    '1': { termpercent: 30, payduedate: `10/31/${year}`, latefeedays: 15, latefee: 50 },
+    '2': { termpercent: 30, payduedate: `01/31/${year + 1}`, latefeedays: 15, latefee: 50 },
+  });
+  // one student's fee change: 24000 with +10 % and −5 % gives 25200
+  await changeStudentFee(ctx.store, finance, schoolId, {
+    school_id: schoolId,
+    student: { student_id: 'D003', basefee: 24000, feestructure: { increment: 10, discount: 5 }, remarks: 'Sibling in class 6' },
+  });
 
   const at = (iso: string) => ({ createdAt: iso, updatedAt: new Date(iso) });
   const payments: Omit<PaymentRecord, '_id'>[] = [

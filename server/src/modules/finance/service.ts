@@ -55,32 +55,36 @@ export async function saveRoll(store: Store, caller: Caller, schoolId: string, s
   const problem = rollProblem(save.students);
   if (problem) throw new MethodError(400, problem);
   const owner = caller.user.profile.userRole;
-  let added = 0;
-  let updated = 0;
+  let saved: RollSaved = { added: 0, updated: 0 };
   await store.collection(rollCollection(year)).modifySchoolDoc(
     schoolId,
     () => ({ school_id: schoolId, students: [], owner }),
     (doc) => {
-      const students = [...(doc.students ?? [])];
-      const at = new Map(students.map((s, i) => [String(s.student_id), i]));
-      added = 0;
-      updated = 0;
-      for (const entry of save.students) {
-        const fields = definedFields(entry) as StudentMasterEntry;
-        const i = at.get(entry.student_id);
-        if (i === undefined) {
-          at.set(entry.student_id, students.length);
-          students.push(fields);
-          added++;
-        } else {
-          students[i] = { ...students[i]!, ...fields };
-          updated++;
-        }
-      }
-      return { ...doc, school_id: schoolId, students, owner };
+      const merged = mergeRoll(doc.students ?? [], save.students.map((e) => definedFields(e) as StudentMasterEntry));
+      saved = merged.saved;
+      return { ...doc, school_id: schoolId, students: merged.students, owner };
     },
   );
-  return { added, updated };
+  return saved;
+}
+
+/** The roll with the entries merged in by `student_id`: an entry's fields replace, the others stay; new students go last. */
+export function mergeRoll(roll: readonly StudentMasterEntry[], entries: readonly StudentMasterEntry[]): { students: StudentMasterEntry[]; saved: RollSaved } {
+  const students = [...roll];
+  const at = new Map(students.map((s, i) => [String(s.student_id), i]));
+  const saved = { added: 0, updated: 0 };
+  for (const entry of entries) {
+    const i = at.get(entry.student_id);
+    if (i === undefined) {
+      at.set(entry.student_id, students.length);
+      students.push(entry);
+      saved.added++;
+    } else {
+      students[i] = { ...students[i]!, ...entry };
+      saved.updated++;
+    }
+  }
+  return { students, saved };
 }
 
 /** Per student_id, the sum of the amounts of the school's "authorized" and "paid" payments. */

@@ -1,5 +1,6 @@
 /** Workbooks for the tests of the upload: written with exceljs, handed over as the pages send them. */
 import ExcelJS from 'exceljs';
+import { TEMPLATES } from '../../tools/templates.js';
 
 /** A workbook of one sheet with these rows (the first is the heading), as a binary string. */
 export async function workbook(rows: ExcelJS.CellValue[][], edit?: (sheet: ExcelJS.Worksheet) => void): Promise<string> {
@@ -10,4 +11,4 @@ export async function workbook(rows: ExcelJS.CellValue[][], edit?: (sheet: Excel
   return Buffer.from(await wb.xlsx.writeBuffer()).toString('latin1');
 }
 
-export const ROLL_HEADINGS = ['student_id', 'student_name', 'gender', 'mobile', 'email', 'dob', 'admission_year', 'course', 'totalfee', 'univfee', 'trustfee'];
+export const ROLL_HEADINGS = [...TEMPLATES['student_master_template.xlsx']!];
