@@ -6,6 +6,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { SheetRow, StudentMasterRecord, StudentPaid } from '@velquaris/common';
 import { rollProblem } from '@velquaris/common/wire';
+import { Accounts } from '../platform/accounts';
 import { reasonOf } from '../platform/ddp/server-error';
 import type { LiveList } from '../platform/ddp/local-store';
 import { listPage } from '../platform/list-page';
@@ -27,6 +28,7 @@ export class FinanceStudentMasterController {
   private readonly financeService = inject(FinanceService);
   private readonly school = inject(SelectedSchool);
   private readonly mail = inject(MailSettingsSource);
+  private readonly accounts = inject(Accounts);
 
   /** The texts of the page and of all its dialogs. */
   readonly status = new FormStatus();
@@ -102,7 +104,7 @@ export class FinanceStudentMasterController {
       return;
     }
     const saved = await this.status.submit(
-      () => this.financeService.updateStudentMaster({ school_id: code, students: entries, parentEmailPhones: accounts }, this.year()),
+      () => this.financeService.updateStudentMaster({ school_id: code, students: entries, owner: this.accounts.currentUser()?.profile?.userRole ?? '', parentEmailPhones: accounts }, this.year()),
       UPDATED,
     );
     if (!saved || !accounts.length) return;
