@@ -7,7 +7,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { repoRoot, type TestServer } from './fixtures.js';
+import { repoRoot, type TestServer } from './test-server.js';
 
 type Doc = { _id: string; [field: string]: unknown };
 

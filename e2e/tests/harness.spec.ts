@@ -13,7 +13,7 @@ test.describe('journey harness', () => {
     const visitor = await server.connect();
     const refused = await visitor.login(testAdmin.email, 'not the password').catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(DdpError);
-    expect((refused as DdpError).error).toBe(403);
+    expect((refused as DdpError).code).toBe(403);
 
     await visitor.call('forgotPassword', { email: testAdmin.email });
     const mail = await waitForOutbox(server.outboxDir, { to: testAdmin.email, kind: 'mail' });

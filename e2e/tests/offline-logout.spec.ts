@@ -1,6 +1,7 @@
 // A logout while the connection is down: the tab is signed out at once, and the token is revoked
 // on the server once the connection is back.
 import { test, expect } from '../fixtures.js';
+import { DdpError } from '../ddp.js';
 import type { TestServer } from '../fixtures.js';
 import type { WebSocketRoute } from '@playwright/test';
 
@@ -14,7 +15,8 @@ async function tokenState(server: TestServer, token: string): Promise<string> {
     await c.resume(token);
     return 'valid';
   } catch (e) {
-    return String((e as { error?: unknown }).error);
+    if (e instanceof DdpError) return String(e.code);
+    throw e;
   } finally {
     await c.close();
   }

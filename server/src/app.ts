@@ -1,5 +1,5 @@
 /** Builds the server: storage, protocol, accounts, outbox, image store, the client's files. */
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import type { RuntimeConfig } from '@velquaris/common';
 import type { Config } from './config.js';
@@ -55,7 +55,12 @@ export interface BuildOptions {
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<App> {
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: opts.schema ?? null });
   // request lines are not logged: reset and enrolment tokens sit in the path
-  const fastify = Fastify({ loggerInstance: log as FastifyBaseLogger, disableRequestLogging: true, bodyLimit: 8 * 1024 * 1024, trustProxy: config.trustProxy });
+  const fastify = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 8 * 1024 * 1024,
+    trustProxy: config.trustProxy,
+  });
   const protocol = createProtocolServer(store, config);
   const outbox = createOutbox(config, store);
   const accounts = createAccounts(config, store, outbox, protocol);

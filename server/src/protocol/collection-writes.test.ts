@@ -36,7 +36,7 @@ describe('client writes to a collection', () => {
       ['/feedbacks/remove', [{}]],
     ];
     for (const [name, params] of writes) {
-      const err = await refusedWith(fin.call(name, ...params));
+      const err = await refusedWith(fin.callRaw(name, ...params));
       expect([name, err.error.error, err.error.reason]).toEqual([name, 403, 'Access denied']);
     }
     const anon = await f.anonymous();

@@ -34,7 +34,7 @@ describe('connecting', () => {
     const c = await client({}, roomy.url);
     expect(c.ws.extensions).toContain('permessage-deflate');
     // the bytes that arrive on the socket, compressed or not
-    const socket = (c.ws as unknown as { _socket: { bytesRead: number } })._socket;
+    const socket = (c.ws as unknown as { _socket: { bytesRead: number; bytesWritten: number } })._socket;
     const received = async (v: string): Promise<number> => {
       const before = socket.bytesRead;
       expect(await c.call('echo', v)).toBe(v);
@@ -42,6 +42,11 @@ describe('connecting', () => {
     };
     expect(await received('ab'.repeat(100_000))).toBeLessThan(20_000);
     expect(await received('x'.repeat(500))).toBeGreaterThan(500);
+    // the client's small frames too: a client that kept its context would deflate every one of
+    // them, and the server inflate each
+    const written = socket.bytesWritten;
+    await c.call('echo', 'y'.repeat(500));
+    expect(socket.bytesWritten - written).toBeGreaterThan(500);
     await c.close();
     await roomy.close();
   });
@@ -245,7 +250,7 @@ describe('methods', () => {
 
   it('answers an unknown method with a 404 error result', async () => {
     const c = await client();
-    const err = await c.call('noSuchMethod').catch((e: unknown) => e);
+    const err = await c.callRaw('noSuchMethod').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(DdpCallError);
     expect((err as DdpCallError).error).toEqual({
       error: 404,

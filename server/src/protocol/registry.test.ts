@@ -95,7 +95,7 @@ describe('refusals before the handler runs', () => {
     const c = await as('teacher1');
     // a handler sees the connection's user whatever identity the arguments carry
     expect(await c.call('whoAmI')).toEqual({ userId: 'teacher1', role: 'teacher' });
-    const err = (await c.call('adminOnly', { _id: 'admin1', profile: { userRole: 'super_admin' } }).catch((e: unknown) => e)) as DdpCallError;
+    const err = (await c.callRaw('adminOnly', { _id: 'admin1', profile: { userRole: 'super_admin' } }).catch((e: unknown) => e)) as DdpCallError;
     expect(err.code).toBe(403);
   });
 });

@@ -84,8 +84,10 @@ export class DdpServer implements ProtocolServer {
       options: {
         maxPayload: 2 * this.settings.maxFrameBytes,
         // large frames (documents, lists) are compressed; small ones are not worth the work. The
-        // threshold holds only without context takeover: each frame is compressed on its own
-        perMessageDeflate: { threshold: DEFLATE_THRESHOLD, serverNoContextTakeover: true },
+        // threshold holds only without context takeover: each frame is compressed on its own.
+        // The same for the client's frames: with its context kept, a ws client deflates every
+        // frame however small, and inflating each costs the server most of a call's round trip
+        perMessageDeflate: { threshold: DEFLATE_THRESHOLD, serverNoContextTakeover: true, clientNoContextTakeover: true },
       },
     });
     fastify.get('/websocket', { websocket: true }, (socket, req) => {

@@ -14,7 +14,7 @@ import { signInLimit, type SignInSettings } from '../protocol/ratelimit.js';
 import type { Contracts } from '../protocol/registry.js';
 import { MethodError, type PublishedQuery } from '../protocol/types.js';
 
-export const fixtureContracts: Contracts = {
+export const fixtureContracts = {
   methods: {
     ...methodContracts,
     echo: method<unknown>()(z.tuple([z.unknown()])),
@@ -48,7 +48,10 @@ export const fixtureContracts: Contracts = {
     pricedItems: publication(['courses'], z.tuple([z.string()])),
     oneItem: publication(['courses'], z.tuple([z.string()])),
   },
-};
+} satisfies Contracts;
+
+/** The shared methods and the protocol tests' own. */
+export type FixtureMethods = typeof fixtureContracts.methods;
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');

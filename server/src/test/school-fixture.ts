@@ -7,7 +7,7 @@
 import type { SchoolRecord, UserRecord, UserRole } from '@velquaris/common';
 import { SCHOOL_STAFF_ROLES } from '@velquaris/common';
 import type { Stored } from '../store/types.js';
-import type { AppFixture } from './app-fixture.js';
+import type { AppFixture, NewSchoolOptions } from './app-fixture.js';
 import type { DdpClient } from './ddp-client.js';
 
 let seq = 0;
@@ -30,14 +30,17 @@ export async function testSchool<K extends string>(
   const code = `T${++seq}-${Math.random().toString(36).slice(2, 8)}`;
   const users = {} as Record<K, UserRecord>;
   const emails = {} as Record<K, string>;
-  for (const [name, role] of Object.entries(people) as [K, UserRole][]) {
-    emails[name] = `${name.toLowerCase()}@${code.toLowerCase()}.test`;
-    users[name] = await f.user(role, emails[name]);
-  }
   const named = Object.keys(people) as K[];
   const staff = named.filter((n) => SCHOOL_STAFF_ROLES.includes(people[n]));
-  const record = (await f.school(code, staff.map((n) => users[n]), fields)) as Stored<'schools'>;
+  for (const name of named) {
+    emails[name] = `${name.toLowerCase()}@${code.toLowerCase()}.test`;
+    if (!staff.includes(name)) users[name] = await f.user(people[name], emails[name]);
+  }
+  // the school and its staff as the platform administrator makes them
+  const made = await f.newSchool({ code, fields: fields as NewSchoolOptions['fields'], staff: staff.map((n) => ({ role: people[n], email: emails[n] })) });
+  staff.forEach((n, i) => (users[n] = made.staff[i]!.user));
   const store = f.app.ctx.store;
+  const record = (await store.collection('schools').findById(made._id)) as Stored<'schools'>;
   const parents = named.filter((n) => people[n] === 'parent');
   if (parents.length) {
     await store.collection('student_master').insert({

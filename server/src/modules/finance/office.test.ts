@@ -77,14 +77,25 @@ describe('the roll', () => {
   ])('refuses %s and stores nothing', async (_what, students, shown, reason) => {
     const { a, c } = await office();
     await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: [classEntry('S0')] });
-    await expectRefused(c.call('updateStudentMaster', a.users.finance, { school_id: a.code, students }, shown), 400, reason);
+    await expectRefused(c.callRaw('updateStudentMaster', a.users.finance, { school_id: a.code, students }, shown), 400, reason);
     expect(await rollOf(a.code)).toEqual([classEntry('S0')]);
     expect(await rollOf(a.code, 'student_master_future')).toBeNull();
   });
 
+  it('keeps both of two saves made at once', async () => {
+    const { a, c } = await office();
+    const other = await a.as('finance');
+    const saves = [c, other].map((client, n) =>
+      client.call('updateStudentMaster', a.users.finance, { school_id: a.code, students: [entry(`N${n}`, `Name${n}`), entry('BOTH', `Both${n}`)] }, year),
+    );
+    const answers = await Promise.all(saves);
+    expect(answers).toEqual(expect.arrayContaining([{ added: 2, updated: 0 }, { added: 1, updated: 1 }]));
+    expect((await rollOf(a.code))!.map((s) => s.student_id).sort()).toEqual(['BOTH', 'N0', 'N1']);
+  });
+
   it('refuses a save without the year shown', async () => {
     const { a, c } = await office();
-    await expectRefused(c.call('updateStudentMaster', a.users.finance, { school_id: a.code, students: [] }), 400, 'Invalid arguments: expected 3 arguments, got 2');
+    await expectRefused(c.callRaw('updateStudentMaster', a.users.finance, { school_id: a.code, students: [] }), 400, 'Invalid arguments: expected 3 arguments, got 2');
   });
 
   it('sums each student\'s "authorized" and "paid" payments of the school', async () => {
@@ -169,7 +180,7 @@ describe('fee structure and terms', () => {
     const { a, c } = await office();
     const d = data() as Record<string, unknown>;
     const call = 'terms' in d ? 'updateFeeTerms' : 'updateFeeStructure';
-    await expectRefused(c.call(call, a.users.finance, { school_id: a.code, ...d }), 400, reason);
+    await expectRefused(c.callRaw(call, a.users.finance, { school_id: a.code, ...d }), 400, reason);
     expect(await f.app.ctx.store.collection('fee_structure').findOne({ school_id: a.code })).toBeNull();
   });
 });

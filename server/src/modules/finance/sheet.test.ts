@@ -64,6 +64,13 @@ describe('uploadExcel', () => {
     await expectRefused(readSheet(await workbook(rows), 'long.xlsx'), 400, 'The sheet has more than 20,000 rows');
   });
 
+  it('refuses a workbook whose parts would unpack past the limit, before unpacking them', async () => {
+    const buf = Buffer.from(await workbook([['a'], [1]]), 'latin1');
+    const entry = buf.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    buf.writeUInt32LE(300 * 1024 * 1024, entry + 24);
+    await expectRefused(upload(buf.toString('latin1')), 400, 'The workbook is too large once unpacked');
+  });
+
   it('never takes the name for a path', async () => {
     const contents = await workbook([['a'], [1]]);
     expect(await upload(contents, '../../etc/passwd.xlsx')).toEqual([{ a: 1 }]);

@@ -68,7 +68,7 @@ describe('updateUserProfileData', () => {
     const { users, as, fresh } = await people();
     const c = await as('parent');
     const mine = (await fresh('parent')).profile;
-    await expectRefused(c.call('updateUserProfileData', ...params({ me: users.parent._id, other: users.other._id })), 403, 'You can only change your own profile');
+    await expectRefused(c.callRaw('updateUserProfileData', ...params({ me: users.parent._id, other: users.other._id })), 403, 'You can only change your own profile');
     expect(await profiles().findById(users.other._id)).toEqual({ _id: users.other._id, address: 'Other street', city: 'Mysore' });
     expect((await fresh('other')).profile).toMatchObject({ fullName: 'Ravi Kumar', mobile: '9800000002' });
     // nothing of the refused call reached the caller's own records either
@@ -86,7 +86,7 @@ describe('updateUserProfileData', () => {
   ])("refuses %s", async (_what, who, params, code, reason) => {
     const s = await testSchool(f, { parent: 'parent', trustee: 'trustee' });
     const c = who === 'nobody' ? await f.anonymous() : await s.as(who);
-    await expectRefused(c.call('updateUserProfileData', ...params), code, reason);
+    await expectRefused(c.callRaw('updateUserProfileData', ...params), code, reason);
     expect(await profiles().findByIds([s.users.parent._id, s.users.trustee._id])).toEqual([]);
   });
 

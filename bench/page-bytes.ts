@@ -1,0 +1,142 @@
+/**
+ * Bytes a browser transfers on a first visit (empty cache), in Chromium against the built server
+ * on loopback: the login page, and a finance officer's dashboard reached by signing in on it.
+ * For every HTTP response it sums the encoded (as sent) body and header sizes, and the decoded
+ * body; the WebSocket's frames are counted apart. The finance officer and the school are seeded
+ * as the journeys seed them. Prints what it measures; run `npm run build` first.
+ *
+ *   CHROMIUM_PATH  the browser (/usr/bin/chromium)
+ */
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../e2e/test-server.js';
+import { withServerData } from '../e2e/store-access.js';
+
+const FIN = { email: 'bench.fin@bench.local', password: 'bench-fin-pass-1' };
+const SCHOOL = 'BENCH01';
+
+interface Transfer {
+  requests: number;
+  bodyBytes: number;
+  headerBytes: number;
+  decodedBytes: number;
+  wsFrames: number;
+  wsBytes: number;
+}
+
+const empty = (): Transfer => ({ requests: 0, bodyBytes: 0, headerBytes: 0, decodedBytes: 0, wsFrames: 0, wsBytes: 0 });
+
+/**
+ * Counts what `page` receives into the returned figures, until `settle()` has waited for the last
+ * response: Playwright's sizes of each finished request (the body as sent and the headers), and
+ * the decoded bytes from the browser's own network events.
+ */
+async function count(page: Page): Promise<{ now(): Transfer; settle(): Promise<void> }> {
+  const t = empty();
+  const pending: Promise<void>[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Network.dataReceived', (e) => {
+    t.decodedBytes += e.dataLength;
+  });
+  await cdp.send('Network.enable');
+  page.on('requestfinished', (req) => {
+    pending.push(
+      req.sizes().then((sizes) => {
+        t.requests++;
+        t.bodyBytes += sizes.responseBodySize;
+        t.headerBytes += sizes.responseHeadersSize;
+      }),
+    );
+  });
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (f) => {
+      t.wsFrames++;
+      t.wsBytes += typeof f.payload === 'string' ? Buffer.byteLength(f.payload) : f.payload.length;
+    }),
+  );
+  return {
+    now: () => ({ ...t }),
+    settle: async () => {
+      await Promise.all(pending);
+    },
+  };
+}
+
+const minus = (a: Transfer, b: Transfer): Transfer => ({
+  requests: a.requests - b.requests,
+  bodyBytes: a.bodyBytes - b.bodyBytes,
+  headerBytes: a.headerBytes - b.headerBytes,
+  decodedBytes: a.decodedBytes - b.decodedBytes,
+  wsFrames: a.wsFrames - b.wsFrames,
+  wsBytes: a.wsBytes - b.wsBytes,
+});
+
+const kb = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
+const line = (what: string, t: Transfer): string =>
+  `${what.padEnd(34)} ${String(t.requests).padStart(3)} responses: ${kb(t.bodyBytes).padStart(9)} bodies as sent (+ ${kb(t.headerBytes)} headers), ${kb(t.decodedBytes)} decoded; WebSocket ${t.wsFrames} frames received, ${kb(t.wsBytes)} of payload`;
+
+async function loginPage(browser: Browser, server: TestServer): Promise<Transfer> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const c = await count(page);
+    await page.goto(`${server.url}login`, { waitUntil: 'networkidle' });
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await c.settle();
+    return c.now();
+  } finally {
+    await context.close();
+  }
+}
+
+async function financeDashboard(browser: Browser, server: TestServer): Promise<{ total: Transfer; afterSignIn: Transfer }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const c = await count(page);
+    await page.goto(`${server.url}login`, { waitUntil: 'networkidle' });
+    await c.settle();
+    const before = c.now();
+    await page.getByPlaceholder('Email Address or Phone Number').fill(FIN.email);
+    await page.getByPlaceholder('Password', { exact: true }).fill(FIN.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/dashboard\/finance\/findashboard$/, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    // the dashboard's subscriptions answer over the WebSocket, which networkidle does not watch
+    await page.waitForTimeout(1000);
+    await c.settle();
+    const total = c.now();
+    return { total, afterSignIn: minus(total, before) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer();
+  let browser: Browser | null = null;
+  try {
+    await withServerData(server, async (ctx) => {
+      const fin = await ctx.accounts.createUserWithPassword({ role: 'school_finance', name: 'Bench Officer', email: FIN.email, password: FIN.password });
+      await ctx.store.collection('schools').insert({ school_id: SCHOOL, school_name: 'Bench School', users: [fin._id] });
+    });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const login = await loginPage(browser, server);
+    const dash = await financeDashboard(browser, server);
+    console.log('Bytes of a first visit (empty cache), Chromium on loopback');
+    console.log(`  ${line('login page', login)}`);
+    console.log(`  ${line("finance officer's dashboard", dash.total)}`);
+    console.log(`  ${line('  of which after signing in', dash.afterSignIn)}`);
+    console.log(JSON.stringify({ loginPage: login, financeDashboard: dash.total, financeAfterSignIn: dash.afterSignIn }));
+  } finally {
+    await browser?.close();
+    await server.dispose();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('benchmark could not run:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
