@@ -41,6 +41,27 @@ module.exports = defineConfig(
     },
   },
   {
+    // Type-aware rules: every TypeScript file belongs to the tsconfig.json of its workspace (tests
+    // included; the builds of common/ and server/ leave them out with tsconfig.build.json).
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        // vitest.config.ts sits outside the server's rootDir.
+        projectService: { allowDefaultProject: ['server/vitest.config.ts'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Plain JavaScript has no type information to check against.
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
     // CommonJS files (this config among them)
     files: ['**/*.cjs', 'eslint.config.js'],
     languageOptions: { sourceType: 'commonjs' },

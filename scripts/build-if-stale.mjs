@@ -21,12 +21,14 @@ export const SOURCES = [
   'tsconfig.base.json',
   'common/package.json',
   'common/tsconfig.json',
+  'common/tsconfig.build.json',
   'client/package.json',
   'client/angular.json',
   'client/tsconfig.json',
   'client/tsconfig.app.json',
   'server/package.json',
   'server/tsconfig.json',
+  'server/tsconfig.build.json',
   'scripts/precompress.mjs',
 ];
 

@@ -25,7 +25,7 @@ describe('settings documentation', () => {
   });
 
   it('keeps no secret value in .env.example', () => {
-    for (const key of ['DATABASE_URL', 'ADMIN_PASSWORD', 'DEMO_PASSWORD', 'SMTP_URL', 'SMS_GATEWAY_KEY']) {
+    for (const key of ['DATABASE_URL', 'ADMIN_PASSWORD', 'DEMO_PASSWORD', 'SMTP_URL', 'SMS_GATEWAY_KEY', 'REPORT_SERVICE_KEY']) {
       expect(example).toMatch(new RegExp(`^${key}=$`, 'm'));
     }
   });

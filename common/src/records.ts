@@ -24,34 +24,16 @@ export interface UserRecord {
 // A record that calls are checked against takes its type from its schema (schemas.ts): one
 // source for both. Only types come from there, so this module loads no validation code.
 import type { z } from 'zod';
-import type { feedbackRecord, merchantEntry, merchantRecord, schoolRecord, userProfileRecord } from './schemas.js';
+import type { feedbackRecord, merchantEntry, merchantRecord, partnerRecord, schoolRecord, trustRecord, userProfileRecord } from './schemas.js';
 
 /** A profile document: its id is the user's. */
 export type UserProfileRecord = z.output<typeof userProfileRecord>;
 
 export type SchoolRecord = z.output<typeof schoolRecord>;
 
-export interface TrustRecord {
-  _id: string;
-  trust_id: string;
-  trust_name: string;
-  reg_address?: { address1?: string; address2?: string; address3?: string; city?: string; state?: string; postalCode?: string; country?: string };
-  contact_details?: { name?: string; email?: string; mobile?: string; landline?: string };
-  owner?: string;
-}
+export type TrustRecord = z.output<typeof trustRecord>;
 
-export interface PartnerRecord {
-  _id: string;
-  partner_type: 'erp' | 'bank';
-  partner_id: string;
-  partner_name: string;
-  partner_address?: string;
-  bank_account?: string;
-  ifsc_code?: string;
-  bank_address?: string;
-  owner?: string;
-  partner_admin_users?: string[];
-}
+export type PartnerRecord = z.output<typeof partnerRecord>;
 
 export interface TeacherEntry {
   teacher_id: string;

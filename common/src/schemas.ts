@@ -4,21 +4,51 @@
  */
 import { z } from 'zod';
 import { ownProfileFields } from './contracts/profile.js';
+import {
+  CHARGE_MESSAGE, MOBILE_DIGITS, PARTNER_TYPES, PINCODE_DIGITS, TRUST_COUNTRY, TRUST_STATE_CODES, chargeText, digitText,
+  type TrustState,
+} from './admin-rules.js';
 
 const text = (max: number) => z.string().trim().max(max);
-const charge = z.union([z.string().trim().regex(/^\d{1,7}(\.\d{1,2})?$/), z.literal('')]);
+const required = (max: number) => z.string().trim().min(1).max(max);
+
+/** A payment charge, stored as the number's text (the shared rule of admin-rules.ts). */
+const charge = z.union([z.string().max(20), z.number()]).transform((v, ctx) => {
+  const t = chargeText(v);
+  if (t === null) {
+    ctx.addIssue({ code: 'custom', message: CHARGE_MESSAGE });
+    return z.NEVER;
+  }
+  return t;
+});
+
+/** Digits (a mobile number, a pincode), sent as text or as a whole number, stored as text. */
+export const digits = (range: { min: number; max: number }, message: string) =>
+  z.union([z.string().max(30), z.number()]).transform((v, ctx) => {
+    const t = digitText(v, range.min, range.max);
+    if (t === null) {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    }
+    return t;
+  });
+
+export const mobileDigits = digits(MOBILE_DIGITS, 'Please enter a valid mobile number.');
+
+/** A code typed by the administrator (school, trust, partner): the key other records name it by. */
+const code = (what: string) => z.string().trim().min(1).max(50).regex(/^[A-Za-z0-9_-]+$/, `The ${what} may hold letters, digits, "-" and "_" only`);
 
 /** A school as the platform administrator's form sends it. */
 export const schoolFields = z.object({
-  school_id: z.string().trim().min(1).max(50).regex(/^[A-Za-z0-9_-]+$/, 'The school id may hold letters, digits, "-" and "_" only'),
+  school_id: code('school id'),
   school_name: z.string().trim().min(1).max(200),
   schoolbranchname: text(200).optional(),
   school_address: text(500).optional(),
   schoolcity: text(100).optional(),
   schoolstate: text(100).optional(),
-  schoolpincode: z.union([text(20), z.number().int()]).optional(),
+  schoolpincode: digits(PINCODE_DIGITS, 'Valid number.').optional(),
   schoolphone: text(30).optional(),
-  schoolmobile: z.union([text(30), z.number().int()]).optional(),
+  schoolmobile: digits(MOBILE_DIGITS, 'Please enter valid mobile number.').optional(),
   schoolemail: z.union([z.string().trim().email().max(254), z.literal('')]).optional(),
   trust_id: text(50).optional(),
   modeof_acquistion: z.enum(['direct', 'erp', 'bank']).optional(),
@@ -39,6 +69,66 @@ export const schoolRecord = schoolFields.extend({
   _id: z.string(),
   owner: z.string().optional(),
   users: z.array(z.string()).optional(),
+});
+
+/** A trust as the add-trust form sends it. */
+export const trustFields = z.object({
+  trust_id: code('trust id'),
+  trust_name: required(200),
+  reg_address: z.object({
+    address1: required(200),
+    address2: text(200).optional(),
+    address3: text(200).optional(),
+    city: required(100),
+    state: z.enum(TRUST_STATE_CODES as [TrustState, ...TrustState[]], { message: 'State required.' }),
+    postalCode: required(20),
+    country: z.literal(TRUST_COUNTRY, { message: 'Country required.' }),
+  }),
+  // the form asks for each; the e-mail address is free text there
+  contact_details: z.object({
+    name: required(200),
+    email: required(254),
+    mobile: required(30),
+    landline: required(30),
+  }),
+  owner: text(50).optional(),
+});
+
+/** A stored trust (records written before the form's rules may lack the address and contact). */
+export const trustRecord = trustFields.partial({ reg_address: true, contact_details: true }).extend({
+  _id: z.string(),
+  /** The trust's "trustee" logins (user ids). */
+  trustee_users: z.array(z.string()).optional(),
+});
+
+const partnerCommon = {
+  partner_id: code('partner id'),
+  partner_name: required(200),
+  partner_address: required(500),
+  owner: text(50).optional(),
+};
+
+/** A partner as the partner forms send it: an ERP partner has a settlement account, a bank none (its bank fields are dropped). */
+export const partnerFields = z.discriminatedUnion('partner_type', [
+  z.object({
+    partner_type: z.literal(PARTNER_TYPES[0]),
+    ...partnerCommon,
+    bank_account: required(50),
+    ifsc_code: required(20),
+    bank_address: required(500),
+  }),
+  z.object({ partner_type: z.literal(PARTNER_TYPES[1]), ...partnerCommon }),
+]);
+
+/** A stored partner: its fields and the ids of its "partner_admin" logins. */
+export const partnerRecord = z.object({
+  _id: z.string(),
+  partner_type: z.enum(PARTNER_TYPES),
+  ...partnerCommon,
+  bank_account: text(50).optional(),
+  ifsc_code: text(20).optional(),
+  bank_address: text(500).optional(),
+  partner_admin_users: z.array(z.string()).optional(),
 });
 
 export const merchantEntry = z.object({

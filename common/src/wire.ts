@@ -8,6 +8,7 @@
 export * from './ejson.js';
 export * from './protocol.js';
 export * from './collections.js';
+export * from './admin-rules.js';
 export * from './finance-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
@@ -24,3 +25,4 @@ export type {
   PublicationContract,
   PublicationName,
 } from './contracts/index.js';
+export type { PaymentTotals, ReportRow, RoadSums } from './contracts/superadmin.js';

@@ -12,6 +12,7 @@ import { startHousekeeping } from './accounts/housekeeping.js';
 import { log } from './log.js';
 import { registerImageStore } from './files/index.js';
 import { registerModules } from './modules.js';
+import { registerReportRelay } from './modules/superadmin/report-relay.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
@@ -78,6 +79,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerModules(ctx);
   await protocol.attach(fastify);
   await registerImageStore(ctx, fastify, protocol);
+  await registerReportRelay(ctx, fastify);
 
   const manifest = buildManifest(config.clientDir);
   registerPhoneClient(fastify, config.clientDir, manifest);

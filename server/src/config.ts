@@ -22,6 +22,9 @@ export interface Config {
   mailFrom: string;
   smsGatewayUrl: string | null;
   smsGatewayKey: string | null;
+  /** The JSON-to-spreadsheet service that makes the administrator's report workbook; without it the server makes it. */
+  reportServiceUrl: string | null;
+  reportServiceKey: string | null;
   /** When set, every outbox message is also written there as one JSON file (browser tests read them). */
   outboxDir: string | null;
   operatorEmail: string;
@@ -120,6 +123,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     mailFrom: str(env, 'MAIL_FROM') ?? 'Velquaris <no-reply@velquaris.local>',
     smsGatewayUrl: str(env, 'SMS_GATEWAY_URL'),
     smsGatewayKey: str(env, 'SMS_GATEWAY_KEY'),
+    reportServiceUrl: str(env, 'REPORT_SERVICE_URL'),
+    reportServiceKey: str(env, 'REPORT_SERVICE_KEY'),
     outboxDir: outboxDir === null ? null : path.resolve(cwd, outboxDir),
     operatorEmail: str(env, 'OPERATOR_EMAIL') ?? 'support@velquaris.local',
     operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',

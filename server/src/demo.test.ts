@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SCHOOL_STAFF_ROLES, USER_ROLES, type SchoolRecord } from '@velquaris/common';
+import { CHARGE_FIELDS, SCHOOL_STAFF_ROLES, USER_ROLES, chargeText, type SchoolRecord } from '@velquaris/common';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Doc } from './store/types.js';
@@ -49,7 +49,8 @@ describe('the demo data', () => {
       expect(school[charge]).toMatch(/^\d+\.\d+$/);
     }
 
-    expect(await f.t.store.collection('users').count()).toBe(USER_ROLES.length);
+    // a login of every role, and the bank partner's own "partner_admin" login
+    expect(await f.t.store.collection('users').count()).toBe(USER_ROLES.length + 1);
     const staff: string[] = [];
     for (const role of USER_ROLES) {
       const user = await f.accounts.findUserByEmail(`${role}@demo.test`);
@@ -63,6 +64,17 @@ describe('the demo data', () => {
     // the finance office's demo roll and payments, once
     expect(await f.t.store.collection('payments').count({ school_id: DEMO_SCHOOL_ID })).toBe(2);
     expect(await f.t.store.collection('student_master').count({ school_id: DEMO_SCHOOL_ID })).toBe(1);
+    // the platform's demo: two trusts, an ERP and a bank partner with a login each, three schools with valid charges
+    expect(await f.t.store.collection('trusts').count()).toBe(2);
+    const partners = await f.t.store.collection('partners').find({});
+    expect(partners.map((p) => p.partner_type).sort()).toEqual(['bank', 'erp']);
+    for (const p of partners) {
+      expect(p.partner_admin_users).toHaveLength(1);
+      expect((await f.accounts.findUserById(p.partner_admin_users![0]!))?.profile.userRole).toBe('partner_admin');
+    }
+    const all = await f.t.store.collection('schools').find({});
+    expect(all).toHaveLength(3);
+    for (const s of all) for (const charge of CHARGE_FIELDS) expect(chargeText(s[charge]), `${s.school_id} ${charge}`).not.toBeNull();
     const roll = (await f.t.store.collection('student_master').findOne({ school_id: DEMO_SCHOOL_ID }))!.students;
     expect(roll.filter((s) => s.class !== undefined && s.basefee !== undefined).map((s) => s.student_id)).toEqual(['D001', 'D003', 'D004']);
     expect(roll.filter((s) => s.fee !== undefined).map((s) => s.student_id)).toEqual(['D002', 'D005', 'D006']);

@@ -7,11 +7,11 @@ import type { AppContext } from './context.js';
 import { registerBackendService } from './modules/backend/index.js';
 import { registerFinance } from './modules/finance/index.js';
 import { registerProfile } from './modules/profile/index.js';
-import { registerSuperadminSchools } from './modules/superadmin/index.js';
+import { registerSuperadmin } from './modules/superadmin/index.js';
 
 export function registerModules(ctx: AppContext): void {
   registerBackendService(ctx);
   registerFinance(ctx);
   registerProfile(ctx);
-  registerSuperadminSchools(ctx);
+  registerSuperadmin(ctx);
 }

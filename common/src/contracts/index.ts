@@ -1,6 +1,7 @@
 export * from './core.js';
 export * from './accounts.js';
 export * from './profile.js';
+export * from './superadmin.js';
 export * from './finance.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
@@ -9,7 +10,7 @@ import { backendMethods, backendPublications } from './backend.js';
 import { fileMethods } from './files.js';
 import { financeMethods, financePublications } from './finance.js';
 import { profileMethods } from './profile.js';
-import { superadminMethods } from './superadmin.js';
+import { superadminMethods, superadminPublications } from './superadmin.js';
 
 /** Every remote method: one spread per module. */
 export const methodContracts = {
@@ -25,6 +26,7 @@ export const methodContracts = {
 export const publicationContracts = {
   ...backendPublications,
   ...financePublications,
+  ...superadminPublications,
 } as const satisfies Record<string, PublicationContract>;
 
 export type MethodName = keyof typeof methodContracts;

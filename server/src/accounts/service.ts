@@ -214,6 +214,13 @@ export class AccountsService implements Accounts {
     return this.users.modify(userId, (u) => ({ ...u, profile: { ...u.profile, ...patch } }));
   }
 
+  async removeUser(userId: string): Promise<boolean> {
+    // its passwords and tokens go with it (their rows cascade)
+    const removed = await this.users.remove(userId);
+    await this.protocol.signOutOtherConnections(userId, null);
+    return removed;
+  }
+
   // ---- secrets --------------------------------------------------------------------------
 
   private async setPasswordHash(sql: Sql, userId: string, hash: string): Promise<void> {

@@ -31,6 +31,8 @@ export interface Accounts extends AccountsExtra {
   /** Creates a login with a password directly (bootstrap of the first administrator, demo data). */
   createUserWithPassword(req: InviteRequest & { password: string }): Promise<UserRecord>;
   updateProfile(userId: string, profile: Partial<UserRecord['profile']>): Promise<UserRecord | null>;
+  /** Deletes the login with its secrets, and signs out its connections; false when there was none. */
+  removeUser(userId: string): Promise<boolean>;
 }
 
 export interface AccountsExtra {

@@ -1,21 +1,43 @@
-/** Declarations of the platform administrator's school methods; the logic is in service.ts. */
+/**
+ * Declarations of the platform administrator's service; the logic is in service.ts. Every call
+ * is the platform administrator's alone and reads across schools. The course writes and
+ * `deleteTrust` have contracts and no declaration here: they are refused as unknown.
+ */
 import type { AppContext } from '../../context.js';
 import * as service from './service.js';
 
-export function registerSuperadminSchools({ registry, store, accounts }: AppContext): void {
-  registry.method('addSchool', {
-    access: ['super_admin'],
-    scope: 'platform',
-    handler: (c, _userId, school) => service.addSchool(store, c, school),
-  });
-  registry.method('deleteSchool', {
-    access: ['super_admin'],
-    scope: 'platform',
-    handler: (_c, _userId, _role, schoolId) => service.deleteSchool(store, schoolId),
-  });
+const ADMIN = { access: ['super_admin'], scope: 'platform' } as const;
+
+export function registerSuperadmin({ registry, store, accounts }: AppContext): void {
+  registry.publication('getAllschools', { ...ADMIN, handler: () => service.allSchools(store) });
+  registry.publication('adminSchools', { ...ADMIN, handler: () => service.allSchools(store) });
+  registry.publication('getSchool', { ...ADMIN, handler: (_c, selector) => service.schoolById(store, selector._id) });
+  registry.publication('getAllTrusts', { ...ADMIN, handler: () => service.allTrusts(store) });
+  registry.publication('getPartnersByType', { ...ADMIN, handler: (_c, selector) => service.partnersByType(store, selector.partner_type) });
+  registry.publication('getAllPartners', { ...ADMIN, handler: () => service.allPartners(store) });
+  registry.publication('adminPartners', { ...ADMIN, handler: () => service.allPartners(store) });
+  registry.publication('getUsersForAdmin', { ...ADMIN, handler: (_c, _identity, selector) => service.usersForAdmin(store, selector?._id) });
+  registry.publication('getAllCourses', { ...ADMIN, handler: (_c, selector) => service.platformCourses(store, selector?.school_id) });
+
+  registry.method('addSchool', { ...ADMIN, handler: (c, _userId, school) => service.addSchool(store, c, school) });
+  registry.method('updateSchool', { ...ADMIN, handler: (c, _userId, school) => service.updateSchool(store, c, school) });
+  registry.method('deleteSchool', { ...ADMIN, handler: (_c, _userId, _role, schoolId) => service.deleteSchool(store, schoolId) });
   registry.method('adduserToSchool', {
-    access: ['super_admin'],
-    scope: 'platform',
+    ...ADMIN,
     handler: (_c, _caller, newUser, schoolDocId) => service.addUserToSchool(store, accounts, newUser, schoolDocId),
   });
+  registry.method('addTrust', { ...ADMIN, handler: (c, _userId, trust) => service.addTrust(store, c, trust) });
+  registry.method('updateTrust', { ...ADMIN, handler: (c, _userId, trust) => service.updateTrust(store, c, trust) });
+  registry.method('adduserToTrust', { ...ADMIN, handler: (_c, _caller, newUser, trustId) => service.addUserToTrust(store, accounts, newUser, trustId) });
+  registry.method('addPartner', { ...ADMIN, handler: (c, _userId, partner) => service.addPartner(store, c, partner) });
+  registry.method('updatePartner', { ...ADMIN, handler: (c, _userId, partner) => service.updatePartner(store, c, partner) });
+  registry.method('deletePartner', { ...ADMIN, handler: (_c, _userId, _role, code) => service.deletePartner(store, code) });
+  registry.method('adduserToPartner', {
+    ...ADMIN,
+    handler: (_c, _caller, newUser, partnerDocId) => service.addUserToPartner(store, accounts, newUser, partnerDocId),
+  });
+  registry.method('deleteUser', { ...ADMIN, handler: (c, id) => service.deleteUser(store, accounts, c, id) });
+  registry.method('getTotalPayments', { ...ADMIN, handler: () => service.totalPayments(store) });
+  registry.method('getReportsData', { ...ADMIN, handler: (_c, query) => service.reportsData(store, query) });
 }
+
