@@ -100,7 +100,7 @@ test.describe('the sidebar', () => {
     await page.getByRole('link', { name: 'Fee Management' }).click();
     await tution.click();
     await expect(page).toHaveURL(/\/dashboard\/finance\/feemgmt$/);
-    await expect(page.locator('.page-title')).toHaveText('Tution Fee');
+    await expect(page.locator('.page-title')).toHaveText('Fee Management');
     await expect(page.locator('.child-list li.active')).toHaveText('Tution Fee');
 
     // into the narrow layout, a collapsed sidebar loses "sidebar-collapsed" and does not get it back

@@ -1,21 +1,352 @@
 /**
- * The finance office's channel to the server. Publications hand over live lists over the local
- * cache, read with the selector they sent; the subscriptions stay open for the run.
+ * The finance office's channel to the server, its operations in the service's order. Writes
+ * reject with the server's error; reads through methods drop theirs and give their fallback.
+ * Publications hand over live lists over the local cache, read with the selector they sent; the
+ * subscriptions stay open for the run.
+ *
+ * The guarded operations carry no identity: they are sent only while the cached record of the
+ * signed-in user is loaded; without it nothing is sent and the answer never comes.
  */
-import { Injectable, inject } from '@angular/core';
-import type { PaymentRecord } from '@velquaris/common';
+import { Injectable, Injector, inject } from '@angular/core';
+import type {
+  AccessoryCategoryRecord,
+  AccessoryProductRecord,
+  AddedUsers,
+  EditFeeHistoryRecord,
+  FeeStructureRecord,
+  MerchantRecord,
+  MessageRecord,
+  MethodParams,
+  OtherfeeMasterRecord,
+  PaymentRecord,
+  ReminderAlertRecord,
+  RollSaved,
+  SchoolRecord,
+  SheetRow,
+  StudentMasterEntry,
+  StudentMasterRecord,
+  StudentPaid,
+  TermKey,
+} from '@velquaris/common';
 import { RecordCollections } from '../data/collections';
 import type { LiveList } from '../platform/ddp/local-store';
 import { ServerCalls } from '../shared/server-calls';
+import { FatalNotice } from '../shared/fatal-notice';
+import { SessionStore } from '../platform/session-store';
+import { SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../shell/session-context';
+import { readFileAsBinary, type UploadProgress } from './upload-file';
+
+export type RollSaveRequest = MethodParams<'updateStudentMaster'>[1];
+export type StudentFeeChange = MethodParams<'updateStudentFee'>[1];
+export type FeeHistoryRow = NonNullable<MethodParams<'updateStudentFee'>[2]>;
+export type FeeStructureSave = MethodParams<'updateFeeStructure'>[1];
+export type FeeTermsSave = MethodParams<'updateFeeTerms'>[1];
+export type AccountRequest = MethodParams<'addUsers'>[0][number];
+export type ReminderAlert = MethodParams<'updateReminderAlert'>[1];
+type Stage = Record<string, unknown>;
+
+/** Nothing is sent, and the answer never comes. */
+const NEVER = new Promise<never>(() => undefined);
 
 @Injectable({ providedIn: 'root' })
 export class FinanceService {
   private readonly calls = inject(ServerCalls);
   private readonly collections = inject(RecordCollections);
+  private readonly session = inject(SessionStore);
+  /** The fatal notice needs the router: taken only when a read shows it. */
+  private readonly injector = inject(Injector);
 
-  /** The school's payments (by school code), at once; the list fills as they arrive. */
+  /** The academic start year the session shows (`sessionSetAcademicYear`), or the current one. */
+  shownYear(): number {
+    const set = Number(this.session.get<number | string>(SESSION_SET_ACADEMIC_YEAR));
+    return Number.isInteger(set) && set > 0 ? set : getAcademicYear();
+  }
+
+  /** Whether the session shows a year after the current academic year. */
+  private futureYear(): boolean {
+    return this.shownYear() > getAcademicYear();
+  }
+
+  /** A guarded call: only while the signed-in user's own record is cached. */
+  private guarded<T>(send: () => Promise<T>): Promise<T> {
+    const user = this.calls.user();
+    return user && user._id === this.calls.userId() ? send() : NEVER;
+  }
+
+  /** 1. The sheet's rows, keyed by its heading row: the file is read whole and sent; `progress` hears each step. */
+  async uploadExcelFile(file: Blob, fileName: string, progress?: (p: UploadProgress) => void): Promise<SheetRow[]> {
+    const contents = await readFileAsBinary(file, progress);
+    progress?.({ step: 'sending', percent: 100 });
+    const rows = await this.calls.method('uploadExcel', contents, fileName, 'binary', this.calls.userId());
+    progress?.({ step: 'done', percent: 100 });
+    return rows;
+  }
+
+  /** 2. The user's schools, once ready. */
+  getUserSchools(): Promise<LiveList<SchoolRecord>> {
+    const selector = { users: this.calls.userId() };
+    return this.calls.awaitedList('getUserSchools', [this.calls.user(), selector, {}], { collection: this.collections.Schools, selector });
+  }
+
+  /** 3. Stores the sheet's entries in the roll of the year the page shows; answers how many were added and updated. */
+  updateStudentMaster(data: RollSaveRequest, year: number = this.shownYear()): Promise<RollSaved> {
+    return this.calls.method('updateStudentMaster', this.calls.user(), data, year);
+  }
+
+  /** 4. */
+  async updateOtherfeeMaster(data: MethodParams<'updateOtherfeeMaster'>[1]): Promise<void> {
+    await this.calls.method('updateOtherfeeMaster', this.calls.user(), data);
+  }
+
+  /** 5. A student's fee change and its history row (the server writes the history from the change). */
+  async updateStudentFee(data: StudentFeeChange, history: FeeHistoryRow): Promise<void> {
+    try {
+      await this.calls.method('updateStudentFee', this.calls.user(), data, history);
+    } catch (e) {
+      console.warn('updateStudentFee failed', e);
+      throw e;
+    }
+  }
+
+  /** 6. */
+  async updateReminderAlert(alert: ReminderAlert): Promise<void> {
+    await this.calls.method('updateReminderAlert', this.calls.user(), alert);
+  }
+
+  /** 7. The reminder at `index` (as text) of the school's reminder document. */
+  async deleteReminderAlert(identity: { id: string; userRole: string }, documentId: string, index: string): Promise<void> {
+    await this.calls.method('deleteReminderAlert', identity, documentId, index);
+  }
+
+  /** 8. The schools' reminder documents, at once. */
+  getReminderAlertsBySchool(schoolIds: string[]): LiveList<ReminderAlertRecord> {
+    const selector = { school_id: { $in: schoolIds } };
+    return this.calls.liveList('getReminderAlertsBySchool', [this.calls.user(), selector, {}], { collection: this.collections.ReminderAlert, selector });
+  }
+
+  /** 9. The school's roll of the year the session shows (next year's when it lies ahead), at once. */
+  getStudentMaster(schoolId: string): LiveList<StudentMasterRecord> {
+    const selector = { school_id: schoolId };
+    const params = [this.calls.user(), selector, {}] as const;
+    return this.futureYear()
+      ? this.calls.liveList('getFutureStudentMasterBySchool', [...params], { collection: this.collections.StudentMasterFuture, selector })
+      : this.calls.liveList('getStudentMasterBySchool', [...params], { collection: this.collections.StudentMaster, selector });
+  }
+
+  /** 10. The students admitted in the session's year (the calendar year when unset). */
+  getNewStudents(schoolId: string): Promise<Array<{ _id: string; students_count: number }> | undefined> {
+    const set = Number(this.session.get<number | string>(SESSION_SET_ACADEMIC_YEAR));
+    const calendarYear = new Date().getFullYear();
+    const year = Number.isInteger(set) && set > 0 ? set : calendarYear;
+    const match = { $match: { school_id: schoolId, 'students.admission_year': String(year) } };
+    const group = { $group: { _id: '$school_id', students_count: { $sum: 1 } } };
+    return this.calls.read('getNewStudents', undefined, this.calls.user(), match, { $unwind: '$students' }, group, year > calendarYear);
+  }
+
+  /** 11. This year's roll of the school once ready, or null when it has none. */
+  async getStudentMasterByPromise(schoolId: string): Promise<{ school_id: string; students: StudentMasterEntry[] } | null> {
+    const first = await this.currentRoll(schoolId);
+    return first ? { school_id: schoolId, students: first.students } : null;
+  }
+
+  /** 12. This year's students split by whether they paid the term; no value without a roll. */
+  async getStudentMasterByTermPromise(
+    schoolId: string,
+    termKey: TermKey,
+    termLabel: string,
+  ): Promise<{ school_id: string; students: StudentMasterEntry[]; term_id: string; paidStudents: StudentMasterEntry[] } | undefined> {
+    const first = await this.currentRoll(schoolId);
+    if (!first) return undefined;
+    const paid = (s: StudentMasterEntry) => (s.paid_terms ?? []).includes(termKey);
+    return { school_id: schoolId, students: first.students.filter((s) => !paid(s)), term_id: termLabel, paidStudents: first.students.filter(paid) };
+  }
+
+  private async currentRoll(schoolId: string): Promise<StudentMasterRecord | undefined> {
+    const selector = { school_id: schoolId };
+    const list = await this.calls.awaitedList('getStudentMasterBySchool', [this.calls.user(), selector, {}], { collection: this.collections.StudentMaster, selector });
+    return list()[0];
+  }
+
+  /** 13. One student's fee changes, at once. */
+  getStudentFeeHistory(schoolId: string, studentId: string): LiveList<EditFeeHistoryRecord> {
+    const selector = { school_id: schoolId, student_id: studentId };
+    return this.calls.liveList('getStudentFeeHistoryBySchool', [this.calls.user(), selector, {}], { collection: this.collections.EditFeeHistory, selector });
+  }
+
+  /** 14. The class fees; the terms stay. */
+  async updateFeeStructure(data: FeeStructureSave): Promise<void> {
+    await this.calls.method('updateFeeStructure', this.calls.user(), data);
+  }
+
+  /** 15. */
+  async saveBulkPaidPayments(payments: MethodParams<'saveBulkPaidPayments'>[1]): Promise<void> {
+    await this.calls.method('saveBulkPaidPayments', this.calls.user(), payments);
+  }
+
+  /** 16. */
+  getStudentFeeDetails(schoolId: string, studentIds: string[]) {
+    return this.calls.read('getStudentFeeDetails', undefined, this.calls.user(), schoolId, studentIds);
+  }
+
+  /** 17. The payment terms; the classes stay. */
+  async updateFeeTerms(data: FeeTermsSave): Promise<void> {
+    await this.calls.method('updateFeeTerms', this.calls.user(), data);
+  }
+
+  /**
+   * 18. The school's fee-structure records (none or one) once ready, with the first one's term
+   * keys in key order. Without a school code nothing is sent and the answer never comes.
+   */
+  async getFeeStructureBySchool(schoolId: string | null | undefined): Promise<{ list: LiveList<FeeStructureRecord>; termKeys: string[] }> {
+    if (!schoolId) return NEVER;
+    const selector = { school_id: schoolId };
+    const list = await this.calls.awaitedList('getFeeStructureBySchool', [this.calls.user(), selector, {}], { collection: this.collections.FeeStructure, selector });
+    return { list, termKeys: termKeysOf(list()[0]) };
+  }
+
+  /** 19. What each student of the school has paid ([] when the read fails). */
+  getStudentPaymentsBySchool(schoolId: string): Promise<StudentPaid[]> {
+    return this.calls.read('getStudentPaymentsBySchool', [] as StudentPaid[], this.calls.user(), schoolId);
+  }
+
+  /** 20. */
+  getPaymentsBySchool(schoolId: string) {
+    const match = { $match: { school_id: schoolId, 'status.status': 'authorized' } };
+    const group = {
+      $group: {
+        _id: '$student_details.student_id',
+        total: { $sum: '$payment_details.amount' },
+        paid_date: { $push: { updatedAt: '$status.updatedAt', amount: '$payment_details.amount' } },
+      },
+    };
+    return this.calls.read('getPaymentsBySchool', undefined, this.calls.user(), match, group);
+  }
+
+  /** 21. The schools' totals of the payments in that status. */
+  getTotalPaymentBySchoolAnStatus(schoolIds: string[], status: string) {
+    const match = { $match: { school_id: { $in: schoolIds }, 'status.status': status } };
+    const group = { $group: { _id: '$school_id', total: { $sum: '$payment_details.amount' } } };
+    return this.calls.read('getTotalPaidPaymentsBySchool', undefined, this.calls.user(), match, group);
+  }
+
+  /** 22. The school's payments, at once; the list fills as they arrive. */
   getUserPaymentsHistory(schoolId: string): LiveList<PaymentRecord> {
     const selector = { school_id: schoolId };
     return this.calls.liveList('getUserPaymentsHistory', [this.calls.user(), selector, {}], { collection: this.collections.Payments, selector });
   }
+
+  /** 23. The school's master with only the students of that admission year. */
+  generateStudentReport(schoolId: string | number, year: string | number) {
+    const y = String(year);
+    const school = String(schoolId);
+    const match: Stage = { $match: { students: { $elemMatch: { admission_year: y } }, school_id: school } };
+    const redact: Stage = { $redact: redactOn('$admission_year', y) };
+    return this.calls.read('generateStudentReport', undefined, this.calls.user(), y, match, redact);
+  }
+
+  /** 24. The students of one course (or "All-classes") that have or have not paid. */
+  getPaidUnpaidStudentsbyClass(schoolId: string, course: string, status: string) {
+    const school = String(schoolId).trim();
+    const c = String(course).trim();
+    const all = c === 'All-classes';
+    const match: Stage = all ? { $match: { school_id: school } } : { $match: { students: { $elemMatch: { course: c } }, school_id: school } };
+    const redact: Stage = { $redact: all ? redactOn('$school_id', school) : redactOn('$course', c) };
+    return this.calls.read('getPaidUnpaidStudentsbyClass', undefined, this.calls.user(), match, redact, school, status);
+  }
+
+  /** 25. */
+  getAccessoryCategories(): LiveList<AccessoryCategoryRecord> {
+    return this.calls.liveList('getAccessoryCategories', [this.calls.user(), {}, {}], { collection: this.collections.AccessoryCategories, selector: {} });
+  }
+
+  /** 26. */
+  getAccessoryProducts(): LiveList<AccessoryProductRecord> {
+    return this.calls.liveList('getAccessoryProducts', [this.calls.user(), {}, {}], { collection: this.collections.AccessoryProducts, selector: {} });
+  }
+
+  /** 27. The current term's number (from 1) of the schools; an empty list: none is current. */
+  getCurrentTermID(schoolIds: string[]) {
+    return this.calls.read('getCurrentTermID', undefined, this.calls.user(), { school_id: { $in: schoolIds } }, { fields: { terms: 1, school_id: 1 } });
+  }
+
+  /** 28. Guarded. A login of that role for each entry, with its invitation. */
+  addUsers(users: AccountRequest[], role: string): Promise<AddedUsers> {
+    return this.guarded(() => this.calls.method('addUsers', users, role));
+  }
+
+  /** 29. */
+  getOtherFeeMaster(schoolId: string): LiveList<OtherfeeMasterRecord> {
+    const selector = { school_id: schoolId };
+    return this.calls.liveList('getOtherFeeMasterBySchool', [this.calls.user(), selector, {}], { collection: this.collections.OtherfeeMaster, selector });
+  }
+
+  /** 30. */
+  getMerchantMaster(schoolId: string): LiveList<MerchantRecord> {
+    const selector = { school_id: schoolId };
+    return this.calls.liveList('getMerchantsBySchool', [this.calls.user(), selector, {}], { collection: this.collections.Merchant, selector });
+  }
+
+  /** 31. Guarded. */
+  async sendOtherFeeAlerts(mobiles: Array<string | number>, role: string): Promise<void> {
+    await this.guarded(() => this.calls.method('sendOtherFeeAlerts', mobiles, role));
+  }
+
+  /** 32. Guarded. */
+  getStudentsLengthBySchool(schoolId: string) {
+    return this.guarded(() => this.calls.read('getStudentsLengthBySchool', undefined, schoolId));
+  }
+
+  /** 33. Guarded. */
+  getMerchantsLengthBySchool(schoolId: string) {
+    return this.guarded(() => this.calls.read('getMerchantsLengthBySchool', undefined, schoolId));
+  }
+
+  /** 34. Guarded. */
+  getAuthorizedPaymentsbySchool(schoolId: string) {
+    return this.guarded(() => this.calls.read('getAuthorizedPaymentsbySchool', undefined, schoolId));
+  }
+
+  /** 35. Guarded. */
+  getDistinctAdmissionYears(schoolId: string) {
+    return this.guarded(() => this.calls.read('getDistinctAdmissionYears', undefined, schoolId));
+  }
+
+  /** 36. Guarded. */
+  getAllStudentsTotalPayment(schoolId: string) {
+    return this.guarded(() => this.calls.read('getAllStudentsTotalPayment', undefined, schoolId));
+  }
+
+  /** 37. The parent mailbox read: once ready, every cached message; a stop with an error shows the fatal notice. */
+  getMerchants(schoolIds: string[], email: string, classes: string[]): Promise<LiveList<MessageRecord>> {
+    const school = { $in: schoolIds };
+    const selector = {
+      $or: [
+        { to: email, messageFor: 'parent', 'student_details.school_id': school },
+        { to: 'Parents', messageFor: 'parent', 'student_details.school_id': school, 'student_details.class': { $in: classes } },
+      ],
+    };
+    return new Promise((resolve) => {
+      this.calls.subscribeWith('getParentMessagesByEmail', [this.calls.user(), selector, { sort: { sent: -1 } }], {
+        onReady: () => resolve(this.collections.Messages.find({}, {}, false)),
+        onStop: (e) => {
+          if (e) this.injector.get(FatalNotice).showNotification(e.reason);
+        },
+      });
+    });
+  }
+
+  /** 38. Guarded. Who has and has not paid the term. */
+  getPaidnUnpaidStudents(schoolId: string, termKey: TermKey) {
+    return this.guarded(() => this.calls.read('getPaidnUnpaidStudents', undefined, schoolId, termKey));
+  }
+}
+
+/** A `$redact` condition: a level stays when its `field` equals the value or it has none. */
+function redactOn(field: string, value: string): Stage {
+  return { $cond: { if: { $or: [{ $eq: [field, value] }, { $not: field }] }, then: '$$DESCEND', else: '$$PRUNE' } };
+}
+
+/** The keys of a record's terms in key order ("0", "1", …). */
+export function termKeysOf(record: FeeStructureRecord | undefined): string[] {
+  return Object.keys(record?.terms ?? {}).sort((a, b) => Number(a) - Number(b));
 }

@@ -5,7 +5,9 @@ import { guarded, titleResolve } from '../shell/role-guard';
 import { roleModule } from '../shell/roles';
 import { FinancePages } from './finance-pages';
 import { FinanceDashboardPage } from './finance-dashboard-page';
+import { FinFeeMgmtPage } from './fee-mgmt-page';
 import { FinanceTitlePage } from './finance-title-page';
+import { StudentMasterPage } from './student-master-page';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
 
 const finance = roleModule('financeModule');
@@ -19,8 +21,8 @@ function page(name: string, url: string, title: string): Ng2StateDeclaration {
 export const FINANCE_STATES: Ng2StateDeclaration[] = [
   guarded(finance, 'role', { name: 'dashboard.finance', url: '/finance', component: FinancePages }),
   guarded(finance, 'dashboardPage', { name: 'dashboard.finance.dashboard', url: '/findashboard', component: FinanceDashboardPage }),
-  page('studentmaster', '/studentmaster', 'Student Master'),
-  page('feemgmt', '/feemgmt', 'Tution Fee'),
+  guarded(finance, 'page', { name: 'dashboard.finance.studentmaster', url: '/studentmaster', component: StudentMasterPage }),
+  guarded(finance, 'page', { name: 'dashboard.finance.feemgmt', url: '/feemgmt', component: FinFeeMgmtPage }),
   page('otherfeemgmt', '/otherfees', 'Other Fee'),
   page('addpayments', '/addpayments', 'Add Payments'),
   guarded(finance, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('finance')] }),

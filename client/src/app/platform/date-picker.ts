@@ -33,6 +33,9 @@ export function nativeDateOf(text: string, format = DEFAULT_DATE_FORMAT): string
 })
 export class DatePicker implements OnInit, OnDestroy {
   readonly datePickerFormat = input(DEFAULT_DATE_FORMAT);
+  /** The first and last day the calendar offers ("YYYY-MM-DD"); none by default. */
+  readonly datePickerMin = input('');
+  readonly datePickerMax = input('');
   private readonly field = inject<ElementRef<HTMLInputElement>>(ElementRef).nativeElement;
   private readonly doc = inject(DOCUMENT);
   private calendar: HTMLInputElement | null = null;
@@ -57,6 +60,8 @@ export class DatePicker implements OnInit, OnDestroy {
   open(): void {
     const cal = this.calendar;
     if (!cal || this.field.readOnly || this.field.disabled) return;
+    cal.min = this.datePickerMin();
+    cal.max = this.datePickerMax();
     cal.value = nativeDateOf(this.field.value, this.datePickerFormat());
     try {
       cal.showPicker();

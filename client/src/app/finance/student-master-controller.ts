@@ -1,0 +1,130 @@
+/**
+ * `financeStudentMasterController`: the student-master page and the fee page of the selected
+ * school. The roll shown (and written by Save) is the one of the year the session shows; the fee
+ * table lists every student of it with what was paid.
+ */
+import { Injectable, computed, inject, signal } from '@angular/core';
+import type { SheetRow, StudentMasterRecord, StudentPaid } from '@velquaris/common';
+import { rollProblem } from '@velquaris/common/wire';
+import { Accounts } from '../platform/accounts';
+import { reasonOf } from '../platform/ddp/server-error';
+import type { LiveList } from '../platform/ddp/local-store';
+import { listPage } from '../platform/list-page';
+import { JSONToCSVConvertor } from '../shared/csv-export';
+import { FormStatus } from '../shared/form-status';
+import { SelectedSchool } from '../shell/selected-school';
+import { FinanceService } from './finance.service';
+import { MailSettingsSource } from './mail-settings';
+import { ROLL_REPORT_TITLE, feeCsvRows, feeTableRows, rollCsvRows, rollFromSheet, searchFeeRows } from './student-roll';
+import { SELECT_FILE, uploadRefusal, type UploadProgress } from './upload-file';
+
+export const UPLOADED = 'Student Data file is uploaded to Server. Please Click Save button !!!';
+export const NOT_SELECTED = 'Opps. Sorry your file is not selected. Please check.';
+export const UPDATED = 'Updated Successfully..!';
+export const SHEET_TYPES = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet, application/vnd.ms-excel';
+
+@Injectable()
+export class FinanceStudentMasterController {
+  private readonly financeService = inject(FinanceService);
+  private readonly school = inject(SelectedSchool);
+  private readonly mail = inject(MailSettingsSource);
+  private readonly accounts = inject(Accounts);
+
+  /** The texts of the page and of all its dialogs. */
+  readonly status = new FormStatus();
+  readonly schoolCode = computed(() => this.school.code());
+  readonly schoolName = computed(() => this.school.record()?.school_name ?? '');
+  /** The academic start year the page works on. */
+  readonly year = signal(0);
+
+  private readonly roll = signal<LiveList<StudentMasterRecord> | null>(null);
+  /** The roll's one document, when there is one. */
+  readonly master = computed(() => this.roll()?.()[0] ?? null);
+  readonly students = computed(() => this.master()?.students ?? []);
+  private readonly totals = signal<readonly StudentPaid[]>([]);
+  /** Every student of the roll, with paid and balance. */
+  readonly feeRows = computed(() => feeTableRows(this.students(), this.totals()));
+  readonly list = listPage({ rows: this.feeRows, filter: searchFeeRows });
+
+  /** The chosen file, and the rows of the last upload the server read (`ExcelData`). */
+  readonly file = signal<File | null>(null);
+  readonly excelData = signal<SheetRow[] | null>(null);
+  readonly progress = signal<UploadProgress | null>(null);
+
+  start(): void {
+    const code = this.school.code();
+    this.year.set(this.financeService.shownYear());
+    if (!code) return;
+    this.roll.set(this.financeService.getStudentMaster(code));
+    void this.financeService.getStudentPaymentsBySchool(code).then((t) => this.totals.set(Array.isArray(t) ? t : []));
+  }
+
+  chooseFile(files: FileList | null): void {
+    this.file.set(files?.[0] ?? null);
+  }
+
+  /** "Click to Upload": the chosen sheet to the server, its rows kept for Save. */
+  async uploadExcelData(): Promise<void> {
+    const file = this.file();
+    if (!file) {
+      this.status.formError.set(SELECT_FILE);
+      return;
+    }
+    let rows: SheetRow[] = [];
+    const sent = await this.status.submit(async () => {
+      try {
+        rows = await this.financeService.uploadExcelFile(file, file.name, (p) => this.progress.set(p));
+      } catch (e) {
+        throw new Error(uploadRefusal(reasonOf(e)));
+      } finally {
+        this.progress.set(null);
+      }
+    }, UPLOADED);
+    if (sent) this.excelData.set(rows);
+  }
+
+  /**
+   * "Click to Save": the rows as roll entries into the roll of the year shown. A sheet whose fees
+   * or ids would store wrong data is refused naming its rows; logins are asked only once the
+   * roll is stored.
+   */
+  async SaveExcelData(): Promise<void> {
+    const rows = this.excelData();
+    const code = this.school.code();
+    if (!rows?.length || !code) {
+      this.status.formSuccess.set('');
+      this.status.formError.set(NOT_SELECTED);
+      return;
+    }
+    const { entries, accounts } = rollFromSheet(rows, this.mail.settings());
+    const problem = rollProblem(entries);
+    if (problem) {
+      this.status.formSuccess.set('');
+      this.status.formError.set(problem);
+      return;
+    }
+    const saved = await this.status.submit(
+      () => this.financeService.updateStudentMaster({ school_id: code, students: entries, owner: this.accounts.currentUser()?.profile?.userRole ?? '', parentEmailPhones: accounts }, this.year()),
+      UPDATED,
+    );
+    if (!saved || !accounts.length) return;
+    try {
+      await this.financeService.addUsers(accounts, 'iamstudent');
+    } catch (e) {
+      console.warn('addUsers failed', e);
+    }
+  }
+
+  /** "Download Student Master Data": the stored roll; nothing without one. */
+  generateStudentExcel(): void {
+    if (!this.master()) return;
+    JSONToCSVConvertor(rollCsvRows(this.students()), ROLL_REPORT_TITLE, true);
+  }
+
+  /** "Excel" under "Download Report": every row of the fee table, whatever the search. */
+  generateTutionFeeExcel(): void {
+    const rows = this.feeRows();
+    if (!rows.length) return;
+    JSONToCSVConvertor(feeCsvRows(rows), ROLL_REPORT_TITLE, true);
+  }
+}

@@ -1,0 +1,37 @@
+/** Reading a chosen sheet whole for the upload, with its progress. */
+
+export interface UploadProgress {
+  /** reading the file, sending it, rows back */
+  step: 'reading' | 'sending' | 'done';
+  /** 0 to 100 of the file read */
+  percent: number;
+}
+
+/** The upload's fixed sentence after a refusal (the server's reason goes before it). */
+export const UPLOAD_REFUSED = 'Sorry! Looks like your excel file is incorrect. Please save your data into new file and try again.';
+export const SELECT_FILE = 'Please select the file';
+
+/** The text shown after a refused upload: the server's reason, a blank and the fixed sentence. */
+export function uploadRefusal(reason: string): string {
+  return `${reason} ${UPLOAD_REFUSED}`;
+}
+
+/** The file's bytes as a binary string, each byte one character. */
+export function readFileAsBinary(file: Blob, progress?: (p: UploadProgress) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) progress?.({ step: 'reading', percent: Math.round((e.loaded / e.total) * 100) });
+    };
+    reader.onload = () => {
+      const bytes = new Uint8Array(reader.result as ArrayBuffer);
+      let text = '';
+      // in slices: one call with every byte would overflow the argument list
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      resolve(text);
+    };
+    reader.onerror = () => reject(new Error('The file could not be read. Please choose it again.'));
+    progress?.({ step: 'reading', percent: 0 });
+    reader.readAsArrayBuffer(file);
+  });
+}
