@@ -6,15 +6,13 @@ import { FormAlerts } from '../shared/form-alerts';
 import { ModalFrame } from '../shared/widgets/modal-frame';
 import { EDIT_FEE_MODAL, EDIT_STUDENT_FEE_MODAL, FeeDialogsController, SET_TERMS_MODAL, TERM_COUNTS } from './fee-dialogs-controller';
 
-/** The fields keep a usable width on a phone: the table scrolls instead. */
-const DIALOG_STYLES = 'table input, table select { min-width: 6.5rem; } .fee-history-table td { white-space: nowrap; }';
 
 /** `editFeeStructureWidget`: the class fees with their increment and discount. */
 @Component({
   selector: 'edit-fee-structure-widget',
   imports: [FormAlerts, ModalFrame, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: [DIALOG_STYLES],
+  styleUrl: './fee-dialogs.css',
   template: `
     <modal-frame [modalId]="modalId" [heading]="'Set / Edit Fee Structure for ' + ctrl.schoolName()" dialogClass="modal-lg fee-dialog" (openChange)="ctrl.closed($event)">
       <form [formGroup]="ctrl.classForm.group" (ngSubmit)="ctrl.setfeeStructure()" novalidate>
@@ -67,7 +65,7 @@ export class EditFeeStructureWidget {
   selector: 'set-terms-widget',
   imports: [DatePicker, FormAlerts, ModalFrame, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: [DIALOG_STYLES],
+  styleUrl: './fee-dialogs.css',
   template: `
     <modal-frame [modalId]="modalId" [heading]="'Set Terms for ' + ctrl.schoolName()" dialogClass="modal-lg fee-dialog" (openChange)="ctrl.closed($event)">
       <form [formGroup]="ctrl.termForm.group" (ngSubmit)="ctrl.setPayTerms()" novalidate>
@@ -135,7 +133,7 @@ export class SetTermsWidget {
   selector: 'edit-student-fee-widget',
   imports: [FormAlerts, ModalFrame, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: [DIALOG_STYLES],
+  styleUrl: './fee-dialogs.css',
   template: `
     <modal-frame [modalId]="modalId" [heading]="'Edit Student Fee Structure for ' + (ctrl.student()?.student_name ?? '')" dialogClass="modal-xl fee-dialog" (openChange)="ctrl.closed($event)">
       @if (ctrl.student(); as s) {
