@@ -1,5 +1,6 @@
 import type { PaymentRecord } from '@velquaris/common';
-import { matchesSearch, newestFirst, paymentHistoryRows, paymentRowFigures } from './payment-history';
+import { matchesSearch } from '../shared/deep-search';
+import { newestFirst, paymentHistoryRows, paymentRowFigures } from './payment-history';
 
 type Details = Partial<PaymentRecord['payment_details']>;
 

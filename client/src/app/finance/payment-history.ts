@@ -3,6 +3,7 @@
  * only the payments that hold the search text in any field at any depth, ignoring case.
  */
 import type { PaymentRecord } from '@velquaris/common';
+import { matchesSearch } from '../shared/deep-search';
 
 export interface PaymentRowFigures {
   fee: number | null;
@@ -58,23 +59,6 @@ export function newestFirst<T extends Pick<PaymentRecord, 'status'>>(payments: r
     const y = createdAt(b);
     return x < y ? 1 : x > y ? -1 : 0;
   });
-}
-
-/** Whether any value of `value`, at any depth, contains `needle` (already lower case). */
-function holds(value: unknown, needle: string, depth = 0): boolean {
-  if (value === null || value === undefined || depth > 20) return false;
-  if (typeof value === 'string') return value.toLowerCase().includes(needle);
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value).toLowerCase().includes(needle);
-  if (value instanceof Date) return !Number.isNaN(value.getTime()) && value.toISOString().toLowerCase().includes(needle);
-  if (Array.isArray(value)) return value.some((v) => holds(v, needle, depth + 1));
-  if (typeof value === 'object') return Object.values(value as Record<string, unknown>).some((v) => holds(v, needle, depth + 1));
-  return false;
-}
-
-/** Whether the record holds the search text anywhere; an empty search keeps every record. */
-export function matchesSearch(record: unknown, search: string | null | undefined): boolean {
-  const needle = (search ?? '').toLowerCase();
-  return needle === '' || holds(record, needle);
 }
 
 /** The rows in the order shown: sorted newest first, then filtered by the search text. */

@@ -4,6 +4,7 @@
  */
 import type { StudentMasterEntry } from '@velquaris/common';
 import { newFee, studentMail, wholeNumber, type MailSettings } from '@velquaris/common/wire';
+import { matchesSearch } from '../shared/deep-search';
 
 /** A sheet row as the upload gives it: one field per column heading. */
 export type SheetRow = Record<string, unknown>;
@@ -92,16 +93,10 @@ export function feeTableRows(students: readonly StudentMasterEntry[], totals: re
   });
 }
 
-function holds(value: unknown, needle: string): boolean {
-  if (value === null || value === undefined) return false;
-  if (typeof value === 'object') return Object.values(value).some((v) => holds(v, needle));
-  return String(value).toLowerCase().includes(needle);
-}
-
 /** The rows that hold the search text in any of their values, nested ones included, in any letter case. */
 export function searchFeeRows(rows: readonly FeeRow[], search: string): readonly FeeRow[] {
-  const needle = search.trim().toLowerCase();
-  return needle ? rows.filter((r) => holds(r.entry, needle) || holds(r.paid, needle) || holds(r.balance, needle)) : rows;
+  const needle = search.trim();
+  return needle ? rows.filter((r) => matchesSearch([r.entry, r.paid, r.balance], needle)) : rows;
 }
 
 /** The stored roll's CSV rows, in the download's column order. */

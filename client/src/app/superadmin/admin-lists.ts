@@ -3,7 +3,7 @@
  * letter case ignored) and the user lines of a school's or partner's logins.
  */
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { matchesSearch } from '../finance/payment-history';
+import { matchesSearch } from '../shared/deep-search';
 import type { ListedUser } from './super-admin.service';
 
 /** The records holding the search text anywhere, in the order given (the cache's). */
