@@ -10,6 +10,7 @@ export * from './protocol.js';
 export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
+export * from './payment-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export type * from './records.js';
@@ -18,6 +19,9 @@ export type {
   LoginResult,
   RollSaved,
   StudentPaid,
+  BulkRowResult,
+  BulkSaved,
+  OtherfeeSaved,
   MethodContract,
   MethodName,
   MethodParams,
