@@ -98,9 +98,10 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
           if (unknown !== undefined) return refuse(i, `"${unknown}" is not one of the school's ${termCount} terms`);
           const terms = [...new Set(p.terms as TermKey[])];
           const entry: StudentMasterEntry = students[where]!;
-          const done = new Set([...(entry.paid_terms ?? []), ...(entry.lock_terms ?? [])]);
-          const again = terms.filter((t) => done.has(t));
+          const again = terms.filter((t) => (entry.paid_terms ?? []).includes(t));
           if (again.length) return refuse(i, `The student "${id}" has already paid ${again.map(termLabel).join(', ')}`);
+          const waiting = terms.filter((t) => (entry.lock_terms ?? []).includes(t));
+          if (waiting.length) return refuse(i, `The student "${id}" has paid ${waiting.map(termLabel).join(', ')} at the counter, waiting for approval`);
 
           const before = paid.get(id) ?? 0;
           const splitPay = computeSplitPay(amount, entry.fee?.univfee, before);
