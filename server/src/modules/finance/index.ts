@@ -6,6 +6,7 @@ import { readSheet } from './sheet.js';
 import * as dashboard from './dashboard.js';
 import { saveBulkPayments } from './bulk.js';
 import * as otherfee from './otherfee.js';
+import { merchantEmails } from './merchants.js';
 
 /** The school's own staff who see its payment history. */
 const PAYMENT_HISTORY_READERS = ['school_finance', 'school_admin'] as const;
@@ -37,7 +38,7 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     access: FINANCE,
     scope: { none: "makes logins of students and merchants; it reads and writes no school's records" },
     rateLimit: ADD_USERS_LIMIT,
-    handler: (_c, list, role) => service.addUsers(accounts, list, role),
+    handler: (c, list, role) => service.addUsers(accounts, list, role, () => merchantEmails(store, c)),
   });
 
   // the roll
