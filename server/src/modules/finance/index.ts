@@ -4,7 +4,7 @@ import { MethodError } from '../../protocol/types.js';
 import * as service from './service.js';
 import { readSheet } from './sheet.js';
 import * as dashboard from './dashboard.js';
-import { saveBulkPayments } from './bulk.js';
+import { saveBulkPayments, studentFeeDetails } from './bulk.js';
 import * as otherfee from './otherfee.js';
 import { merchantEmails } from './merchants.js';
 
@@ -137,6 +137,11 @@ export function registerFinanceOffice({ registry, store, outbox, config }: AppCo
   });
 
   // payments received elsewhere
+  registry.method('getStudentFeeDetails', {
+    access: FINANCE,
+    scope: { school: ([, schoolId]) => schoolId },
+    handler: (c, _identity, _schoolId, ids) => studentFeeDetails(store, c.school, ids),
+  });
   registry.method('saveBulkPaidPayments', {
     access: FINANCE,
     // every payment names the one school (the contract checks they agree); an empty list names none
