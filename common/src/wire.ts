@@ -10,6 +10,8 @@ export * from './protocol.js';
 export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
+export * from './reminder-rules.js';
+export * from './payment-history-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export type * from './records.js';
@@ -17,6 +19,7 @@ export type {
   AddedUsers,
   LoginResult,
   RollSaved,
+  ReportStudent,
   StudentPaid,
   MethodContract,
   MethodName,
