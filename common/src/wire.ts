@@ -12,6 +12,7 @@ export * from './admin-rules.js';
 export * from './finance-rules.js';
 export * from './reminder-rules.js';
 export * from './payment-history-rules.js';
+export * from './payment-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export type * from './records.js';
@@ -21,6 +22,9 @@ export type {
   RollSaved,
   ReportStudent,
   StudentPaid,
+  BulkRowResult,
+  BulkSaved,
+  OtherfeeSaved,
   MethodContract,
   MethodName,
   MethodParams,

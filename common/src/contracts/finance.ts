@@ -6,7 +6,9 @@
  * and builds its own query.
  */
 import { z } from 'zod';
-import type { SheetRow, StudentMasterEntry } from '../records.js';
+import type { SheetRow, StudentMasterEntry, TermKey } from '../records.js';
+import type { SplitPay } from '../payment-rules.js';
+import { MAX_ALERT_CHARS } from '../payment-rules.js';
 import { REMINDER_MESSAGE_MAX, REMINDER_SMS_MAX, REMINDER_TITLE_MAX, isReminderTime } from '../reminder-rules.js';
 import { accountRequest, feeClasses, feeTerms, rollSheetEntry } from '../schemas.js';
 import { identity, method, publication, queryDoc, schoolCode } from './core.js';
@@ -29,6 +31,54 @@ export interface RollSaved { added: number; updated: number }
 export interface AddedUsers { added: number; skipped: number; refused: Array<{ email: string; reason: string }> }
 /** One student's paid amount (`getStudentPaymentsBySchool`): `_id` is the student_id. */
 export interface StudentPaid { _id: string; totalfee: number }
+
+/** What became of one payment of a bulk upload, at its place (`index`) in the list sent. */
+export interface BulkRowResult {
+  index: number;
+  student_id: string;
+  modeNumber: string;
+  stored: boolean;
+  /** Why it was not stored (shown as it stands). */
+  reason?: string;
+  /** As stored: the split and the terms. */
+  splitPay?: SplitPay;
+  terms?: TermKey[];
+}
+/** The answer of `saveBulkPaidPayments`: how many were stored and refused, and each payment's outcome in the order sent. */
+export interface BulkSaved { stored: number; refused: number; rows: BulkRowResult[] }
+/** The answer of `updateOtherfeeMaster`: offers appended, and offers left out as equal to a waiting one (or to an earlier row). */
+export interface OtherfeeSaved { added: number; repeated: number }
+
+const cellText = (max: number) => z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(max));
+
+/**
+ * One payment of a bulk upload as the page builds it. The server takes the student, mode,
+ * receipt number, amount, payee and terms; it sets `status`, the split and the zero charges
+ * itself, so what is sent for them is not read. The amount and the terms are checked per
+ * payment (a refused one is named in the answer); the shape of the whole list is checked here.
+ */
+export const bulkPayment = z.object({
+  school_id: schoolId,
+  student_details: z.object({ student_id: cellText(100), student_name: cellText(200).optional(), course: cellText(200).optional() }),
+  payment_details: z.object({ mode: cellText(100).optional(), modeNumber: cellText(100), amount: z.number().nullable() }).passthrough(),
+  payee_details: z.object({ name: cellText(200).optional(), bill_address: cellText(500).optional(), ship_address: cellText(500).optional() }).optional(),
+  status: z.unknown().optional(),
+  terms: z.array(z.string().max(20)).max(12),
+});
+
+/** A column name of an other-fee sheet: bounded, never an operator ("$…"), a path ("a.b") or a prototype key. */
+export const offerColumn = z
+  .string()
+  .min(1)
+  .max(64)
+  .refine((k) => !k.startsWith('$') && !k.includes('.') && k !== '__proto__' && k !== 'constructor' && k !== 'prototype', {
+    message: 'A column name may not start with "$", hold "." or be "__proto__"',
+  });
+/** One other-fee offer as the page builds it from a sheet row; the server checks the figures and the merchant. */
+export const otherfeeOffer = z
+  .record(offerColumn, z.union([z.string().max(2000), z.number(), z.boolean(), z.null()]))
+  .refine((o) => Object.keys(o).length <= 60, 'A row has at most 60 columns');
+const mobileText = z.union([z.string().max(30), z.number()]).transform((v) => String(v).trim());
 
 /** The roll save: the sheet's entries; `owner` is the caller's role whatever is sent; `parentEmailPhones` is not stored. */
 export const rollSave = z.object({
@@ -80,8 +130,8 @@ export const financeMethods = {
   uploadExcel: method<SheetRow[]>()(z.tuple([z.string().max(MAX_UPLOAD_CHARS), z.string().max(255), z.string().max(20), z.unknown()])),
   /** 3. (user record, save, academic start year shown); writes that year's roll (current or next) */
   updateStudentMaster: method<RollSaved>()(z.tuple([identity, rollSave, academicYear])),
-  /** 4. (user record, {school_id, students, owner, parentEmailPhones}) */
-  updateOtherfeeMaster: method()(z.tuple([identity, z.object({ school_id: schoolId, students: z.array(z.record(z.string(), z.unknown())).max(20000), owner, parentEmailPhones: z.array(z.unknown()).max(20000).optional() })])),
+  /** 4. (user record, {school_id, students, owner, parentEmailPhones}); appends the offers of a school's merchant, an equal waiting one once */
+  updateOtherfeeMaster: method<OtherfeeSaved>()(z.tuple([identity, z.object({ school_id: schoolId, students: z.array(otherfeeOffer).min(1).max(20000), owner, parentEmailPhones: z.array(z.unknown()).max(20000).optional() })])),
   /** 5. (user record, {school_id, student, owner}, history row — the server writes its own) */
   updateStudentFee: method()(z.tuple([identity, studentFeeChange, z.record(z.string(), z.unknown()).optional()])),
   /** 6. (user record, reminder); appended to the school's list with its own `reminder_id` and status "scheduled" */
@@ -92,8 +142,13 @@ export const financeMethods = {
   getNewStudents: method<Array<{ _id: string; students_count: number }>>()(z.tuple([identity, stage, z.unknown(), stage, z.boolean()])),
   /** 14. (user record, {school_id, classes, owner}); the terms stay */
   updateFeeStructure: method()(z.tuple([identity, z.object({ school_id: schoolId, classes: feeClasses, owner })])),
-  /** 15. (user record, payment records) */
-  saveBulkPaidPayments: method()(z.tuple([identity, z.array(z.record(z.string(), z.unknown())).max(20000)])),
+  /** 15. (user record, payment records of one school); stores each that passes its checks, answers each one's outcome */
+  saveBulkPaidPayments: method<BulkSaved>()(
+    z.tuple([
+      identity,
+      z.array(bulkPayment).max(20000).refine((list) => list.every((p) => p.school_id === list[0]?.school_id), 'Every payment of an upload is for one school'),
+    ]),
+  ),
   /** 16. (user record, school code, student ids); answers [{_id: student_id, fee: [{univfee, trustfee}]}] */
   getStudentFeeDetails: method<Array<{ _id: string; fee: Array<{ univfee: number; trustfee: number }> }>>()(
     z.tuple([identity, schoolId, z.array(z.string().max(100)).max(20000)]),
@@ -116,8 +171,10 @@ export const financeMethods = {
   getCurrentTermID: method<Array<{ term_id: number }>>()(z.tuple([identity, queryDoc, queryDoc])),
   /** 28. (accounts, "iamstudent" | "merchant" | …); a login and invitation per entry */
   addUsers: method<AddedUsers>()(z.tuple([z.array(accountRequest).max(20000), role])),
-  /** 31. (mobile numbers, role) */
-  sendOtherFeeAlerts: method()(z.tuple([z.array(z.union([z.string().max(30), z.number()])).max(20000), role])),
+  /** 31. (mobile numbers, "parent", school code); texts the numbers of the school's waiting offers not yet alerted; answers how many */
+  sendOtherFeeAlerts: method<number>()(z.tuple([z.array(mobileText).max(20000), role, schoolId])),
+  /** (mobile numbers, text, school code); texts the unpaid numbers of the current term among them, under the school's name; answers how many */
+  sendSMSPayAlerts: method<number>()(z.tuple([z.array(mobileText).max(20000), z.string().max(MAX_ALERT_CHARS, `An alert is at most ${MAX_ALERT_CHARS} characters`), schoolId])),
   /** 32. (school code); answers [{students_count}] */
   getStudentsLengthBySchool: method<Array<{ students_count: number }>>()(z.tuple([schoolId])),
   /** 33. (school code); answers [{merchants_count}] */
