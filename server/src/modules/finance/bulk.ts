@@ -5,7 +5,7 @@
  * uploads at once cannot both record one receipt or one term.
  */
 import type { BulkRowResult, BulkSaved, PaymentRecord, StudentMasterEntry, TermKey, bulkPayment } from '@velquaris/common';
-import { academicStartYear, computeSplitPay, termNumber } from '@velquaris/common';
+import { academicStartYear, computeSplitPay, paymentCreatedAt, termNumber } from '@velquaris/common';
 import type { z } from 'zod';
 import { now } from '../../clock.js';
 import type { Caller } from '../../context.js';
@@ -80,7 +80,7 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
         const receipts = await recordedReceipts(tx.sql, schoolId, [...new Set(list.map((p) => p.payment_details.modeNumber).filter(Boolean))]);
         const paid = await paidThisYear(tx.sql, schoolId, [...new Set(list.map((p) => p.student_details.student_id))], at);
         const inUpload = new Set<string>();
-        const createdAt = at.toISOString();
+        const createdAt = paymentCreatedAt(at);
 
         list.forEach((p, i) => {
           const id = p.student_details.student_id;

@@ -2,12 +2,13 @@
  * Demo records of the finance office: a roll of both kinds (class-kind entries as the operator's
  * import makes them, course-kind ones as the upload saves them), the fee structure with three
  * terms, a student's fee change with its history row, a few payments of each kind, two
- * merchants and three payments recorded in bulk.
+ * merchants and three payments recorded in bulk, and the accessory catalogue.
  */
 import type { PaymentRecord, StudentMasterEntry } from '@velquaris/common';
-import { academicStartYear } from '@velquaris/common';
+import { academicStartYear, paymentCreatedAt } from '@velquaris/common';
 import type { DemoStep } from '../../demo.js';
 import { classEntries } from './roll-import.js';
+import { seedAccessoriesDemo } from './accessories.js';
 import { changeStudentFee, mergeRoll, saveFeeStructure, saveFeeTerms, saveRoll } from './service.js';
 import { addMerchant } from '../backend/service.js';
 import { saveBulkPayments } from './bulk.js';
@@ -53,7 +54,8 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
     student: { student_id: 'D003', basefee: 24000, feestructure: { increment: 10, discount: 5 }, remarks: 'Sibling in class 6' },
   });
 
-  const at = (iso: string) => ({ createdAt: iso, updatedAt: new Date(iso) });
+  // stored in the one form every writer uses, so the history's text order is the time order
+  const at = (iso: string) => ({ createdAt: paymentCreatedAt(new Date(iso)), updatedAt: new Date(iso) });
   const payments: Omit<PaymentRecord, '_id'>[] = [
     {
       school_id: schoolId,
@@ -92,4 +94,6 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
     bulk('D006', 'Farah Khan', 'B.Com', 21000, 'BULK-1002', ['term_1', 'term_2']),
     bulk('D002', 'Ravi Kumar', 'B.Com', 6000, 'BULK-1003', ['term_2']),
   ], new Date('2026-09-15T10:00:00+05:30')); // dated like the other demo payments
+
+  await seedAccessoriesDemo(ctx, demo);
 };
