@@ -4,5 +4,6 @@ export * from './records.js';
 export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
+export * from './fee-figures.js';
 export * from './contracts/index.js';
 export * from './schemas.js';

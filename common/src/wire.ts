@@ -10,6 +10,7 @@ export * from './protocol.js';
 export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
+export * from './fee-figures.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export type * from './records.js';
@@ -26,3 +27,4 @@ export type {
   PublicationName,
 } from './contracts/index.js';
 export type { PaymentTotals, ReportRow, RoadSums } from './contracts/superadmin.js';
+export type { ChildRow, OrderGroup, SchoolCharges } from './contracts/parents.js';
