@@ -95,7 +95,10 @@ describe("the parent's children", () => {
     const c = await f.signedIn(`unproved-${mail}`);
     expect(await c.call('getStudentsbyParenEmails', unproved, [])).toEqual([]);
     await expectRefused(c.call('getStudentByIDnSchool', unproved, childStages(a.code, 'S9')), 403, 'You do not have access to this school');
-    expect(await c.call('getPaidPaymentDetails', unproved, { $match: { school_id: { $in: [] }, 'student_details.student_id': { $in: [] }, 'student_details.class': { $in: [] } } })).toEqual([]);
+    const none = { school_id: { $in: [] }, 'student_details.student_id': { $in: [] }, 'student_details.class': { $in: [] } };
+    expect(await c.call('getPaidPaymentDetails', unproved, { $match: none })).toEqual([]);
+    await c.subscribe('getPaymentHistory', unproved, none, {}).ready;
+    expect(c.docs('payments')).toEqual([]);
   });
 });
 
