@@ -63,6 +63,7 @@ export class FinanceOtherfeeMasterController {
     if (!stored) return;
     this.saved.set({ ...result, texted: null });
     if (result.added === 0) {
+      this.status.formSuccess.set('');
       this.status.formError.set(NOTHING_NEW);
       return;
     }
