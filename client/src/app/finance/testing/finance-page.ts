@@ -1,4 +1,5 @@
 /** The finance pages' specs: a stand-in server that signs the finance office in, with school S1 selected. */
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { RuntimeConfig } from '@velquaris/common/wire';
 import { Accounts } from '../../platform/accounts';
@@ -25,8 +26,8 @@ export function financeServer(): FakeServer {
 }
 
 /** Connects, signs the finance office in and selects school S1. */
-export async function signInFinance(server: FakeServer, config: Partial<RuntimeConfig> = {}): Promise<void> {
-  TestBed.configureTestingModule({ providers: testProviders(server, config) });
+export async function signInFinance(server: FakeServer, config: Partial<RuntimeConfig> = {}, providers: (Provider | EnvironmentProviders)[] = []): Promise<void> {
+  TestBed.configureTestingModule({ providers: [...testProviders(server, config), ...providers] });
   TestBed.inject(ServerConnection).start();
   await TestBed.inject(Accounts).loginWithPassword(FINANCE_USER.emails[0]!.address, 'pw');
   TestBed.inject(SessionStore).setPersistent(SESSION_SELECTED_SCHOOL, { _id: 'doc-1', school_id: 'S1', school_name: 'School One' });
