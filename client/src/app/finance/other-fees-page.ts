@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angula
 import { ReactiveFormsModule } from '@angular/forms';
 import { FormAlerts } from '../shared/form-alerts';
 import { FinanceOtherfeeMasterController } from './other-fees-controller';
-import { OTHERFEE_TEMPLATE, SELECT_MERCHANT } from './other-fees';
+import { OTHERFEE_TEMPLATE, SELECT_MERCHANT, saveCountText } from './other-fees';
 import { SheetUploadPanel } from './sheet-upload-panel';
 
 /** `finOtherFeesPage`: a merchant's offers to parents from a sheet, and their alerts. */
@@ -34,12 +34,7 @@ import { SheetUploadPanel } from './sheet-upload-panel';
           </div>
         </sheet-upload-panel>
         @if (ctrl.saved(); as s) {
-          <p class="mt-2 save-count">
-            {{ s.added }} offers added{{ s.repeated ? ', ' + s.repeated + ' already waiting left out' : '' }}.
-            @if (s.texted !== null) {
-              {{ s.texted }} parents texted.
-            }
-          </p>
+          <p class="mt-2 save-count">{{ saveCount(s) }}</p>
         }
       </div>
     </div>
@@ -49,6 +44,7 @@ export class FinOtherFeesPage implements OnInit {
   protected readonly ctrl = inject(FinanceOtherfeeMasterController);
   protected readonly template = OTHERFEE_TEMPLATE;
   protected readonly selectMerchant = SELECT_MERCHANT;
+  protected readonly saveCount = saveCountText;
 
   ngOnInit(): void {
     this.ctrl.start();

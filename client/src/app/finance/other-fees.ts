@@ -36,3 +36,10 @@ export function offersFromSheet(rows: readonly SheetRow[], merchantId: number, m
   });
   return { offers, mobiles };
 }
+
+/** What a save did: the offers added, those left out as already waiting, and the parents texted once known. */
+export function saveCountText(s: { added: number; repeated: number; texted: number | null }): string {
+  const left = s.repeated ? `, ${s.repeated} already waiting left out` : '';
+  const texted = s.texted === null ? '' : ` ${s.texted} parents texted.`;
+  return `${s.added} offers added${left}.${texted}`;
+}
