@@ -149,6 +149,8 @@ test('Split: a student whose university part is already paid has the next row go
   await expect(reportColumn(page, 'row-univ')).toHaveText(['0']);
   await expect(reportColumn(page, 'row-trust')).toHaveText(['2000']);
   await page.screenshot({ path: test.info().outputPath('bulk-desktop.png'), fullPage: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: test.info().outputPath('bulk-phone.png'), fullPage: true });
 });
 
 const OTHERFEE_UPLOADED = /OtherFee Payment file is uploaded to Server\. Please Click to Save button !!!/;
@@ -210,6 +212,9 @@ test('Merchants: added with the server\'s id and a login, edited (a cancel leave
   await expect(names).toHaveText(['Uniform House']);
   await expect.poll(() => readOutbox(server.outboxDir, { to: 'uniforms@e2e.test', kind: 'mail' }).length).toBe(1);
   await page.screenshot({ path: test.info().outputPath('merchants-desktop.png'), fullPage: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: test.info().outputPath('merchants-phone.png'), fullPage: true });
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   // a cancelled edit leaves the row as stored
   await page.locator('.edit-merchant').first().click();

@@ -41,13 +41,13 @@ export class DashFigure {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="row g-3 dash-tiles">
-      <div class="col-12 col-sm-4">
+      <div class="col-4">
         <a class="dash-tile tile-link" uiSref="dashboard.finance.studentmaster"><dash-figure name="students" label="Students" [value]="ctrl.studentsLength()" /></a>
       </div>
-      <div class="col-12 col-sm-4">
+      <div class="col-4">
         <div class="dash-tile"><dash-figure name="newStudents" label="New Admissions" [value]="ctrl.newStudentsLength()" /></div>
       </div>
-      <div class="col-12 col-sm-4">
+      <div class="col-4">
         <a class="dash-tile tile-link" uiSref="dashboard.finance.addmerchant"><dash-figure name="merchants" label="Merchants" [value]="ctrl.merchantsLength()" /></a>
       </div>
     </div>
@@ -70,7 +70,7 @@ export class SchoolInfoDataWidget {
     </div>
     <form-alerts [status]="ctrl.status" />
     <label class="visually-hidden" for="alertMessage">Alert message</label>
-    <textarea id="alertMessage" class="form-control" rows="2" placeholder="alert message here" [value]="ctrl.message()" (input)="ctrl.message.set($any($event.target).value)"></textarea>
+    <textarea id="alertMessage" class="form-control mt-2" rows="2" placeholder="alert message here" [value]="ctrl.message()" (input)="ctrl.message.set($any($event.target).value)"></textarea>
     <div class="d-flex align-items-center justify-content-between mt-2 gap-2">
       <small class="text-muted" [class.text-danger]="ctrl.message().length > ctrl.maxAlert">{{ ctrl.message().length }} / {{ ctrl.maxAlert }}</small>
       <button type="button" class="btn btn-primary" [disabled]="ctrl.status.sending()" (click)="ctrl.sendSmsAlerts(ctrl.message())">Send Alerts</button>

@@ -18,7 +18,7 @@ import { FinanceDashboardController } from './finance-dashboard-controller';
       <button type="button" class="btn btn-primary btn-sm" (click)="ctrl.openFeedback()">Product Feedback</button>
     </div>
     <school-info-data-widget />
-    <div class="row g-3 my-1">
+    <div class="row g-3 my-2">
       <div class="col-12 col-lg-6">
         <div class="card h-100 fee-terms-panel">
           <div class="card-header">Fee Terms &amp; Alerts</div>
@@ -26,7 +26,7 @@ import { FinanceDashboardController } from './finance-dashboard-controller';
         </div>
       </div>
       <div class="col-12 col-lg-6 d-none d-lg-block">
-        <div class="dash-banner h-100" role="img" aria-label="Fee payments"></div>
+        <div class="dash-banner h-100 d-flex align-items-center justify-content-center" aria-hidden="true"><i class="bi bi-cash-coin"></i></div>
       </div>
     </div>
     <school-finance-data-widget />
