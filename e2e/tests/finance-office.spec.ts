@@ -214,6 +214,8 @@ test('Merchants: added with the server\'s id and a login, edited (a cancel leave
   await page.screenshot({ path: test.info().outputPath('merchants-desktop.png'), fullPage: true });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: test.info().outputPath('merchants-phone.png'), fullPage: true });
+  // the table scrolls inside its card: the page itself is no wider than the phone
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await page.setViewportSize({ width: 1280, height: 800 });
 
   // a cancelled edit leaves the row as stored
