@@ -10,6 +10,8 @@ export * from './protocol.js';
 export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
+export * from './reminder-rules.js';
+export * from './payment-history-rules.js';
 export * from './payment-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
@@ -18,6 +20,7 @@ export type {
   AddedUsers,
   LoginResult,
   RollSaved,
+  ReportStudent,
   StudentPaid,
   BulkRowResult,
   BulkSaved,

@@ -6,9 +6,10 @@
  * and builds its own query.
  */
 import { z } from 'zod';
-import type { SheetRow, TermKey } from '../records.js';
+import type { SheetRow, StudentMasterEntry, TermKey } from '../records.js';
 import type { SplitPay } from '../payment-rules.js';
 import { MAX_ALERT_CHARS } from '../payment-rules.js';
+import { REMINDER_MESSAGE_MAX, REMINDER_SMS_MAX, REMINDER_TITLE_MAX, isReminderTime } from '../reminder-rules.js';
 import { accountRequest, feeClasses, feeTerms, rollSheetEntry } from '../schemas.js';
 import { identity, method, publication, queryDoc, schoolCode } from './core.js';
 
@@ -115,6 +116,28 @@ export const studentFeeChange = z.object({
   owner,
 });
 
+/**
+ * A reminder as the page sends it: the channel, the texts, one of the listed times and the moment
+ * to send it (the server refuses one that has passed). Whatever else is sent (a `status`, a
+ * `reminder_id`) is dropped: the server sets both.
+ */
+export const reminderEntry = z
+  .object({
+    school_id: schoolId,
+    type: z.enum(['sms', 'email'], { message: 'Please choose SMS or Email' }),
+    title: z.string().trim().max(REMINDER_TITLE_MAX, `The title is at most ${REMINDER_TITLE_MAX} characters`).optional(),
+    message: z.string({ message: 'Please enter the message' }).trim().min(1, 'Please enter the message').max(REMINDER_MESSAGE_MAX, `The message is at most ${REMINDER_MESSAGE_MAX} characters`),
+    date: z.date({ message: 'Please choose the date and the time of the alert' }),
+    time: z.string({ message: 'Please choose the time' }).refine(isReminderTime, 'Please choose the time'),
+  })
+  .refine((r) => r.type !== 'sms' || (r.title ?? '').length + r.message.length <= REMINDER_SMS_MAX, {
+    message: `An SMS alert's title and message are at most ${REMINDER_SMS_MAX} characters together`,
+    path: ['message'],
+  });
+
+/** A student of a paid/unpaid report: the roll's entry with the year's fee, what the settled payments paid, and what is left. */
+export type ReportStudent = Omit<StudentMasterEntry, 'fee'> & { fee: { totalfee: number; univfee?: number; trustfee?: number }; total_paid: number; total_balance: number };
+
 export const financeMethods = {
   /** 1. (contents, file name, "binary", user id — ignored); answers the rows keyed by the heading row */
   uploadExcel: method<SheetRow[]>()(z.tuple([z.string().max(MAX_UPLOAD_CHARS), z.string().max(255), z.string().max(20), z.unknown()])),
@@ -124,10 +147,10 @@ export const financeMethods = {
   updateOtherfeeMaster: method<OtherfeeSaved>()(z.tuple([identity, z.object({ school_id: schoolId, students: z.array(otherfeeOffer).min(1).max(20000), owner, parentEmailPhones: z.array(z.unknown()).max(20000).optional() })])),
   /** 5. (user record, {school_id, student, owner}, history row — the server writes its own) */
   updateStudentFee: method()(z.tuple([identity, studentFeeChange, z.record(z.string(), z.unknown()).optional()])),
-  /** 6. (user record, reminder) */
-  updateReminderAlert: method()(z.tuple([identity, z.object({ school_id: schoolId }).passthrough()])),
-  /** 7. ({id, userRole}, reminder document id, index as text) */
-  deleteReminderAlert: method()(z.tuple([identity, z.string().min(1).max(100), z.union([z.string().max(10), z.number().int()])])),
+  /** 6. (user record, reminder); appended to the school's list with its own `reminder_id` and status "scheduled" */
+  updateReminderAlert: method()(z.tuple([identity, reminderEntry])),
+  /** 7. ({id, userRole} — ignored, reminder document id, the reminder's `reminder_id`): by its id, never by a position */
+  deleteReminderAlert: method()(z.tuple([identity, z.string().min(1).max(100), z.string().trim().min(1, 'A reminder is required').max(100)])),
   /** 10. (user record, $match, $unwind, $group, next-year flag); answers [{_id: school, students_count}] */
   getNewStudents: method<Array<{ _id: string; students_count: number }>>()(z.tuple([identity, stage, z.unknown(), stage, z.boolean()])),
   /** 14. (user record, {school_id, classes, owner}); the terms stay */
@@ -151,10 +174,12 @@ export const financeMethods = {
   getPaymentsBySchool: method<Array<{ _id: string; total: number; paid_date: Array<{ updatedAt: Date; amount: number }> }>>()(z.tuple([identity, stage, stage])),
   /** 21. (user record, $match, $group); answers [{_id: school, total}] */
   getTotalPaidPaymentsBySchool: method<Array<{ _id: string; total: number }>>()(z.tuple([identity, stage, stage])),
-  /** 23. (user record, admission year as text, $match, $redact); answers [the master with that year's students] */
-  generateStudentReport: method<Array<{ school_id: string; students: unknown[] }>>()(z.tuple([identity, z.string().max(20), stage, stage])),
-  /** 24. (user record, $match, $redact, school code, "paid" | "unpaid") */
-  getPaidUnpaidStudentsbyClass: method<unknown[]>()(z.tuple([identity, stage, stage, schoolId, z.string().max(20)])),
+  /** 23. (user record, admission year as text, {$match: {school_id, …}}, $redact); answers [the roll with only that year's students], or [] */
+  generateStudentReport: method<Array<{ school_id: string; students: StudentMasterEntry[] }>>()(
+    z.tuple([identity, z.union([z.string().trim().max(20), z.number().int()]).transform(String), stage, stage]),
+  ),
+  /** 24. (user record, {$match: {school_id, students: {$elemMatch: {course}}}} or {$match: {school_id}} for all, $redact, school code, "paid" | "unpaid") */
+  getPaidUnpaidStudentsbyClass: method<ReportStudent[]>()(z.tuple([identity, stage, stage, schoolId, z.string().max(20)])),
   /** 27. (user record, selector, options); answers [{term_id}] or [] */
   getCurrentTermID: method<Array<{ term_id: number }>>()(z.tuple([identity, queryDoc, queryDoc])),
   /** 28. (accounts, "iamstudent" | "merchant" | …); a login and invitation per entry */
@@ -191,9 +216,9 @@ export const financePublications = {
   getFeeStructureBySchool: pub(['fee_structure']),
   /** 22. the payments of the school named by the selector's `school_id`. */
   getUserPaymentsHistory: pub(['payments']),
-  /** 25. */
+  /** 25. every category of the accessory catalogue (the selector is not read) */
   getAccessoryCategories: pub(['accessory_categories']),
-  /** 26. */
+  /** 26. every product group of the accessory catalogue (the selector is not read) */
   getAccessoryProducts: pub(['accessory_products']),
   /** 29. */
   getOtherFeeMasterBySchool: pub(['otherfee_master']),

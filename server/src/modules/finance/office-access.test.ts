@@ -53,6 +53,7 @@ const CALLS: Array<[string, Call]> = [
   ['getCurrentTermID', (c, code) => c.call('getCurrentTermID', {}, { school_id: { $in: [code] } }, {})],
   ['getPaidnUnpaidStudents', (c, code) => c.call('getPaidnUnpaidStudents', code, 'term_1')],
   ['sendSMSPayAlerts', (c, code) => c.call('sendSMSPayAlerts', [MOBILE], 'Fee due', code)],
+  ['getStudentFeeDetails', (c, code) => c.call('getStudentFeeDetails', {}, code, ['S1'])],
   ['saveBulkPaidPayments', (c, code) => c.call('saveBulkPaidPayments', {}, [payment(code)])],
   ['updateOtherfeeMaster', (c, code) => c.call('updateOtherfeeMaster', {}, { school_id: code, students: [offer] })],
   ['sendOtherFeeAlerts', (c, code) => c.call('sendOtherFeeAlerts', [MOBILE], 'parent', code)],
