@@ -84,7 +84,7 @@ describe('finOtherFeesPage', () => {
     await t.choose('1700000000002');
     await t.save();
     await eventually(() => expect(t.alerted).toEqual([[['9800000001'], 'parent', 'S1']]));
-    expect(t.saves[0]![1].students.map((o) => o['merchant_id'])).toEqual([1700000000002, 1700000000002]);
+    expect(t.saves[0]![1].students.map((o) => (o as Record<string, unknown>)['merchant_id'])).toEqual([1700000000002, 1700000000002]);
     expect(alerts(t.el)).toEqual(['Congratulations! Updated Successfully..!']);
     expect(t.el.querySelector('.save-count')!.textContent).toBe('2 offers added. 1 parents texted.');
     t.destroy();

@@ -1,8 +1,9 @@
 /** The other-fee sheet: its rows as the offers of one merchant, and the numbers of the parents to alert. */
-import type { MethodParams, SheetRow } from '@velquaris/common';
+import type { SheetRow } from '@velquaris/common';
 import { wholeNumber } from '@velquaris/common/wire';
 
-export type OtherfeeOfferRow = MethodParams<'updateOtherfeeMaster'>[1]['students'][number];
+/** One offer as sent: the sheet's columns with the figures, status, merchant and e-mail set. */
+export type OtherfeeOfferRow = Record<string, string | number | boolean | null>;
 
 export const OTHERFEE_TEMPLATE = 'filetemplates/otherfee_master_template.xlsx';
 export const OTHERFEE_UPLOADED = 'OtherFee Payment file is uploaded to Server. Please Click to Save button !!!';
@@ -20,7 +21,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
  */
 export function offersFromSheet(rows: readonly SheetRow[], merchantId: number, mobileMailDomain: string): { offers: OtherfeeOfferRow[]; mobiles: string[] } {
   const mobiles: string[] = [];
-  const offers = rows.map((row) => {
+  const offers = rows.map((row): OtherfeeOfferRow => {
     const mobile = text(row['primary_mobile']);
     const email = text(row['primary_email']);
     if (mobile && !mobiles.includes(mobile)) mobiles.push(mobile);
