@@ -12,6 +12,10 @@ export * from './admin-rules.js';
 export * from './finance-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
+export * from './course-rules.js';
+export * from './countries.js';
+export * from './shop-rules.js';
+export * from './erp-rules.js';
 export type * from './records.js';
 export type {
   AddedUsers,
@@ -26,3 +30,4 @@ export type {
   PublicationName,
 } from './contracts/index.js';
 export type { PaymentTotals, ReportRow, RoadSums } from './contracts/superadmin.js';
+export type { ERPCheckout, ERPPartnerRef, ERPPaymentRow } from './contracts/erp.js';

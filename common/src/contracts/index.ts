@@ -3,10 +3,12 @@ export * from './accounts.js';
 export * from './profile.js';
 export * from './superadmin.js';
 export * from './finance.js';
+export * from './erp.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
+import { erpMethods } from './erp.js';
 import { fileMethods } from './files.js';
 import { financeMethods, financePublications } from './finance.js';
 import { profileMethods } from './profile.js';
@@ -16,6 +18,7 @@ import { superadminMethods, superadminPublications } from './superadmin.js';
 export const methodContracts = {
   ...accountMethods,
   ...backendMethods,
+  ...erpMethods,
   ...fileMethods,
   ...financeMethods,
   ...profileMethods,
