@@ -25,9 +25,10 @@ export function courseForm(): FormModel<CourseControls> {
 export type CourseForm = ReturnType<typeof courseForm>;
 
 /** The form's values from a stored course: every field as text (the mobile number is a number). */
-export function courseFormValues(course: Partial<Record<string, unknown>>): Record<CourseFieldName, string> {
+export function courseFormValues(course: object): Record<CourseFieldName, string> {
+  const fields = course as Partial<Record<string, unknown>>;
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  return Object.fromEntries(COURSE_FIELDS.map((f) => [f.name, text(course[f.name])])) as Record<CourseFieldName, string>;
+  return Object.fromEntries(COURSE_FIELDS.map((f) => [f.name, text(fields[f.name])])) as Record<CourseFieldName, string>;
 }
 
 /** The course as the dialogs send it: exactly the twelve fields, texts trimmed, the mobile a number, `owner` the writer's role. */
@@ -42,5 +43,3 @@ export function courseCells(row: Readonly<Record<string, unknown>>): string[] {
     return v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v as string | number | boolean);
   });
 }
-
-export type ListedCourse = CourseRecord;

@@ -3,11 +3,10 @@
  * controllers): one page state with one `status` for the texts of every dialog and the delete
  * confirmation, and the call on its way.
  */
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 import type { CourseRecord, SheetRow } from '@velquaris/common';
 import { courseSheetProblem } from '@velquaris/common/wire';
 import { reasonOf } from '../../platform/ddp/server-error';
-import type { LiveList } from '../../platform/ddp/local-store';
 import { listPage } from '../../platform/list-page';
 import { COURSE_MODAL_CLOSE_MS } from '../../shared/timers';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../../shared/widgets/delete-confirm-page';
@@ -25,7 +24,7 @@ export const COURSE_EDITED = 'Course edits saved successfully...';
 export const COURSES_SAVED = 'Updated Successfully..!';
 export const COURSE_TEMPLATE = 'filetemplates/course_master_template.xlsx';
 
-const NO_COURSES: LiveList<CourseRecord> = signal([]);
+const NO_COURSES: Signal<readonly CourseRecord[]> = signal<readonly CourseRecord[]>([]).asReadonly();
 
 @Injectable()
 export class ManageCoursesController implements DeleteConfirmHost {

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal, type OnInit, type Signal } from '@angular/core';
 import type { ProductRecord } from '@velquaris/common';
-import type { LiveList } from '../../platform/ddp/local-store';
 import { SuperAdminService } from '../super-admin.service';
 import { ShopListControls, ShopRowActions } from './shop-list-controls';
 
@@ -12,7 +11,7 @@ export const SAMPLE_PRODUCTS = [
   { id: 30, name: 'Car Dealership Website', sku: 'NM10001', created: '2015-06-25T12:00:00.000Z' },
 ] as const;
 
-const NO_PRODUCTS: LiveList<ProductRecord> = signal([]);
+const NO_PRODUCTS: Signal<readonly ProductRecord[]> = signal<readonly ProductRecord[]>([]).asReadonly();
 
 /** `shopproductsPageController`: the live `Products`, printed by the page as compact JSON. */
 @Injectable()
