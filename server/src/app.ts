@@ -13,6 +13,7 @@ import { log } from './log.js';
 import { registerImageStore } from './files/index.js';
 import { registerModules } from './modules.js';
 import { registerReportRelay } from './modules/superadmin/report-relay.js';
+import { registerShopForms } from './modules/shop/forms.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await protocol.attach(fastify);
   await registerImageStore(ctx, fastify, protocol);
   await registerReportRelay(ctx, fastify);
+  await registerShopForms(ctx, fastify);
 
   const manifest = buildManifest(config.clientDir);
   registerPhoneClient(fastify, config.clientDir, manifest);

@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import { registerBackendService } from './modules/backend/index.js';
 import { registerFinance } from './modules/finance/index.js';
 import { registerProfile } from './modules/profile/index.js';
+import { registerShop } from './modules/shop/index.js';
 import { registerSuperadmin } from './modules/superadmin/index.js';
 
 export function registerModules(ctx: AppContext): void {
@@ -14,4 +15,5 @@ export function registerModules(ctx: AppContext): void {
   registerFinance(ctx);
   registerProfile(ctx);
   registerSuperadmin(ctx);
+  registerShop(ctx);
 }
