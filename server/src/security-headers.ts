@@ -17,6 +17,8 @@ type Directive = 'script-src' | 'style-src' | 'img-src' | 'connect-src' | 'form-
 export const OUTSIDE_SOURCES: { url: (c: Config) => string | null; script: boolean; originFor: Directive[] }[] = [
   { url: (c) => (c.analyticsTrackingId ? c.analyticsScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
   { url: (c) => c.outdatedBrowserScriptUrl, script: true, originFor: ['img-src'] },
+  // the ERP partner's checkout script, which talks to its own origin
+  { url: (c) => (c.erpApiUrl ? c.erpScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
 ];
 
 function httpsUrl(raw: string | null): URL | null {
