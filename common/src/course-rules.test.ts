@@ -67,13 +67,13 @@ describe('a course sheet', () => {
   it('names the bad rows by their sheet row, the heading being row 1', () => {
     const rows = [COURSE, { ...COURSE, course_city: '' }, COURSE, { ...COURSE, course_mobile: 12 }];
     expect(courseSheetProblem(rows)).toBe(
-      `2 rows are not valid courses: row 3: course_city Course  city required.; row 5: course_mobile ${COURSE_MOBILE_MESSAGE}.`,
+      `2 rows are not valid courses: row 3: course_city: Course  city required. row 5: course_mobile: ${COURSE_MOBILE_MESSAGE}`,
     );
     expect(courseSheetProblem([COURSE, COURSE])).toBeNull();
   });
 
   it('names the first few bad rows and counts the rest', () => {
     const rows = Array.from({ length: 8 }, () => ({ ...COURSE, course_name: '' }));
-    expect(courseSheetProblem(rows)).toMatch(/^8 rows are not valid courses: row 2: .*row 6: [^;]*\(and 3 more rows\)\.$/);
+    expect(courseSheetProblem(rows)).toMatch(/^8 rows are not valid courses: row 2: .* row 6: course_name: Course Name required\. And 3 more rows\.$/);
   });
 });

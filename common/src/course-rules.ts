@@ -118,9 +118,9 @@ export function courseSheetProblem(rows: readonly Readonly<Record<string, unknow
     const p = courseProblems(row);
     if (p.length === 0) return;
     count++;
-    if (bad.length < shown) bad.push(`row ${i + 2}: ${p.map((x) => `${x.field} ${x.message}`).join(' ')}`);
+    if (bad.length < shown) bad.push(`row ${i + 2}: ${p.map((x) => `${x.field}: ${x.message}`).join(' ')}`);
   });
   if (count === 0) return null;
-  const more = count > bad.length ? ` (and ${count - bad.length} more rows)` : '';
-  return `${count} ${count === 1 ? 'row is' : 'rows are'} not valid courses: ${bad.join('; ')}${more}.`;
+  const more = count > bad.length ? ` And ${count - bad.length} more rows.` : '';
+  return `${count} ${count === 1 ? 'row is' : 'rows are'} not valid courses: ${bad.join(' ')}${more}`;
 }

@@ -114,7 +114,7 @@ describe('getERPPaymentsDetails', () => {
     ['a partner as a query operator', () => stages({ $ne: null }), 400, 'The payments query names no partner.'],
   ])('refuses a query naming %s', async (_what, query, code, reason) => {
     const [p, other] = [await partner(), await partner()];
-    await expectRefused(p.client.call('getERPPaymentsDetails', {}, ...(query(other.code) as [Record<string, unknown>])), code, reason);
+    await expectRefused(p.client.call('getERPPaymentsDetails', {}, ...(query(other.code) as unknown as [Record<string, unknown>])), code, reason);
   });
 });
 
