@@ -2,7 +2,8 @@
  * The stand-in partner's checkout script: it defines `Quindle`, whose `open()` shows one overlay
  * with the amount and the buttons "Pay", "Fail" and close. "Pay" has the stand-in mark the
  * checkout paid and calls the options' `handler` with the response; "Fail" marks it failed and
- * close leaves it open: both end without calling the handler. Styles are set through the DOM, so
+ * close leaves it open: both end without calling the handler, and call `modal.ondismiss` of the
+ * options when there is one (so the page knows no checkout is open any more). Styles are set through the DOM, so
  * the page's content security policy needs nothing more.
  */
 export const CHECKOUT_SCRIPT = `(function () {
@@ -56,8 +57,12 @@ export const CHECKOUT_SCRIPT = `(function () {
     document.body.append(shade);
     open = shade;
     function end() { shade.remove(); open = null; }
+    function dismissed() {
+      end();
+      if (options.modal && typeof options.modal.ondismiss === 'function') options.modal.ondismiss();
+    }
     function busy(on) { pay.disabled = fail.disabled = on; }
-    close.onclick = end;
+    close.onclick = dismissed;
     pay.onclick = function () {
       busy(true);
       send(options, 'pay').then(function (response) {
@@ -67,7 +72,7 @@ export const CHECKOUT_SCRIPT = `(function () {
     };
     fail.onclick = function () {
       busy(true);
-      send(options, 'fail').then(end, function () { end(); });
+      send(options, 'fail').then(dismissed, dismissed);
     };
     pay.focus();
   };
