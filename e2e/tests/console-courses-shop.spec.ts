@@ -174,6 +174,8 @@ test('shop: a category and a product with its image are saved and the product is
   await order.locator('#order-products').fill('1|2|12.50');
   await order.locator('#order-orderamt').fill('25');
   await shot(page, 'shop-order-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await shot(page, 'shop-order-phone');
   await order.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.locator('h1')).toHaveText('Not saved');
   await expect(page.locator('main')).toContainText('Email Address');

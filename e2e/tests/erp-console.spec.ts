@@ -86,6 +86,9 @@ test('Pay Now and "Pay" record one payment of 500 before the alert; "Fail" and c
 
   await page.setViewportSize({ width: 390, height: 844 });
   await shot(page, 'erp-payments-phone');
+  await page.goto(new URL('dashboard/erp', server.url).toString());
+  await expect(page.getByRole('button', { name: 'Pay Now' })).toBeVisible();
+  await shot(page, 'erp-dashboard-phone');
 });
 
 test('a finance user who opens the partner payments ends on the finance dashboard', async ({ page, server }) => {

@@ -74,6 +74,7 @@ export class ErpPaymentsController {
       </div>
       <list-pager [total]="ctrl.list.total()" [perPage]="ctrl.list.perPage" [page]="ctrl.list.page()" (pageChange)="ctrl.list.page.set($event)" />
   `,
+  styles: [`.payment-id { word-break: break-all; }`],
 })
 export class ErpPaymentsPage implements OnInit {
   protected readonly ctrl = inject(ErpPaymentsController);

@@ -104,7 +104,6 @@ export class ManageCoursesController implements DeleteConfirmHost {
       this.status.formError.set(SELECT_FILE);
       return;
     }
-    const before = { error: this.status.formError(), success: this.status.formSuccess() };
     let rows: SheetRow[] = [];
     const read = await this.status.submit(async () => {
       try {
@@ -116,9 +115,7 @@ export class ManageCoursesController implements DeleteConfirmHost {
       }
     });
     if (!read) return;
-    // a sheet read leaves both texts as they were
-    this.status.formError.set(before.error);
-    this.status.formSuccess.set(before.success);
+    // a good read empties only the warning (about an earlier sheet, which no longer holds)
     this.excelData.set(rows);
   }
 

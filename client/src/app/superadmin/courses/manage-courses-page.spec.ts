@@ -136,6 +136,7 @@ describe('the course page', () => {
     refuse = false;
     await t.click(button('Click to Upload'));
     await eventually(() => expect(t.el.querySelectorAll('#uploadCourseModal tbody tr')).toHaveLength(2));
+    expect(t.el.querySelector('#uploadCourseModal .alert-danger')).toBeNull(); // the earlier sheet's warning is gone
     expect(t.el.querySelector('#uploadCourseModal tbody tr td')!.textContent).toBe('Chess');
     await t.click(button('Click to Save'));
     await eventually(() => expect(t.sent).toHaveLength(1));
