@@ -14,6 +14,7 @@
  */
 import ExcelJS from 'exceljs';
 import { appFixture } from '../server/src/test/app-fixture.js';
+import type { DdpClient } from '../server/src/test/ddp-client.js';
 import { TEMPLATES } from '../server/src/tools/templates.js';
 
 const COURSES = int('BENCH_COURSES', 1000);
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
     // part 2
     const http = f.url.replace(/^ws/, 'http').replace(/\/websocket$/, '');
     const logins = Math.ceil(PAYMENTS / PER_LOGIN);
-    const clients = [];
+    const clients: DdpClient[] = [];
     for (let i = 0; i < logins; i++) {
       const user = await f.user('erpuser', `erp${i}@bench.test`);
       await f.app.ctx.store.collection('partners').insert({ partner_type: 'erp', partner_id: `BENCH${i}`, partner_name: `Bench ${i}`, partner_address: 'Road', erp_users: [user._id] });
