@@ -55,7 +55,8 @@ export function contentSecurityPolicy(config: Config): ContentSecurityPolicy {
     'connect-src': ["'self'", root.origin, socket.origin],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
-    'form-action': ["'self'"],
+    // the shop's forms post to the server root, also from a page opened elsewhere (the phone container)
+    'form-action': ["'self'", root.origin],
     'frame-ancestors': ["'none'"],
   };
   for (const s of OUTSIDE_SOURCES) {

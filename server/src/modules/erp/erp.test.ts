@@ -156,6 +156,23 @@ describe('the partner API', () => {
   });
 });
 
+describe('with a configured partner', () => {
+  it('the configuration and the policy name its script, and nothing served holds its secret key', async () => {
+    const secret = 'qk_live_Secret0123456789abcdef';
+    const live = await appFixture({ erpApiUrl: 'https://api.partner.example', erpSecretKey: secret, erpScriptUrl: 'https://js.partner.example/v1/checkout.js', erpScriptIntegrity: 'sha384-abc' });
+    try {
+      const base = live.url.replace(/^ws/, 'http').replace(/\/websocket$/, '');
+      const res = await fetch(`${base}/config.json`);
+      expect(await res.json()).toMatchObject({ erpScriptUrl: 'https://js.partner.example/v1/checkout.js', erpScriptIntegrity: 'sha384-abc' });
+      expect(res.headers.get('content-security-policy')).toMatch(/script-src [^;]*https:\/\/js\.partner\.example\/v1\/checkout\.js/);
+      for (const path of ['/config.js', '/config.json', '/stand-in/erp/checkout.js']) expect(await (await fetch(`${base}${path}`)).text()).not.toContain(secret);
+      expect(live.app.erp.standIn).toBeNull();
+    } finally {
+      await live.close();
+    }
+  });
+});
+
 describe('on a real address without partner settings', () => {
   it('mounts no stand-in and opens no checkout', async () => {
     const real = await appFixture({ rootUrl: 'https://school.example.org/' });

@@ -437,8 +437,8 @@ describe('who may call', () => {
     expect(await store().collection('partners').findOne({ partner_id: 'TABLE1' })).toBeNull();
   });
 
-  it('course writes and deleteTrust have no server side yet', async () => {
+  it('deleteTrust has no server side yet; a course of one field is refused by the dialog\'s rules', async () => {
     await expectRefused(admin.call('deleteTrust', 1, 2, 3), 404);
-    await expectRefused(admin.call('addCourse', '', { course_name: 'X' }), 404);
+    await expectRefused(admin.call('addCourse', '', { course_name: 'X' }), 400, /^Course category required\./);
   });
 });
