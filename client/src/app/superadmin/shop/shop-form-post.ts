@@ -35,6 +35,8 @@ export class ShopFormPost {
   readonly tokenField = SHOP_FORM_TOKEN_FIELD;
   readonly token = signal('');
   private fetchedAt = 0;
+  private pending: Promise<string> | null = null;
+  private waiting = false;
 
   action(kind: ShopFormKind): string {
     return shopFormAction(kind, this.config, this.onPhone);
@@ -57,7 +59,10 @@ export class ShopFormPost {
       return; // the browser posts the form
     }
     event.preventDefault();
+    if (this.waiting) return; // a post already waits for its token: one post
+    this.waiting = true;
     void this.refresh().then((fresh) => {
+      this.waiting = false;
       if (!fresh) return;
       this.write(form, fresh);
       this.token.set('');
@@ -65,13 +70,17 @@ export class ShopFormPost {
     });
   }
 
-  private async refresh(): Promise<string> {
-    const ok = await this.status.submit(async () => {
-      const token = await this.calls.method('getShopFormToken', this.calls.user());
-      this.token.set(token);
-      this.fetchedAt = Date.now();
-    });
-    return ok ? this.token() : '';
+  /** A new token; a post made while one is being asked for waits for that same answer. */
+  private refresh(): Promise<string> {
+    this.pending ??= this.status
+      .submit(async () => {
+        const token = await this.calls.method('getShopFormToken', this.calls.user());
+        this.token.set(token);
+        this.fetchedAt = Date.now();
+      })
+      .then((ok) => (ok ? this.token() : ''))
+      .finally(() => (this.pending = null));
+    return this.pending;
   }
 
   /** The hidden field at once: a binding would only follow at the next render. */

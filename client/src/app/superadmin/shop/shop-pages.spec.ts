@@ -3,7 +3,7 @@ import { CategoriesPage } from './categories-page';
 import { SalesorderPage } from './salesorder-page';
 import { ShopproductsPage } from './shop-products-page';
 import { SkusPage } from './skus-page';
-import { ServerRefusal } from '../../platform/testing/fake-server';
+import { ServerRefusal, settle } from '../../platform/testing/fake-server';
 import { adminServer, eventually, mountPage, signInAdmin } from '../testing/admin-page';
 
 describe('where the shop forms post', () => {
@@ -101,6 +101,13 @@ describe('the token of a post', () => {
     form.dispatchEvent(second);
     expect(second.defaultPrevented).toBe(true);
     await eventually(() => expect(submitted).toEqual(['token-2']));
+    // two quick posts while no token is in hand: one token, one post
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    await eventually(() => expect(submitted).toEqual(['token-2', 'token-3']));
+    await settle();
+    expect(submitted).toHaveLength(2);
+    expect(t.issued()).toBe(3);
     t.destroy();
   });
 
