@@ -82,7 +82,11 @@ export async function createCheckout(store: Store, partner: ErpPartner, caller: 
   const mine = await partnerOf(store, caller);
   if (!mine) throw new MethodError(403, NO_PARTNER);
   const opened = await partner.createCheckout(ERP_CHECKOUT_AMOUNT, `${mine.partner_id}:${caller.userId}`).catch(unavailable);
-  await store.db.query('INSERT INTO erp_checkouts (checkout_id, user_id, erp_id, amount) VALUES ($1, $2, $3, $4)', [opened.id, caller.userId, mine.partner_id, ERP_CHECKOUT_AMOUNT]);
+  await store.transaction(async (tx) => {
+    // a checkout is paid within minutes: after two days its row only answers a late replay
+    await tx.sql.query("DELETE FROM erp_checkouts WHERE created_at < now() - interval '2 days'");
+    await tx.sql.query('INSERT INTO erp_checkouts (checkout_id, user_id, erp_id, amount) VALUES ($1, $2, $3, $4)', [opened.id, caller.userId, mine.partner_id, ERP_CHECKOUT_AMOUNT]);
+  });
   return { key: opened.key, access_token: opened.access_token, amount: ERP_CHECKOUT_AMOUNT };
 }
 
