@@ -8,5 +8,8 @@ export * from './course-rules.js';
 export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';
+export * from './reminder-rules.js';
+export * from './payment-history-rules.js';
+export * from './payment-rules.js';
 export * from './contracts/index.js';
 export * from './schemas.js';
