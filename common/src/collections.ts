@@ -3,6 +3,7 @@ import type {
   AccessoryCategoryRecord, AccessoryProductRecord, AlbumRecord, ChallanRecord, CounterTokenRecord, CourseRecord,
   EditFeeHistoryRecord, FeeStructureRecord, FeedbackRecord, ImageRecord, MerchantRecord, MessageRecord, OrderRecord,
   OtherfeeMasterRecord, PartnerRecord, PaymentRecord, ProductRecord, ReminderAlertRecord, SchoolRecord,
+  ShopCategoryRecord, ShopOrderRecord, ERPPaymentRecord,
   StudentMasterRecord, TeacherMasterRecord, TrustRecord, UserProfileRecord, UserRecord,
 } from './records.js';
 
@@ -41,6 +42,9 @@ export const COLLECTIONS = [
   { handle: 'AccessoryCategories', name: 'accessory_categories', schoolScoped: false },
   { handle: 'AccessoryProducts', name: 'accessory_products', schoolScoped: false },
   { handle: 'Images', name: 'images', schoolScoped: true },
+  { handle: 'ShopCategories', name: 'shop_categories', schoolScoped: false },
+  { handle: 'ShopOrders', name: 'shop_orders', schoolScoped: false },
+  { handle: 'ERPPayments', name: 'erp_payments', schoolScoped: false },
 ] as const satisfies readonly CollectionInfo[];
 
 /** The record type of each collection, by its server name. */
@@ -72,6 +76,9 @@ export interface CollectionRecords {
   accessory_categories: AccessoryCategoryRecord;
   accessory_products: AccessoryProductRecord;
   images: ImageRecord;
+  shop_categories: ShopCategoryRecord;
+  shop_orders: ShopOrderRecord;
+  erp_payments: ERPPaymentRecord;
   /** The accounts: only the fields that may be published (secrets live in tables of their own). */
   users: UserRecord;
 }

@@ -235,7 +235,8 @@ export interface CourseRecord {
   course_pincode?: string;
   course_latitude?: string;
   course_longitude?: string;
-  course_mobile?: string;
+  /** An activity course's mobile number, stored as a number. */
+  course_mobile?: number;
   course_schedule?: string;
   course_timeslot?: string;
   course_rating?: string;
@@ -274,7 +275,7 @@ export type FeedbackRecord = z.output<typeof feedbackRecord>;
 
 export interface AlbumRecord { _id: string; school_id: string; album_title: string }
 
-export type ImageType = 'logo' | 'gallery' | 'album';
+export type ImageType = 'logo' | 'gallery' | 'album' | 'product';
 
 /** A file of the image store, as published (the bytes are served over HTTP per store). */
 export interface ImageRecord {
@@ -291,7 +292,82 @@ export interface ImageRecord {
 export type ImageStoreName = 'images' | 'thumbs' | 'thumbs300';
 export const IMAGE_STORES: readonly ImageStoreName[] = ['images', 'thumbs', 'thumbs300'];
 
+/** A record of "products": what the products page prints whole (the shop's products are `ShopProductRecord`). */
 export interface ProductRecord { _id: string; [field: string]: unknown }
+
+/** A shop product ("products"), as the product form saves it. */
+export interface ShopProductRecord {
+  _id: string;
+  /** The whole-number id the product list shows and the order's product data names. */
+  id: number;
+  name: string;
+  sku: string;
+  url_key: string;
+  price: number;
+  qty: number;
+  /** The chosen category ids ("" stands for "All"). */
+  category_id: string[];
+  discount: number | null;
+  discount_type: 'fixed' | 'percentage';
+  tax: number | null;
+  tax_type: 'fixed' | 'percentage';
+  /** The image store's id of the product image ("images" store; owner "shop"). */
+  image_id: string | null;
+  is_active: '1' | '0';
+  /** UTC time as ISO-8601 text with milliseconds. */
+  created: string;
+}
+
+/** A shop category ("shop_categories"). */
+export interface ShopCategoryRecord {
+  _id: string;
+  catid: string;
+  name: string;
+  url_key: string;
+  /** The parent category's `catid`, or "" for none. */
+  parent_id: string;
+  is_active: '1' | '0';
+  updated: string;
+}
+
+/** A postal address of a shop order, billing or shipping. */
+export interface ShopAddress {
+  firstname: string; lastname: string; company: string; email: string; address1: string; address2: string;
+  city: string; state: string; zipcode: string; country: string; telephone: string; fax: string;
+}
+
+/** A shop order ("shop_orders"), as the order dialog saves it; never a parent's `Order`. */
+export interface ShopOrderRecord {
+  _id: string;
+  billing: ShopAddress;
+  /** The billing address when `shipto` is "1". */
+  shipping: ShopAddress;
+  shipto: '1' | '2';
+  paymentmethod: 'cod';
+  products: Array<{ id: number; qty: number; price: number }>;
+  orderamt: number;
+  /** An existing account's id, or "". */
+  userid: string;
+  currency: string;
+  discount: string;
+  tax: string;
+  status: string;
+  created: string;
+  /** The administrator who saved it. */
+  saved_by: string;
+}
+
+/** A payment of an ERP partner's checkout ("erp_payments"), verified with the partner and stored once. */
+export interface ERPPaymentRecord {
+  /** The partner's payment id (unique). */
+  _id: string;
+  erp_id: string;
+  checkout_id: string;
+  payment_details: { amount: number };
+  status: { createdAt: string; status: 'captured' };
+  /** The "erpuser" login that paid. */
+  user_id: string;
+}
 /** A category of the accessory catalogue (read-only; the operator keeps it). */
 export interface AccessoryCategoryRecord { _id: string; category_id: string; subcategories: Array<{ subcat_id: string; name: string }> }
 /** The products of one subcategory of the accessory catalogue (read-only). */
@@ -329,4 +405,7 @@ export interface RuntimeConfig {
   /** The e-mail rule of the roll upload (`studentMail`): the domain of addresses made from a mobile number, and the placeholder address. */
   mobileMailDomain?: string;
   unknownMailPlaceholder?: string;
+  /** The ERP partner's checkout script (https, or the built-in stand-in on this server) and its integrity hash ("sha384-…"). */
+  erpScriptUrl?: string;
+  erpScriptIntegrity?: string;
 }

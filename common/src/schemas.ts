@@ -129,6 +129,8 @@ export const partnerRecord = z.object({
   ifsc_code: text(20).optional(),
   bank_address: text(500).optional(),
   partner_admin_users: z.array(z.string()).optional(),
+  /** An ERP partner's "erpuser" logins (user ids); a login belongs to one partner at most. */
+  erp_users: z.array(z.string()).optional(),
 });
 
 export const merchantEntry = z.object({

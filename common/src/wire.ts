@@ -16,6 +16,10 @@ export * from './payment-rules.js';
 export * from './fee-figures.js';
 export * from './roles.js';
 export * from './field-rules.js';
+export * from './course-rules.js';
+export * from './countries.js';
+export * from './shop-rules.js';
+export * from './erp-rules.js';
 export type * from './records.js';
 export type {
   AddedUsers,
@@ -35,3 +39,4 @@ export type {
 } from './contracts/index.js';
 export type { PaymentTotals, ReportRow, RoadSums } from './contracts/superadmin.js';
 export type { ChildRow, OrderGroup, SchoolCharges } from './contracts/parents.js';
+export type { ERPCheckout, ERPPartnerRef, ERPPaymentRow } from './contracts/erp.js';

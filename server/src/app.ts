@@ -14,6 +14,8 @@ import { registerImageStore } from './files/index.js';
 import { registerModules } from './modules.js';
 import { startReminderScheduler } from './modules/finance/scheduler.js';
 import { registerReportRelay } from './modules/superadmin/report-relay.js';
+import { registerShopForms } from './modules/shop/forms.js';
+import { registerErp, type ErpModule } from './modules/erp/index.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
@@ -21,6 +23,8 @@ import { registerClientFiles } from './client-files.js';
 export interface App {
   fastify: FastifyInstance;
   ctx: AppContext;
+  /** The ERP partner the server pays through (the stand-in on a local address without settings). */
+  erp: ErpModule;
   close(): Promise<void>;
 }
 
@@ -84,10 +88,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await protocol.attach(fastify);
   await registerImageStore(ctx, fastify, protocol);
   await registerReportRelay(ctx, fastify);
+  await registerShopForms(ctx, fastify);
+  const erp = await registerErp(ctx, fastify);
 
   const manifest = buildManifest(config.clientDir);
   registerPhoneClient(fastify, config.clientDir, manifest);
-  const rc = runtimeConfig(config, manifest?.version ?? null);
+  // the partner's checkout script: its address and integrity, never a key
+  const rc = { ...runtimeConfig(config, manifest?.version ?? null), ...erp.runtime };
   fastify.get('/config.js', async (_req, reply) => {
     reply.header('cache-control', 'no-cache').type('application/javascript');
     return `window.__vlqRuntimeConfig = ${JSON.stringify(rc)};\n`;
@@ -102,6 +109,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   return {
     fastify,
     ctx,
+    erp,
     async close() {
       housekeeping.stop();
       await reminders.stop();

@@ -25,6 +25,15 @@ export interface Config {
   /** The JSON-to-spreadsheet service that makes the administrator's report workbook; without it the server makes it. */
   reportServiceUrl: string | null;
   reportServiceKey: string | null;
+  /**
+   * The ERP partner's checkout: its API (https), the server's secret key for it (never sent to a
+   * browser), its checkout script (https) and the script's integrity hash. Without the API the
+   * built-in stand-in at /stand-in/erp takes its place, on a local address only.
+   */
+  erpApiUrl: string | null;
+  erpSecretKey: string | null;
+  erpScriptUrl: string | null;
+  erpScriptIntegrity: string | null;
   /** When set, every outbox message is also written there as one JSON file (browser tests read them). */
   outboxDir: string | null;
   operatorEmail: string;
@@ -116,6 +125,51 @@ function logLevel(env: NodeJS.ProcessEnv): LevelWithSilent {
   throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`);
 }
 
+/** A test key of the ERP partner: it must never meet a real address. */
+export const ERP_TEST_KEY_PREFIX = 'qk_test_';
+
+/** Loopback and reserved names: the addresses on which stand-ins and test keys may run. */
+export function isLocalAddress(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.test') || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function erpSettings(env: NodeJS.ProcessEnv) {
+  const erpApiUrl = str(env, 'ERP_API_URL')?.replace(/\/+$/, '') ?? null;
+  const erpSecretKey = str(env, 'ERP_SECRET_KEY');
+  const erpScriptUrl = str(env, 'ERP_SCRIPT_URL');
+  const erpScriptIntegrity = str(env, 'ERP_SCRIPT_INTEGRITY');
+  const httpsOrLocal = (name: string, url: string) => {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      throw new Error(`Setting ${name} must be an address, got "${url}"`);
+    }
+    if (u.protocol !== 'https:' && !(u.protocol === 'http:' && isLocalAddress(url))) throw new Error(`Setting ${name} must be an https address`);
+  };
+  if (erpApiUrl) {
+    httpsOrLocal('ERP_API_URL', erpApiUrl);
+    if (!erpSecretKey) throw new Error('Setting ERP_SECRET_KEY is required with ERP_API_URL');
+    if (!erpScriptUrl) throw new Error('Setting ERP_SCRIPT_URL is required with ERP_API_URL');
+    if (erpSecretKey.startsWith(ERP_TEST_KEY_PREFIX) && !isLocalAddress(erpApiUrl)) {
+      throw new Error(`Setting ERP_SECRET_KEY is a test key ("${ERP_TEST_KEY_PREFIX}…"): it cannot be used with the real address of ERP_API_URL`);
+    }
+  } else if (erpSecretKey || erpScriptUrl) {
+    throw new Error('Setting ERP_API_URL is required with ERP_SECRET_KEY and ERP_SCRIPT_URL');
+  }
+  if (erpScriptUrl) httpsOrLocal('ERP_SCRIPT_URL', erpScriptUrl);
+  if (erpScriptIntegrity && !/^sha(256|384|512)-[A-Za-z0-9+/]+={0,2}$/.test(erpScriptIntegrity)) {
+    throw new Error('Setting ERP_SCRIPT_INTEGRITY must be a subresource integrity hash such as "sha384-…"');
+  }
+  return { erpApiUrl, erpSecretKey, erpScriptUrl, erpScriptIntegrity };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const port = num(env, 'PORT', 3000);
   const rootUrl = (str(env, 'ROOT_URL') ?? `http://localhost:${port}/`).replace(/\/?$/, '/');
@@ -137,6 +191,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     smsGatewayKey: str(env, 'SMS_GATEWAY_KEY'),
     reportServiceUrl: str(env, 'REPORT_SERVICE_URL'),
     reportServiceKey: str(env, 'REPORT_SERVICE_KEY'),
+    ...erpSettings(env),
     outboxDir: outboxDir === null ? null : path.resolve(cwd, outboxDir),
     operatorEmail: str(env, 'OPERATOR_EMAIL') ?? 'support@velquaris.local',
     operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',

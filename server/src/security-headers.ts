@@ -17,6 +17,8 @@ type Directive = 'script-src' | 'style-src' | 'img-src' | 'connect-src' | 'form-
 export const OUTSIDE_SOURCES: { url: (c: Config) => string | null; script: boolean; originFor: Directive[] }[] = [
   { url: (c) => (c.analyticsTrackingId ? c.analyticsScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
   { url: (c) => c.outdatedBrowserScriptUrl, script: true, originFor: ['img-src'] },
+  // the ERP partner's checkout script, which talks to its own origin
+  { url: (c) => (c.erpApiUrl ? c.erpScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
 ];
 
 function httpsUrl(raw: string | null): URL | null {
@@ -53,7 +55,8 @@ export function contentSecurityPolicy(config: Config): ContentSecurityPolicy {
     'connect-src': ["'self'", root.origin, socket.origin],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
-    'form-action': ["'self'"],
+    // the shop's forms post to the server root, also from a page opened elsewhere (the phone container)
+    'form-action': ["'self'", root.origin],
     'frame-ancestors': ["'none'"],
   };
   for (const s of OUTSIDE_SOURCES) {

@@ -4,10 +4,12 @@ export * from './profile.js';
 export * from './superadmin.js';
 export * from './finance.js';
 export * from './parents.js';
+export * from './erp.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
+import { erpMethods } from './erp.js';
 import { fileMethods } from './files.js';
 import { financeMethods, financePublications } from './finance.js';
 import { parentMethods, parentPublications } from './parents.js';
@@ -18,6 +20,7 @@ import { superadminMethods, superadminPublications } from './superadmin.js';
 export const methodContracts = {
   ...accountMethods,
   ...backendMethods,
+  ...erpMethods,
   ...fileMethods,
   ...financeMethods,
   ...parentMethods,

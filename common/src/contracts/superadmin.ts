@@ -68,11 +68,20 @@ export const courseFields = z.object({
   course_pincode: z.string().max(20).optional(),
   course_latitude: z.string().max(40).optional(),
   course_longitude: z.string().max(40).optional(),
-  course_mobile: z.string().max(30).optional(),
+  /** An activity course's mobile number is a number (the dialog's number input); a sheet may hold its digits as text. */
+  course_mobile: z.union([z.number(), z.string().max(30)]).optional(),
   course_schedule: z.string().max(200).optional(),
   course_timeslot: z.string().max(200).optional(),
   course_rating: z.string().max(20).optional(),
   owner: z.string().max(50).optional(),
+});
+
+/** A cell of a course sheet's row, as the sheet reader gives it. */
+const courseSheetCell = z.union([z.string().max(1000), z.number(), z.boolean()]);
+/** A course sheet: the rows read from the sheet (keyed by its heading row) and the writer's role. */
+export const courseSheet = z.object({
+  courses: z.array(z.record(z.string().max(200), courseSheetCell)).max(20_000),
+  owner: z.string().max(50),
 });
 
 /** The platform's payment counters: one element. */
@@ -142,13 +151,15 @@ export const superadminMethods = {
   /** ({id, userRole}, the course's document id) */
   deleteCourse: method()(z.tuple([caller, docId])),
   /** (user record, {courses: the sheet's rows, owner}) */
-  saveCourseMaster: method()(z.tuple([identity, z.object({ courses: z.array(z.record(z.string(), z.unknown())).max(10_000), owner: z.string().max(50) })])),
+  saveCourseMaster: method()(z.tuple([identity, courseSheet])),
   /** (the account's id) */
   deleteUser: method()(z.tuple([docId])),
   /** () the platform's counters, as a list of one */
   getTotalPayments: method<PaymentTotals[]>()(z.tuple([])),
   /** ({for, fromdate, todate}) */
   getReportsData: method<ReportRow[]>()(z.tuple([reportQuery])),
+  /** (user record?) a token for one post of a shop form (its hidden `form_token`): random, single-use, 30 minutes, for the caller only */
+  getShopFormToken: method<string>()(z.tuple([identity.optional()])),
 } as const;
 
 export const superadminPublications = {

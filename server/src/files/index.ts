@@ -61,7 +61,7 @@ export async function isSchoolAdminOf(store: Store, user: UserRecord, schoolId: 
   return school !== null;
 }
 
-interface UploadTarget {
+export interface UploadTarget {
   owner: string;
   imgtype: ImageType;
   albumId?: string;
@@ -121,7 +121,7 @@ async function authorizeUpload(ctx: ImageStoreContext, req: FastifyRequest): Pro
   return { owner, imgtype, albumId };
 }
 
-async function storeUpload(ctx: ImageStoreContext, target: UploadTarget, body: unknown, fileName: string): Promise<string> {
+export async function storeUpload(ctx: ImageStoreContext, target: UploadTarget, body: unknown, fileName: string): Promise<string> {
   if (body === undefined || body === null || (Buffer.isBuffer(body) && body.length === 0)) throw badRequest('No file was sent.');
   if (!Buffer.isBuffer(body)) throw NOT_AN_IMAGE;
   if (body.length > MAX_IMAGE_BYTES) throw TOO_LARGE;

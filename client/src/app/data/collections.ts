@@ -68,6 +68,9 @@ export interface RecordTypes {
   AccessoryCategories: AccessoryCategoryRecord;
   AccessoryProducts: AccessoryProductRecord;
   Images: ImageRecord;
+  ShopCategories: UntypedRecord;
+  ShopOrders: UntypedRecord;
+  ERPPayments: UntypedRecord;
 }
 
 type ExactlyTheTable = [Exclude<CollectionHandle, keyof RecordTypes>, Exclude<keyof RecordTypes, CollectionHandle>] extends [never, never] ? true : never;

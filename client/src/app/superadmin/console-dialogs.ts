@@ -33,8 +33,8 @@ export class ConsoleDialogs {
     this.dialogs.show(id);
   }
 
-  /** After a success: the dialog closes a second later and both texts are emptied. */
-  closeLater(id: string): void {
-    this.status.closeLater(() => this.dialogs.hide(id));
+  /** After a success: the dialog closes a second later (or after `delayMs`) and both texts are emptied. */
+  closeLater(id: string, delayMs?: number): void {
+    this.status.closeLater(() => this.dialogs.hide(id), delayMs);
   }
 }

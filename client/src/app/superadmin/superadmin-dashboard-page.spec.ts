@@ -69,7 +69,7 @@ describe('the console dashboard', () => {
 });
 
 describe('the console states', () => {
-  it('lists the eleven states in order, each with the administrator\'s guard', () => {
+  it('lists the twelve states in order, each with the administrator\'s guard', () => {
     const tokens = (s: { resolve?: unknown }) => ((s.resolve as { token: string }[] | undefined) ?? []).map((r) => r.token);
     expect(SUPERADMIN_STATES.map((s) => [s.name, s.url])).toEqual([
       ['dashboard.superadmin', '/superadmin'],
@@ -77,6 +77,7 @@ describe('the console states', () => {
       ['dashboard.superadmin.editProfile', '/editprofile'],
       ['dashboard.superadmin.manageSchools', '/manageschools'],
       ['dashboard.superadmin.managePartners', '/managepartners'],
+      ['dashboard.superadmin.manageCourses', '/managecourses'],
       ['dashboard.superadmin.categories', '/categories'],
       ['dashboard.superadmin.products', '/products'],
       ['dashboard.superadmin.skus', '/skus'],
@@ -90,8 +91,9 @@ describe('the console states', () => {
     expect(tokens(SUPERADMIN_STATES[2]!)).not.toContain('delay');
   });
 
-  it('the navigation leads to every page state but the dashboard\'s layout, and to no course page', () => {
+  it('the navigation leads to every page state but the dashboard\'s layout and the course page (which the Courses tile opens)', () => {
     const targets = SUPERADMIN_NAV.flatMap((s) => s.items.flatMap((i) => ('children' in i ? i.children.map((c) => c.state) : [i.state])));
-    expect(targets.sort()).toEqual(SUPERADMIN_STATES.slice(1).map((s) => s.name!).sort());
+    const pages = SUPERADMIN_STATES.slice(1).map((s) => s.name!);
+    expect(targets.sort()).toEqual(pages.filter((n) => n !== 'dashboard.superadmin.manageCourses').sort());
   });
 });

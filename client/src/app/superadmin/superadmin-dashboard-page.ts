@@ -26,8 +26,7 @@ import { SuperDashboardPageController } from './superadmin-dashboard-controller'
         <a class="admin-tile tile-link" uiSref="dashboard.superadmin.manageSchools"><span class="tile-label"><i class="bi bi-building" aria-hidden="true"></i> Schools</span><span class="tile-value" data-tile="schools">{{ ctrl.schools() }}</span></a>
       </div>
       <div class="col-6 col-lg-3">
-        <!-- no course page has a state: the tile leads nowhere -->
-        <a class="admin-tile tile-link" href="" (click)="$event.preventDefault()"><span class="tile-label"><i class="bi bi-book" aria-hidden="true"></i> Courses</span><span class="tile-value" data-tile="courses">{{ ctrl.courses() }}</span></a>
+        <a class="admin-tile tile-link" uiSref="dashboard.superadmin.manageCourses"><span class="tile-label"><i class="bi bi-book" aria-hidden="true"></i> Courses</span><span class="tile-value" data-tile="courses">{{ ctrl.courses() }}</span></a>
       </div>
       <div class="col-6 col-lg-3">
         <a class="admin-tile tile-link" uiSref="dashboard.superadmin.customers"><span class="tile-label"><i class="bi bi-people" aria-hidden="true"></i> Total Customers</span><span class="tile-value" data-tile="customers">{{ ctrl.customers() }}</span></a>

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Injectable, inject, input, type OnInit } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Injectable, inject, type OnInit } from '@angular/core';
 import { StateService } from '@uirouter/angular';
 import { go } from '../platform/go';
 import { RoleBody } from '../shell/frame/role-body';
@@ -40,14 +40,4 @@ export class SuperadminPages implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.ctrl.viewLoaded();
   }
-}
-
-/** A console page of another area (the shop, the sales orders) that shows its title until it is built. */
-@Component({
-  selector: 'superadmin-title-page',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="page-heading"><h1 class="page-title">{{ pageTitle() }}</h1></div>`,
-})
-export class SuperadminTitlePage {
-  readonly pageTitle = input<string>('');
 }

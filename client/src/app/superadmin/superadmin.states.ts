@@ -1,21 +1,21 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
-import { guarded, titleResolve } from '../shell/role-guard';
+import { guarded } from '../shell/role-guard';
 import { roleModule } from '../shell/roles';
+import { ManageCoursesPage } from './courses/manage-courses-page';
 import { CustomersPage } from './customers-page';
 import { ManagePartnersPage } from './partners/manage-partners-page';
 import { ReportsPage } from './reports-page';
 import { ManageSchoolsPage } from './schools/manage-schools-page';
 import { SuperadminDashboardPage } from './superadmin-dashboard-page';
-import { SuperadminPages, SuperadminTitlePage } from './superadmin-pages';
+import { SuperadminPages } from './superadmin-pages';
+import { CategoriesPage } from './shop/categories-page';
+import { SalesorderPage } from './shop/salesorder-page';
+import { ShopproductsPage } from './shop/shop-products-page';
+import { SkusPage } from './shop/skus-page';
 
 const admin = roleModule('superadminModule');
-
-/** A page of the shop or the sales orders, which shows its title until it is built. */
-function page(name: string, url: string, title: string): Ng2StateDeclaration {
-  return guarded(admin, 'page', { name: `dashboard.superadmin.${name}`, url, component: SuperadminTitlePage, resolve: [titleResolve(title)] });
-}
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const SUPERADMIN_STATES: Ng2StateDeclaration[] = [
@@ -24,10 +24,11 @@ export const SUPERADMIN_STATES: Ng2StateDeclaration[] = [
   guarded(admin, 'page', { name: 'dashboard.superadmin.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('superadmin')] }),
   guarded(admin, 'page', { name: 'dashboard.superadmin.manageSchools', url: '/manageschools', component: ManageSchoolsPage }),
   guarded(admin, 'page', { name: 'dashboard.superadmin.managePartners', url: '/managepartners', component: ManagePartnersPage }),
-  page('categories', '/categories', 'Manage Categories'),
-  page('products', '/products', 'Manage Products'),
-  page('skus', '/skus', 'Manage SKUs'),
-  page('salesorder', '/salesorder', 'Orders'),
+  guarded(admin, 'page', { name: 'dashboard.superadmin.manageCourses', url: '/managecourses', component: ManageCoursesPage }),
+  guarded(admin, 'page', { name: 'dashboard.superadmin.categories', url: '/categories', component: CategoriesPage }),
+  guarded(admin, 'page', { name: 'dashboard.superadmin.products', url: '/products', component: ShopproductsPage }),
+  guarded(admin, 'page', { name: 'dashboard.superadmin.skus', url: '/skus', component: SkusPage }),
+  guarded(admin, 'page', { name: 'dashboard.superadmin.salesorder', url: '/salesorder', component: SalesorderPage }),
   guarded(admin, 'page', { name: 'dashboard.superadmin.customers', url: '/customers', component: CustomersPage }),
   guarded(admin, 'page', { name: 'dashboard.superadmin.reports', url: '/reports', component: ReportsPage }),
 ];

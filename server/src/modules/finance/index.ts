@@ -82,7 +82,8 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
   registry.publication('getAccessoryProducts', { access: FINANCE, scope: CATALOGUE, handler: () => accessories.accessoryProducts(store) });
 
   registry.method('uploadExcel', {
-    access: FINANCE,
+    // the platform administrator reads its course sheets with it too
+    access: [...FINANCE, 'super_admin'],
     scope: { none: 'reads the uploaded workbook only: no school and no stored record' },
     rateLimit: UPLOAD_LIMIT,
     // the id the call carries is not used: the caller is the connection's user

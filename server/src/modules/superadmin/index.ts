@@ -1,10 +1,11 @@
 /**
  * Declarations of the platform administrator's service; the logic is in service.ts. Every call
- * is the platform administrator's alone and reads across schools. The course writes and
- * `deleteTrust` have contracts and no declaration here: they are refused as unknown.
+ * is the platform administrator's alone and reads across schools. `deleteTrust` has a contract
+ * and no declaration here: it is refused as unknown.
  */
 import type { AppContext } from '../../context.js';
 import * as service from './service.js';
+import * as courses from './courses.js';
 
 const ADMIN = { access: ['super_admin'], scope: 'platform' } as const;
 
@@ -44,5 +45,14 @@ export function registerSuperadmin({ registry, store, accounts }: AppContext): v
   registry.method('deleteUser', { ...ADMIN, handler: (c, id) => service.deleteUser(store, accounts, c, id) });
   registry.method('getTotalPayments', { ...ADMIN, handler: () => service.totalPayments(store) });
   registry.method('getReportsData', { ...ADMIN, handler: (_c, query) => service.reportsData(store, query) });
+  registry.method('addCourse', { ...ADMIN, handler: (c, _userId, course) => courses.addCourse(store, c, course) });
+  registry.method('updateCourse', { ...ADMIN, handler: (c, _userId, course) => courses.updateCourse(store, c, course) });
+  registry.method('deleteCourse', { ...ADMIN, handler: (_c, _caller, id) => courses.deleteCourse(store, id) });
+  registry.method('saveCourseMaster', {
+    ...ADMIN,
+    handler: async (c, _user, sheet) => {
+      await courses.saveCourseMaster(store, c, sheet);
+    },
+  });
 }
 

@@ -444,8 +444,8 @@ describe('who may call', () => {
     await expectRefused(send(admin, call, call[3]), 400);
   });
 
-  it('course writes and deleteTrust have no server side yet', async () => {
+  it('deleteTrust has no server side yet; a course of one field is refused by the dialog\'s rules', async () => {
     await expectRefused(admin.call('deleteTrust', 1, 2, 3), 404);
-    await expectRefused(admin.call('addCourse', '', { course_name: 'X' }), 404);
+    await expectRefused(admin.call('addCourse', '', { course_name: 'X' }), 400, /^Course category required\./);
   });
 });
