@@ -10,7 +10,7 @@ export interface PaymentRowFigures {
   lateFee: number | null;
   transFee: number | null;
   serviceTax: number | null;
-  /** The four amounts added, an absent one counting as nothing. */
+  /** The cash taken: the four amounts added less the payment's discount, an absent one counting as nothing. */
   total: number;
 }
 
@@ -22,7 +22,8 @@ export function paymentRowFigures(payment: Pick<PaymentRecord, 'payment_details'
   const lateFee = amount(d.latefee);
   const transFee = amount(d.convcharge);
   const serviceTax = amount(d.tax);
-  const sum = (fee ?? 0) + (lateFee ?? 0) + (transFee ?? 0) + (serviceTax ?? 0);
+  // a counter payment with a discount took that much less cash
+  const sum = (fee ?? 0) + (lateFee ?? 0) + (transFee ?? 0) + (serviceTax ?? 0) - (amount(d.discount) ?? 0);
   // drop binary float noise (75 + 10.35 is not 85.35 in doubles) without rounding real paise
   return { fee, lateFee, transFee, serviceTax, total: Math.round(sum * 1e6) / 1e6 };
 }
