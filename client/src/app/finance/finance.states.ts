@@ -9,6 +9,9 @@ import { FinFeeMgmtPage } from './fee-mgmt-page';
 import { FinanceTitlePage } from './finance-title-page';
 import { StudentMasterPage } from './student-master-page';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
+import { ManageAccessoriesPage } from './accessories-page';
+import { FinanceFaqPage } from './faq-page';
+import { FinanceReportsPage } from './reports-page';
 
 const finance = roleModule('financeModule');
 
@@ -26,10 +29,10 @@ export const FINANCE_STATES: Ng2StateDeclaration[] = [
   page('otherfeemgmt', '/otherfees', 'Other Fee'),
   page('addpayments', '/addpayments', 'Add Payments'),
   guarded(finance, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('finance')] }),
-  page('manageaccessories', '/manageaccessories', 'Manage Accessories'),
+  guarded(finance, 'page', { name: 'dashboard.finance.manageaccessories', url: '/manageaccessories', component: ManageAccessoriesPage }),
   page('reminders', '/reminders', 'Reminders'),
   page('addmerchant', '/addmerchant', 'Add Merchant'),
   guarded(finance, 'page', { name: 'dashboard.finance.userpayments', url: '/userpayments', component: UserPaymentsHistoryPage }),
-  page('reports', '/reports', 'Reports'),
-  page('faq', '/faq', 'FAQ'),
+  guarded(finance, 'page', { name: 'dashboard.finance.reports', url: '/reports', component: FinanceReportsPage }),
+  guarded(finance, 'page', { name: 'dashboard.finance.faq', url: '/faq', component: FinanceFaqPage }),
 ];
