@@ -4,5 +4,8 @@ export * from './records.js';
 export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
+export * from './reminder-rules.js';
+export * from './payment-history-rules.js';
+export * from './payment-rules.js';
 export * from './contracts/index.js';
 export * from './schemas.js';
