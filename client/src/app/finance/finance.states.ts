@@ -12,6 +12,7 @@ import { UserPaymentsHistoryPage } from './user-payments-history-page';
 import { ManageAccessoriesPage } from './accessories-page';
 import { FinanceFaqPage } from './faq-page';
 import { FinanceReportsPage } from './reports-page';
+import { FinanceRemindersPage } from './reminders-page';
 
 const finance = roleModule('financeModule');
 
@@ -30,7 +31,7 @@ export const FINANCE_STATES: Ng2StateDeclaration[] = [
   page('addpayments', '/addpayments', 'Add Payments'),
   guarded(finance, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('finance')] }),
   guarded(finance, 'page', { name: 'dashboard.finance.manageaccessories', url: '/manageaccessories', component: ManageAccessoriesPage }),
-  page('reminders', '/reminders', 'Reminders'),
+  guarded(finance, 'page', { name: 'dashboard.finance.reminders', url: '/reminders', component: FinanceRemindersPage }),
   page('addmerchant', '/addmerchant', 'Add Merchant'),
   guarded(finance, 'page', { name: 'dashboard.finance.userpayments', url: '/userpayments', component: UserPaymentsHistoryPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.reports', url: '/reports', component: FinanceReportsPage }),

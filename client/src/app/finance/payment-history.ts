@@ -3,6 +3,7 @@
  * only the payments that hold the search text in any field at any depth, ignoring case.
  */
 import type { PaymentRecord } from '@velquaris/common';
+import { paymentTotal } from '@velquaris/common/wire';
 import { matchesSearch } from '../shared/deep-search';
 
 export interface PaymentRowFigures {
@@ -22,10 +23,7 @@ export function paymentRowFigures(payment: Pick<PaymentRecord, 'payment_details'
   const lateFee = amount(d.latefee);
   const transFee = amount(d.convcharge);
   const serviceTax = amount(d.tax);
-  // a counter payment with a discount took that much less cash
-  const sum = (fee ?? 0) + (lateFee ?? 0) + (transFee ?? 0) + (serviceTax ?? 0) - (amount(d.discount) ?? 0);
-  // drop binary float noise (75 + 10.35 is not 85.35 in doubles) without rounding real paise
-  return { fee, lateFee, transFee, serviceTax, total: Math.round(sum * 1e6) / 1e6 };
+  return { fee, lateFee, transFee, serviceTax, total: paymentTotal(d) };
 }
 
 /** The texts of a row; a record written by an older client may lack a part, which shows empty. */
