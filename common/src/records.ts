@@ -140,6 +140,8 @@ export interface Reminder {
   sent_count?: number;
   sent_at?: Date;
   failure?: string;
+  /** When a server process claimed it for sending (while "sending"). */
+  claimed_at?: Date;
 }
 
 export interface ReminderAlertRecord { _id: string; school_id: string; reminders: Reminder[] }
@@ -322,6 +324,8 @@ export interface RuntimeConfig {
   operatorAddress?: string;
   operatorPhone?: string;
   operatorEmail?: string;
+  /** The operator's city and country, as the finance office's FAQ answers "Where are you located?" (its support address is `operatorEmail`). */
+  operatorLocation?: string;
   /** The e-mail rule of the roll upload (`studentMail`): the domain of addresses made from a mobile number, and the placeholder address. */
   mobileMailDomain?: string;
   unknownMailPlaceholder?: string;

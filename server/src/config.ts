@@ -60,6 +60,10 @@ export interface Config {
   maxSubscriptionsPerConnection: number;
   /** Open protocol connections allowed from one client address. */
   maxConnectionsPerAddress: number;
+  /** How often the reminder scheduler looks for due reminders, in ms; 0 runs none in this process. */
+  reminderTickMs: number;
+  /** The operator's city and country, for the finance office's FAQ. */
+  operatorLocation: string;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -72,6 +76,12 @@ function num(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
   if (v === null) return dflt;
   const n = Number(v);
   if (!Number.isFinite(n)) throw new Error(`Setting ${name} must be a number, got "${v}"`);
+  return n;
+}
+
+function nonNegative(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
+  const n = num(env, name, dflt);
+  if (n < 0) throw new Error(`Setting ${name} must be 0 or more, got "${n}"`);
   return n;
 }
 
@@ -151,5 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: logLevel(env),
     maxSubscriptionsPerConnection: num(env, 'MAX_SUBSCRIPTIONS_PER_CONNECTION', 100),
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
+    reminderTickMs: nonNegative(env, 'REMINDER_TICK_MS', 60_000),
+    operatorLocation: str(env, 'OPERATOR_LOCATION') ?? '',
   };
 }

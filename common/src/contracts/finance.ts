@@ -123,7 +123,7 @@ export const reminderEntry = z
   });
 
 /** A student of a paid/unpaid report: the roll's entry with the year's fee, what the settled payments paid, and what is left. */
-export type ReportStudent = StudentMasterEntry & { fee: { totalfee: number; univfee?: number; trustfee?: number }; total_paid: number; total_balance: number };
+export type ReportStudent = Omit<StudentMasterEntry, 'fee'> & { fee: { totalfee: number; univfee?: number; trustfee?: number }; total_paid: number; total_balance: number };
 
 export const financeMethods = {
   /** 1. (contents, file name, "binary", user id — ignored); answers the rows keyed by the heading row */

@@ -121,7 +121,11 @@ export class RegistryImpl implements Registry {
       if (scope === undefined) throw new MethodError(403, 'Access denied');
       if (typeof scope === 'string' || 'none' in scope) return run(ctx, ...args);
       if (!store) throw new MethodError(403, 'You do not have access to this school');
-      const school = await requireSchool(store, ctx.user, await scope.school(args as unknown[], store), scope.refusal);
+      const named = await scope.school(args as unknown[], store);
+      if (scope.platformWithoutSchool && ctx.user.profile.userRole === 'super_admin' && (named === undefined || named === null || named === '')) {
+        return run(Object.create(ctx, { school: { value: null, enumerable: true } }) as SignedInContext, ...args);
+      }
+      const school = await requireSchool(store, ctx.user, named, scope.refusal);
       // the live getters of the connection's context stay live
       return run(Object.create(ctx, { school: { value: school, enumerable: true } }) as SignedInContext, ...args);
     };
@@ -191,6 +195,9 @@ function checkAccessDecl(name: string, access: Access, scope: unknown): void {
   }
   if (scope !== undefined && access === 'public' && !(typeof scope === 'object' && scope !== null && 'none' in scope)) {
     throw new Error(`${name}: a public declaration has no caller to scope to; its scope is { none: reason }`);
+  }
+  if (typeof scope === 'object' && scope !== null && 'platformWithoutSchool' in scope && !(access !== 'public' && access !== 'signed-in' && access.includes('super_admin'))) {
+    throw new Error(`${name}: a rule the platform administrator may call without a school admits 'super_admin'`);
   }
   if (typeof scope === 'object' && scope !== null && 'none' in scope && !(scope as { none: unknown }).none) {
     throw new Error(`${name}: a { none } scope gives its reason`);

@@ -51,18 +51,25 @@ export interface SchoolContext extends SignedInContext {
  *   record up in the store); the caller must be allowed on that school (`access.ts`), and the
  *   handler gets it as `ctx.school`. A missing or non-text code is refused with 400 "A school is
  *   required", a school of others with 403 "You do not have access to this school" (or `refusal`).
+ *   With `platformWithoutSchool`, the platform administrator may also name no school (the rule
+ *   gives undefined, null or ''): the handler then gets `ctx.school` null and works across schools.
  * - `'self'`: only the caller's own records, found from the connection's user, never from the arguments.
  * - `'platform'`: across schools, for the platform administrator only (the access must be `['super_admin']`).
  * - `{ none: reason }`: no school and no user's records (the sign-in flows); the reason says why.
  */
 export type Scope<A extends readonly unknown[] = unknown[]> =
-  | { readonly school: (args: A, store: Store) => unknown; readonly refusal?: string }
+  | { readonly school: (args: A, store: Store) => unknown; readonly refusal?: string; readonly platformWithoutSchool?: true }
   | 'self'
   | 'platform'
   | { readonly none: string };
 
+/** The caller of a school rule that the platform administrator may also call without a school: `school` is null then. */
+export interface SchoolOrPlatformContext extends SignedInContext {
+  readonly school: string | null;
+}
+
 /** The handler's context for a scope: a school rule adds the checked school. */
-export type ScopedContext<S> = S extends { school: unknown } ? SchoolContext : SignedInContext;
+export type ScopedContext<S> = S extends { school: unknown; platformWithoutSchool: true } ? SchoolOrPlatformContext : S extends { school: unknown } ? SchoolContext : SignedInContext;
 
 /**
  * A query that a publication publishes: the engine runs it to get the documents, and runs it again

@@ -99,14 +99,14 @@ export async function currentTermId(store: Store, schoolId: string, today: Date 
 }
 
 /** The numbers of one student: the entry's `mobile`, else the mobiles of the parents' logins (by their proved addresses). */
-function entryNumbers(s: StudentMasterEntry, parentMobiles: Map<string, string[]>): string[] {
+export function entryNumbers(s: StudentMasterEntry, parentMobiles: Map<string, string[]>): string[] {
   const own = String(s.mobile ?? '').trim();
   if (own) return [own];
   return [s.primary_email, s.secondary_email].flatMap((e) => (e ? (parentMobiles.get(e.trim().toLowerCase()) ?? []) : []));
 }
 
 /** The mobiles of the parent logins with these proved addresses, by address. */
-async function parentMobiles(store: Store, emails: string[]): Promise<Map<string, string[]>> {
+export async function parentMobiles(store: Store, emails: string[]): Promise<Map<string, string[]>> {
   const byEmail = new Map<string, string[]>();
   if (!emails.length) return byEmail;
   const r = await store.db.query<{ email: string; mobile: string | null }>(

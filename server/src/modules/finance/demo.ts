@@ -1,12 +1,13 @@
 /**
  * Demo records of the finance office: a roll of both kinds (class-kind entries as the operator's
  * import makes them, course-kind ones as the upload saves them), the fee structure with three
- * terms, a student's fee change with its history row, and a few payments of each kind.
+ * terms, a student's fee change with its history row, a few payments of each kind, and the accessory catalogue.
  */
 import type { PaymentRecord, StudentMasterEntry } from '@velquaris/common';
-import { academicStartYear } from '@velquaris/common';
+import { academicStartYear, paymentCreatedAt } from '@velquaris/common';
 import type { DemoStep } from '../../demo.js';
 import { classEntries } from './roll-import.js';
+import { seedAccessoriesDemo } from './accessories.js';
 import { changeStudentFee, mergeRoll, saveFeeStructure, saveFeeTerms, saveRoll } from './service.js';
 
 export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
@@ -50,7 +51,8 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
     student: { student_id: 'D003', basefee: 24000, feestructure: { increment: 10, discount: 5 }, remarks: 'Sibling in class 6' },
   });
 
-  const at = (iso: string) => ({ createdAt: iso, updatedAt: new Date(iso) });
+  // stored in the one form every writer uses, so the history's text order is the time order
+  const at = (iso: string) => ({ createdAt: paymentCreatedAt(new Date(iso)), updatedAt: new Date(iso) });
   const payments: Omit<PaymentRecord, '_id'>[] = [
     {
       school_id: schoolId,
@@ -71,4 +73,6 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
     },
   ];
   await ctx.store.collection('payments').insertMany(payments);
+
+  await seedAccessoriesDemo(ctx, demo);
 };

@@ -6,6 +6,10 @@ import { readSheet } from './sheet.js';
 import * as dashboard from './dashboard.js';
 import { saveBulkPayments } from './bulk.js';
 import * as otherfee from './otherfee.js';
+import * as reminders from './reminders.js';
+import * as reports from './reports.js';
+import * as accessories from './accessories.js';
+import { now } from '../../clock.js';
 
 /** The school's own staff who see its payment history. */
 const PAYMENT_HISTORY_READERS = ['school_finance', 'school_admin'] as const;
@@ -25,6 +29,47 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     scope: selectorSchool,
     handler: (c) => service.paymentHistory(store, c.school),
   });
+
+  // reminders: the school's list, a save, a delete by the reminder's own id (scheduler.ts sends them)
+  registry.publication('getReminderAlertsBySchool', {
+    access: FINANCE,
+    scope: { school: ([, selector]) => reminders.selectorSchool(selector) },
+    handler: (c) => reminders.reminderAlerts(store, c.school),
+  });
+  registry.method('updateReminderAlert', {
+    access: FINANCE,
+    scope: { school: ([, entry]) => entry.school_id },
+    handler: (c, _identity, entry) => reminders.saveReminder(store, c.school, entry, now()),
+  });
+  registry.method('deleteReminderAlert', {
+    access: FINANCE,
+    // the document's own school, whatever the caller says
+    scope: { school: ([, documentId], s) => reminders.reminderDocSchool(s, documentId) },
+    handler: (c, _identity, documentId, reminderId) => reminders.deleteReminder(store, c.school, documentId, reminderId),
+  });
+
+  // reports: the school, course and year are read out of the stages by shape
+  registry.method('getDistinctAdmissionYears', {
+    access: FINANCE,
+    scope: { school: ([schoolId]) => schoolId },
+    handler: (c) => reports.admissionYears(store, c.school),
+  });
+  registry.method('generateStudentReport', {
+    access: FINANCE,
+    scope: { school: ([, , match]) => reports.stageSchool(match) },
+    handler: (c, _identity, year) => reports.studentReport(store, c.school, year),
+  });
+  registry.method('getPaidUnpaidStudentsbyClass', {
+    access: FINANCE,
+    scope: { school: ([, match, , schoolId]) => reports.stageSchool(match) ?? schoolId },
+    handler: (c, _identity, match, _redact, schoolId, status) =>
+      reports.paidUnpaidStudents(store, reports.sameSchool(c.school, schoolId), reports.stageCourse(match), reports.paidState(status)),
+  });
+
+  // the accessory catalogue: the operator's, read-only
+  const CATALOGUE = { none: "the operator's accessory catalogue, the same for every school: no school's records" };
+  registry.publication('getAccessoryCategories', { access: FINANCE, scope: CATALOGUE, handler: () => accessories.accessoryCategories(store) });
+  registry.publication('getAccessoryProducts', { access: FINANCE, scope: CATALOGUE, handler: () => accessories.accessoryProducts(store) });
 
   registry.method('uploadExcel', {
     access: FINANCE,
