@@ -4,6 +4,7 @@
  */
 import { Injectable, inject, signal } from '@angular/core';
 import { OPERATOR_DETAILS } from '../frontend/operator-details';
+import { RUNTIME_CONFIG } from '../platform/runtime-config';
 
 export type FaqPane = 'general' | 'students' | 'payments';
 
@@ -60,14 +61,15 @@ export function faqPanes(settings: { location: string; supportEmail: string }): 
 @Injectable()
 export class FinanceFaqController {
   private readonly operator = inject(OPERATOR_DETAILS);
+  private readonly config = inject(RUNTIME_CONFIG);
   /** The menu entry chosen (its place in `FAQ_MENU`). */
   readonly chosen = signal(0);
   /** The open answer of each pane (its place, from 0), or null when the pane's answers are all closed. */
   private readonly open = signal<Record<FaqPane, number | null>>({ general: 0, students: 0, payments: 0 });
 
   readonly menu = FAQ_MENU;
-  /** The panes' questions with the operator's place and support address from the deployment's settings. */
-  readonly panes = faqPanes({ location: this.operator.addressLines.join(', '), supportEmail: this.operator.email });
+  /** The panes' questions with the operator's city and country (else its address) and support address, from the deployment's settings. */
+  readonly panes = faqPanes({ location: this.config.operatorLocation || this.operator.addressLines.join(', '), supportEmail: this.operator.email });
 
   pane(): FaqPane {
     return FAQ_MENU[this.chosen()]!.pane;

@@ -4,8 +4,8 @@ import { testProviders } from '../platform/testing/providers';
 import { mountPage } from './testing/finance-page';
 import { FinanceFaqPage } from './faq-page';
 
-async function setup() {
-  TestBed.configureTestingModule({ providers: testProviders(new FakeServer(), { operatorAddress: 'Bengaluru; India', operatorEmail: 'help@operator.example' }) });
+async function setup(settings: Record<string, string> = { operatorLocation: 'Bengaluru, India', operatorAddress: '12 MG Road; Bengaluru', operatorEmail: 'help@operator.example' }) {
+  TestBed.configureTestingModule({ providers: testProviders(new FakeServer(), settings) });
   const page = await mountPage(FinanceFaqPage);
   const menu = (label: string) => Array.from(page.el.querySelectorAll<HTMLButtonElement>('.faq-menu button')).find((b) => b.textContent!.trim() === label)!;
   const headings = () => Array.from(page.el.querySelectorAll<HTMLButtonElement>('.faq-pane .accordion-button'));
@@ -28,6 +28,13 @@ describe('financeFAQPage', () => {
     expect(t.el.querySelector('.faq-pane .accordion-body')!.textContent).toContain('Bengaluru, India');
     await t.click(t.headings()[3]!);
     expect(t.el.querySelector('.faq-pane .accordion-body')!.textContent).toContain('help@operator.example');
+    t.destroy();
+  });
+
+  it('without a city and country setting the operator\'s address answers where it is', async () => {
+    const t = await setup({ operatorAddress: '12 MG Road; Bengaluru' });
+    await t.click(t.headings()[1]!);
+    expect(t.el.querySelector('.faq-pane .accordion-body')!.textContent).toContain('12 MG Road, Bengaluru');
     t.destroy();
   });
 
