@@ -32,10 +32,13 @@ export async function seedOffice(server: TestServer): Promise<DdpClient> {
   return office;
 }
 
-/** The current academic year's roll, as the roll page saves it. */
+const YEAR_FEE = { totalfee: 10000, univfee: 6000, trustfee: 4000 };
+
+/** The current academic year's roll, as the roll page saves it (a row without a fee gets the year's fee of 10000). */
 export async function saveRoll(office: DdpClient, students: RollRow[]): Promise<void> {
   const user = office.docs('users').find((u) => u._id === office.userId) ?? { _id: office.userId };
-  await office.call('updateStudentMaster', user as never, { school_id: OFFICE.school, students, owner: 'school_finance' }, academicStartYear());
+  const rows = students.map((s) => ({ ...s, fee: s.fee ?? YEAR_FEE }));
+  await office.call('updateStudentMaster', user as never, { school_id: OFFICE.school, students: rows, owner: 'school_finance' }, academicStartYear());
 }
 
 export async function signInOffice(page: Page, server: TestServer): Promise<void> {

@@ -18,7 +18,7 @@ const students = [
 async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; lines: string[] }> {
   const [file] = await Promise.all([page.waitForEvent('download'), click()]);
   const text = fs.readFileSync(await file.path(), 'utf8');
-  return { name: file.suggestedFilename(), lines: text.split(/\r\n/).filter((l) => l !== '') };
+  return { name: file.suggestedFilename(), lines: text.split(/\r?\n/).filter((l) => l !== '') };
 }
 
 test('the paid and unpaid students, and one admission year\'s roll, as CSV files', async ({ page, server }) => {
