@@ -49,6 +49,9 @@ async function paidThisYear(sql: Sql, schoolId: string, students: string[], at: 
   return paid;
 }
 
+/** Ends the transaction without a write when no payment passed its checks. */
+const NOTHING_STORED = new Error('no payment stored');
+
 const termLabel = (t: TermKey) => `term ${termNumber(t)}`;
 
 /**
@@ -120,10 +123,14 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
           Object.assign(rows[i]!, { stored: true, splitPay, terms });
           return undefined;
         });
+        // nothing to write: leave the roll as it was, unannounced (an open roll page is not sent it again)
+        if (!payments.length) throw NOTHING_STORED;
         return { ...doc, students };
       },
     );
-    if (payments.length) await tx.collection('payments').insertMany(payments);
+    await tx.collection('payments').insertMany(payments);
+  }).catch((err: unknown) => {
+    if (err !== NOTHING_STORED) throw err;
   });
   const stored = rows.filter((r) => r.stored).length;
   return { stored, refused: rows.length - stored, rows };

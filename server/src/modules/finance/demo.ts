@@ -81,7 +81,7 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
   // Ravi paid 15000 of his 18000 university part at the counter, so his 6000 splits 3000/3000
   await ctx.store.collection('merchant').removeWhere({ school_id: schoolId });
   await addMerchant(ctx.store, finance, schoolId, { name: 'Campus Books', address: '12 College Road', phone: '9000000201', email: 'books@demo.test', vat: 'VAT1001', csttan: 'TAN1001', bankaccount: '001100110011', bankaddress: 'MG Road Branch' });
-  await addMerchant(ctx.store, finance, schoolId, { name: 'Uniform House', address: '4 Market Street', phone: '9000000202', email: 'uniforms@demo.test', vat: 'VAT1002', csttan: 'TAN1002', bankaccount: '002200220022', bankaddress: 'Market Branch' }, new Date(Date.now() + 1));
+  await addMerchant(ctx.store, finance, schoolId, { name: 'Uniform House', address: '4 Market Street', phone: '9000000202', email: 'uniforms@demo.test', vat: 'VAT1002', csttan: 'TAN1002', bankaccount: '002200220022', bankaddress: 'Market Branch' });
   const bulk = (id: string, name: string, course: string, amount: number, receipt: string, terms: Array<`term_${number}`>) => ({
     school_id: schoolId,
     student_details: { student_id: id, student_name: name, course },
