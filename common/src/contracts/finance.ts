@@ -66,18 +66,31 @@ export const bulkPayment = z.object({
   terms: z.array(z.string().max(20)).max(12),
 });
 
-/** A column name of an other-fee sheet: bounded, never an operator ("$…"), a path ("a.b") or a prototype key. */
-export const offerColumn = z
-  .string()
-  .min(1)
-  .max(64)
-  .refine((k) => !k.startsWith('$') && !k.includes('.') && k !== '__proto__' && k !== 'constructor' && k !== 'prototype', {
-    message: 'A column name may not start with "$", hold "." or be "__proto__"',
-  });
-/** One other-fee offer as the page builds it from a sheet row; the server checks the figures and the merchant. */
+/** Why a column name of an other-fee sheet may not be stored, or null: bounded, never an operator ("$…"), a path ("a.b") or a prototype key. */
+export function offerColumnProblem(k: string): string | null {
+  if (!k || k.length > 64) return `A column name has 1 to 64 characters: "${k.slice(0, 64)}"`;
+  if (k.startsWith('$') || k.includes('.') || k === '__proto__' || k === 'constructor' || k === 'prototype') {
+    return `A column name may not start with "$", hold "." or be "__proto__": "${k}"`;
+  }
+  return null;
+}
+/**
+ * One other-fee offer as the page builds it from a sheet row; the server checks the figures and
+ * the merchant. The column names are checked as sent, before the record is copied (a copy would
+ * silently drop a "__proto__").
+ */
 export const otherfeeOffer = z
-  .record(offerColumn, z.union([z.string().max(2000), z.number(), z.boolean(), z.null()]))
-  .refine((o) => Object.keys(o).length <= 60, 'A row has at most 60 columns');
+  .unknown()
+  .superRefine((o, ctx) => {
+    if (!o || typeof o !== 'object' || Array.isArray(o)) return;
+    const keys = Object.keys(o);
+    if (keys.length > 60) ctx.addIssue({ code: 'custom', message: 'A row has at most 60 columns' });
+    for (const k of keys) {
+      const problem = offerColumnProblem(k);
+      if (problem) ctx.addIssue({ code: 'custom', message: problem });
+    }
+  })
+  .pipe(z.record(z.string(), z.union([z.string().max(2000), z.number(), z.boolean(), z.null()])));
 const mobileText = z.union([z.string().max(30), z.number()]).transform((v) => String(v).trim());
 
 /** The roll save: the sheet's entries; `owner` is the caller's role whatever is sent; `parentEmailPhones` is not stored. */

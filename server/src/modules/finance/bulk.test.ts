@@ -157,6 +157,15 @@ describe('saveBulkPaidPayments', () => {
     expect(await store().collection('payments').count({ school_id: a.code })).toBe(0);
   });
 
+  it("gives the fee details of the asked students on the school's roll only", async () => {
+    const { a, c } = await office([student('S1', 3000), { student_id: 'K1', student_name: 'Class kind', class: '5', basefee: 100 }]);
+    const b = await testSchool(f, {});
+    await store().collection('student_master').insert({ school_id: b.code, students: [student('B1', 1)] });
+    const details = await c.call('getStudentFeeDetails', a.users.finance, a.code, ['S1', 'K1', 'B1', 'NOPE']);
+    expect(details).toEqual([{ _id: 'S1', fee: [{ univfee: 3000, trustfee: 5000 }] }, { _id: 'K1', fee: [{ univfee: 0, trustfee: 0 }] }]);
+    await expectRefused(c.call('getStudentFeeDetails', a.users.finance, b.code, ['B1']), 403, 'You do not have access to this school');
+  });
+
   it.each<[string, (code: string, other: string) => unknown[], number, string | RegExp]>([
     ['payments of two schools in one upload', (code, other) => [row(code, 'S1', 10, 'R1', ['term_1']), row(other, 'S1', 10, 'R2', ['term_1'])], 400, /Every payment of an upload is for one school/],
     ['an upload of another school', (_code, other) => [row(other, 'S1', 10, 'R1', ['term_1'])], 403, 'You do not have access to this school'],

@@ -5,7 +5,7 @@
  * uploads at once cannot both record one receipt or one term.
  */
 import type { BulkRowResult, BulkSaved, PaymentRecord, StudentMasterEntry, TermKey, bulkPayment } from '@velquaris/common';
-import { academicStartYear, computeSplitPay, termNumber } from '@velquaris/common';
+import { academicStartYear, computeSplitPay, paymentCreatedAt, termNumber } from '@velquaris/common';
 import type { z } from 'zod';
 import { now } from '../../clock.js';
 import type { Caller } from '../../context.js';
@@ -49,6 +49,9 @@ async function paidThisYear(sql: Sql, schoolId: string, students: string[], at: 
   return paid;
 }
 
+/** Ends the transaction without a write when no payment passed its checks. */
+const NOTHING_STORED = new Error('no payment stored');
+
 const termLabel = (t: TermKey) => `term ${termNumber(t)}`;
 
 /**
@@ -80,7 +83,7 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
         const receipts = await recordedReceipts(tx.sql, schoolId, [...new Set(list.map((p) => p.payment_details.modeNumber).filter(Boolean))]);
         const paid = await paidThisYear(tx.sql, schoolId, [...new Set(list.map((p) => p.student_details.student_id))], at);
         const inUpload = new Set<string>();
-        const createdAt = at.toISOString();
+        const createdAt = paymentCreatedAt(at);
 
         list.forEach((p, i) => {
           const id = p.student_details.student_id;
@@ -120,11 +123,23 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
           Object.assign(rows[i]!, { stored: true, splitPay, terms });
           return undefined;
         });
+        // nothing to write: leave the roll as it was, unannounced (an open roll page is not sent it again)
+        if (!payments.length) throw NOTHING_STORED;
         return { ...doc, students };
       },
     );
-    if (payments.length) await tx.collection('payments').insertMany(payments);
+    await tx.collection('payments').insertMany(payments);
+  }).catch((err: unknown) => {
+    if (err !== NOTHING_STORED) throw err;
   });
   const stored = rows.filter((r) => r.stored).length;
   return { stored, refused: rows.length - stored, rows };
+}
+
+/** `getStudentFeeDetails`: for each asked student on this year's roll, its id and its fee as a one-element list ({univfee, trustfee}, 0 where the roll has none). */
+export async function studentFeeDetails(store: Store, schoolId: string, ids: readonly string[]): Promise<Array<{ _id: string; fee: Array<{ univfee: number; trustfee: number }> }>> {
+  const wanted = new Set(ids.map((id) => id.trim()));
+  const roll = (await store.collection('student_master').findInSchools([schoolId], {}, { limit: 1 }))[0]?.students ?? [];
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return roll.filter((s) => wanted.has(String(s.student_id))).map((s) => ({ _id: String(s.student_id), fee: [{ univfee: num(s.fee?.univfee), trustfee: num(s.fee?.trustfee) }] }));
 }

@@ -4,8 +4,9 @@ import { MethodError } from '../../protocol/types.js';
 import * as service from './service.js';
 import { readSheet } from './sheet.js';
 import * as dashboard from './dashboard.js';
-import { saveBulkPayments } from './bulk.js';
+import { saveBulkPayments, studentFeeDetails } from './bulk.js';
 import * as otherfee from './otherfee.js';
+import { merchantEmails } from './merchants.js';
 import * as reminders from './reminders.js';
 import * as reports from './reports.js';
 import * as accessories from './accessories.js';
@@ -82,7 +83,7 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     access: FINANCE,
     scope: { none: "makes logins of students and merchants; it reads and writes no school's records" },
     rateLimit: ADD_USERS_LIMIT,
-    handler: (_c, list, role) => service.addUsers(accounts, list, role),
+    handler: (c, list, role) => service.addUsers(accounts, list, role, () => merchantEmails(store, c)),
   });
 
   // the roll
@@ -181,6 +182,11 @@ export function registerFinanceOffice({ registry, store, outbox, config }: AppCo
   });
 
   // payments received elsewhere
+  registry.method('getStudentFeeDetails', {
+    access: FINANCE,
+    scope: { school: ([, schoolId]) => schoolId },
+    handler: (c, _identity, _schoolId, ids) => studentFeeDetails(store, c.school, ids),
+  });
   registry.method('saveBulkPaidPayments', {
     access: FINANCE,
     // every payment names the one school (the contract checks they agree); an empty list names none

@@ -17,6 +17,11 @@ type SheetOffer = z.output<typeof otherfeeOffer>;
 type StoredOffer = OtherfeeOffer & { alerted_at?: string; [column: string]: unknown };
 
 const WAITING = 'initial';
+/** Ends a write that has nothing to change, so the document is not rewritten and announced. */
+const UNCHANGED = new Error('nothing to change');
+const unlessUnchanged = (err: unknown) => {
+  if (err !== UNCHANGED) throw err;
+};
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
@@ -76,9 +81,10 @@ export async function saveOtherFees(store: Store, schoolId: string, owner: strin
         offers.push(offer);
         saved.added++;
       }
+      if (!saved.added) throw UNCHANGED;
       return { ...doc, students: offers, owner };
     },
-  );
+  ).catch(unlessUnchanged);
   return saved;
 }
 
@@ -102,8 +108,9 @@ export async function sendOtherFeeAlerts(store: Store, outbox: Outbox, schoolId:
       return { ...o, alerted_at: stamp };
     });
     to.splice(0, to.length, ...distinctNumbers(asked).filter((n) => texted.has(n)));
+    if (!to.length) throw UNCHANGED;
     return { ...d, students };
-  });
+  }).catch(unlessUnchanged);
   if (!to.length) return 0;
   const body = `${await schoolName(store, schoolId)}: items for your child are waiting for you to buy. Please sign in to order: ${link}`;
   for (const number of to) await outbox.sendSms({ to: number, text: body });
