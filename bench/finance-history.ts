@@ -75,6 +75,8 @@ async function openHistory(page: Page): Promise<{ firstRow: number; whole: numbe
     undefined,
     { polling: 'raf', timeout: 120_000 },
   );
+  // printed at once: at the largest sizes the whole list can take minutes
+  console.log(`  first row after ${ms((await firstRow.jsonValue()) - t0)}`);
   const whole = await page.waitForFunction(
     (last) => (Array.from(document.querySelectorAll('list-pager.pager-top .page-link')).some((b) => b.textContent?.trim() === last) ? performance.now() : 0),
     lastPage,
