@@ -7,5 +7,6 @@ export * from './finance-rules.js';
 export * from './reminder-rules.js';
 export * from './payment-history-rules.js';
 export * from './payment-rules.js';
+export * from './fee-figures.js';
 export * from './contracts/index.js';
 export * from './schemas.js';

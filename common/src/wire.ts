@@ -13,6 +13,7 @@ export * from './finance-rules.js';
 export * from './reminder-rules.js';
 export * from './payment-history-rules.js';
 export * from './payment-rules.js';
+export * from './fee-figures.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export type * from './records.js';
@@ -33,3 +34,4 @@ export type {
   PublicationName,
 } from './contracts/index.js';
 export type { PaymentTotals, ReportRow, RoadSums } from './contracts/superadmin.js';
+export type { ChildRow, OrderGroup, SchoolCharges } from './contracts/parents.js';

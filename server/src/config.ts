@@ -64,6 +64,8 @@ export interface Config {
   reminderTickMs: number;
   /** The operator's city and country, for the finance office's FAQ. */
   operatorLocation: string;
+  /** Test-only: a file holding the time the server takes as its date (`clock.ts`); the system clock when unset. */
+  testClockFile?: string | null;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -163,5 +165,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
     reminderTickMs: nonNegative(env, 'REMINDER_TICK_MS', 60_000),
     operatorLocation: str(env, 'OPERATOR_LOCATION') ?? '',
+    testClockFile: env.NODE_ENV !== 'test' || str(env, 'TEST_CLOCK_FILE') === null ? null : path.resolve(cwd, str(env, 'TEST_CLOCK_FILE')!),
   };
 }

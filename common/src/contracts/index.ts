@@ -3,12 +3,14 @@ export * from './accounts.js';
 export * from './profile.js';
 export * from './superadmin.js';
 export * from './finance.js';
+export * from './parents.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
 import { fileMethods } from './files.js';
 import { financeMethods, financePublications } from './finance.js';
+import { parentMethods, parentPublications } from './parents.js';
 import { profileMethods } from './profile.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
@@ -18,6 +20,7 @@ export const methodContracts = {
   ...backendMethods,
   ...fileMethods,
   ...financeMethods,
+  ...parentMethods,
   ...profileMethods,
   ...superadminMethods,
 } as const;
@@ -26,6 +29,7 @@ export const methodContracts = {
 export const publicationContracts = {
   ...backendPublications,
   ...financePublications,
+  ...parentPublications,
   ...superadminPublications,
 } as const satisfies Record<string, PublicationContract>;
 

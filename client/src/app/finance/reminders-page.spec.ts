@@ -1,6 +1,6 @@
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { shortDateTime } from '../platform/short-date-time';
-import { eventually, FIN, financeServer, mountPage, signInFinance } from './testing/finance-page';
+import { eventually, FINANCE_USER as FIN, financeServer, mountPage, signInFinance } from './testing/finance-page';
 import { reminderMoment } from './reminders-controller';
 import { FinanceRemindersPage } from './reminders-page';
 
