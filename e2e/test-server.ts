@@ -35,6 +35,8 @@ export interface TestServer {
   output(): string;
   /** A protocol client connected to this server. */
   connect(): Promise<DdpClient>;
+  /** Settings for the next start (as in `StartOptions.env`), such as a later test clock. */
+  setEnv(vars: Record<string, string>): void;
 }
 
 export interface StartOptions {
@@ -144,6 +146,12 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     stop,
     output: () => out,
     connect: () => DdpClient.connect(url),
+    setEnv(vars: Record<string, string>) {
+      for (const [k, v] of Object.entries(vars)) {
+        if (v === '') delete env[k];
+        else env[k] = v;
+      }
+    },
     async dispose() {
       await stop();
       fs.rmSync(tmp, { recursive: true, force: true });

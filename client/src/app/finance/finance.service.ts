@@ -118,9 +118,9 @@ export class FinanceService {
     await this.calls.method('updateReminderAlert', this.calls.user(), alert);
   }
 
-  /** 7. The reminder at `index` (as text) of the school's reminder document. */
-  async deleteReminderAlert(identity: { id: string; userRole: string }, documentId: string, index: string): Promise<void> {
-    await this.calls.method('deleteReminderAlert', identity, documentId, index);
+  /** 7. The reminder of that `reminder_id` in the school's reminder document (never its position, which may have moved). */
+  async deleteReminderAlert(identity: { id: string; userRole: string }, documentId: string, reminderId: string): Promise<void> {
+    await this.calls.method('deleteReminderAlert', identity, documentId, reminderId);
   }
 
   /** 8. The schools' reminder documents, at once. */

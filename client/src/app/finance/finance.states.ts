@@ -1,24 +1,22 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
-import { guarded, titleResolve } from '../shell/role-guard';
+import { guarded } from '../shell/role-guard';
 import { roleModule } from '../shell/roles';
 import { FinancePages } from './finance-pages';
 import { FinanceDashboardPage } from './finance-dashboard-page';
 import { FinFeeMgmtPage } from './fee-mgmt-page';
-import { FinanceTitlePage } from './finance-title-page';
 import { StudentMasterPage } from './student-master-page';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
+import { ManageAccessoriesPage } from './accessories-page';
+import { FinanceFaqPage } from './faq-page';
+import { FinanceReportsPage } from './reports-page';
+import { FinanceRemindersPage } from './reminders-page';
 import { FinAddPaymentsPage } from './add-payments-page';
 import { FinOtherFeesPage } from './other-fees-page';
 import { FinanceAddMerchantPage } from './merchants-page';
 
 const finance = roleModule('financeModule');
-
-/** A page of the area that shows its title until it is built. */
-function page(name: string, url: string, title: string): Ng2StateDeclaration {
-  return guarded(finance, 'page', { name: `dashboard.finance.${name}`, url, component: FinanceTitlePage, resolve: [titleResolve(title)] });
-}
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const FINANCE_STATES: Ng2StateDeclaration[] = [
@@ -29,10 +27,10 @@ export const FINANCE_STATES: Ng2StateDeclaration[] = [
   guarded(finance, 'page', { name: 'dashboard.finance.otherfeemgmt', url: '/otherfees', component: FinOtherFeesPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.addpayments', url: '/addpayments', component: FinAddPaymentsPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('finance')] }),
-  page('manageaccessories', '/manageaccessories', 'Manage Accessories'),
-  page('reminders', '/reminders', 'Reminders'),
+  guarded(finance, 'page', { name: 'dashboard.finance.manageaccessories', url: '/manageaccessories', component: ManageAccessoriesPage }),
+  guarded(finance, 'page', { name: 'dashboard.finance.reminders', url: '/reminders', component: FinanceRemindersPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.addmerchant', url: '/addmerchant', component: FinanceAddMerchantPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.userpayments', url: '/userpayments', component: UserPaymentsHistoryPage }),
-  page('reports', '/reports', 'Reports'),
-  page('faq', '/faq', 'FAQ'),
+  guarded(finance, 'page', { name: 'dashboard.finance.reports', url: '/reports', component: FinanceReportsPage }),
+  guarded(finance, 'page', { name: 'dashboard.finance.faq', url: '/faq', component: FinanceFaqPage }),
 ];

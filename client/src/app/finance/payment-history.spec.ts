@@ -23,6 +23,10 @@ describe('payment history rows', () => {
     ['counter cash without charge and tax', { amount: 2500, latefee: 50 }, 2500, 50, null, null, 2550],
     ['no late fee, a charge of paise', { amount: 3000, convcharge: 75, tax: 10.35 }, 3000, null, 75, 10.35, 3085.35],
     ['no amounts at all', { amount: undefined as never }, null, null, null, null, 0],
+    // the cash a counter payment took: its discount is deducted
+    ['counter cash with a discount', { amount: 5000, latefee: 100, convcharge: 0, discount: 500, tax: 0 }, 5000, 100, 0, 0, 4600],
+    ['a discount of paise beside a charge of paise', { amount: 3000, convcharge: 75, tax: 10.35, discount: 0.35 }, 3000, null, 75, 10.35, 3085],
+    ['a discount that is not a number counts as nothing', { amount: 2000, discount: '300' as never }, 2000, null, null, null, 2000],
   ])('%s', (_what, details, fee, lateFee, transFee, serviceTax, total) => {
     expect(paymentRowFigures(payment('p', '2026-01-01T10:00:00+05:30', details))).toEqual({ fee, lateFee, transFee, serviceTax, total });
   });

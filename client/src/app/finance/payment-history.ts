@@ -3,6 +3,7 @@
  * only the payments that hold the search text in any field at any depth, ignoring case.
  */
 import type { PaymentRecord } from '@velquaris/common';
+import { paymentTotal } from '@velquaris/common/wire';
 import { matchesSearch } from '../shared/deep-search';
 
 export interface PaymentRowFigures {
@@ -10,7 +11,7 @@ export interface PaymentRowFigures {
   lateFee: number | null;
   transFee: number | null;
   serviceTax: number | null;
-  /** The four amounts added, an absent one counting as nothing. */
+  /** The cash taken: the four amounts added less the payment's discount, an absent one counting as nothing. */
   total: number;
 }
 
@@ -22,9 +23,7 @@ export function paymentRowFigures(payment: Pick<PaymentRecord, 'payment_details'
   const lateFee = amount(d.latefee);
   const transFee = amount(d.convcharge);
   const serviceTax = amount(d.tax);
-  const sum = (fee ?? 0) + (lateFee ?? 0) + (transFee ?? 0) + (serviceTax ?? 0);
-  // drop binary float noise (75 + 10.35 is not 85.35 in doubles) without rounding real paise
-  return { fee, lateFee, transFee, serviceTax, total: Math.round(sum * 1e6) / 1e6 };
+  return { fee, lateFee, transFee, serviceTax, total: paymentTotal(d) };
 }
 
 /** The texts of a row; a record written by an older client may lack a part, which shows empty. */

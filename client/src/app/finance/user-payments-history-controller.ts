@@ -21,10 +21,11 @@ export class UserPaymentsHistoryController {
   /** The school's payments as they arrive; with no school selected there is nothing to ask for. */
   private readonly payments = signal(NO_PAYMENTS);
 
-  /** Newest first, then only those holding the search text; each row of the page with its figures. */
+  /** Newest first, then only those holding the search text; each row of the page with its figures. A new search shows page 1. */
   readonly list = listPage({
     rows: () => this.payments()(),
     filter: paymentHistoryRows,
+    searchFromFirstPage: true,
     show: (payment: PaymentRecord) => ({ payment, figures: paymentRowFigures(payment), texts: paymentRowTexts(payment) }),
   });
 

@@ -82,6 +82,24 @@ describe('userPaymentsHistoryPage', () => {
     expect([column('row-number'), column('row-fee')]).toEqual([['1'], ['1001']]);
   });
 
+  it('a new search on page 2 shows page 1 of what it keeps; the pager stays where it was moved otherwise', async () => {
+    const { el, column, stable, search } = await setup(25);
+    const pageButton = (label: string) => Array.from(el.querySelectorAll<HTMLButtonElement>('list-pager.pager-top button.page-link')).find((b) => b.textContent!.trim() === label)!;
+    const active = () => Array.from(el.querySelectorAll('list-pager .page-item.active')).map((li) => li.textContent!.trim());
+    pageButton('2').click();
+    await stable();
+    expect(column('row-fee')[0]).toBe('1015');
+    // "Student 1" keeps 1 and 10 to 19: 11 payments, so page 2 still exists, yet page 1 shows
+    await search('Student 1');
+    expect(active()).toEqual(['1', '1']);
+    expect(column('row-fee')).toEqual(['1019', '1018', '1017', '1016', '1015', '1014', '1013', '1012', '1011', '1010']);
+    pageButton('2').click();
+    await stable();
+    expect([column('row-number'), column('row-fee')]).toEqual([['1'], ['1001']]);
+    // a page moved after the search stays
+    expect(active()).toEqual(['2', '2']);
+  });
+
   it('10 payments: no pager; a search narrows the list and the pager follows it', async () => {
     const { el, column, search } = await setup(10);
     expect(el.querySelectorAll('list-pager nav, .page-link')).toHaveLength(0);

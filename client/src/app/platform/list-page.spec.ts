@@ -88,3 +88,23 @@ describe('a list page', () => {
     expect(host.list.total()).toBe(24);
   });
 });
+
+describe('a list page that searches from its first page', () => {
+  it('a new search text shows page 1; the same text again and a page moved by hand stay', () => {
+    const names = signal(Array.from({ length: 30 }, (_, i) => `name ${i + 1}`));
+    const list = listPage({ rows: names, filter: (rows, search) => rows.filter((n) => n.includes(search)), searchFromFirstPage: true });
+    list.page.set(3);
+    list.find('');
+    expect(list.paged().page).toBe(3);
+    list.find('name');
+    expect([list.search(), list.paged().page, list.paged().rows[0]]).toEqual(['name', 1, 'name 1']);
+    list.page.set(2);
+    list.find('name');
+    expect(list.paged().page).toBe(2);
+    // without the option a search keeps the page
+    const plain = listPage({ rows: names, filter: (rows, search) => rows.filter((n) => n.includes(search)) });
+    plain.page.set(3);
+    plain.find('name');
+    expect(plain.paged().page).toBe(3);
+  });
+});

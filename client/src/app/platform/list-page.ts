@@ -10,8 +10,8 @@
  * <list-search [list]="ctrl.list" hint="search student id" />
  * <list-page [list]="ctrl.list"><table>@for (row of ctrl.list.paged().rows; track ...) {...}</table></list-page>
  * ```
- * The row number on a page is `$index + 1`. The page is not reset by a new search: a page past
- * the end shows the last one.
+ * The row number on a page is `$index + 1`. The page is not reset by a new search unless the
+ * list asks for it (`searchFromFirstPage`); a page past the end shows the last one.
  */
 import { ChangeDetectionStrategy, Component, computed, input, signal, type Signal, type WritableSignal } from '@angular/core';
 import { ListPager, ROWS_PER_PAGE, pageOf, type Paged } from './list-pager';
@@ -26,6 +26,8 @@ export interface ListPage<R> {
   /** The page shown and its rows, each in the form `show` gives it. */
   readonly paged: Signal<Paged<R>>;
   readonly perPage: number;
+  /** A new search text from the search field: with `searchFromFirstPage`, the list shows page 1 again. */
+  find(text: string): void;
 }
 
 export interface ListPageOptions<T, R> {
@@ -36,6 +38,8 @@ export interface ListPageOptions<T, R> {
   /** What a row of the page shown is turned into (only the rows of that page are). */
   show?: (row: T) => R;
   perPage?: number;
+  /** A new search text shows the first page of what it keeps. */
+  searchFromFirstPage?: boolean;
 }
 
 export function listPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<R> {
@@ -48,7 +52,12 @@ export function listPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<R> 
     const p = pageOf(kept(), page(), perPage);
     return { ...p, rows: p.rows.map(show) };
   });
-  return { search, page, total: computed(() => kept().length), paged, perPage };
+  const find = (text: string): void => {
+    if (text === search()) return;
+    search.set(text);
+    if (options.searchFromFirstPage) page.set(1);
+  };
+  return { search, page, total: computed(() => kept().length), paged, perPage, find };
 }
 
 /** The list's search field with its search button. */
@@ -63,7 +72,7 @@ export function listPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<R> 
       [attr.placeholder]="hint()"
       [attr.aria-label]="hint()"
       [value]="list().search()"
-      (input)="list().search.set($any($event.target).value)"
+      (input)="list().find($any($event.target).value)"
     />
     <button type="button" class="btn btn-outline-secondary" aria-label="Search"><i class="bi bi-search" aria-hidden="true"></i></button>
   `,

@@ -2,7 +2,7 @@
  * Demo records of the finance office: a roll of both kinds (class-kind entries as the operator's
  * import makes them, course-kind ones as the upload saves them), the fee structure with three
  * terms, a student's fee change with its history row, a few payments of each kind, two
- * merchants and three payments recorded in bulk, and the accessory catalogue.
+ * merchants, three payments recorded in bulk, and the accessory catalogue.
  */
 import type { PaymentRecord, StudentMasterEntry } from '@velquaris/common';
 import { academicStartYear, paymentCreatedAt } from '@velquaris/common';

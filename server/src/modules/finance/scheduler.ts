@@ -82,20 +82,26 @@ export function reminderScheduler(store: Store, outbox: Outbox, opts: SchedulerO
     }
   }
 
+  const due = (r: Reminder, at: Date) => r.status === 'scheduled' && new Date(r.date).getTime() <= at.getTime();
+  const stale = (r: Reminder, at: Date) => r.status === 'sending' && at.getTime() - new Date(r.claimed_at ?? 0).getTime() >= staleMs;
+
   /** Claims the due reminders of one document, and fails the interrupted ones; answers those claimed. */
   async function claim(doc: ReminderDoc, at: Date, report: TickReport): Promise<Reminder[]> {
     const claimed: Reminder[] = [];
     let interrupted = 0;
+    // the row is locked only when the copy read before shows work: what arrived since waits for the next tick
+    if (!(doc.reminders ?? []).some((r) => due(r, at) || stale(r, at))) return claimed;
     await change(doc._id, (reminders) => {
       claimed.length = 0;
       interrupted = 0;
+      // decided again on the locked row: another process may have claimed them meanwhile
       const next = reminders.map((r) => {
-        if (r.status === 'scheduled' && new Date(r.date).getTime() <= at.getTime()) {
+        if (due(r, at)) {
           const mine = { ...r, status: 'sending' as const, claimed_at: at };
           claimed.push(mine);
           return mine;
         }
-        if (r.status === 'sending' && at.getTime() - new Date(r.claimed_at ?? 0).getTime() >= staleMs) {
+        if (stale(r, at)) {
           interrupted++;
           return { ...r, status: 'failed' as const, failure: 'Sending was interrupted; it was not sent again' };
         }

@@ -88,6 +88,27 @@ describe('LocalCollection live lists', () => {
     return { s1: pupils.find({ school_id: 'S1' }, { sort: { name: 1 } }), cheap: pupils.find({ fee: { $lt: 350 } }, { sort: { fee: 1 } }) };
   }
 
+  it('a read-only list copies a document once until it changes; the cache never sees an edit of a copy', () => {
+    const { pupils } = setup();
+    const list = pupils.find({ school_id: 'S1' }, { sort: { name: 1 } });
+    const [asha, bala] = list();
+    pupils.applyAdded('d', { school_id: 'S1', name: 'Devi' });
+    const again = list();
+    // unchanged documents keep their copy; the new one has its own
+    expect([again[0] === asha, again[1] === bala, again.length]).toEqual([true, true, 3]);
+    pupils.applyChanged('a', { fee: 999 });
+    const changed = list();
+    expect([changed[0] === asha, changed[0]!.fee, changed[1] === bala]).toEqual([false, 999, true]);
+    changed[1]!.name = 'edited';
+    expect(pupils.findOne('b')!.name).toBe('Bala');
+    // a write-back list hands fresh copies at every read, so an unsaved edit never lingers
+    const editable = pupils.find({ school_id: 'S1' }, {}, true);
+    const before = editable().find((p) => p._id === 'b')!;
+    before.name = 'unsaved';
+    pupils.applyAdded('e', { school_id: 'S2', name: 'Esha' });
+    expect(editable().find((p) => p._id === 'b')!.name).toBe('Bala');
+  });
+
   it('follows added, changed and cleared fields', () => {
     const { pupils } = setup();
     const { s1 } = lists(pupils);

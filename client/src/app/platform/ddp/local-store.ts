@@ -111,7 +111,11 @@ export class LocalCollection<T extends Doc = Doc> {
 
   /** The documents matching `selector`, as a list that follows the cache. */
   find(selector: Selector = {}, options: FindOptions = {}, writeBack = false): LiveList<T> {
-    const list = computed(() => this.fetch(selector, options));
+    // A read-only list keeps its copy of each document until that document changes (a change
+    // replaces the cached object), so a list of many documents that fills one message at a time
+    // copies each document once, not the whole list at every message.
+    const copies = writeBack ? undefined : new WeakMap<T, T>();
+    const list = computed(() => this.fetch(selector, options, copies));
     return Object.assign(list, {
       writeBack,
       save: (element: T) => (writeBack ? this.saveElement(element, !options.fields) : Promise.reject(new Error(`The list of ${this.name} is read-only`))),
@@ -119,16 +123,21 @@ export class LocalCollection<T extends Doc = Doc> {
   }
 
   /** The documents matching `selector` now (reactive when read inside a signal context). */
-  fetch(selector: Selector = {}, options: FindOptions = {}): T[] {
+  fetch(selector: Selector = {}, options: FindOptions = {}, copies?: WeakMap<T, T>): T[] {
     this.version();
     let cursor = query(selector).find<T>([...this.docs.values()]);
     if (options.sort && Object.keys(options.sort).length) cursor = cursor.sort(options.sort);
     if (options.skip) cursor = cursor.skip(options.skip);
     if (options.limit) cursor = cursor.limit(options.limit);
-    let rows = cursor.all();
+    const rows = cursor.all();
     // project after sorting, so a sort may use a field the projection leaves out
-    if (options.fields && Object.keys(options.fields).length) rows = query({}).find<T>(rows, options.fields as never).all();
-    return rows.map(clone);
+    if (options.fields && Object.keys(options.fields).length) return query({}).find<T>(rows, options.fields as never).all().map(clone);
+    if (!copies) return rows.map(clone);
+    return rows.map((doc) => {
+      let copy = copies.get(doc);
+      if (!copy) copies.set(doc, (copy = clone(doc)));
+      return copy;
+    });
   }
 
   /** One document by id or by selector, or undefined. */

@@ -1,0 +1,146 @@
+/**
+ * The finance office's payment history with a school of many payments, in Chromium against the
+ * built server on loopback (run `npm run build` first). Prints what it measures; never fails on a
+ * figure.
+ *
+ * For each run, in a fresh browser context: sign in, wait on the dashboard, then open "Payment
+ * History" and measure
+ *   - the time from the click to the first row drawn, and to the whole list held (the pager's
+ *     last page is the list's), and
+ *   - the page's JavaScript heap after a full collection, on the dashboard and with the history
+ *     open, and the difference (the client's memory for the list),
+ * then a second visit (the subscription stays open, so the list is in the cache at once).
+ *
+ *   BENCH_HISTORY_PAYMENTS  payments of the school (50000)
+ *   BENCH_HISTORY_RUNS      runs (3)
+ *   CHROMIUM_PATH           the browser (/usr/bin/chromium)
+ */
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { paymentCreatedAt } from '@velquaris/common';
+import { startTestServer, type TestServer } from '../e2e/test-server.js';
+import { withServerData } from '../e2e/store-access.js';
+
+const PAYMENTS = int('BENCH_HISTORY_PAYMENTS', 50_000);
+const RUNS = int('BENCH_HISTORY_RUNS', 3);
+const FIN = { email: 'history.fin@bench.local', password: 'bench-fin-pass-1' };
+const SCHOOL = 'BENCH01';
+
+function int(name: string, dflt: number): number {
+  const v = Number(process.env[name] ?? dflt);
+  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
+}
+
+const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+type Insertable = { insertMany(docs: Record<string, unknown>[]): Promise<unknown> };
+
+async function seed(server: TestServer): Promise<void> {
+  await withServerData(server, async (ctx) => {
+    const fin = await ctx.accounts.createUserWithPassword({ role: 'school_finance', name: 'Bench Officer', email: FIN.email, password: FIN.password });
+    await ctx.store.collection('schools').insert({ school_id: SCHOOL, school_name: 'Bench School', users: [fin._id] });
+    const payments = ctx.store.collection('payments') as unknown as Insertable;
+    const start = Date.UTC(2026, 5, 1);
+    const modes = ['Online', 'CASH-BY-RECEPTIONIST', 'NEFT', 'TOKEN | cash'];
+    for (let from = 0; from < PAYMENTS; from += 5000) {
+      const batch = Array.from({ length: Math.min(5000, PAYMENTS - from) }, (_, k) => {
+        const i = from + k;
+        return {
+          school_id: SCHOOL,
+          student_details: { student_id: `S${String(i % 10_000).padStart(5, '0')}`, student_name: `Student ${i % 10_000}`, class: `Course ${i % 12}` },
+          payment_details: { mode: modes[i % 4], modeNumber: `R${i}`, amount: 1000 + (i % 5000), latefee: i % 7 === 0 ? 50 : 0, convcharge: i % 4 === 0 ? 25 : 0, tax: i % 4 === 0 ? 4.5 : 0, discount: i % 4 === 1 ? 100 : 0 },
+          payee_details: { name: `Payee ${i}` },
+          status: { createdAt: paymentCreatedAt(new Date(start + i * 60_000)), status: i % 4 === 3 ? 'pending_authorization' : i % 4 === 0 ? 'authorized' : 'paid', inputer: fin._id },
+        };
+      });
+      await payments.insertMany(batch);
+    }
+  });
+}
+
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Opens the history from the navigation; resolves with the times to the first row and to the whole list. */
+async function openHistory(page: Page): Promise<{ firstRow: number; whole: number }> {
+  const lastPage = String(Math.ceil(PAYMENTS / 10));
+  const t0 = await page.evaluate(() => performance.now());
+  await page.locator('a.nav-link', { hasText: 'Payment History' }).first().click();
+  const firstRow = await page.waitForFunction(
+    () => (document.querySelector('.payment-history-table tbody tr') ? performance.now() : 0),
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  // printed at once: at the largest sizes the whole list can take minutes
+  console.log(`  first row after ${ms((await firstRow.jsonValue()) - t0)}`);
+  const whole = await page.waitForFunction(
+    (last) => (Array.from(document.querySelectorAll('list-pager.pager-top .page-link')).some((b) => b.textContent?.trim() === last) ? performance.now() : 0),
+    lastPage,
+    { polling: 100, timeout: 300_000 },
+  );
+  return { firstRow: (await firstRow.jsonValue()) - t0, whole: (await whole.jsonValue()) - t0 };
+}
+
+async function run(browser: Browser, server: TestServer) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${server.url}login`);
+    await page.getByPlaceholder('Email Address or Phone Number').fill(FIN.email);
+    await page.getByPlaceholder('Password', { exact: true }).fill(FIN.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/dashboard\/finance\/findashboard$/, { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const before = await heap(cdp);
+    const first = await openHistory(page);
+    const after = await heap(cdp);
+    await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
+    await page.waitForURL(/\/findashboard$/);
+    const again = await openHistory(page);
+    return { first, again, before, after };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer();
+  let browser: Browser | null = null;
+  try {
+    const t = performance.now();
+    await seed(server);
+    console.log(`seeded ${PAYMENTS} payments of one school in ${ms(performance.now() - t)}`);
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await run(browser, server);
+      runs.push(r);
+      console.log(
+        `run ${i + 1}: first visit ${ms(r.first.firstRow)} to the first row, ${ms(r.first.whole)} to the whole list; ` +
+          `second visit ${ms(r.again.firstRow)} / ${ms(r.again.whole)}; heap ${mb(r.before)} on the dashboard, ${mb(r.after)} with the history (+${mb(r.after - r.before)})`,
+      );
+    }
+    const m = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
+    console.log(`Payment history of ${PAYMENTS} payments, Chromium on loopback, median of ${RUNS} runs:`);
+    console.log(`  first visit:  first row ${ms(m((r) => r.first.firstRow))}, whole list ${ms(m((r) => r.first.whole))}`);
+    console.log(`  second visit: first row ${ms(m((r) => r.again.firstRow))}, whole list ${ms(m((r) => r.again.whole))}`);
+    console.log(`  client heap with the list: ${mb(m((r) => r.after))} (+${mb(m((r) => r.after - r.before))} over the dashboard)`);
+    console.log(JSON.stringify({ payments: PAYMENTS, runs }));
+  } finally {
+    await browser?.close();
+    await server.dispose();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('benchmark could not run:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+/**
+ * Journey of a reminder alert: set for the next minute of the server's clock, it waits as
+ * "scheduled"; once the server's clock has passed it, the scheduler sends it through the outbox,
+ * one SMS per number of the roll and only once, and the page shows "sent".
+ *
+ * The server's clock is fixed by its test setting (and moved by a restart); the browser's clock
+ * is fixed at the same minute, so that the page offers that day and time.
+ */
+import { test, expect } from '../fixtures.js';
+import { readOutbox } from '../fixtures.js';
+import { openFinancePage, saveRoll, seedOffice, signInOffice } from './finance-office-seed.js';
+
+/** Tomorrow at 10:00 on this machine's clock: a listed time, a minute after the server's "now". */
+const moment = new Date();
+moment.setDate(moment.getDate() + 1);
+moment.setHours(10, 0, 0, 0);
+const minute = 60_000;
+const mmddyyyy = (d: Date) => `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
+
+test.use({ serverEnv: { NODE_ENV: 'test', VLQ_TEST_NOW: new Date(moment.getTime() - minute).toISOString(), REMINDER_TICK_MS: '200' } });
+
+test('a reminder set a minute ahead leaves through the outbox once and shows "sent"', async ({ page, server }) => {
+  const office = await seedOffice(server);
+  await saveRoll(office, [
+    { student_id: 'A-1', student_name: 'Asha', mobile: '9845000201' },
+    { student_id: 'A-2', student_name: 'Ravi', mobile: '9845000202' },
+    // the same number twice is texted once
+    { student_id: 'A-3', student_name: 'Ravi Twin', mobile: '9845000202' },
+  ]);
+  await office.close();
+
+  await page.clock.setFixedTime(new Date(moment.getTime() - minute));
+  await signInOffice(page, server);
+  await openFinancePage(page, 'Reminders', /\/reminders$/, 'Set Reminders & Alerts');
+  await page.getByLabel('SMS').check();
+  await page.getByPlaceholder('Enter Title').fill('Fees');
+  await page.getByPlaceholder('Enter message').fill('The second term is due on Friday');
+  await page.getByPlaceholder('alert date').fill(mmddyyyy(moment));
+  await page.locator('#alert-time').selectOption('10:00 AM');
+  await page.getByRole('button', { name: 'Set Reminder' }).click();
+  await expect(page.locator('form-alerts .alert-success')).toContainText('Reminder Alert has been Updated !');
+  const row = page.locator('.reminders-table tbody tr');
+  await expect(row).toHaveCount(1);
+  await expect(row.locator('td.alert-status')).toHaveText('scheduled');
+  // a second later the form is empty again
+  await expect(page.getByPlaceholder('Enter message')).toHaveValue('');
+
+  // the scheduler ticks meanwhile: nothing is due yet
+  await page.waitForTimeout(1000);
+  expect(readOutbox(server.outboxDir, { kind: 'sms' })).toEqual([]);
+
+  // two minutes later on the server's clock
+  await server.stop();
+  server.setEnv({ VLQ_TEST_NOW: new Date(moment.getTime() + minute).toISOString() });
+  await server.start();
+  await expect(row.locator('td.alert-status')).toHaveText('sent', { timeout: 20_000 });
+  const texts = () => readOutbox(server.outboxDir, { kind: 'sms' });
+  expect(texts().map((e) => e.to).sort()).toEqual(['9845000201', '9845000202']);
+  expect(texts()[0]!.text).toContain('The second term is due on Friday');
+  // later ticks send nothing more
+  await page.waitForTimeout(1000);
+  expect(texts()).toHaveLength(2);
+});
