@@ -61,7 +61,7 @@ interface Entry<T> {
   copy?: T;
 }
 
-/** Changes a live list catches up on one by one; past this many, it matches and sorts the cache again. */
+/** Changes a live list always catches up on one by one; past this many (and an eighth of the list), it matches and sorts the cache again. */
 const CATCH_UP_LIMIT = 64;
 
 /**
@@ -175,16 +175,19 @@ export class LocalCollection<T extends Doc = Doc> {
     let held: Entry<T>[] = [];
     const byId = new Map<string, Entry<T>>();
     let seen = -1;
+    const sorted = !!options.sort && Object.keys(options.sort).length > 0;
     const rebuild = (): void => {
       held = [];
-      byId.clear();
       for (const [id, doc] of this.docs) {
-        if (!matcher.test(doc as unknown as Record<string, unknown>)) continue;
-        const entry: Entry<T> = { doc, ord: this.ords.get(id)! };
-        held.push(entry);
-        byId.set(id, entry);
+        const old = byId.get(id);
+        // an unchanged document keeps its entry, and with it the list's copy
+        if (old?.doc === doc) held.push(old);
+        else if (matcher.test(doc as unknown as Record<string, unknown>)) held.push({ doc, ord: this.ords.get(id)! });
       }
-      held.sort(order);
+      byId.clear();
+      for (const entry of held) byId.set(entry.doc._id, entry);
+      // the cache's order is already the order of ties
+      if (sorted) held.sort(order);
     };
     const catchUp = (ids: Iterable<string>): void => {
       for (const id of ids) {
@@ -205,7 +208,8 @@ export class LocalCollection<T extends Doc = Doc> {
       this.version();
       const now = this.logStart + this.log.length;
       const changed = seen < this.logStart ? null : new Set(this.log.slice(seen - this.logStart));
-      if (!changed || changed.size > CATCH_UP_LIMIT) rebuild();
+      // placing a change again costs a move of part of the list; many of them, a new match and sort
+      if (!changed || (changed.size > CATCH_UP_LIMIT && changed.size * 8 > held.length)) rebuild();
       else catchUp(changed);
       seen = now;
       const start = options.skip ?? 0;
