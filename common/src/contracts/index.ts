@@ -4,6 +4,7 @@ export * from './profile.js';
 export * from './superadmin.js';
 export * from './finance.js';
 export * from './parents.js';
+export * from './parent-payments.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
@@ -11,6 +12,7 @@ import { backendMethods, backendPublications } from './backend.js';
 import { fileMethods } from './files.js';
 import { financeMethods, financePublications } from './finance.js';
 import { parentMethods, parentPublications } from './parents.js';
+import { parentPaymentMethods } from './parent-payments.js';
 import { profileMethods } from './profile.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
@@ -21,6 +23,7 @@ export const methodContracts = {
   ...fileMethods,
   ...financeMethods,
   ...parentMethods,
+  ...parentPaymentMethods,
   ...profileMethods,
   ...superadminMethods,
 } as const;
