@@ -4,6 +4,7 @@
  */
 import type { UserRecord } from '@velquaris/common';
 import { SCHOOL_STAFF_ROLES } from '@velquaris/common';
+import { hasChildIn } from './children.js';
 import { MethodError } from './protocol/types.js';
 import type { Store } from './store/types.js';
 
@@ -21,13 +22,8 @@ export async function canAccessSchool(store: Store, user: UserRecord, schoolId: 
   // a matching address counts only once its owner has proved it: anyone may register any address
   const email = user.emails?.[0]?.verified === true ? firstEmail(user) : null;
   if (!email) return false;
-  if (role === 'parent') {
-    const students = store.collection('student_master');
-    return (
-      (await students.count({ school_id: schoolId, students: [{ primary_email: email }] })) > 0 ||
-      (await students.count({ school_id: schoolId, students: [{ secondary_email: email }] })) > 0
-    );
-  }
+  // the address compared without regard to letter case, as the parent's reads find the children
+  if (role === 'parent') return hasChildIn(store, user, schoolId);
   if (role === 'teacher') {
     return (await store.collection('teacher_master').count({ school_id: schoolId, teachers: [{ teacher_email: email }] })) > 0;
   }

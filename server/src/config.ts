@@ -60,6 +60,8 @@ export interface Config {
   maxSubscriptionsPerConnection: number;
   /** Open protocol connections allowed from one client address. */
   maxConnectionsPerAddress: number;
+  /** Test-only: a file holding the time the server takes as its date (`clock.ts`); the system clock when unset. */
+  testClockFile?: string | null;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -151,5 +153,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: logLevel(env),
     maxSubscriptionsPerConnection: num(env, 'MAX_SUBSCRIPTIONS_PER_CONNECTION', 100),
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
+    testClockFile: str(env, 'TEST_CLOCK_FILE') === null ? null : path.resolve(cwd, str(env, 'TEST_CLOCK_FILE')!),
   };
 }

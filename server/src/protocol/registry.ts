@@ -8,6 +8,7 @@ import { z } from 'zod';
 import type { MethodContract, PublicationContract, UserRecord } from '@velquaris/common';
 import { COLLECTIONS, SCHOOL_CODE, methodContracts, publicationContracts } from '@velquaris/common';
 import { requireSchool } from '../access.js';
+import { ownChildren, selectChildren } from '../children.js';
 import type { Store } from '../store/types.js';
 import { MethodError } from './types.js';
 import type { Access, CollectionOp, CollectionWriteRule, Published, RateLimit, Registry, Scope, SignedInContext } from './types.js';
@@ -121,6 +122,10 @@ export class RegistryImpl implements Registry {
       if (scope === undefined) throw new MethodError(403, 'Access denied');
       if (typeof scope === 'string' || 'none' in scope) return run(ctx, ...args);
       if (!store) throw new MethodError(403, 'You do not have access to this school');
+      if ('children' in scope) {
+        const children = selectChildren(await ownChildren(store, ctx.user), scope.children(args as unknown[]));
+        return run(Object.create(ctx, { children: { value: children, enumerable: true } }) as SignedInContext, ...args);
+      }
       const school = await requireSchool(store, ctx.user, await scope.school(args as unknown[], store), scope.refusal);
       // the live getters of the connection's context stay live
       return run(Object.create(ctx, { school: { value: school, enumerable: true } }) as SignedInContext, ...args);
@@ -142,8 +147,8 @@ export function scopeProblems(registry: RegistryImpl): string[] {
       problems.push(`${name}: no scope`);
       return;
     }
-    const rule = typeof scope === 'string' ? scope : 'school' in scope ? 'school' : 'none';
-    if (namesSchool(params) && rule !== 'school' && rule !== 'platform') problems.push(`${name}: its arguments name a school, its scope is ${rule}`);
+    const rule = typeof scope === 'string' ? scope : 'school' in scope ? 'school' : 'children' in scope ? 'children' : 'none';
+    if (namesSchool(params) && rule !== 'school' && rule !== 'children' && rule !== 'platform') problems.push(`${name}: its arguments name a school, its scope is ${rule}`);
     else if (collections.some((c) => schoolScoped.has(c)) && rule === 'none') problems.push(`${name}: it reaches a school's records, its scope is none`);
   };
   for (const m of registry.methods.values()) check(m.name, m.scope, m.params, m.collection ? [m.collection] : []);

@@ -1,5 +1,5 @@
 /** What method and publication handlers see. Implemented by the protocol server. */
-import type { UserRecord, UserRole } from '@velquaris/common';
+import type { StudentMasterEntry, UserRecord, UserRole } from '@velquaris/common';
 import type { z } from 'zod';
 import type { Store } from '../store/types.js';
 
@@ -51,18 +51,49 @@ export interface SchoolContext extends SignedInContext {
  *   record up in the store); the caller must be allowed on that school (`access.ts`), and the
  *   handler gets it as `ctx.school`. A missing or non-text code is refused with 400 "A school is
  *   required", a school of others with 403 "You do not have access to this school" (or `refusal`).
+ * - `{ children: (args) => selection }`: the caller's own children (a parent's roll entries) that
+ *   the arguments name; a school or student id of others is refused with 403, and the handler gets
+ *   the children named as `ctx.children` (`children.ts`).
  * - `'self'`: only the caller's own records, found from the connection's user, never from the arguments.
  * - `'platform'`: across schools, for the platform administrator only (the access must be `['super_admin']`).
  * - `{ none: reason }`: no school and no user's records (the sign-in flows); the reason says why.
  */
 export type Scope<A extends readonly unknown[] = unknown[]> =
   | { readonly school: (args: A, store: Store) => unknown; readonly refusal?: string }
+  | { readonly children: (args: A) => ChildSelection }
   | 'self'
   | 'platform'
   | { readonly none: string };
 
-/** The handler's context for a scope: a school rule adds the checked school. */
-export type ScopedContext<S> = S extends { school: unknown } ? SchoolContext : SignedInContext;
+/**
+ * What a call names of the caller's children (`{ children }` scope): school codes, student ids and
+ * classes, each a list or one value; a list left out names no limit. Every school and student id
+ * named must be one of the caller's children's, or the call is refused (403); the classes only
+ * narrow the answer.
+ */
+export interface ChildSelection {
+  schools?: unknown;
+  students?: unknown;
+  classes?: unknown;
+}
+
+/** One of the caller's children: a roll entry whose primary or secondary address is the caller's proved first address. */
+export interface OwnChild {
+  school_id: string;
+  student_id: string;
+  class?: string;
+  /** The `_id` of the school's roll document. */
+  rollId: string;
+  entry: StudentMasterEntry;
+}
+
+/** The caller of a `{ children }` declaration: `children` are the caller's own children that the call's selection names. */
+export interface ChildrenContext extends SignedInContext {
+  readonly children: readonly OwnChild[];
+}
+
+/** The handler's context for a scope: a school rule adds the checked school, a children rule the caller's children named. */
+export type ScopedContext<S> = S extends { school: unknown } ? SchoolContext : S extends { children: unknown } ? ChildrenContext : SignedInContext;
 
 /**
  * A query that a publication publishes: the engine runs it to get the documents, and runs it again

@@ -14,6 +14,15 @@ const ADD_USERS_LIMIT = { calls: 10, windowMs: 60_000, perUser: { calls: 10, win
 
 /** The selector's school code: only it is read; the query is the server's own. */
 const selectorSchool = { school: ([, selector]: readonly [unknown, Record<string, unknown>, ...unknown[]]) => selector.school_id };
+/** The fee structure is read by the finance office, and by parents for their children's schools (the fee card). */
+const FEE_STRUCTURE_READERS = ['school_finance', 'parent'] as const;
+/** The selector's school: its `school_id`, or the one school of a `{ $in: [code] }` list (the fee card's form). */
+const feeStructureSchool = {
+  school: ([, selector]: readonly [unknown, Record<string, unknown>, ...unknown[]]) => {
+    const list = (selector.school_id as { $in?: unknown } | null | undefined)?.$in;
+    return Array.isArray(list) ? (list.length === 1 ? list[0] : undefined) : selector.school_id;
+  },
+};
 
 export function registerFinance({ registry, store, accounts }: AppContext): void {
   registry.publication('getUserPaymentsHistory', {
@@ -60,8 +69,8 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
 
   // fee structure, terms, a student's fee
   registry.publication('getFeeStructureBySchool', {
-    access: FINANCE,
-    scope: selectorSchool,
+    access: FEE_STRUCTURE_READERS,
+    scope: feeStructureSchool,
     handler: (c) => service.feeStructure(store, c.school),
   });
   registry.method('updateFeeStructure', {

@@ -263,9 +263,14 @@ describe('who may call', () => {
     }
   }, 60_000);
 
-  it.each(CALLS)('%s: refuses nobody, every other role, and another school\'s finance office', async (_name, call) => {
+  it.each(CALLS)('%s: refuses nobody, every other role, and another school\'s finance office', async (name, call) => {
     await expectRefused(call(await f.anonymous(), a.code), 401, 'You must be signed in');
     for (const [role, c] of others) {
+      // the fee card reads the fee structure of a child's school (the parent's refusals are in modules/parents)
+      if (name === 'getFeeStructureBySchool' && role === 'parent') {
+        await call(c, a.code);
+        continue;
+      }
       const r = await expectRefused(call(c, a.code), 403);
       expect(r.reason, role).toBe('Access denied');
     }
