@@ -9,6 +9,7 @@ import { log as serverLog } from './log.js';
 import type { Doc } from './store/types.js';
 import { newId } from './store/ids.js';
 import { seedFinanceDemo } from './modules/finance/demo.js';
+import { seedParentsDemo } from './modules/parents/demo.js';
 import { seedSuperadminDemo } from './modules/superadmin/demo.js';
 import { bootstrapAdmin, checkSettingPassword } from './accounts/bootstrap.js';
 
@@ -24,7 +25,7 @@ export interface DemoData {
 /** Adds records to the demo data; runs once, after the logins exist and before the school is stored. */
 export type DemoStep = (ctx: AppContext, demo: DemoData) => Promise<void>;
 
-export const DEMO_STEPS: DemoStep[] = [seedFinanceDemo, seedSuperadminDemo];
+export const DEMO_STEPS: DemoStep[] = [seedFinanceDemo, seedSuperadminDemo, seedParentsDemo];
 
 const DEMO_NAMES: Record<UserRole, string> = {
   parent: 'Demo Parent',

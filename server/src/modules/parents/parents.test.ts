@@ -7,12 +7,15 @@ import { appFixture, type AppFixture } from '../../test/app-fixture.js';
 import type { DdpClient } from '../../test/ddp-client.js';
 import { expectRefused } from '../../test/refusals.js';
 import { testSchool } from '../../test/school-fixture.js';
+import { ownChildren } from '../../children.js';
+import { seedDemo } from '../../demo.js';
+import { paidGroups } from './service.js';
 
 let f: AppFixture;
 const clockFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vlq-clock-')), 'now');
 
 beforeAll(async () => {
-  f = await appFixture({ maxConnectionsPerAddress: 500, testClockFile: clockFile });
+  f = await appFixture({ maxConnectionsPerAddress: 500, testClockFile: clockFile, demoPassword: 'demo-pass-parents' });
 });
 
 afterAll(async () => {
@@ -92,7 +95,10 @@ describe("the parent's children", () => {
     const c = await f.signedIn(`unproved-${mail}`);
     expect(await c.call('getStudentsbyParenEmails', unproved, [])).toEqual([]);
     await expectRefused(c.call('getStudentByIDnSchool', unproved, childStages(a.code, 'S9')), 403, 'You do not have access to this school');
-    expect(await c.call('getPaidPaymentDetails', unproved, { $match: { school_id: { $in: [] }, 'student_details.student_id': { $in: [] }, 'student_details.class': { $in: [] } } })).toEqual([]);
+    const none = { school_id: { $in: [] }, 'student_details.student_id': { $in: [] }, 'student_details.class': { $in: [] } };
+    expect(await c.call('getPaidPaymentDetails', unproved, { $match: none })).toEqual([]);
+    await c.subscribe('getPaymentHistory', unproved, none, {}).ready;
+    expect(c.docs('payments')).toEqual([]);
   });
 });
 
@@ -240,5 +246,17 @@ describe('orders', () => {
     await f.app.ctx.store.collection('order').insertMany([order(x.mail.toLowerCase(), ['S1']), order(x.mail.toLowerCase(), ['S1']), order(x.mail.toLowerCase(), ['S2', 'S1']), order('someone@else.test', ['S1'])]);
     const groups = await x.c.call('getOrderDetails', x.parent, { $match: { 'customer_details.email': 'someone@else.test' } }, {});
     expect(groups.map((g) => [g._id.products, g.orders.length]).sort()).toEqual([[['S1'], 2], [['S2', 'S1'], 1]].sort());
+  });
+});
+
+describe('the demo', () => {
+  it('gives parent@demo.test children in two schools, their fee structures and authorised payments', async () => {
+    await seedDemo(f.app.ctx, () => undefined);
+    const store = f.app.ctx.store;
+    const parent = (await f.app.ctx.accounts.findUserByEmail('parent@demo.test'))!;
+    const children = await ownChildren(store, parent);
+    expect(new Set(children.map((c) => c.school_id))).toEqual(new Set(['DEMO01', 'DEMO02']));
+    for (const school of ['DEMO01', 'DEMO02']) expect(Object.keys((await store.collection('fee_structure').findOne({ school_id: school }))?.terms ?? {}).length, school).toBeGreaterThan(0);
+    expect((await paidGroups(store, children)).map((g) => g._id.school).sort()).toEqual(['DEMO01', 'DEMO02']);
   });
 });
