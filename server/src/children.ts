@@ -18,14 +18,16 @@ export function provedEmail(user: UserRecord): string | null {
 export async function ownChildren(store: Store, user: UserRecord): Promise<OwnChild[]> {
   const email = provedEmail(user);
   if (!email) return [];
-  // the address is a parameter; the roll entries are read by the server's own statement
+  // the address is a parameter; the roll entries are read by the server's own statement. The
+  // rolls holding it are found by the index of their entries in lower case (migration 0003)
   const { rows } = await store.db.query<{ _id: string; school_id: string; entry: OwnChild['entry'] }>(
     `SELECT m._id, m.school_id, e.value AS entry
        FROM student_master m, jsonb_array_elements(m.doc->'students') WITH ORDINALITY AS e(value, n)
-      WHERE jsonb_typeof(m.doc->'students') = 'array'
+      WHERE (roll_entries_lower(m.doc->'students') @> $2::jsonb OR roll_entries_lower(m.doc->'students') @> $3::jsonb)
+        AND jsonb_typeof(m.doc->'students') = 'array'
         AND (lower(e.value->>'primary_email') = $1 OR lower(e.value->>'secondary_email') = $1)
       ORDER BY m.school_id, e.n`,
-    [email],
+    [email, JSON.stringify([{ primary_email: email }]), JSON.stringify([{ secondary_email: email }])],
   );
   return rows
     .filter((r) => typeof r.entry?.student_id === 'string' && r.entry.student_id !== '')

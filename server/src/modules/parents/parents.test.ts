@@ -99,6 +99,10 @@ describe("the parent's children", () => {
     expect(await c.call('getPaidPaymentDetails', unproved, { $match: none })).toEqual([]);
     await c.subscribe('getPaymentHistory', unproved, none, {}).ready;
     expect(c.docs('payments')).toEqual([]);
+    await expectRefused(c.call('getSchoolInfoById', unproved, { school_id: a.code }), 403, 'You do not have access to this school');
+    await expectRefused(c.subscribe('getFeeStructureBySchool', unproved, { school_id: { $in: [a.code] } }, {}).ready, 403, 'You do not have access to this school');
+    await store.collection('order').insert({ order_id: 1, customer_details: { name: 'U', email: `unproved-${mail}`.toLowerCase() }, products: [{ student_id: 'S9' }] } as never);
+    expect(await c.call('getOrderDetails', unproved)).toEqual([]);
   });
 });
 
