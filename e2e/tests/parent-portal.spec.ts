@@ -3,17 +3,15 @@
  * profile, the fee card's figures, "CLICK TO PAY" against the server's clock, and the payment
  * history with its receipts; another role's and a reload's landing.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
+import { serverClock } from '../server-clock.js';
 import { FIN, PARENT, PASSWORD, payment, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
 
-/** One clock file per worker: the server reads the date from it at every call. */
-const CLOCK = path.join(os.tmpdir(), `vlq-e2e-clock-${process.pid}.txt`);
-const setClock = (iso: string) => fs.writeFileSync(CLOCK, iso);
-test.use({ serverEnv: { TEST_CLOCK_FILE: CLOCK }, timezoneId: 'Asia/Kolkata' });
+/** The server reads its date from the clock's file at every call. */
+const clock = serverClock('2026-07-10T10:00:00+05:30');
+const setClock = (iso: string) => clock.set(iso);
+test.use({ serverEnv: clock.env, timezoneId: 'Asia/Kolkata' });
 test.beforeEach(() => setClock('2026-07-10T10:00:00+05:30'));
 
 const mine = { primary_email: PARENT };
@@ -152,7 +150,7 @@ test('the fee card\'s figures, and "CLICK TO PAY" by the server\'s date: late fe
   await expect(message).toContainText('Sorry. You have exceeded the due date');
 
   // the server's date cannot be read: it says so, and the device's clock does not stand in
-  setClock('not a time');
+  clock.break();
   await openFees(page, 'Esha Rao');
   await page.locator('.click-to-pay').click();
   await expect(message).toContainText("The server's date could not be read");

@@ -28,6 +28,8 @@ describe('the parent states', () => {
       ['dashboard.parent.faq', '/faq', ['Parentauthenticated']],
       ['dashboard.parent.orders', '/myorders', ['Parentauthenticated']],
     ]);
+    // a move to the area itself, from one of its pages too, lands on the dashboard page
+    expect(PARENTS_STATES[0]!.redirectTo).toBe('dashboard.parent.dashboard');
     // the parameters stay out of the URL
     const params = Object.fromEntries(PARENTS_STATES.filter((s) => s.params).map((s) => [s.name, Object.keys(s.params!)]));
     expect(params).toEqual({ 'dashboard.parent.payments': ['sdata'], 'dashboard.parent.paymentoptions': ['data'], 'dashboard.parent.tutorprofile': ['data'], 'dashboard.parent.courseprofile': ['cdata'] });
