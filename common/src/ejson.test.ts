@@ -15,6 +15,15 @@ describe('extended JSON', () => {
     expect(parse(wire)).toEqual(value);
   });
 
+  it.each(['{"__proto__":{"amount":5}}', '{"$escape":{"__proto__":{"amount":5}}}'])('keeps a "__proto__" key of %s as a field of its own, never as the prototype', (text) => {
+    const doc = parse(text) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    expect(doc.amount).toBeUndefined();
+    expect(Object.keys(doc)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).amount).toBeUndefined();
+    expect(stringify(doc)).toBe('{"__proto__":{"amount":5}}');
+  });
+
   it('escapes documents whose keys look like the wrappers, so data is never mistaken for a type', () => {
     const cases: Record<string, unknown>[] = [{ $date: 5 }, { $binary: 'AA==' }, { $type: 'x', $value: 1 }, { $escape: { a: 1 } }];
     for (const doc of cases) {

@@ -47,7 +47,7 @@ export function toJSONValue(value: unknown): unknown {
     const obj = value as Record<string, unknown>;
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(obj)) {
-      if (v !== undefined) out[k] = toJSONValue(v);
+      if (v !== undefined) setOwn(out, k, toJSONValue(v));
     }
     return looksReserved(obj) ? { $escape: out } : out;
   }
@@ -87,13 +87,22 @@ function decode(value: unknown, depth: number): unknown {
     if (k === '$escape' && obj.$escape && typeof obj.$escape === 'object') {
       const out: Record<string, unknown> = {};
       // the wrapper is not a level of its own
-      for (const [ek, ev] of Object.entries(obj.$escape as Record<string, unknown>)) out[ek] = decode(ev, depth + 1);
+      for (const [ek, ev] of Object.entries(obj.$escape as Record<string, unknown>)) setOwn(out, ek, decode(ev, depth + 1));
       return out;
     }
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(obj)) out[k] = decode(v, depth + 1);
+  for (const [k, v] of Object.entries(obj)) setOwn(out, k, decode(v, depth + 1));
   return out;
+}
+
+/**
+ * Sets a key as the object's own field: assigning "__proto__" would instead make the value the
+ * object's prototype, whose fields every reader of the object would then see as if sent.
+ */
+function setOwn(out: Record<string, unknown>, k: string, v: unknown): void {
+  if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else out[k] = v;
 }
 
 export function stringify(value: unknown): string {

@@ -7,7 +7,7 @@ import {
   lateFee,
   nextPayableTerm,
   orderedTerms,
-  paymentTotal,
+  paymentTotalPaisa,
   roundRupees,
   rupees,
   termAmount,
@@ -58,9 +58,9 @@ describe('the fee and term amounts, to the paisa', () => {
   });
 
   it('totals a payment row with missing parts as 0', () => {
-    expect(paymentTotal({ amount: 210, latefee: 50 })).toBe(26000);
-    expect(paymentTotal({ amount: 0.1, latefee: 0.2, convcharge: 0.3, tax: 0.4 })).toBe(100);
-    expect(paymentTotal(undefined)).toBe(0);
+    expect(paymentTotalPaisa({ amount: 210, latefee: 50 })).toBe(26000);
+    expect(paymentTotalPaisa({ amount: 0.1, latefee: 0.2, convcharge: 0.3, tax: 0.4 })).toBe(100);
+    expect(paymentTotalPaisa(undefined)).toBe(0);
   });
 });
 

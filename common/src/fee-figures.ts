@@ -248,6 +248,6 @@ export function familyTotals(rows: readonly ChildFeeRow[], groups: readonly Paid
 }
 
 /** The total of a payment row: `amount` + `latefee` + `convcharge` + `tax`, a missing part counting 0. */
-export function paymentTotal(details: { amount?: unknown; latefee?: unknown; convcharge?: unknown; tax?: unknown } | null | undefined): Paisa {
+export function paymentTotalPaisa(details: { amount?: unknown; latefee?: unknown; convcharge?: unknown; tax?: unknown } | null | undefined): Paisa {
   return toPaisa(details?.amount) + toPaisa(details?.latefee) + toPaisa(details?.convcharge) + toPaisa(details?.tax);
 }

@@ -5,5 +5,8 @@ export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
 export * from './fee-figures.js';
+export * from './reminder-rules.js';
+export * from './payment-history-rules.js';
+export * from './payment-rules.js';
 export * from './contracts/index.js';
 export * from './schemas.js';

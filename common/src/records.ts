@@ -120,7 +120,29 @@ export interface FeeStructureRecord {
   owner?: string;
 }
 
-export interface Reminder { title: string; message: string; type: 'sms' | 'email'; date: Date; time: string; status?: string; school_id?: string }
+/** Where a reminder is: waiting for its moment, being sent by one server process, sent, or not sent. */
+export type ReminderStatus = 'scheduled' | 'sending' | 'sent' | 'failed';
+
+/**
+ * One reminder of a school's list. The page sends the texts, the channel and the moment; the
+ * server adds `reminder_id` and `status`, and once sent the count of messages handed to the
+ * outbox (`sent_count`, `sent_at`), or why it was not sent (`failure`).
+ */
+export interface Reminder {
+  reminder_id: string;
+  title?: string;
+  message: string;
+  type: 'sms' | 'email';
+  date: Date;
+  time: string;
+  school_id?: string;
+  status: ReminderStatus;
+  sent_count?: number;
+  sent_at?: Date;
+  failure?: string;
+  /** When a server process claimed it for sending (while "sending"). */
+  claimed_at?: Date;
+}
 
 export interface ReminderAlertRecord { _id: string; school_id: string; reminders: Reminder[] }
 
@@ -270,8 +292,14 @@ export type ImageStoreName = 'images' | 'thumbs' | 'thumbs300';
 export const IMAGE_STORES: readonly ImageStoreName[] = ['images', 'thumbs', 'thumbs300'];
 
 export interface ProductRecord { _id: string; [field: string]: unknown }
-export interface AccessoryCategoryRecord { _id: string; [field: string]: unknown }
-export interface AccessoryProductRecord { _id: string; [field: string]: unknown }
+/** A category of the accessory catalogue (read-only; the operator keeps it). */
+export interface AccessoryCategoryRecord { _id: string; category_id: string; subcategories: Array<{ subcat_id: string; name: string }> }
+/** The products of one subcategory of the accessory catalogue (read-only). */
+export interface AccessoryProductRecord {
+  _id: string;
+  subcategory_id: string;
+  products: Array<{ product_name: string; description: string; color: string; listprice: number; saleprice: number }>;
+}
 
 /** Runtime configuration of the client, served by the server before anything else loads. */
 export interface RuntimeConfig {
@@ -296,6 +324,8 @@ export interface RuntimeConfig {
   operatorAddress?: string;
   operatorPhone?: string;
   operatorEmail?: string;
+  /** The operator's city and country, as the finance office's FAQ answers "Where are you located?" (its support address is `operatorEmail`). */
+  operatorLocation?: string;
   /** The e-mail rule of the roll upload (`studentMail`): the domain of addresses made from a mobile number, and the placeholder address. */
   mobileMailDomain?: string;
   unknownMailPlaceholder?: string;

@@ -11,6 +11,9 @@ export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
 export * from './fee-figures.js';
+export * from './reminder-rules.js';
+export * from './payment-history-rules.js';
+export * from './payment-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export type * from './records.js';
@@ -18,7 +21,11 @@ export type {
   AddedUsers,
   LoginResult,
   RollSaved,
+  ReportStudent,
   StudentPaid,
+  BulkRowResult,
+  BulkSaved,
+  OtherfeeSaved,
   MethodContract,
   MethodName,
   MethodParams,

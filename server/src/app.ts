@@ -12,6 +12,7 @@ import { startHousekeeping } from './accounts/housekeeping.js';
 import { log } from './log.js';
 import { registerImageStore } from './files/index.js';
 import { registerModules } from './modules.js';
+import { startReminderScheduler } from './modules/finance/scheduler.js';
 import { registerReportRelay } from './modules/superadmin/report-relay.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
@@ -42,6 +43,8 @@ export function runtimeConfig(config: Config, buildVersion: string | null = null
   if (config.operatorAddress) rc.operatorAddress = config.operatorAddress;
   if (config.operatorPhone) rc.operatorPhone = config.operatorPhone;
   if (config.operatorEmail) rc.operatorEmail = config.operatorEmail;
+  // the finance office's FAQ: where the operator is (its support address is operatorEmail)
+  if (config.operatorLocation) rc.operatorLocation = config.operatorLocation;
   // the e-mail rule of the roll upload
   rc.mobileMailDomain = config.mobileMailDomain;
   rc.unknownMailPlaceholder = config.unknownMailPlaceholder;
@@ -77,6 +80,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerAccountMethods(ctx);
   const housekeeping = await startHousekeeping(accounts, outbox);
   registerModules(ctx);
+  const reminders = startReminderScheduler(store, outbox, config.reminderTickMs);
   await protocol.attach(fastify);
   await registerImageStore(ctx, fastify, protocol);
   await registerReportRelay(ctx, fastify);
@@ -100,6 +104,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ctx,
     async close() {
       housekeeping.stop();
+      await reminders.stop();
       await protocol.close();
       await fastify.close();
       await store.close();

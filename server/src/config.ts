@@ -62,6 +62,10 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Test-only: a file holding the time the server takes as its date (`clock.ts`); the system clock when unset. */
   testClockFile?: string | null;
+  /** How often the reminder scheduler looks for due reminders, in ms; 0 runs none in this process. */
+  reminderTickMs: number;
+  /** The operator's city and country, for the finance office's FAQ. */
+  operatorLocation: string;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -74,6 +78,12 @@ function num(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
   if (v === null) return dflt;
   const n = Number(v);
   if (!Number.isFinite(n)) throw new Error(`Setting ${name} must be a number, got "${v}"`);
+  return n;
+}
+
+function nonNegative(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
+  const n = num(env, name, dflt);
+  if (n < 0) throw new Error(`Setting ${name} must be 0 or more, got "${n}"`);
   return n;
 }
 
@@ -154,5 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxSubscriptionsPerConnection: num(env, 'MAX_SUBSCRIPTIONS_PER_CONNECTION', 100),
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
     testClockFile: str(env, 'TEST_CLOCK_FILE') === null ? null : path.resolve(cwd, str(env, 'TEST_CLOCK_FILE')!),
+    reminderTickMs: nonNegative(env, 'REMINDER_TICK_MS', 60_000),
+    operatorLocation: str(env, 'OPERATOR_LOCATION') ?? '',
   };
 }

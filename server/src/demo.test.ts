@@ -62,7 +62,15 @@ describe('the demo data', () => {
     }
     expect([...school.users!].sort()).toEqual(staff.sort());
     // the finance office's demo roll and payments, once
-    expect(await f.t.store.collection('payments').count({ school_id: DEMO_SCHOOL_ID })).toBe(2);
+    expect(await f.t.store.collection('payments').count({ school_id: DEMO_SCHOOL_ID })).toBe(5);
+    // three of them recorded in bulk, Ravi's split against what he paid at the counter; two merchants
+    const bulk = await f.t.store.collection('payments').find({ school_id: DEMO_SCHOOL_ID, payment_details: { mode: 'Cheque' } }, { sort: { 'payment_details.modeNumber': 1 } });
+    expect(bulk.map((p) => [p.student_details.student_id, p.payment_details.splitPay, p.status.status])).toEqual([
+      ['D005', { univfee: 5000, trustfee: 0 }, 'paid'],
+      ['D006', { univfee: 18000, trustfee: 3000 }, 'paid'],
+      ['D002', { univfee: 3000, trustfee: 3000 }, 'paid'],
+    ]);
+    expect((await f.t.store.collection('merchant').findOne({ school_id: DEMO_SCHOOL_ID }))!.merchants.map((m) => m.name)).toEqual(['Campus Books', 'Uniform House']);
     expect(await f.t.store.collection('student_master').count({ school_id: DEMO_SCHOOL_ID })).toBe(1);
     // the platform's demo: two trusts, an ERP and a bank partner with a login each, three schools with valid charges
     expect(await f.t.store.collection('trusts').count()).toBe(2);

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from './context.js';
 import { registerBackendService } from './modules/backend/index.js';
-import { registerFinance } from './modules/finance/index.js';
+import { registerFinance, registerFinanceOffice } from './modules/finance/index.js';
 import { registerParents } from './modules/parents/index.js';
 import { registerProfile } from './modules/profile/index.js';
 import { registerSuperadmin } from './modules/superadmin/index.js';
@@ -13,6 +13,7 @@ import { registerSuperadmin } from './modules/superadmin/index.js';
 export function registerModules(ctx: AppContext): void {
   registerBackendService(ctx);
   registerFinance(ctx);
+  registerFinanceOffice(ctx);
   registerParents(ctx);
   registerProfile(ctx);
   registerSuperadmin(ctx);

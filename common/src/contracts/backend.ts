@@ -14,9 +14,9 @@ const userId = z.string().min(1).max(100);
 const userRole = z.string().min(1).max(50);
 
 export const backendMethods = {
-  /** (user record, {school_id, merchants: [the new merchant], owner}) */
-  addMerchant: method()(
-    z.tuple([identity, z.object({ school_id: schoolId, merchants: z.array(merchantEntry).length(1), owner: text(50) })]),
+  /** (user record, {school_id, merchants: [the new merchant], owner}); the server makes the `merchant_id` (a sent one is not read) and answers it */
+  addMerchant: method<number>()(
+    z.tuple([identity, z.object({ school_id: schoolId, merchants: z.array(merchantEntry.partial({ merchant_id: true })).length(1), owner: text(50) })]),
   ),
   /** (user id, role, school_id, the whole edited merchant) */
   updateMerchant: method()(z.tuple([userId, userRole, schoolId, merchantEntry])),

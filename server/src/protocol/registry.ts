@@ -126,7 +126,11 @@ export class RegistryImpl implements Registry {
         const children = selectChildren(await ownChildren(store, ctx.user), scope.children(args as unknown[]));
         return run(Object.create(ctx, { children: { value: children, enumerable: true } }) as SignedInContext, ...args);
       }
-      const school = await requireSchool(store, ctx.user, await scope.school(args as unknown[], store), scope.refusal);
+      const named = await scope.school(args as unknown[], store);
+      if (scope.platformWithoutSchool && ctx.user.profile.userRole === 'super_admin' && (named === undefined || named === null || named === '')) {
+        return run(Object.create(ctx, { school: { value: null, enumerable: true } }) as SignedInContext, ...args);
+      }
+      const school = await requireSchool(store, ctx.user, named, scope.refusal);
       // the live getters of the connection's context stay live
       return run(Object.create(ctx, { school: { value: school, enumerable: true } }) as SignedInContext, ...args);
     };
@@ -196,6 +200,9 @@ function checkAccessDecl(name: string, access: Access, scope: unknown): void {
   }
   if (scope !== undefined && access === 'public' && !(typeof scope === 'object' && scope !== null && 'none' in scope)) {
     throw new Error(`${name}: a public declaration has no caller to scope to; its scope is { none: reason }`);
+  }
+  if (typeof scope === 'object' && scope !== null && 'platformWithoutSchool' in scope && !(access !== 'public' && access !== 'signed-in' && access.includes('super_admin'))) {
+    throw new Error(`${name}: a rule the platform administrator may call without a school admits 'super_admin'`);
   }
   if (typeof scope === 'object' && scope !== null && 'none' in scope && !(scope as { none: unknown }).none) {
     throw new Error(`${name}: a { none } scope gives its reason`);

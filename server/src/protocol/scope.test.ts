@@ -73,6 +73,7 @@ describe('the registry walk', () => {
     expect(() => r.method('bySchoolArg', { access: ['school_admin', 'super_admin'], scope: 'platform', handler: () => 1 })).toThrow(/platform administrator only/);
     expect(() => r.method('plain', { access: 'public', scope: 'self', handler: () => 1 })).toThrow(/public declaration/);
     expect(() => r.method('plain', { access: 'signed-in', scope: { none: '' }, handler: () => 1 })).toThrow(/gives its reason/);
+    expect(() => r.method('bySchoolArg', { access: ['school_finance'], scope: { school: ([s]: [string]) => s, platformWithoutSchool: true }, handler: () => 1 })).toThrow(/admits 'super_admin'/);
   });
 });
 

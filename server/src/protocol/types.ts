@@ -51,6 +51,8 @@ export interface SchoolContext extends SignedInContext {
  *   record up in the store); the caller must be allowed on that school (`access.ts`), and the
  *   handler gets it as `ctx.school`. A missing or non-text code is refused with 400 "A school is
  *   required", a school of others with 403 "You do not have access to this school" (or `refusal`).
+ *   With `platformWithoutSchool`, the platform administrator may also name no school (the rule
+ *   gives undefined, null or ''): the handler then gets `ctx.school` null and works across schools.
  * - `{ children: (args) => selection }`: the caller's own children (a parent's roll entries) that
  *   the arguments name; a school or student id of others is refused with 403, and the handler gets
  *   the children named as `ctx.children` (`children.ts`).
@@ -59,7 +61,7 @@ export interface SchoolContext extends SignedInContext {
  * - `{ none: reason }`: no school and no user's records (the sign-in flows); the reason says why.
  */
 export type Scope<A extends readonly unknown[] = unknown[]> =
-  | { readonly school: (args: A, store: Store) => unknown; readonly refusal?: string }
+  | { readonly school: (args: A, store: Store) => unknown; readonly refusal?: string; readonly platformWithoutSchool?: true }
   | { readonly children: (args: A) => ChildSelection }
   | 'self'
   | 'platform'
@@ -92,8 +94,19 @@ export interface ChildrenContext extends SignedInContext {
   readonly children: readonly OwnChild[];
 }
 
+/** The caller of a school rule that the platform administrator may also call without a school: `school` is null then. */
+export interface SchoolOrPlatformContext extends SignedInContext {
+  readonly school: string | null;
+}
+
 /** The handler's context for a scope: a school rule adds the checked school, a children rule the caller's children named. */
-export type ScopedContext<S> = S extends { school: unknown } ? SchoolContext : S extends { children: unknown } ? ChildrenContext : SignedInContext;
+export type ScopedContext<S> = S extends { school: unknown; platformWithoutSchool: true }
+  ? SchoolOrPlatformContext
+  : S extends { school: unknown }
+    ? SchoolContext
+    : S extends { children: unknown }
+      ? ChildrenContext
+      : SignedInContext;
 
 /**
  * A query that a publication publishes: the engine runs it to get the documents, and runs it again

@@ -286,9 +286,9 @@ export class FinanceService {
     return this.calls.liveList('getMerchantsBySchool', [this.calls.user(), selector, {}], { collection: this.collections.Merchant, selector });
   }
 
-  /** 31. Guarded. */
-  async sendOtherFeeAlerts(mobiles: Array<string | number>, role: string): Promise<void> {
-    await this.guarded(() => this.calls.method('sendOtherFeeAlerts', mobiles, role));
+  /** 31. Guarded. The school's code goes last: the server texts only the numbers of that school's waiting offers. */
+  async sendOtherFeeAlerts(mobiles: Array<string | number>, role: string, schoolId: string): Promise<void> {
+    await this.guarded(() => this.calls.method('sendOtherFeeAlerts', mobiles, role, schoolId));
   }
 
   /** 32. Guarded. */

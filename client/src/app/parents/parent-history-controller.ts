@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { PaymentRecord } from '@velquaris/common';
-import { paymentTotal, rupees } from '@velquaris/common/wire';
+import { paymentTotalPaisa, rupees } from '@velquaris/common/wire';
 import { newestFirst, paymentRowTexts } from '../finance/payment-history';
 import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
 import { childLists } from './parent-student-info-controller';
@@ -13,7 +13,7 @@ const amount = (v: unknown): number | null => (typeof v === 'number' && Number.i
 /** A row's figures as stored, and its total to the paisa, a missing part counting as nothing. */
 export function historyFigures(payment: Pick<PaymentRecord, 'payment_details'>) {
   const d = payment.payment_details as Partial<PaymentRecord['payment_details']> | undefined;
-  return { fee: amount(d?.amount), lateFee: amount(d?.latefee), transFee: amount(d?.convcharge), serviceTax: amount(d?.tax), total: rupees(paymentTotal(d)) };
+  return { fee: amount(d?.amount), lateFee: amount(d?.latefee), transFee: amount(d?.convcharge), serviceTax: amount(d?.tax), total: rupees(paymentTotalPaisa(d)) };
 }
 
 /** Only the payments of one of the children: its own school, student id and class together. */

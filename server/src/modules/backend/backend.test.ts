@@ -37,13 +37,18 @@ describe('merchants', () => {
     await c.subscribe('getMerchantsBySchool', finance, { school_id: code }, {}).ready;
     expect(c.docs('merchant')).toEqual([]);
 
-    await c.call('addMerchant', finance, { school_id: code, merchants: [merchant(1)], owner: 'school_finance' });
-    await c.call('addMerchant', finance, { school_id: code, merchants: [merchant(2)], owner: 'school_finance' });
+    // the ids are the server's: a sent one is not read
+    const before = Date.now();
+    const first = await c.call('addMerchant', finance, { school_id: code, merchants: [merchant(1)], owner: 'school_finance' });
+    const second = await c.call('addMerchant', finance, { school_id: code, merchants: [merchant(1)], owner: 'school_finance' });
+    expect(first).toBeGreaterThanOrEqual(before);
+    expect(second).toBeGreaterThan(first);
     await c.until(() => (c.docs('merchant')[0]?.merchants as unknown[] | undefined)?.length === 2);
     expect(c.docs('merchant')).toHaveLength(1);
+    expect((c.docs('merchant')[0]!.merchants as Array<{ merchant_id: number }>).map((m) => m.merchant_id)).toEqual([first, second]);
 
-    await c.call('updateMerchant', finance._id, 'school_finance', code, merchant(2, 'Renamed'));
-    await c.call('deleteMerchant', finance._id, 'school_finance', '1', code);
+    await c.call('updateMerchant', finance._id, 'school_finance', code, merchant(second, 'Renamed'));
+    await c.call('deleteMerchant', finance._id, 'school_finance', String(first), code);
     await c.until(() => {
       const list = c.docs('merchant')[0]?.merchants as { name: string }[] | undefined;
       return list?.length === 1 && list[0]!.name === 'Renamed';

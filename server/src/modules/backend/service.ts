@@ -9,6 +9,7 @@ import { MethodError } from '../../protocol/types.js';
 import { schoolQuery } from '../../protocol/school-query.js';
 import type { PublishedQuery } from '../../protocol/types.js';
 import type { Doc, Store } from '../../store/types.js';
+import { now } from '../../clock.js';
 
 // ---- publications
 
@@ -56,16 +57,24 @@ export function userSchools(store: Store, caller: Caller): PublishedQuery {
 
 // ---- merchants
 
-export async function addMerchant(store: Store, caller: Caller, schoolId: string, entry: MerchantEntry): Promise<void> {
+/**
+ * Appends a merchant to the school's list. The server makes its `merchant_id` (a sent one is not
+ * read): the time in milliseconds, or one past the school's highest id when that is not later,
+ * so ids are unique in the school also for adds within one millisecond (under the list's lock).
+ */
+export async function addMerchant(store: Store, caller: Caller, schoolId: string, entry: Omit<MerchantEntry, 'merchant_id'> & { merchant_id?: number }, at: Date = now()): Promise<number> {
   const owner = caller.user.profile.userRole;
+  let id = 0;
   await store.collection('merchant').modifySchoolDoc(
     schoolId,
     () => ({ school_id: schoolId, merchants: [], owner }),
     (m) => {
-      if (m.merchants.some((x) => x.merchant_id === entry.merchant_id)) throw new MethodError(409, 'This merchant already exists');
-      return { ...m, merchants: [...m.merchants, entry], owner };
+      const highest = m.merchants.reduce((max, x) => Math.max(max, Number(x.merchant_id) || 0), 0);
+      id = Math.max(at.getTime(), highest + 1);
+      return { ...m, merchants: [...m.merchants, { ...entry, merchant_id: id }], owner };
     },
   );
+  return id;
 }
 
 export async function updateMerchant(store: Store, schoolId: string, entry: MerchantEntry): Promise<void> {

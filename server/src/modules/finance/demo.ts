@@ -1,13 +1,17 @@
 /**
  * Demo records of the finance office: a roll of both kinds (class-kind entries as the operator's
  * import makes them, course-kind ones as the upload saves them), the fee structure with three
- * terms, a student's fee change with its history row, and a few payments of each kind.
+ * terms, a student's fee change with its history row, a few payments of each kind, two
+ * merchants and three payments recorded in bulk, and the accessory catalogue.
  */
 import type { PaymentRecord, StudentMasterEntry } from '@velquaris/common';
-import { academicStartYear } from '@velquaris/common';
+import { academicStartYear, paymentCreatedAt } from '@velquaris/common';
 import type { DemoStep } from '../../demo.js';
 import { classEntries } from './roll-import.js';
+import { seedAccessoriesDemo } from './accessories.js';
 import { changeStudentFee, mergeRoll, saveFeeStructure, saveFeeTerms, saveRoll } from './service.js';
+import { addMerchant } from '../backend/service.js';
+import { saveBulkPayments } from './bulk.js';
 
 export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
   const schoolId = demo.school.school_id;
@@ -50,7 +54,8 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
     student: { student_id: 'D003', basefee: 24000, feestructure: { increment: 10, discount: 5 }, remarks: 'Sibling in class 6' },
   });
 
-  const at = (iso: string) => ({ createdAt: iso, updatedAt: new Date(iso) });
+  // stored in the one form every writer uses, so the history's text order is the time order
+  const at = (iso: string) => ({ createdAt: paymentCreatedAt(new Date(iso)), updatedAt: new Date(iso) });
   const payments: Omit<PaymentRecord, '_id'>[] = [
     {
       school_id: schoolId,
@@ -71,4 +76,24 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
     },
   ];
   await ctx.store.collection('payments').insertMany(payments);
+
+  // two merchants (the server makes their ids), and payments received elsewhere, recorded in bulk:
+  // Ravi paid 15000 of his 18000 university part at the counter, so his 6000 splits 3000/3000
+  await ctx.store.collection('merchant').removeWhere({ school_id: schoolId });
+  await addMerchant(ctx.store, finance, schoolId, { name: 'Campus Books', address: '12 College Road', phone: '9000000201', email: 'books@demo.test', vat: 'VAT1001', csttan: 'TAN1001', bankaccount: '001100110011', bankaddress: 'MG Road Branch' });
+  await addMerchant(ctx.store, finance, schoolId, { name: 'Uniform House', address: '4 Market Street', phone: '9000000202', email: 'uniforms@demo.test', vat: 'VAT1002', csttan: 'TAN1002', bankaccount: '002200220022', bankaddress: 'Market Branch' });
+  const bulk = (id: string, name: string, course: string, amount: number, receipt: string, terms: Array<`term_${number}`>) => ({
+    school_id: schoolId,
+    student_details: { student_id: id, student_name: name, course },
+    payment_details: { mode: 'Cheque', modeNumber: receipt, amount },
+    payee_details: { name: `Parent of ${name}`, bill_address: 'Demo Street', ship_address: 'Demo Street' },
+    terms,
+  });
+  await saveBulkPayments(ctx.store, finance, schoolId, [
+    bulk('D005', 'Divya Menon', 'B.Sc', 5000, 'BULK-1001', ['term_1']),
+    bulk('D006', 'Farah Khan', 'B.Com', 21000, 'BULK-1002', ['term_1', 'term_2']),
+    bulk('D002', 'Ravi Kumar', 'B.Com', 6000, 'BULK-1003', ['term_2']),
+  ], new Date('2026-09-15T10:00:00+05:30')); // dated like the other demo payments
+
+  await seedAccessoriesDemo(ctx, demo);
 };

@@ -1,7 +1,16 @@
 /** Declarations of the finance office's service; the logic is in service.ts and sheet.ts. */
 import type { AppContext } from '../../context.js';
+import { MethodError } from '../../protocol/types.js';
 import * as service from './service.js';
 import { readSheet } from './sheet.js';
+import * as dashboard from './dashboard.js';
+import { saveBulkPayments, studentFeeDetails } from './bulk.js';
+import * as otherfee from './otherfee.js';
+import { merchantEmails } from './merchants.js';
+import * as reminders from './reminders.js';
+import * as reports from './reports.js';
+import * as accessories from './accessories.js';
+import { now } from '../../clock.js';
 
 /** The school's own staff who see its payment history. */
 const PAYMENT_HISTORY_READERS = ['school_finance', 'school_admin'] as const;
@@ -31,6 +40,47 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     handler: (c) => service.paymentHistory(store, c.school),
   });
 
+  // reminders: the school's list, a save, a delete by the reminder's own id (scheduler.ts sends them)
+  registry.publication('getReminderAlertsBySchool', {
+    access: FINANCE,
+    scope: { school: ([, selector]) => reminders.selectorSchool(selector) },
+    handler: (c) => reminders.reminderAlerts(store, c.school),
+  });
+  registry.method('updateReminderAlert', {
+    access: FINANCE,
+    scope: { school: ([, entry]) => entry.school_id },
+    handler: (c, _identity, entry) => reminders.saveReminder(store, c.school, entry, now()),
+  });
+  registry.method('deleteReminderAlert', {
+    access: FINANCE,
+    // the document's own school, whatever the caller says
+    scope: { school: ([, documentId], s) => reminders.reminderDocSchool(s, documentId) },
+    handler: (c, _identity, documentId, reminderId) => reminders.deleteReminder(store, c.school, documentId, reminderId),
+  });
+
+  // reports: the school, course and year are read out of the stages by shape
+  registry.method('getDistinctAdmissionYears', {
+    access: FINANCE,
+    scope: { school: ([schoolId]) => schoolId },
+    handler: (c) => reports.admissionYears(store, c.school),
+  });
+  registry.method('generateStudentReport', {
+    access: FINANCE,
+    scope: { school: ([, , match]) => reports.stageSchool(match) },
+    handler: (c, _identity, year) => reports.studentReport(store, c.school, year),
+  });
+  registry.method('getPaidUnpaidStudentsbyClass', {
+    access: FINANCE,
+    scope: { school: ([, match, , schoolId]) => reports.stageSchool(match) ?? schoolId },
+    handler: (c, _identity, match, _redact, schoolId, status) =>
+      reports.paidUnpaidStudents(store, reports.sameSchool(c.school, schoolId), reports.stageCourse(match), reports.paidState(status)),
+  });
+
+  // the accessory catalogue: the operator's, read-only
+  const CATALOGUE = { none: "the operator's accessory catalogue, the same for every school: no school's records" };
+  registry.publication('getAccessoryCategories', { access: FINANCE, scope: CATALOGUE, handler: () => accessories.accessoryCategories(store) });
+  registry.publication('getAccessoryProducts', { access: FINANCE, scope: CATALOGUE, handler: () => accessories.accessoryProducts(store) });
+
   registry.method('uploadExcel', {
     access: FINANCE,
     scope: { none: 'reads the uploaded workbook only: no school and no stored record' },
@@ -42,7 +92,7 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     access: FINANCE,
     scope: { none: "makes logins of students and merchants; it reads and writes no school's records" },
     rateLimit: ADD_USERS_LIMIT,
-    handler: (_c, list, role) => service.addUsers(accounts, list, role),
+    handler: (c, list, role) => service.addUsers(accounts, list, role, () => merchantEmails(store, c)),
   });
 
   // the roll
@@ -93,5 +143,80 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     access: FINANCE,
     scope: selectorSchool,
     handler: (c, _identity, selector) => service.feeHistory(store, c.school, selector.student_id),
+  });
+}
+
+/** A school's code in a client-built selector, read by shape: the text itself, or the one code of `{$in: [code]}`. */
+function selectorSchoolCode(v: unknown): unknown {
+  if (typeof v === 'string') return v;
+  const list = v && typeof v === 'object' ? (v as { $in?: unknown }).$in : undefined;
+  return Array.isArray(list) && list.length === 1 ? list[0] : undefined;
+}
+
+/** Each call may text a school's parents: a few a minute per user. */
+const ALERT_LIMIT = { calls: 5, windowMs: 60_000, perUser: { calls: 5, windowMs: 60_000 } };
+/** A bulk upload writes up to 20,000 payments. */
+const BULK_LIMIT = { calls: 10, windowMs: 60_000, perUser: { calls: 10, windowMs: 60_000 } };
+
+/** The dashboard, the SMS alert, the bulk payments and the other fees. */
+export function registerFinanceOffice({ registry, store, outbox, config }: AppContext): void {
+  const bySchoolCode = { school: ([schoolId]: readonly [string, ...unknown[]]) => schoolId };
+
+  // the dashboard's tiles
+  registry.method('getStudentsLengthBySchool', { access: FINANCE, scope: bySchoolCode, handler: (c) => dashboard.studentsCount(store, c.school) });
+  registry.method('getMerchantsLengthBySchool', { access: FINANCE, scope: bySchoolCode, handler: (c) => dashboard.merchantsCount(store, c.school) });
+  registry.method('getAuthorizedPaymentsbySchool', { access: FINANCE, scope: bySchoolCode, handler: (c) => dashboard.paymentsByStatus(store, c.school) });
+  registry.method('getAllStudentsTotalPayment', { access: FINANCE, scope: bySchoolCode, handler: (c) => dashboard.totalRevenue(store, c.school) });
+  registry.method('getNewStudents', {
+    access: FINANCE,
+    // only the school and the year of the $match are read; the stages are not run
+    scope: { school: ([, match]) => match.school_id },
+    handler: (c, _identity, match, _unwind, _group, future) => dashboard.newStudents(store, c.school, dashboard.admissionYearOf(match), future),
+  });
+  registry.method('getCurrentTermID', {
+    access: FINANCE,
+    scope: { school: ([, selector]) => selectorSchoolCode(selector.school_id) },
+    handler: (c) => dashboard.currentTermId(store, c.school),
+  });
+  registry.method('getPaidnUnpaidStudents', {
+    access: FINANCE,
+    scope: bySchoolCode,
+    handler: (c, _schoolId, term) => dashboard.paidAndUnpaid(store, c.school, term),
+  });
+  registry.method('sendSMSPayAlerts', {
+    access: FINANCE,
+    scope: { school: ([, , schoolId]) => schoolId },
+    rateLimit: ALERT_LIMIT,
+    handler: (c, mobiles, text) => dashboard.sendPayAlerts(store, outbox, c.school, mobiles, text),
+  });
+
+  // payments received elsewhere
+  registry.method('getStudentFeeDetails', {
+    access: FINANCE,
+    scope: { school: ([, schoolId]) => schoolId },
+    handler: (c, _identity, _schoolId, ids) => studentFeeDetails(store, c.school, ids),
+  });
+  registry.method('saveBulkPaidPayments', {
+    access: FINANCE,
+    // every payment names the one school (the contract checks they agree); an empty list names none
+    scope: { school: ([, list]) => list[0]?.school_id },
+    rateLimit: BULK_LIMIT,
+    handler: (c, _identity, list) => saveBulkPayments(store, c, c.school, list),
+  });
+
+  // other fees
+  registry.method('updateOtherfeeMaster', {
+    access: FINANCE,
+    scope: { school: ([, save]) => save.school_id },
+    handler: (c, _identity, save) => otherfee.saveOtherFees(store, c.school, c.user.profile.userRole, save.students),
+  });
+  registry.method('sendOtherFeeAlerts', {
+    access: FINANCE,
+    scope: { school: ([, , schoolId]) => schoolId },
+    rateLimit: ALERT_LIMIT,
+    handler: (c, mobiles, role) => {
+      if (role !== 'parent') throw new MethodError(400, 'Other-fee alerts go to parents only');
+      return otherfee.sendOtherFeeAlerts(store, outbox, c.school, mobiles, `${config.rootUrl}login`);
+    },
   });
 }

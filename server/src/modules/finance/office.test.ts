@@ -125,8 +125,17 @@ describe('addUsers', () => {
     expect(await c.call('addUsers', [...list, { name: 'Staff', email: staff }], 'iamstudent')).toEqual({
       added: 0, skipped: 3, refused: [{ email: staff, reason: `${staff} already has a login of another role` }],
     });
-    expect(await c.call('addUsers', [{ name: 'Shop', email: `shop@${tag}.test` }], 'merchant')).toMatchObject({ added: 1 });
+    // a merchant login only for a merchant of the caller's school
+    const stranger = `stranger@${tag}.test`;
+    expect(await c.call('addUsers', [{ name: 'Shop', email: `shop@${tag}.test` }, { name: 'X', email: stranger }], 'merchant')).toEqual({
+      added: 0, skipped: 0, refused: [{ email: `shop@${tag}.test`, reason: `shop@${tag}.test is not the address of a merchant of your school` }, { email: stranger, reason: `${stranger} is not the address of a merchant of your school` }],
+    });
+    await c.call('addMerchant', a.users.finance, { school_id: a.code, merchants: [{ name: 'Shop', email: `Shop@${tag}.test` }], owner: 'x' });
+    const b = await testSchool(f, { finance: 'school_finance' });
+    await (await b.as('finance')).call('addMerchant', b.users.finance, { school_id: b.code, merchants: [{ name: 'Theirs', email: stranger }], owner: 'x' });
+    expect(await c.call('addUsers', [{ name: 'Shop', email: `shop@${tag}.test` }, { name: 'X', email: stranger }], 'merchant')).toMatchObject({ added: 1, refused: [{ email: stranger }] });
     expect((await f.app.ctx.accounts.findUserByEmail(`shop@${tag}.test`))?.profile.userRole).toBe('merchant');
+    expect(await f.app.ctx.accounts.findUserByEmail(stranger)).toBeNull();
   });
 
   it.each(['super_admin', 'parent', 'school_finance', 'school_admin', 'teacher'])('makes no login of the role %s', async (role) => {

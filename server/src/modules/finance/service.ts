@@ -198,14 +198,25 @@ export const ADDABLE_ROLES: readonly UserRole[] = ['iamstudent', 'merchant'];
  * link): an address that has a login of that role is skipped, one of another role is refused
  * for that entry alone.
  */
-export async function addUsers(accounts: Accounts, list: Array<{ name: string; email: string; mobile?: string | undefined }>, role: string): Promise<AddedUsers> {
+export async function addUsers(
+  accounts: Accounts,
+  list: Array<{ name: string; email: string; mobile?: string | undefined }>,
+  role: string,
+  /** For the role "merchant": the addresses of the caller's schools' merchants, the only ones it is made for. */
+  merchants?: () => Promise<ReadonlySet<string>>,
+): Promise<AddedUsers> {
   if (!ADDABLE_ROLES.includes(role as UserRole)) throw new MethodError(403, `Logins of the role "${role}" are not made here`);
+  const allowed = role === 'merchant' ? await (merchants?.() ?? Promise.resolve(new Set<string>())) : null;
   const result: AddedUsers = { added: 0, skipped: 0, refused: [] };
   for (const entry of list) {
     const email = entry.email.trim().toLowerCase();
     const refuse = (reason: string) => result.refused.push({ email, reason });
     if (!email) {
       refuse('No e-mail address');
+      continue;
+    }
+    if (allowed && !allowed.has(email)) {
+      refuse(`${email} is not the address of a merchant of your school`);
       continue;
     }
     try {

@@ -17,7 +17,12 @@ export function registerSuperadmin({ registry, store, accounts }: AppContext): v
   registry.publication('getAllPartners', { ...ADMIN, handler: () => service.allPartners(store) });
   registry.publication('adminPartners', { ...ADMIN, handler: () => service.allPartners(store) });
   registry.publication('getUsersForAdmin', { ...ADMIN, handler: (_c, _identity, selector) => service.usersForAdmin(store, selector?._id) });
-  registry.publication('getAllCourses', { ...ADMIN, handler: (_c, selector) => service.platformCourses(store, selector?.school_id) });
+  // the platform's own courses, or one school's; the finance office reads its own school's for its reports
+  registry.publication('getAllCourses', {
+    access: ['super_admin', 'school_finance'],
+    scope: { school: ([selector]) => selector?.school_id, platformWithoutSchool: true },
+    handler: (c) => service.platformCourses(store, c.school ?? undefined),
+  });
 
   registry.method('addSchool', { ...ADMIN, handler: (c, _userId, school) => service.addSchool(store, c, school) });
   registry.method('updateSchool', { ...ADMIN, handler: (c, _userId, school) => service.updateSchool(store, c, school) });

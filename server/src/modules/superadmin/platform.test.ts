@@ -394,7 +394,6 @@ const CALLS: Call[] = [
   ['publication', 'getAllPartners', [{}, {}], [1]],
   ['publication', 'adminPartners', [{}, {}, {}], [{}, 1]],
   ['publication', 'getUsersForAdmin', [{}], []],
-  ['publication', 'getAllCourses', [{}, {}], [{ school_id: 5 }, {}]],
   ['method', 'addSchool', ['', { school_id: 'TABLE1', school_name: 'N' }], ['', { school_id: 'TABLE1', school_name: 'N', counter_price: 'abc' }]],
   ['method', 'updateSchool', ['', { _id: 'x', school_id: 'TABLE1', school_name: 'N' }], ['', { school_id: 'TABLE1', school_name: 'N' }]],
   ['method', 'deleteSchool', ['', 'super_admin', 'TABLE1'], ['', 'super_admin']],
@@ -435,6 +434,14 @@ describe('who may call', () => {
     expect(await store().collection('schools').findOne({ school_id: 'TABLE1' })).toBeNull();
     expect(await store().collection('trusts').findOne({ trust_id: 'TABLE1' })).toBeNull();
     expect(await store().collection('partners').findOne({ partner_id: 'TABLE1' })).toBeNull();
+  });
+
+  it("getAllCourses: refused for nobody and every other role (the finance office reads its own school's), and malformed", async () => {
+    const call: Call = ['publication', 'getAllCourses', [{}, {}], [{ school_id: 5 }, {}]];
+    await expectRefused(send(nobody, call, call[2]), 401, 'You must be signed in');
+    for (const r of others.filter((x) => x !== 'school_finance')) await expectRefused(send(clients[r]!, call, call[2]), 403, 'Access denied');
+    await expectRefused(send(clients.school_finance!, call, call[2]), 400, 'A school is required');
+    await expectRefused(send(admin, call, call[3]), 400);
   });
 
   it('course writes and deleteTrust have no server side yet', async () => {
