@@ -19,15 +19,15 @@ export async function ownChildren(store: Store, user: UserRecord): Promise<OwnCh
   const email = provedEmail(user);
   if (!email) return [];
   // the address is a parameter; the roll entries are read by the server's own statement. The
-  // rolls holding it are found by the index of their entries in lower case (migration 0003)
+  // rolls holding it are found by the index of their addresses in lower case (migration 0003)
   const { rows } = await store.db.query<{ _id: string; school_id: string; entry: OwnChild['entry'] }>(
     `SELECT m._id, m.school_id, e.value AS entry
        FROM student_master m, jsonb_array_elements(m.doc->'students') WITH ORDINALITY AS e(value, n)
-      WHERE (roll_entries_lower(m.doc->'students') @> $2::jsonb OR roll_entries_lower(m.doc->'students') @> $3::jsonb)
+      WHERE roll_mails(m.doc->'students') @> ARRAY[$1]::text[]
         AND jsonb_typeof(m.doc->'students') = 'array'
         AND (lower(e.value->>'primary_email') = $1 OR lower(e.value->>'secondary_email') = $1)
       ORDER BY m.school_id, e.n`,
-    [email, JSON.stringify([{ primary_email: email }]), JSON.stringify([{ secondary_email: email }])],
+    [email],
   );
   return rows
     .filter((r) => typeof r.entry?.student_id === 'string' && r.entry.student_id !== '')

@@ -1,19 +1,20 @@
 /**
- * The server's "now", from one place: the machine's time, or a fixed instant for tests. A test
- * fixes it with `setClock(instant)` in-process, or a journey's server with the setting
- * `VLQ_TEST_NOW` (an ISO date-time), which is read only when `NODE_ENV` is "test", so a
- * production server never takes its date from a setting.
- *
- * The server's date that the parent's fee card judges due dates by (`serverClock`) is that same
- * "now", unless the test-only setting TEST_CLOCK_FILE names a file: then the date is the ISO 8601
- * time written in that file, read at every call, so a browser journey can move the server's day
- * without a restart. A file that cannot be read as a time fails the call.
+ * The server's date, from one place: the fee card's late fee, the current term and the reminder
+ * scheduler count from it, never from a device. It is the machine's time, unless a test fixes it:
+ * in-process with `setClock(instant)`, with the setting `VLQ_TEST_NOW` (an ISO date-time, fixed),
+ * or with `TEST_CLOCK_FILE` naming a file whose ISO time is read at every call, so a browser
+ * journey can move the server's day without a restart. Both settings are read only when
+ * `NODE_ENV` is "test", so a production server never takes its date from a setting. A clock file
+ * that cannot be read as a time fails the call rather than falling back to the machine's time.
  */
 import fs from 'node:fs';
 import type { Config } from './config.js';
 import { MethodError } from './protocol/types.js';
 
+export type Clock = () => Date;
+
 let fixed: number | null | undefined;
+let clockFile: string | null = null;
 
 function fromSetting(): number | null {
   const v = process.env.VLQ_TEST_NOW;
@@ -22,19 +23,6 @@ function fromSetting(): number | null {
   if (!Number.isFinite(t)) throw new Error(`Setting VLQ_TEST_NOW must be an ISO date-time, got "${v}"`);
   return t;
 }
-
-/** The current instant. */
-export function now(): Date {
-  if (fixed === undefined) fixed = fromSetting();
-  return fixed === null ? new Date() : new Date(fixed);
-}
-
-/** Fixes the clock at an instant (tests only); null lets it run with the machine's time again. */
-export function setClock(at: Date | string | null): void {
-  fixed = at === null ? null : new Date(at).getTime();
-}
-
-export type Clock = () => Date;
 
 /** The time in a clock file, or a refusal the caller can show. */
 function fileTime(file: string): Date {
@@ -49,8 +37,20 @@ function fileTime(file: string): Date {
   return at;
 }
 
-/** The clock of the settings: the clock file's time when one is set, else `now()`. */
+/** The current instant. */
+export function now(): Date {
+  if (fixed === undefined) fixed = fromSetting();
+  if (fixed !== null) return new Date(fixed);
+  return clockFile ? fileTime(clockFile) : new Date();
+}
+
+/** Fixes the clock at an instant (tests only); null lets it run with the machine's time again. */
+export function setClock(at: Date | string | null): void {
+  fixed = at === null ? null : new Date(at).getTime();
+}
+
+/** The process's one clock, after taking the settings' clock file (there is one server per process). */
 export function serverClock(config: Pick<Config, 'testClockFile'>): Clock {
-  const file = config.testClockFile;
-  return file ? () => fileTime(file) : () => now();
+  clockFile = config.testClockFile ?? null;
+  return now;
 }

@@ -60,12 +60,12 @@ export interface Config {
   maxSubscriptionsPerConnection: number;
   /** Open protocol connections allowed from one client address. */
   maxConnectionsPerAddress: number;
-  /** Test-only: a file holding the time the server takes as its date (`clock.ts`); the system clock when unset. */
-  testClockFile?: string | null;
   /** How often the reminder scheduler looks for due reminders, in ms; 0 runs none in this process. */
   reminderTickMs: number;
   /** The operator's city and country, for the finance office's FAQ. */
   operatorLocation: string;
+  /** Test-only: a file holding the time the server takes as its date (`clock.ts`); the system clock when unset. */
+  testClockFile?: string | null;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -163,8 +163,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: logLevel(env),
     maxSubscriptionsPerConnection: num(env, 'MAX_SUBSCRIPTIONS_PER_CONNECTION', 100),
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
-    testClockFile: str(env, 'TEST_CLOCK_FILE') === null ? null : path.resolve(cwd, str(env, 'TEST_CLOCK_FILE')!),
     reminderTickMs: nonNegative(env, 'REMINDER_TICK_MS', 60_000),
     operatorLocation: str(env, 'OPERATOR_LOCATION') ?? '',
+    testClockFile: env.NODE_ENV !== 'test' || str(env, 'TEST_CLOCK_FILE') === null ? null : path.resolve(cwd, str(env, 'TEST_CLOCK_FILE')!),
   };
 }

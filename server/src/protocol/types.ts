@@ -67,6 +67,12 @@ export type Scope<A extends readonly unknown[] = unknown[]> =
   | 'platform'
   | { readonly none: string };
 
+/** The caller of a school rule that the platform administrator may also call without a school: `school` is null then. */
+export interface SchoolOrPlatformContext extends SignedInContext {
+  readonly school: string | null;
+}
+
+
 /**
  * What a call names of the caller's children (`{ children }` scope): school codes, student ids and
  * classes, each a list or one value; a list left out names no limit. Every school and student id
@@ -92,11 +98,6 @@ export interface OwnChild {
 /** The caller of a `{ children }` declaration: `children` are the caller's own children that the call's selection names. */
 export interface ChildrenContext extends SignedInContext {
   readonly children: readonly OwnChild[];
-}
-
-/** The caller of a school rule that the platform administrator may also call without a school: `school` is null then. */
-export interface SchoolOrPlatformContext extends SignedInContext {
-  readonly school: string | null;
 }
 
 /** The handler's context for a scope: a school rule adds the checked school, a children rule the caller's children named. */

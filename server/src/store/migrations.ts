@@ -32,14 +32,16 @@ export const MIGRATIONS: Migration[] = [
       CREATE UNIQUE INDEX IF NOT EXISTS users_username_unique ON users ((lower(doc->>'username')));`,
   },
   {
-    // a parent's children by address in any letter case (children.ts): the rolls' entries in lower
-    // case; a function of a high cost (with its own search_path, so it is not inlined) lets the
-    // planner see that reading every roll costs more than the index
+    // a parent's children by address in any letter case (children.ts): each roll's addresses in
+    // lower case; a function of a high cost (with its own search_path, so it is not inlined) lets
+    // the planner see that reading every roll costs more than the index
     id: '0003-student-master-mails',
     sql: `
-      CREATE OR REPLACE FUNCTION roll_entries_lower(jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE COST 100000
-        SET search_path = pg_catalog AS 'SELECT lower($1::text)::jsonb';
-      CREATE INDEX IF NOT EXISTS student_master_mails ON student_master USING gin (roll_entries_lower(doc->'students') jsonb_path_ops);`,
+      CREATE OR REPLACE FUNCTION roll_mails(jsonb) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE COST 100000
+        SET search_path = pg_catalog AS
+        'SELECT coalesce(array_agg(DISTINCT lower(v.m)), ''{}'') FROM jsonb_array_elements(CASE WHEN jsonb_typeof($1) = ''array'' THEN $1 ELSE ''[]'' END) e,
+           LATERAL (VALUES (e.value->>''primary_email''), (e.value->>''secondary_email'')) v(m) WHERE v.m IS NOT NULL';
+      CREATE INDEX IF NOT EXISTS student_master_mails ON student_master USING gin (roll_mails(doc->'students'));`,
   },
 ];
 

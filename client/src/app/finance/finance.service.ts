@@ -12,12 +12,14 @@ import type {
   AccessoryCategoryRecord,
   AccessoryProductRecord,
   AddedUsers,
+  BulkSaved,
   EditFeeHistoryRecord,
   FeeStructureRecord,
   MerchantRecord,
   MessageRecord,
   MethodParams,
   OtherfeeMasterRecord,
+  OtherfeeSaved,
   PaymentRecord,
   ReminderAlertRecord,
   RollSaved,
@@ -44,6 +46,9 @@ export type FeeTermsSave = MethodParams<'updateFeeTerms'>[1];
 export type AccountRequest = MethodParams<'addUsers'>[0][number];
 export type ReminderAlert = MethodParams<'updateReminderAlert'>[1];
 type Stage = Record<string, unknown>;
+
+/** The fallback of a dashboard read that failed: told apart from an empty answer, so the page shows "—", not 0. */
+export const LOAD_FAILED = Symbol('load failed');
 
 /** Nothing is sent, and the answer never comes. */
 const NEVER = new Promise<never>(() => undefined);
@@ -93,9 +98,9 @@ export class FinanceService {
     return this.calls.method('updateStudentMaster', this.calls.user(), data, year);
   }
 
-  /** 4. */
-  async updateOtherfeeMaster(data: MethodParams<'updateOtherfeeMaster'>[1]): Promise<void> {
-    await this.calls.method('updateOtherfeeMaster', this.calls.user(), data);
+  /** 4. Answers how many offers were appended and how many were left out as already waiting. */
+  updateOtherfeeMaster(data: MethodParams<'updateOtherfeeMaster'>[1]): Promise<OtherfeeSaved> {
+    return this.calls.method('updateOtherfeeMaster', this.calls.user(), data);
   }
 
   /** 5. A student's fee change and its history row (the server writes the history from the change). */
@@ -133,14 +138,14 @@ export class FinanceService {
       : this.calls.liveList('getStudentMasterBySchool', [...params], { collection: this.collections.StudentMaster, selector });
   }
 
-  /** 10. The students admitted in the session's year (the calendar year when unset). */
-  getNewStudents(schoolId: string): Promise<Array<{ _id: string; students_count: number }> | undefined> {
+  /** 10. The students admitted in the session's year (the calendar year when unset); `LOAD_FAILED` when the read fails. */
+  getNewStudents(schoolId: string): Promise<Array<{ _id: string; students_count: number }> | typeof LOAD_FAILED> {
     const set = Number(this.session.get<number | string>(SESSION_SET_ACADEMIC_YEAR));
     const calendarYear = new Date().getFullYear();
     const year = Number.isInteger(set) && set > 0 ? set : calendarYear;
     const match = { $match: { school_id: schoolId, 'students.admission_year': String(year) } };
     const group = { $group: { _id: '$school_id', students_count: { $sum: 1 } } };
-    return this.calls.read('getNewStudents', undefined, this.calls.user(), match, { $unwind: '$students' }, group, year > calendarYear);
+    return this.calls.read('getNewStudents', LOAD_FAILED, this.calls.user(), match, { $unwind: '$students' }, group, year > calendarYear);
   }
 
   /** 11. This year's roll of the school once ready, or null when it has none. */
@@ -178,9 +183,9 @@ export class FinanceService {
     await this.calls.method('updateFeeStructure', this.calls.user(), data);
   }
 
-  /** 15. */
-  async saveBulkPaidPayments(payments: MethodParams<'saveBulkPaidPayments'>[1]): Promise<void> {
-    await this.calls.method('saveBulkPaidPayments', this.calls.user(), payments);
+  /** 15. Answers how many were stored and each payment's outcome, in the order sent. */
+  saveBulkPaidPayments(payments: MethodParams<'saveBulkPaidPayments'>[1]): Promise<BulkSaved> {
+    return this.calls.method('saveBulkPaidPayments', this.calls.user(), payments);
   }
 
   /** 16. */
@@ -264,9 +269,9 @@ export class FinanceService {
     return this.calls.liveList('getAccessoryProducts', [this.calls.user(), {}, {}], { collection: this.collections.AccessoryProducts, selector: {} });
   }
 
-  /** 27. The current term's number (from 1) of the schools; an empty list: none is current. */
+  /** 27. The current term's number (from 1) of the schools; an empty list: none is current; `LOAD_FAILED` when the read fails. */
   getCurrentTermID(schoolIds: string[]) {
-    return this.calls.read('getCurrentTermID', undefined, this.calls.user(), { school_id: { $in: schoolIds } }, { fields: { terms: 1, school_id: 1 } });
+    return this.calls.read('getCurrentTermID', LOAD_FAILED, this.calls.user(), { school_id: { $in: schoolIds } }, { fields: { terms: 1, school_id: 1 } });
   }
 
   /** 28. Guarded. A login of that role for each entry, with its invitation. */
@@ -287,23 +292,28 @@ export class FinanceService {
   }
 
   /** 31. Guarded. The school's code goes last: the server texts only the numbers of that school's waiting offers. */
-  async sendOtherFeeAlerts(mobiles: Array<string | number>, role: string, schoolId: string): Promise<void> {
-    await this.guarded(() => this.calls.method('sendOtherFeeAlerts', mobiles, role, schoolId));
+  sendOtherFeeAlerts(mobiles: Array<string | number>, role: string, schoolId: string): Promise<number> {
+    return this.guarded(() => this.calls.method('sendOtherFeeAlerts', mobiles, role, schoolId));
   }
 
-  /** 32. Guarded. */
+  /** Guarded. Texts the current term's unpaid numbers among `mobiles`; answers how many were texted. */
+  sendSMSPayAlerts(mobiles: string[], text: string, schoolId: string): Promise<number> {
+    return this.guarded(() => this.calls.method('sendSMSPayAlerts', mobiles, text, schoolId));
+  }
+
+  /** 32. Guarded. 32 to 36 answer `LOAD_FAILED` when the read fails. */
   getStudentsLengthBySchool(schoolId: string) {
-    return this.guarded(() => this.calls.read('getStudentsLengthBySchool', undefined, schoolId));
+    return this.guarded(() => this.calls.read('getStudentsLengthBySchool', LOAD_FAILED, schoolId));
   }
 
   /** 33. Guarded. */
   getMerchantsLengthBySchool(schoolId: string) {
-    return this.guarded(() => this.calls.read('getMerchantsLengthBySchool', undefined, schoolId));
+    return this.guarded(() => this.calls.read('getMerchantsLengthBySchool', LOAD_FAILED, schoolId));
   }
 
   /** 34. Guarded. */
   getAuthorizedPaymentsbySchool(schoolId: string) {
-    return this.guarded(() => this.calls.read('getAuthorizedPaymentsbySchool', undefined, schoolId));
+    return this.guarded(() => this.calls.read('getAuthorizedPaymentsbySchool', LOAD_FAILED, schoolId));
   }
 
   /** 35. Guarded. */
@@ -313,7 +323,7 @@ export class FinanceService {
 
   /** 36. Guarded. */
   getAllStudentsTotalPayment(schoolId: string) {
-    return this.guarded(() => this.calls.read('getAllStudentsTotalPayment', undefined, schoolId));
+    return this.guarded(() => this.calls.read('getAllStudentsTotalPayment', LOAD_FAILED, schoolId));
   }
 
   /** 37. The parent mailbox read: once ready, every cached message; a stop with an error shows the fatal notice. */
@@ -335,9 +345,9 @@ export class FinanceService {
     });
   }
 
-  /** 38. Guarded. Who has and has not paid the term. */
+  /** 38. Guarded. Who has and has not paid the term; `LOAD_FAILED` when the read fails. */
   getPaidnUnpaidStudents(schoolId: string, termKey: TermKey) {
-    return this.guarded(() => this.calls.read('getPaidnUnpaidStudents', undefined, schoolId, termKey));
+    return this.guarded(() => this.calls.read('getPaidnUnpaidStudents', LOAD_FAILED, schoolId, termKey));
   }
 }
 

@@ -9,6 +9,9 @@ import { FinFeeMgmtPage } from './fee-mgmt-page';
 import { FinanceTitlePage } from './finance-title-page';
 import { StudentMasterPage } from './student-master-page';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
+import { FinAddPaymentsPage } from './add-payments-page';
+import { FinOtherFeesPage } from './other-fees-page';
+import { FinanceAddMerchantPage } from './merchants-page';
 
 const finance = roleModule('financeModule');
 
@@ -23,12 +26,12 @@ export const FINANCE_STATES: Ng2StateDeclaration[] = [
   guarded(finance, 'dashboardPage', { name: 'dashboard.finance.dashboard', url: '/findashboard', component: FinanceDashboardPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.studentmaster', url: '/studentmaster', component: StudentMasterPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.feemgmt', url: '/feemgmt', component: FinFeeMgmtPage }),
-  page('otherfeemgmt', '/otherfees', 'Other Fee'),
-  page('addpayments', '/addpayments', 'Add Payments'),
+  guarded(finance, 'page', { name: 'dashboard.finance.otherfeemgmt', url: '/otherfees', component: FinOtherFeesPage }),
+  guarded(finance, 'page', { name: 'dashboard.finance.addpayments', url: '/addpayments', component: FinAddPaymentsPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('finance')] }),
   page('manageaccessories', '/manageaccessories', 'Manage Accessories'),
   page('reminders', '/reminders', 'Reminders'),
-  page('addmerchant', '/addmerchant', 'Add Merchant'),
+  guarded(finance, 'page', { name: 'dashboard.finance.addmerchant', url: '/addmerchant', component: FinanceAddMerchantPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.userpayments', url: '/userpayments', component: UserPaymentsHistoryPage }),
   page('reports', '/reports', 'Reports'),
   page('faq', '/faq', 'FAQ'),

@@ -33,9 +33,9 @@ export class BackendService {
     return this.calls.liveList('getSchoolLogoImages', [this.calls.user(), selector, {}], { collection: this.collections.Images, selector });
   }
 
-  /** Adds the one merchant of `merchant.merchants` to the school's list. */
-  async addMerchant(merchant: MerchantAddRequest): Promise<void> {
-    await this.calls.method('addMerchant', this.calls.user(), merchant);
+  /** Adds the one merchant of `merchant.merchants` to the school's list; answers the id the server gave it. */
+  addMerchant(merchant: MerchantAddRequest): Promise<number> {
+    return this.calls.method('addMerchant', this.calls.user(), merchant);
   }
 
   async editMerchant(userId: string, role: string, school_id: string, merchant: MerchantEntry): Promise<void> {

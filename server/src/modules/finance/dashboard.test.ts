@@ -68,6 +68,8 @@ describe('the dashboard tiles', () => {
     expect(await c.call('getNewStudents', {}, match(2025), '$students', {}, false)).toEqual([{ _id: a.code, students_count: 1 }]);
     expect(await c.call('getNewStudents', {}, match('2027'), '$students', {}, true)).toEqual([{ _id: a.code, students_count: 1 }]);
     expect(await c.call('getNewStudents', {}, { school_id: a.code }, '$students', {}, false)).toEqual([{ _id: a.code, students_count: 0 }]);
+    // the page sends the stage itself
+    expect(await c.call('getNewStudents', {}, { $match: match('2026') }, { $unwind: '$students' }, { $group: { _id: '$school_id' } }, false)).toEqual([{ _id: a.code, students_count: 2 }]);
     expect(await c.call('getAuthorizedPaymentsbySchool', a.code)).toEqual([
       { _id: { status: 'authorized' }, totalPaid_amount: 500 },
       { _id: { status: 'paid' }, totalPaid_amount: 1250 },

@@ -38,9 +38,15 @@ export async function merchantsCount(store: Store, schoolId: string): Promise<Ar
   return [{ _id: schoolId, merchants_count: Number(r.rows[0]?.n ?? 0) }];
 }
 
+/** What a `$match` stage holds: the page sends the stage itself ({$match: {…}}), a test may send its body. */
+export function matchBody(match: Record<string, unknown>): Record<string, unknown> {
+  const inner = match['$match'];
+  return inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Record<string, unknown>) : match;
+}
+
 /** The admission year the page's `$match` names (`students.admission_year`), as text; null when it names none. */
 export function admissionYearOf(match: Record<string, unknown>): string | null {
-  const v = match['students.admission_year'];
+  const v = matchBody(match)['students.admission_year'];
   return (typeof v === 'string' && v.trim()) || typeof v === 'number' ? String(v).trim() : null;
 }
 

@@ -170,7 +170,7 @@ export function registerFinanceOffice({ registry, store, outbox, config }: AppCo
   registry.method('getNewStudents', {
     access: FINANCE,
     // only the school and the year of the $match are read; the stages are not run
-    scope: { school: ([, match]) => match.school_id },
+    scope: { school: ([, match]) => dashboard.matchBody(match)['school_id'] as string },
     handler: (c, _identity, match, _unwind, _group, future) => dashboard.newStudents(store, c.school, dashboard.admissionYearOf(match), future),
   });
   registry.method('getCurrentTermID', {
