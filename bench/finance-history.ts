@@ -119,7 +119,7 @@ async function main(): Promise<void> {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const runs = [];
+    const runs: Array<Awaited<ReturnType<typeof run>>> = [];
     for (let i = 0; i < RUNS; i++) {
       const r = await run(browser, server);
       runs.push(r);

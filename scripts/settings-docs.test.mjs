@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (f) => fs.readFileSync(path.join(root, f), 'utf8');
 
-const readSettings = () => [...read('server/src/config.ts').matchAll(/\b(?:str|num)\(env, '([A-Z0-9_]+)'/g)].map((m) => m[1]);
+const readSettings = () => [...read('server/src/config.ts').matchAll(/\b(?:str|num|nonNegative)\(env, '([A-Z0-9_]+)'/g)].map((m) => m[1]);
 
 describe('settings documentation', () => {
   const settings = readSettings();
@@ -25,7 +25,7 @@ describe('settings documentation', () => {
   });
 
   it('keeps no secret value in .env.example', () => {
-    for (const key of ['DATABASE_URL', 'ADMIN_PASSWORD', 'DEMO_PASSWORD', 'SMTP_URL', 'SMS_GATEWAY_KEY', 'REPORT_SERVICE_KEY']) {
+    for (const key of ['DATABASE_URL', 'ADMIN_PASSWORD', 'DEMO_PASSWORD', 'SMTP_URL', 'SMS_GATEWAY_KEY', 'REPORT_SERVICE_KEY', 'ERP_SECRET_KEY']) {
       expect(example).toMatch(new RegExp(`^${key}=$`, 'm'));
     }
   });

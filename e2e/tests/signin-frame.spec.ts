@@ -53,7 +53,7 @@ test.describe('sign-in and the finance frame', () => {
     // moving between pages keeps the page
     await page.getByRole('link', { name: 'Reminders' }).click();
     await expect(page).toHaveURL(/\/dashboard\/finance\/reminders$/);
-    await expect(page.locator('.page-title')).toHaveText('Reminders');
+    await expect(page.locator('.page-title')).toHaveText('Set Reminders & Alerts');
     await page.getByRole('link', { name: 'Refund Policy' }).click();
     await expect(page).toHaveURL(/\/dashboard\/finance\/refundpolicy$/);
     await expect(page.getByRole('heading', { name: 'Refund Policy' })).toBeVisible();

@@ -5,6 +5,7 @@ export * from './superadmin.js';
 export * from './finance.js';
 export * from './parents.js';
 export * from './erp.js';
+export * from './parent-payments.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
@@ -13,6 +14,7 @@ import { erpMethods } from './erp.js';
 import { fileMethods } from './files.js';
 import { financeMethods, financePublications } from './finance.js';
 import { parentMethods, parentPublications } from './parents.js';
+import { parentPaymentMethods } from './parent-payments.js';
 import { profileMethods } from './profile.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
@@ -24,6 +26,7 @@ export const methodContracts = {
   ...fileMethods,
   ...financeMethods,
   ...parentMethods,
+  ...parentPaymentMethods,
   ...profileMethods,
   ...superadminMethods,
 } as const;

@@ -1,4 +1,44 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
+import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
+import { editProfileResolve } from '../shared/widgets/profile-form';
+import { guarded, titleResolve } from '../shell/role-guard';
+import { roleModule } from '../shell/roles';
+import { DashboardParentPage } from './dashboard-parent-page';
+import { ParentPages } from './parent-pages';
+import { ParentTitlePage } from './parent-title-page';
+import { PaymentsHistoryPage } from './payments-history-page';
+import { PaymentsPage } from './payments-page';
+import { feesPageChildResolve } from './parent-students-controller';
+
+const parents = roleModule('parentsModule');
+
+/** Parameters are not part of the URL; each defaults to none. */
+const param = (name: string) => ({ [name]: { type: 'any', value: null } });
+
+/** A page of the area that shows its title band until it is built. */
+function page(name: string, url: string, title: string, params?: Record<string, unknown>): Ng2StateDeclaration {
+  return guarded(parents, 'page', { name: `dashboard.parent.${name}`, url, component: ParentTitlePage, resolve: [titleResolve(title)], ...(params ? { params } : {}) });
+}
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
-export const PARENTS_STATES: Ng2StateDeclaration[] = [];
+export const PARENTS_STATES: Ng2StateDeclaration[] = [
+  // a move to the area itself from one of its pages lands on the dashboard page too
+  guarded(parents, 'role', { name: 'dashboard.parent', url: '/parent', component: ParentPages, redirectTo: 'dashboard.parent.dashboard' }),
+  guarded(parents, 'dashboardPage', { name: 'dashboard.parent.dashboard', url: '/parentdashboard', component: DashboardParentPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.editprofile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('parent')] }),
+  page('album', '/albums', 'School Album Gallery'),
+  guarded(parents, 'page', { name: 'dashboard.parent.payments', url: '/payments', component: PaymentsPage, params: param('sdata'), resolve: [feesPageChildResolve] }),
+  page('paymentoptions', '/paymentoptions', 'Payment Options', param('data')),
+  guarded(parents, 'page', { name: 'dashboard.parent.paymentsHistory', url: '/paymentshistory', component: PaymentsHistoryPage }),
+  page('accessories', '/accessories', 'Accessories'),
+  page('bundleaccessory', '/bundleaccessories', 'Bundle Purchase'),
+  page('tutors', '/tutors', 'Tutors'),
+  page('tutorprofile', '/tutorprofile', 'Tutor Profile', param('data')),
+  page('cart', '/cart', 'Your Shopping Cart'),
+  page('checkout', '/checkout', 'Checkout'),
+  page('courses', '/courses', 'Vocational Courses'),
+  page('courseprofile', '/courseprofile', 'Course Details', param('cdata')),
+  page('learning', '/learning', 'Learning and Development'),
+  page('faq', '/faq', 'FAQ'),
+  page('orders', '/myorders', 'MyOrder History'),
+];

@@ -62,6 +62,18 @@ export class BackendService {
     return this.calls.liveList('LoggedUserProfileData', [user, selector, {}], { collection: this.collections.UserProfile, selector });
   }
 
+  /** That user's profile document (zero or one) once the server reports it sent; null when it refuses. */
+  async getUserProfileWhenReady(user: UserRecord): Promise<LiveList<UserProfileRecord> | null> {
+    const selector = { _id: user._id };
+    try {
+      await this.calls.subscribeWith('LoggedUserProfileData', [user, selector, {}], {}).whenReady();
+    } catch (e) {
+      console.warn('LoggedUserProfileData failed', e);
+      return null;
+    }
+    return this.collections.UserProfile.find(selector, {});
+  }
+
   /** The school's merchant documents, once the server reports them ready. */
   getMerchants(school_id: string): Promise<LiveList<MerchantRecord>> {
     const selector = { school_id };
