@@ -22,7 +22,7 @@ export class SheetUpload {
   }
 
   /** "Click to Upload": the chosen sheet to the server; its rows are kept for Save. */
-  async upload(successText: string): Promise<boolean> {
+  async upload(successText?: string): Promise<boolean> {
     const file = this.file();
     if (!file) {
       this.status.formSuccess.set('');

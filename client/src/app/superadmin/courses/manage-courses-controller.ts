@@ -3,15 +3,13 @@
  * controllers): one page state with one `status` for the texts of every dialog and the delete
  * confirmation, and the call on its way.
  */
-import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { CourseRecord, SheetRow } from '@velquaris/common';
 import { courseSheetProblem } from '@velquaris/common/wire';
-import { reasonOf } from '../../platform/ddp/server-error';
 import { listPage } from '../../platform/list-page';
 import { COURSE_MODAL_CLOSE_MS } from '../../shared/timers';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../../shared/widgets/delete-confirm-page';
-import { FinanceService } from '../../finance/finance.service';
-import { SELECT_FILE, uploadRefusal, type UploadProgress } from '../../finance/upload-file';
+import { SheetUpload } from '../../finance/sheet-upload';
 import { ConsoleDialogs } from '../console-dialogs';
 import { SuperAdminService } from '../super-admin.service';
 import { courseForm, courseFormValues, courseToSend } from './course-form';
@@ -29,7 +27,6 @@ const NO_COURSES: Signal<readonly CourseRecord[]> = signal<readonly CourseRecord
 @Injectable()
 export class ManageCoursesController implements DeleteConfirmHost {
   private readonly service = inject(SuperAdminService);
-  private readonly financeService = inject(FinanceService);
   private readonly page = inject(ConsoleDialogs);
   private readonly confirm = inject(DeleteConfirmDialog);
   readonly status = this.page.status;
@@ -44,9 +41,9 @@ export class ManageCoursesController implements DeleteConfirmHost {
   readonly selectedCourse = signal<CourseRecord | null>(null);
 
   /** The chosen sheet, the rows of the last one read (`ExcelData`) and the read's progress. */
-  readonly file = signal<File | null>(null);
-  readonly excelData = signal<readonly SheetRow[]>([]);
-  readonly progress = signal<UploadProgress | null>(null);
+  private readonly sheet = new SheetUpload(this.status);
+  readonly excelData = computed<readonly SheetRow[]>(() => this.sheet.excelData() ?? []);
+  readonly progress = this.sheet.progress;
 
   start(): void {
     this.courses.set(this.service.getAllCourses());
@@ -94,29 +91,12 @@ export class ManageCoursesController implements DeleteConfirmHost {
   }
 
   chooseFile(files: FileList | null): void {
-    this.file.set(files?.[0] ?? null);
+    this.sheet.choose(files);
   }
 
   /** "Click to Upload": the server reads the chosen sheet; its rows are previewed for Save. */
   async uploadExcelData(): Promise<void> {
-    const file = this.file();
-    if (!file) {
-      this.status.formError.set(SELECT_FILE);
-      return;
-    }
-    let rows: SheetRow[] = [];
-    const read = await this.status.submit(async () => {
-      try {
-        rows = await this.financeService.uploadExcelFile(file, file.name, (p) => this.progress.set(p));
-      } catch (e) {
-        throw new Error(uploadRefusal(reasonOf(e)));
-      } finally {
-        this.progress.set(null);
-      }
-    });
-    if (!read) return;
-    // a good read empties only the warning (about an earlier sheet, which no longer holds)
-    this.excelData.set(rows);
+    await this.sheet.upload();
   }
 
   /** "Click to Save": the previewed rows as the course sheet; a sheet without rows or with bad rows is refused before sending. */
