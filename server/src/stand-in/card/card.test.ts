@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.js';
+import { appFixture } from '../../test/app-fixture.js';
 import { GatewayRefused, httpAccount, type CardAccount } from '../../modules/parents/payments/gateway.js';
 import { makeTestKey, registerCardStandIn, type CardStandIn } from './index.js';
 
@@ -133,5 +134,39 @@ describe('the card gateway settings', () => {
     [{}, { cardGatewayUrl: null, cardFeeKeyId: null, cardFeeKeySecret: null }],
   ])('starts with %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
+  });
+});
+
+describe('the card gateway of the built server', () => {
+  it('on a local address: the stand-in, its script in the configuration, no secret served', async () => {
+    const key = makeTestKey();
+    const local = await appFixture({ cardFeeKeyId: key.id, cardFeeKeySecret: key.secret });
+    try {
+      const base = local.url.replace(/^ws/, 'http').replace(/\/websocket$/, '');
+      const config = (await (await fetch(`${base}/config.json`)).json()) as Record<string, unknown>;
+      expect(config).toMatchObject({ cardScriptUrl: new URL('/stand-in/card/checkout.js', local.app.ctx.config.rootUrl).href, cardScriptIntegrity: local.app.card.standIn!.integrity });
+      expect(local.app.card.fees!.keyId).toBe(key.id);
+      for (const path of ['/config.js', '/config.json', '/stand-in/card/checkout.js']) expect(await (await fetch(`${base}${path}`)).text()).not.toContain(key.secret);
+      const order = await httpAccount(`${base}/stand-in/card/v1`, key.id, key.secret).createOrder(100, 'LMON6', {});
+      expect((await local.app.card.fees!.orderPayments(order.id))).toEqual([]);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('with the gateway set: its script named by the policy, no stand-in', async () => {
+    const live = await appFixture({ cardGatewayUrl: 'https://api.gateway.example/v1', cardScriptUrl: 'https://checkout.gateway.example/v1/checkout.js', cardFeeKeyId: 'rzp_live_ABCDEFGHIJ1234', cardFeeKeySecret: 'LiveSecret0123' });
+    try {
+      const base = live.url.replace(/^ws/, 'http').replace(/\/websocket$/, '');
+      const res = await fetch(`${base}/config.json`);
+      const config = (await res.json()) as Record<string, unknown>;
+      expect(config['cardScriptUrl']).toBe('https://checkout.gateway.example/v1/checkout.js');
+      expect(JSON.stringify(config)).not.toContain('LiveSecret0123');
+      expect(res.headers.get('content-security-policy')).toMatch(/script-src [^;]*https:\/\/checkout\.gateway\.example\/v1\/checkout\.js/);
+      expect(live.app.card.standIn).toBeNull();
+      expect((await fetch(`${base}/stand-in/card/checkout.js`)).headers.get('content-type')).not.toMatch(/javascript/);
+    } finally {
+      await live.close();
+    }
   });
 });

@@ -1,0 +1,48 @@
+/**
+ * The card gateway of the parent's fee payments: the accounts of the settings (CARD_GATEWAY_URL
+ * with the key ids and secrets) or, without them, the built-in stand-in, mounted on a local
+ * address only and with test keys only (the settings refuse a live key without the address). The
+ * checkout script's address and integrity reach the client in the runtime configuration; the key
+ * ids only through the calls that open a checkout, the secrets never.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { RuntimeConfig } from '@velquaris/common';
+import { isLocalAddress, type Config } from '../../../config.js';
+import { log } from '../../../log.js';
+import { registerCardStandIn, type CardStandIn, type StandInKey } from '../../../stand-in/card/index.js';
+import { httpAccount, type CardAccount } from './gateway.js';
+
+export interface CardGateway {
+  /** The school-fee and the other-fee account; null when card payments are not set up here. */
+  fees: CardAccount | null;
+  other: CardAccount | null;
+  /** The stand-in, when it is the gateway. */
+  standIn: CardStandIn | null;
+  runtime: Pick<RuntimeConfig, 'cardScriptUrl' | 'cardScriptIntegrity'>;
+}
+
+const key = (id: string | null, secret: string | null): StandInKey | undefined => (id && secret ? { id, secret } : undefined);
+
+export async function registerCardGateway(config: Config, fastify: FastifyInstance): Promise<CardGateway> {
+  if (config.cardGatewayUrl) {
+    const account = (id: string | null, secret: string | null) => (id && secret ? httpAccount(config.cardGatewayUrl!, id, secret) : null);
+    return {
+      fees: account(config.cardFeeKeyId, config.cardFeeKeySecret),
+      other: account(config.cardOtherKeyId, config.cardOtherKeySecret),
+      standIn: null,
+      runtime: { cardScriptUrl: config.cardScriptUrl!, ...(config.cardScriptIntegrity ? { cardScriptIntegrity: config.cardScriptIntegrity } : {}) },
+    };
+  }
+  if (!isLocalAddress(config.rootUrl)) {
+    log.warn('no card gateway is configured (CARD_GATEWAY_URL): card and net-banking payments are off');
+    return { fees: null, other: null, standIn: null, runtime: {} };
+  }
+  const standIn = await registerCardStandIn(fastify, { fees: key(config.cardFeeKeyId, config.cardFeeKeySecret), other: key(config.cardOtherKeyId, config.cardOtherKeySecret) });
+  log.info({ path: standIn.apiPath }, 'card gateway: the built-in stand-in (test keys, no money moves), as CARD_GATEWAY_URL is unset');
+  return {
+    fees: standIn.accounts.fees,
+    other: standIn.accounts.other,
+    standIn,
+    runtime: { cardScriptUrl: new URL(standIn.scriptPath.slice(1), config.rootUrl).href, cardScriptIntegrity: standIn.integrity },
+  };
+}
