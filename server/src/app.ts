@@ -16,7 +16,7 @@ import { startReminderScheduler } from './modules/finance/scheduler.js';
 import { registerReportRelay } from './modules/superadmin/report-relay.js';
 import { registerShopForms } from './modules/shop/forms.js';
 import { registerErp, type ErpModule } from './modules/erp/index.js';
-import { registerCardGateway, type CardGateway } from './modules/parents/payments/index.js';
+import { registerCardPayments, type CardGateway } from './modules/parents/payments/index.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
@@ -93,7 +93,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await registerReportRelay(ctx, fastify);
   await registerShopForms(ctx, fastify);
   const erp = await registerErp(ctx, fastify);
-  const card = await registerCardGateway(config, fastify);
+  const card = await registerCardPayments(ctx, fastify);
 
   const manifest = buildManifest(config.clientDir);
   registerPhoneClient(fastify, config.clientDir, manifest);

@@ -7,10 +7,13 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { RuntimeConfig } from '@velquaris/common';
+import { serverClock } from '../../../clock.js';
 import { isLocalAddress, type Config } from '../../../config.js';
+import type { AppContext } from '../../../context.js';
 import { log } from '../../../log.js';
 import { registerCardStandIn, type CardStandIn, type StandInKey } from '../../../stand-in/card/index.js';
 import { httpAccount, type CardAccount } from './gateway.js';
+import * as service from './service.js';
 
 export interface CardGateway {
   /** The school-fee and the other-fee account; null when card payments are not set up here. */
@@ -23,7 +26,7 @@ export interface CardGateway {
 
 const key = (id: string | null, secret: string | null): StandInKey | undefined => (id && secret ? { id, secret } : undefined);
 
-export async function registerCardGateway(config: Config, fastify: FastifyInstance): Promise<CardGateway> {
+async function cardGateway(config: Config, fastify: FastifyInstance): Promise<CardGateway> {
   if (config.cardGatewayUrl) {
     const account = (id: string | null, secret: string | null) => (id && secret ? httpAccount(config.cardGatewayUrl!, id, secret) : null);
     return {
@@ -45,4 +48,22 @@ export async function registerCardGateway(config: Config, fastify: FastifyInstan
     standIn,
     runtime: { cardScriptUrl: new URL(standIn.scriptPath.slice(1), config.rootUrl).href, cardScriptIntegrity: standIn.integrity },
   };
+}
+
+const PARENT = ['parent'] as const;
+/** A parent opens a few checkouts a minute at most. */
+const ORDER_LIMIT = { calls: 10, windowMs: 60_000, perUser: { calls: 20, windowMs: 60_000 } };
+
+/** The card gateway, and the parent's card payment calls that use it, for the caller's own child only. */
+export async function registerCardPayments(ctx: AppContext, fastify: FastifyInstance): Promise<CardGateway> {
+  const { config, registry, store } = ctx;
+  const gateway = await cardGateway(config, fastify);
+  const now = serverClock(config);
+  registry.method('createFeePaymentOrder', {
+    access: PARENT,
+    scope: { children: ([, r]) => ({ schools: r.school_id, students: r.student_id }) },
+    rateLimit: ORDER_LIMIT,
+    handler: (c, _user, request) => service.createFeeOrder(store, gateway.fees, c, c.children[0], request, now()),
+  });
+  return gateway;
 }
