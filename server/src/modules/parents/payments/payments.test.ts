@@ -139,12 +139,13 @@ describe('updatePaymentDetails and capturePayment', () => {
   it('gives one record for the same payment sent twice at once, and one capture', async () => {
     setDate('2026-06-01T09:00:00+05:30');
     const fam = await family();
+    await f.app.ctx.store.collection('userprofile').insert({ _id: fam.parent._id, address: '1 Hill Road' });
     const order = await ordered(fam);
     const answer = standIn().pay(order.order_id);
     // two connections of the parent: the calls of one connection run one after the other
     const both = await Promise.all([fam.c, fam.c2].map((c) => c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2'])));
     expect(both[0]).toBe(both[1]);
-    expect(await stored(fam.school.code)).toHaveLength(1);
+    expect(await stored(fam.school.code)).toMatchObject([{ payee_details: { bill_address: '1 Hill Road', ship_address: '1 Hill Road' } }]);
     expect(captured(answer.razorpay_payment_id)).toBe(1);
   });
 

@@ -244,7 +244,7 @@ export async function recordCardPayment(
     const entry = await rollEntry(tx, child);
     // (d)
     const profile = caller.user.profile as { fullName?: string; mobile?: string } | undefined;
-    const address = (await tx.collection('userprofile').findOne({ userId: caller.userId }))?.address;
+    const address = (await tx.collection('userprofile').findById(caller.userId))?.address;
     const saved = await tx.collection('payments').insert({
       school_id: child.school_id,
       student_details: {
