@@ -117,6 +117,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     card,
     async close() {
       housekeeping.stop();
+      card.stop();
       await reminders.stop();
       await protocol.close();
       await fastify.close();

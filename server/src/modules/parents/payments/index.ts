@@ -22,6 +22,8 @@ export interface CardGateway {
   /** The stand-in, when it is the gateway. */
   standIn: CardStandIn | null;
   runtime: Pick<RuntimeConfig, 'cardScriptUrl' | 'cardScriptIntegrity'>;
+  /** Stops the reconciliation timer. */
+  stop(): void;
 }
 
 const key = (id: string | null, secret: string | null): StandInKey | undefined => (id && secret ? { id, secret } : undefined);
@@ -33,12 +35,13 @@ async function cardGateway(config: Config, fastify: FastifyInstance): Promise<Ca
       fees: account(config.cardFeeKeyId, config.cardFeeKeySecret),
       other: account(config.cardOtherKeyId, config.cardOtherKeySecret),
       standIn: null,
+      stop: () => {},
       runtime: { cardScriptUrl: config.cardScriptUrl!, ...(config.cardScriptIntegrity ? { cardScriptIntegrity: config.cardScriptIntegrity } : {}) },
     };
   }
   if (!isLocalAddress(config.rootUrl)) {
     log.warn('no card gateway is configured (CARD_GATEWAY_URL): card and net-banking payments are off');
-    return { fees: null, other: null, standIn: null, runtime: {} };
+    return { fees: null, other: null, standIn: null, runtime: {}, stop: () => {} };
   }
   const standIn = await registerCardStandIn(fastify, { fees: key(config.cardFeeKeyId, config.cardFeeKeySecret), other: key(config.cardOtherKeyId, config.cardOtherKeySecret) });
   log.info({ path: standIn.apiPath }, 'card gateway: the built-in stand-in (test keys, no money moves), as CARD_GATEWAY_URL is unset');
@@ -46,11 +49,14 @@ async function cardGateway(config: Config, fastify: FastifyInstance): Promise<Ca
     fees: standIn.accounts.fees,
     other: standIn.accounts.other,
     standIn,
+    stop: () => {},
     runtime: { cardScriptUrl: new URL(standIn.scriptPath.slice(1), config.rootUrl).href, cardScriptIntegrity: standIn.integrity },
   };
 }
 
 const PARENT = ['parent'] as const;
+/** How often reconciliation looks at the open orders. */
+const RECONCILE_MS = 5 * 60_000;
 /** A parent opens a few checkouts a minute at most. */
 const ORDER_LIMIT = { calls: 10, windowMs: 60_000, perUser: { calls: 20, windowMs: 60_000 } };
 
@@ -75,5 +81,26 @@ export async function registerCardPayments(ctx: AppContext, fastify: FastifyInst
     scope: 'self',
     handler: (c, _user, amount, paymentId) => service.capturePayment(store, gateway.fees, c, amount, paymentId),
   });
+  const fees = gateway.fees;
+  if (fees) {
+    let running = false;
+    const run = async () => {
+      if (running) return;
+      running = true;
+      try {
+        const n = await service.reconcile(store, fees, now());
+        if (n) log.info({ recorded: n }, 'card reconciliation: recorded payments their browsers did not report');
+      } catch (e) {
+        log.warn({ err: e instanceof Error ? e.message : String(e) }, 'card reconciliation failed');
+      } finally {
+        running = false;
+      }
+    };
+    // once at start, then every few minutes
+    void run();
+    const timer = setInterval(() => void run(), RECONCILE_MS);
+    timer.unref();
+    gateway.stop = () => clearInterval(timer);
+  }
   return gateway;
 }

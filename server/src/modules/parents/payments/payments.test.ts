@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture, type AppFixture } from '../../../test/app-fixture.js';
 import { expectRefused } from '../../../test/refusals.js';
 import { testSchool } from '../../../test/school-fixture.js';
-import { TERM_NOT_PAYABLE, NO_SUCH_TERM } from './service.js';
+import { NO_SUCH_TERM, reconcile, TERM_NOT_PAYABLE } from './service.js';
 
 let f: AppFixture;
 const clockFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vlq-card-clock-')), 'now');
@@ -214,5 +214,33 @@ describe('updatePaymentDetails and capturePayment', () => {
     await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, rec, ['term_1', 'term_2']), 409, TERM_NOT_PAYABLE);
     expect(await stored(fam.school.code)).toEqual([]);
     expect(captured(answer.razorpay_payment_id)).toBe(0);
+  });
+});
+
+describe('reconciliation', () => {
+  it('records once a payment its browser never reported, and leaves one that differs uncaptured', async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const args = (payTerms: TermKey[]) => ({ school_id: fam.school.code, student_id: 'S1', payTerms, mode: 'onlineccdc' as const });
+    const paidOnly = await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']));
+    const differs = await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_2']));
+    const answer = f.app.card.standIn!.pay(paidOnly.order_id);
+    const other = f.app.card.standIn!.pay(differs.order_id, { amount: 100 });
+    const store = f.app.ctx.store;
+    const account = f.app.card.fees!;
+    expect(await reconcile(store, account, new Date())).toBeGreaterThanOrEqual(1);
+    await reconcile(store, account, new Date());
+    const records = await store.collection('payments').findInSchools([fam.school.code]);
+    expect(records).toMatchObject([{ payment_details: { rzreference: answer.razorpay_payment_id, amount: 303 }, status: { inputer: fam.parent._id }, terms: ['term_1'] }]);
+    const captures = f.app.card.standIn!.captures();
+    expect(captures.filter((c) => c.payment_id === answer.razorpay_payment_id)).toHaveLength(1);
+    expect(captures.filter((c) => c.payment_id === other.razorpay_payment_id)).toHaveLength(0);
+    // the browser reporting it late answers the same record
+    const late = await fam.c.call('updatePaymentDetails', fam.parent, {
+      school_id: fam.school.code,
+      student_details: { student_id: 'S1' },
+      payment_details: { rzreference: answer.razorpay_payment_id, rzorder: paidOnly.order_id, rzsignature: answer.razorpay_signature, ...paidOnly.figures },
+    }, ['term_1']);
+    expect(late).toBe(records[0]!._id);
   });
 });

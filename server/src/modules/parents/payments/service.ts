@@ -12,7 +12,8 @@ import { MethodError, type OwnChild } from '../../../protocol/types.js';
 import { addMigrations, collectionTableSql } from '../../../store/migrations.js';
 import type { Collections, Store } from '../../../store/types.js';
 import { paidGroups, schoolCharges } from '../service.js';
-import { GatewayRefused, type CardAccount } from './gateway.js';
+import { GatewayRefused, type CardAccount, type GatewayPayment } from './gateway.js';
+import { log } from '../../../log.js';
 
 addMigrations([
   {
@@ -205,7 +206,12 @@ export async function recordCardPayment(
   if (!payment || payment.order_id !== order.order_id || payment.amount !== order.amount || payment.currency !== 'INR' || !['authorized', 'captured'].includes(payment.status)) {
     throw new MethodError(402, NOT_PAID);
   }
+  return settle(store, account, order, payment, caller, now);
+}
 
+/** (c) and (d) of a verified payment of a stored order: claim the terms, capture, record. */
+async function settle(store: Store, account: CardAccount, order: StoredOrder, payment: GatewayPayment, caller: Caller, now: Date): Promise<string> {
+  const child = { school_id: order.school_id, student_id: order.student_id };
   // the terms are claimed for this payment in a short transaction, so the capture (a call to the
   // gateway) holds no transaction open; a second payment of a claimed term is refused uncaptured
   const key = [child.school_id, child.student_id] as const;
@@ -285,7 +291,7 @@ export async function recordCardPayment(
 }
 
 /** The child's roll entry as stored now. */
-async function rollEntry(tx: Collections, child: OwnChild) {
+async function rollEntry(tx: Collections, child: { school_id: string; student_id: string }) {
   const roll = (await tx.collection('student_master').findInSchools([child.school_id]))[0];
   const entry = roll?.students.find((s) => s.student_id === child.student_id);
   if (!entry) throw new MethodError(409, 'This student is no longer on the roll');
@@ -311,4 +317,47 @@ export async function capturePayment(store: Store, account: CardAccount | null, 
     if (e instanceof GatewayRefused) throw new MethodError(402, CAPTURE_FAILED, { reason: e.description });
     throw new MethodError(503, GATEWAY_DOWN);
   });
+}
+
+/**
+ * Reconciliation: the open orders of the last two days without a record have their payments
+ * fetched from the gateway; one that verifies (the order's amount, INR, authorized or captured)
+ * is recorded and captured once, by the same steps as `updatePaymentDetails`, even when its
+ * browser never reported it. What does not verify is left uncaptured (the gateway returns it) and
+ * logged. Answers the number recorded.
+ */
+export async function reconcile(store: Store, account: CardAccount, now: Date): Promise<number> {
+  const { rows } = await store.db.query<StoredOrder>(
+    `SELECT receipt, order_id, user_id, school_id, student_id, terms, figures, amount FROM fee_orders o
+      WHERE order_id IS NOT NULL AND created_at > now() - interval '2 days'
+        AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details'->>'rzorder' = o.order_id)
+      ORDER BY created_at`,
+  );
+  let recorded = 0;
+  for (const order of rows) {
+    let payments: GatewayPayment[];
+    try {
+      payments = await account.orderPayments(order.order_id);
+    } catch {
+      log.warn({ order: order.order_id }, 'card reconciliation: the gateway did not list the payments of an order');
+      continue;
+    }
+    for (const payment of payments) {
+      if (payment.status !== 'authorized' && payment.status !== 'captured') continue;
+      if (payment.amount !== order.amount || payment.currency !== 'INR') {
+        log.warn({ order: order.order_id, payment: payment.id }, 'card reconciliation: a payment differs from its order; left uncaptured');
+        continue;
+      }
+      const user = await store.collection('users').findById(order.user_id);
+      if (!user) continue;
+      try {
+        await settle(store, account, order, payment, { userId: order.user_id, user } as Caller, now);
+        recorded++;
+        break;
+      } catch (e) {
+        log.warn({ order: order.order_id, payment: payment.id, reason: e instanceof MethodError ? e.reason : String(e) }, 'card reconciliation: a payment was not recorded; left uncaptured');
+      }
+    }
+  }
+  return recorded;
 }
