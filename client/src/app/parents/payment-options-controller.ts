@@ -1,0 +1,242 @@
+import { DOCUMENT, Injectable, InjectionToken, computed, inject, signal, type Signal } from '@angular/core';
+import type { ResolvableLiteral } from '@uirouter/core';
+import { Transition } from '@uirouter/core';
+import type { TermKey, UserProfileRecord, UserRecord } from '@velquaris/common';
+import { orderedTerms, paidGroupOf, paidOf, roundRupees, termAmount, termMarks, toPaisa, wholeRupees, type PaidGroup, type StoredTerm } from '@velquaris/common/wire';
+import dayjs from 'dayjs/esm';
+import advancedFormat from 'dayjs/esm/plugin/advancedFormat';
+import { Dialogs } from '../platform/dialogs';
+import { BackendService } from '../shared/backend.service';
+import { FormStatus } from '../shared/form-status';
+import { ServerCalls } from '../shared/server-calls';
+import { modeCharges, type Charges, type PriceData } from './payment-sums';
+
+dayjs.extend(advancedFormat);
+
+/** The payment-options record that the fee card hands over (state parameter `data`). */
+export interface PaymentOptionsData {
+  school_id: string;
+  student_id: string;
+  student_name?: string;
+  academic_year?: string;
+  student_class?: string;
+  student_section?: string;
+  /** Whole rupees. */
+  latefee: number;
+  /** The next payable term's amount, whole rupees. */
+  balance: number;
+  terms: StoredTerm[];
+  paidDetails: PaidGroup[] | null;
+  /** The child's fee in rupees, unrounded. */
+  totalfee: number;
+  paidTerms?: string[] | null;
+  lockTerms?: string[] | null;
+  priceData: PriceData;
+}
+
+export const PAYMENT_OPTIONS_DATA = new InjectionToken<PaymentOptionsData | null>('PAYMENT_OPTIONS_DATA');
+
+/** The state's resolve that hands the page its `data`. */
+export const paymentOptionsResolve: ResolvableLiteral = {
+  token: PAYMENT_OPTIONS_DATA,
+  deps: [Transition],
+  resolveFn: (t: Transition) => (t.params()['data'] as PaymentOptionsData | null | undefined) ?? null,
+};
+
+/** The page's charges without a record. */
+export const DEFAULT_PRICE_DATA: PriceData = { ccdc_percent: 1.4, netbank_percent: 75, offline_price: 0, echallan_price: 75, counter_price: 0 };
+
+export type PaymentMode = 'onlineccdc' | 'onlinenetbank' | 'schoolcounter' | 'challan' | 'offline' | 'emi';
+
+/** The six choices, in order; two are not offered yet. */
+export const PAYMENT_MODES: readonly { label: string; value: PaymentMode; soon: boolean }[] = [
+  { label: 'Credit / Debit Card', value: 'onlineccdc', soon: false },
+  { label: 'Online NetBanking', value: 'onlinenetbank', soon: false },
+  { label: 'School Counter', value: 'schoolcounter', soon: false },
+  { label: 'e-Challan', value: 'challan', soon: true },
+  { label: 'Offline', value: 'offline', soon: true },
+  { label: 'Pay by EMI', value: 'emi', soon: false },
+];
+
+export const NO_TERM_TICKED = 'Please select your payment option !!!';
+export const NOTHING_TO_PAY = 'Oops. Please select due amount and payment option !!!';
+
+/** The dialogs of the counter, challan and NEFT/RTGS hand-overs, opened on this page. */
+export const HAND_OVER_DIALOGS = { schoolcounter: 'schoolCounterModal', challan: 'challanModal', offline: 'neftModal' } as const;
+
+/** A ticked term: its unrounded amount in rupees and its key. */
+export interface SelectedItem {
+  price: number;
+  term_id: TermKey;
+}
+
+/** One term of the "Min Due" list. */
+export interface OptionTerm {
+  key: TermKey;
+  /** Unrounded rupees. */
+  price: number;
+  /** Whole rupees, halves upward. */
+  amount: number;
+  paid: boolean;
+  inProgress: boolean;
+  /** Paid or in progress: cannot be ticked. */
+  disabled: boolean;
+  payduedate: string;
+}
+
+/** What a hand-over of "PAY NOW" receives: the ticked items and the grand total. */
+export interface HandOver {
+  items: SelectedItem[];
+  grandTotal: number;
+}
+
+/**
+ * `paymentsController`: the payment-options page. The parent ticks terms, chooses a mode, sees
+ * the sums, and "PAY NOW" hands the ticked terms and the grand total to that mode.
+ */
+@Injectable()
+export class PaymentsController {
+  private readonly backendService = inject(BackendService);
+  private readonly calls = inject(ServerCalls);
+  private readonly dialogs = inject(Dialogs);
+  private readonly doc = inject(DOCUMENT);
+
+  readonly studentData = inject(PAYMENT_OPTIONS_DATA, { optional: true }) ?? null;
+  readonly priceData: PriceData = this.studentData?.priceData ?? DEFAULT_PRICE_DATA;
+  readonly modes = PAYMENT_MODES;
+  /** The page-open time, in milliseconds, and the device's date then as text. */
+  readonly openedAt = Date.now();
+  readonly currentDate = dayjs(this.openedAt).format('MMMM Do YYYY, h:mm:ss a');
+  /** The signed-in user when the page opened. */
+  readonly openedBy: UserRecord | null = this.calls.user();
+  private readonly profileList = signal<Signal<readonly UserProfileRecord[]>>(signal<readonly UserProfileRecord[]>([]).asReadonly());
+  readonly userprofile = computed(() => this.profileList()());
+
+  readonly status = new FormStatus();
+  readonly selectedItems = signal<SelectedItem[]>([]);
+  readonly mode = signal<PaymentMode | null>(null);
+  /** Transaction fee and service tax of the chosen mode; null until chosen, and for EMI. */
+  readonly convcharge = signal<number | null>(null);
+  readonly stax = signal<number | null>(null);
+  readonly payTerms = signal<TermKey[]>([]);
+  readonly finalpayAmount = signal<number | ''>('');
+
+  readonly terms: OptionTerm[] = optionTerms(this.studentData);
+  /** The paid total of the child's own group, whole rupees; null without one. */
+  readonly paid: number | null = paidFigure(this.studentData);
+  readonly latefee = wholeRupees(toPaisa(this.studentData?.latefee));
+
+  /** Each ticked term's amount cut to whole rupees, summed. */
+  readonly subTotal = computed(() => this.selectedItems().reduce((sum, item) => sum + wholeRupees(toPaisa(item.price)), 0));
+  /** What the mode's charge is figured on. */
+  readonly base = computed(() => this.subTotal() + this.latefee);
+  readonly grandTotal = computed(() => this.base() + (this.convcharge() ?? 0) + (this.stax() ?? 0));
+
+  /** The last EMI hand-over, which the EMI request reads. */
+  readonly emiRequest = signal<HandOver | null>(null);
+
+  start(): void {
+    const user = this.openedBy;
+    if (user) this.profileList.set(this.backendService.getUserProfile(user));
+  }
+
+  isTicked(key: TermKey): boolean {
+    return this.selectedItems().some((item) => item.term_id === key);
+  }
+
+  /** A term's tick box changed: the choice of mode is cleared; the charges shown stay until the next choice. */
+  value(checked: boolean, price: number, index: number): void {
+    this.mode.set(null);
+    const key = `term_${index + 1}` as TermKey;
+    this.selectedItems.update((items) => {
+      const rest = items.filter((item) => item.term_id !== key);
+      return checked ? [...rest, { price, term_id: key }] : rest;
+    });
+  }
+
+  /** A mode chosen: its fee and tax on the base of the charges; refused (and cleared) with nothing ticked. */
+  selectPaymtOption(mode: PaymentMode): boolean {
+    if (this.selectedItems().length === 0) {
+      this.mode.set(null);
+      this.alert(NO_TERM_TICKED);
+      return false;
+    }
+    this.mode.set(mode);
+    const charges: Charges | null = modeCharges(mode, this.base(), this.priceData);
+    this.convcharge.set(charges?.convcharge ?? null);
+    this.stax.set(charges?.stax ?? null);
+    return true;
+  }
+
+  /** "PAY NOW": the ticked terms and the grand total to the chosen mode. */
+  finalPaymt(): void {
+    const mode = this.mode();
+    const items = this.selectedItems();
+    const grandTotal = this.grandTotal();
+    if (!mode || !(grandTotal > 0) || items.length === 0) {
+      this.alert(NOTHING_TO_PAY);
+      return;
+    }
+    const handOver = { items: [...items], grandTotal };
+    switch (mode) {
+      case 'onlineccdc':
+      case 'onlinenetbank':
+        void this.paymentDetails(handOver, mode);
+        return;
+      case 'schoolcounter':
+      case 'challan':
+      case 'offline':
+        this.handOver(handOver);
+        this.dialogs.show(HAND_OVER_DIALOGS[mode]);
+        return;
+      case 'emi':
+        this.paymentEmiDetails(handOver);
+        return;
+    }
+  }
+
+  /** The card or net-banking checkout for the grand total. */
+  async paymentDetails(handOver: HandOver, mode: 'onlineccdc' | 'onlinenetbank'): Promise<void> {
+    this.handOver(handOver);
+    void mode;
+  }
+
+  /** The EMI request for the ticked terms and the grand total. */
+  paymentEmiDetails(handOver: HandOver): void {
+    this.handOver(handOver);
+    this.emiRequest.set(handOver);
+  }
+
+  /** A payment starts: its terms and amount are the page's from here on. */
+  private handOver({ items, grandTotal }: HandOver): void {
+    this.payTerms.set(items.map((item) => item.term_id));
+    this.finalpayAmount.set(grandTotal);
+    this.status.formError.set('');
+  }
+
+  private alert(text: string): void {
+    this.doc.defaultView?.alert(text);
+  }
+}
+
+function optionTerms(data: PaymentOptionsData | null): OptionTerm[] {
+  if (!data) return [];
+  const fee = toPaisa(data.totalfee);
+  return orderedTerms(data.terms).map((t) => {
+    const amount = termAmount(fee, t.term.termpercent);
+    const marks = termMarks(t.key, data.paidTerms, data.lockTerms);
+    return {
+      key: t.key,
+      price: amount / 100,
+      amount: roundRupees(amount),
+      ...marks,
+      disabled: marks.paid || marks.inProgress,
+      payduedate: typeof t.term.payduedate === 'string' ? t.term.payduedate : '',
+    };
+  });
+}
+
+function paidFigure(data: PaymentOptionsData | null): number | null {
+  if (!data || !paidGroupOf(data.paidDetails, data.school_id, data.student_id)) return null;
+  return roundRupees(paidOf(data.paidDetails, data.school_id, data.student_id));
+}
