@@ -6,12 +6,15 @@ import {
   familyTotals,
   lateFee,
   nextPayableTerm,
+  modeCharges,
   orderedTerms,
+  paymentSums,
   paymentTotalPaisa,
   roundRupees,
   rupees,
   termAmount,
   termMarks,
+  tickTerm,
   toPaisa,
   wholeRupees,
   type PaidGroup,
@@ -189,5 +192,64 @@ describe('a family\'s totals', () => {
 
   it('without groups owes the whole fee', () => {
     expect(familyTotals(rows, undefined).due).toBe(209999);
+  });
+});
+
+describe('the payment-options sums', () => {
+  const prices = { ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0' };
+
+  it.each([
+    // two terms of 303.50 and 304.50: each cut to whole rupees, sub-total 607; fee 8.498 → 8.50 → 9, tax 1.18972 → 1.19 → 1
+    ['card at 1.4 %', [30350, 30450], 0, 'onlineccdc', prices, 607, { convcharge: 9, stax: 1 }, 617],
+    ['net banking flat 75', [30350, 30450], 0, 'onlinenetbank', prices, 607, { convcharge: 75, stax: 11 }, 693],
+    // base 300: fee 4.2 → 4, tax 0.588 → 0.59 → 1
+    ['late fee 50 on a term of 250', [25000], 50, 'onlineccdc', prices, 250, { convcharge: 4, stax: 1 }, 305],
+    ['the counter at 0', [30350, 30450], 12, 'schoolcounter', prices, 607, { convcharge: 0, stax: 0 }, 619],
+    ['the counter at 10, untaxed', [25000], 0, 'schoolcounter', { counter_price: '10' }, 250, { convcharge: 10, stax: 0 }, 260],
+    ['the challan at 75, taxed', [25000], 0, 'challan', prices, 250, { convcharge: 75, stax: 11 }, 336],
+    ['offline at 20.5, untaxed', [25000], 0, 'offline', { offline_price: '20.5' }, 250, { convcharge: 21, stax: 0 }, 271],
+    ['EMI: no fee and no tax', [30350, 30450], 50, 'emi', prices, 607, null, 657],
+    ['no mode yet', [30350, 30450], 0, null, prices, 607, null, 607],
+    ['333.67 counts 333', [33367], 0, null, prices, 333, null, 333],
+    ['nothing ticked, a card fee of 0', [], 0, 'onlineccdc', prices, 0, { convcharge: 0, stax: 0 }, 0],
+    ['numbers as the page defaults', [30350, 30450], 0, 'onlineccdc', { ccdc_percent: 1.4 }, 607, { convcharge: 9, stax: 1 }, 617],
+    ['a missing or unreadable charge counts 0', [25000], 0, 'onlinenetbank', { netbank_percent: 'n/a' }, 250, { convcharge: 0, stax: 0 }, 250],
+  ] as const)('%s', (_name, amounts, latefee, mode, p, sub, charges, grand) => {
+    const sums = paymentSums({ termAmounts: amounts, latefee, mode, prices: p });
+    expect(sums).toEqual({ subTotal: sub, latefee, charges, grandTotal: grand, grandTotalPaisa: grand * 100 });
+  });
+
+  it.each([
+    // flat fees straddling each rounding step; the tax is 14 % of the unrounded fee
+    ['10.497', 11, 1], // 10.50 → 11; tax 1.46958 → 1.47 → 1
+    ['10.495', 11, 1], // 10.50 (half upward) → 11
+    ['10.494', 10, 1], // 10.49 → 10; tax 1.46916 → 1.47 → 1
+    ['0.495', 1, 0], // 0.50 → 1; tax 0.0693 → 0.07 → 0
+    ['0.494', 0, 0],
+    ['2.5', 3, 0], // tax 0.35 → 0
+    ['3.57', 4, 1], // tax 0.4998 → 0.50 → 1, where one rounding gives 0
+    [3.57, 4, 1], // a number reads as its decimal
+  ])('a flat fee of %s becomes %d with a tax of %d', (fee, convcharge, stax) => {
+    expect(modeCharges('onlinenetbank', 0, { netbank_percent: fee })).toEqual({ convcharge, stax });
+  });
+
+  it.each([
+    [49900, '0.5', 3], // 2.495 exactly → 2.50 → 3; in binary floats 249.49999… → 2.49 → 2
+    [10000, '1.005', 1], // 1.005 → 1.01 → 1
+    [35000, '1.3', 5], // 4.55 → 5
+    [14900, '1.68', 3], // 2.5032 → 2.50 → 3
+    [14700, '1.7', 3], // 2.499 → 2.50 → 3, where one rounding gives 2
+    [14600, '1.7', 2], // 2.482 → 2.48 → 2
+  ])('%d paisa at %s %% gives a card fee of %d', (base, pct, fee) => {
+    expect(modeCharges('onlineccdc', base, { ccdc_percent: pct })?.convcharge).toBe(fee);
+  });
+
+  it('ticking two equal amounts and unticking the second leaves the first', () => {
+    let selected = tickTerm([], true, 303.5, 0);
+    selected = tickTerm(selected, true, 303.5, 1);
+    expect(selected.map((s) => s.term_id)).toEqual(['term_1', 'term_2']);
+    selected = tickTerm(selected, false, 303.5, 1);
+    expect(selected).toEqual([{ price: 303.5, term_id: 'term_1' }]);
+    expect(tickTerm(selected, true, 303.5, 0)).toEqual([{ price: 303.5, term_id: 'term_1' }]);
   });
 });

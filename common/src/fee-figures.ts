@@ -251,3 +251,163 @@ export function familyTotals(rows: readonly ChildFeeRow[], groups: readonly Paid
 export function paymentTotalPaisa(details: { amount?: unknown; latefee?: unknown; convcharge?: unknown; tax?: unknown } | null | undefined): Paisa {
   return toPaisa(details?.amount) + toPaisa(details?.latefee) + toPaisa(details?.convcharge) + toPaisa(details?.tax);
 }
+
+/** The ways to pay on the payment-options page, in the page's order. */
+export const PAYMENT_MODES = [
+  { value: 'onlineccdc', label: 'Credit / Debit Card', enabled: true },
+  { value: 'onlinenetbank', label: 'Online NetBanking', enabled: true },
+  { value: 'schoolcounter', label: 'School Counter', enabled: true },
+  { value: 'challan', label: 'e-Challan', enabled: false },
+  { value: 'offline', label: 'Offline', enabled: false },
+  { value: 'emi', label: 'Pay by EMI', enabled: true },
+] as const;
+
+/** A mode value of the payment-options page. */
+export type PaymentMode = (typeof PAYMENT_MODES)[number]['value'];
+
+/** The modes paid through the card gateway's checkout. */
+export const ONLINE_MODES = ['onlineccdc', 'onlinenetbank'] as const;
+export type OnlineMode = (typeof ONLINE_MODES)[number];
+
+/** A school's five charges as stored (decimal texts or numbers; a missing one counts 0). */
+export interface ModePrices {
+  ccdc_percent?: unknown;
+  netbank_percent?: unknown;
+  offline_price?: unknown;
+  echallan_price?: unknown;
+  counter_price?: unknown;
+}
+
+/** The charges the page uses when it was opened without a payment-options record. */
+export const DEFAULT_PRICES = { ccdc_percent: 1.4, netbank_percent: 75, offline_price: 0, echallan_price: 75, counter_price: 0 } as const;
+
+/** An exact fraction num / den, den > 0: charges are worked out without binary floats. */
+interface Fraction {
+  num: bigint;
+  den: bigint;
+}
+
+const ZERO: Fraction = { num: 0n, den: 1n };
+/** Beyond this power of ten a "charge" is no charge at all (and 10n ** 1e9 would never end). */
+const MAX_EXPONENT = 40;
+
+/**
+ * A stored decimal exactly: "1.4" is 14/10, the number 1.4 too (its shortest decimal form, the
+ * one the record meant); anything that is no decimal counts 0, like `figure`.
+ */
+function decimal(value: unknown): Fraction {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(text);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return ZERO;
+  const frac = m[3] ?? '';
+  const exp = Number(m[4] ?? 0) - frac.length;
+  if (Math.abs(exp) > MAX_EXPONENT) return ZERO;
+  const digits = BigInt(`${m[2] || '0'}${frac}`) * (m[1] === '-' ? -1n : 1n);
+  return exp >= 0 ? { num: digits * 10n ** BigInt(exp), den: 1n } : { num: digits, den: 10n ** BigInt(-exp) };
+}
+
+/** ⌊a / b⌋ for b > 0 (BigInt division cuts toward zero). */
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n ? q - 1n : q;
+}
+
+/** The nearest whole number to a fraction, halves upward. */
+function roundHalfUp(f: Fraction): bigint {
+  return floorDiv(2n * f.num + f.den, 2n * f.den);
+}
+
+/**
+ * A charge as the page shows it: to the nearest hundredth first, then to the nearest whole rupee,
+ * halves upward both times (10.497 → 10.50 → 11; 8.498 → 8.50 → 9, where one rounding gives 8).
+ */
+function chargeRupees(rupeesValue: Fraction): number {
+  const hundredths = roundHalfUp({ num: rupeesValue.num * 100n, den: rupeesValue.den });
+  return Number(floorDiv(hundredths + 50n, 100n));
+}
+
+/** The transaction fee and its service tax of a mode, whole rupees. */
+export interface ModeCharges {
+  convcharge: number;
+  stax: number;
+}
+
+/** The service tax on a transaction fee, percent. */
+export const SERVICE_TAX_PERCENT = 14n;
+
+/**
+ * The transaction fee and service tax of `mode` on a base (sub-total + late fee) in paisa: the
+ * card a percentage of the base, net banking a flat amount, each with 14 % tax of the unrounded
+ * fee; the counter and offline their price without tax; the challan its price with tax; EMI none
+ * (null). Each figure is rounded by `chargeRupees`.
+ */
+export function modeCharges(mode: PaymentMode, base: Paisa, prices: ModePrices): ModeCharges | null {
+  const taxed = (fee: Fraction): ModeCharges => ({
+    convcharge: chargeRupees(fee),
+    stax: chargeRupees({ num: fee.num * SERVICE_TAX_PERCENT, den: fee.den * 100n }),
+  });
+  const untaxed = (fee: Fraction): ModeCharges => ({ convcharge: chargeRupees(fee), stax: 0 });
+  switch (mode) {
+    case 'onlineccdc': {
+      const pct = decimal(prices.ccdc_percent);
+      // paisa × percent / 100 is paisa; a further / 100 makes rupees
+      return taxed({ num: BigInt(Math.trunc(base)) * pct.num, den: pct.den * 10_000n });
+    }
+    case 'onlinenetbank':
+      return taxed(decimal(prices.netbank_percent));
+    case 'schoolcounter':
+      return untaxed(decimal(prices.counter_price));
+    case 'challan':
+      return taxed(decimal(prices.echallan_price));
+    case 'offline':
+      return untaxed(decimal(prices.offline_price));
+    case 'emi':
+      return null;
+  }
+}
+
+/** The summary of the payment-options page; rupees, the grand total also in paisa (the gateway's unit). */
+export interface PaymentSums {
+  subTotal: number;
+  latefee: number;
+  /** Unset (null) until a mode is chosen, and for EMI. */
+  charges: ModeCharges | null;
+  grandTotal: number;
+  grandTotalPaisa: Paisa;
+}
+
+/** The sub-total of ticked terms: each term's amount (paisa) cut to whole rupees, then summed (333.67 counts 333). */
+export function subTotal(termAmounts: readonly Paisa[]): number {
+  return termAmounts.reduce((sum, p) => sum + wholeRupees(p), 0);
+}
+
+/**
+ * The page's sums for the ticked terms' amounts (paisa), the late fee (rupees) and a chosen mode
+ * (or none): the charges on sub-total + late fee, and the grand total, where an unset fee or tax
+ * adds nothing.
+ */
+export function paymentSums(input: { termAmounts: readonly Paisa[]; latefee: unknown; mode: PaymentMode | null; prices: ModePrices }): PaymentSums {
+  const sub = subTotal(input.termAmounts);
+  const late = toPaisa(input.latefee);
+  const base = sub * 100 + late;
+  const charges = input.mode ? modeCharges(input.mode, base, input.prices) : null;
+  const grandTotalPaisa = base + ((charges?.convcharge ?? 0) + (charges?.stax ?? 0)) * 100;
+  return { subTotal: sub, latefee: rupees(late), charges, grandTotal: rupees(grandTotalPaisa), grandTotalPaisa };
+}
+
+/** A ticked term of the payment-options page: its unrounded amount (rupees) and its key. */
+export interface SelectedTerm {
+  price: number;
+  term_id: TermKey;
+}
+
+/**
+ * The ticked terms after a tick box at `index` (from 0) changed: ticked appends the term,
+ * unticked removes that term's entry by its key, so of two equal amounts the other stays.
+ * A new list; a term is never listed twice.
+ */
+export function tickTerm(selected: readonly SelectedTerm[], ticked: boolean, price: number, index: number): SelectedTerm[] {
+  const term_id = `term_${index + 1}` as TermKey;
+  const others = selected.filter((s) => s.term_id !== term_id);
+  return ticked ? [...others, { price, term_id }] : others;
+}
