@@ -2,14 +2,14 @@ import { DOCUMENT, Injectable, InjectionToken, computed, inject, signal, type Si
 import type { ResolvableLiteral } from '@uirouter/core';
 import { Transition } from '@uirouter/core';
 import type { TermKey, UserProfileRecord, UserRecord } from '@velquaris/common';
-import { orderedTerms, paidGroupOf, paidOf, roundRupees, termAmount, termMarks, toPaisa, wholeRupees, type PaidGroup, type StoredTerm } from '@velquaris/common/wire';
+import { DEFAULT_PRICES, PAYMENT_MODES, modeCharges, orderedTerms, paidGroupOf, paidOf, roundRupees, subTotal, termAmount, termMarks, tickTerm, toPaisa, wholeRupees } from '@velquaris/common/wire';
+import type { ModePrices, PaidGroup, PaymentMode, SelectedTerm, StoredTerm } from '@velquaris/common/wire';
 import dayjs from 'dayjs/esm';
 import advancedFormat from 'dayjs/esm/plugin/advancedFormat';
 import { Dialogs } from '../platform/dialogs';
 import { BackendService } from '../shared/backend.service';
 import { FormStatus } from '../shared/form-status';
 import { ServerCalls } from '../shared/server-calls';
-import { modeCharges, type Charges, type PriceData } from './payment-sums';
 
 dayjs.extend(advancedFormat);
 
@@ -31,7 +31,7 @@ export interface PaymentOptionsData {
   totalfee: number;
   paidTerms?: string[] | null;
   lockTerms?: string[] | null;
-  priceData: PriceData;
+  priceData: ModePrices;
 }
 
 export const PAYMENT_OPTIONS_DATA = new InjectionToken<PaymentOptionsData | null>('PAYMENT_OPTIONS_DATA');
@@ -43,20 +43,7 @@ export const paymentOptionsResolve: ResolvableLiteral = {
   resolveFn: (t: Transition) => (t.params()['data'] as PaymentOptionsData | null | undefined) ?? null,
 };
 
-/** The page's charges without a record. */
-export const DEFAULT_PRICE_DATA: PriceData = { ccdc_percent: 1.4, netbank_percent: 75, offline_price: 0, echallan_price: 75, counter_price: 0 };
-
-export type PaymentMode = 'onlineccdc' | 'onlinenetbank' | 'schoolcounter' | 'challan' | 'offline' | 'emi';
-
-/** The six choices, in order; two are not offered yet. */
-export const PAYMENT_MODES: readonly { label: string; value: PaymentMode; soon: boolean }[] = [
-  { label: 'Credit / Debit Card', value: 'onlineccdc', soon: false },
-  { label: 'Online NetBanking', value: 'onlinenetbank', soon: false },
-  { label: 'School Counter', value: 'schoolcounter', soon: false },
-  { label: 'e-Challan', value: 'challan', soon: true },
-  { label: 'Offline', value: 'offline', soon: true },
-  { label: 'Pay by EMI', value: 'emi', soon: false },
-];
+export type { PaymentMode };
 
 export const NO_TERM_TICKED = 'Please select your payment option !!!';
 export const NOTHING_TO_PAY = 'Oops. Please select due amount and payment option !!!';
@@ -65,10 +52,7 @@ export const NOTHING_TO_PAY = 'Oops. Please select due amount and payment option
 export const HAND_OVER_DIALOGS = { schoolcounter: 'schoolCounterModal', challan: 'challanModal', offline: 'neftModal' } as const;
 
 /** A ticked term: its unrounded amount in rupees and its key. */
-export interface SelectedItem {
-  price: number;
-  term_id: TermKey;
-}
+export type SelectedItem = SelectedTerm;
 
 /** One term of the "Min Due" list. */
 export interface OptionTerm {
@@ -102,7 +86,7 @@ export class PaymentsController {
   private readonly doc = inject(DOCUMENT);
 
   readonly studentData = inject(PAYMENT_OPTIONS_DATA, { optional: true }) ?? null;
-  readonly priceData: PriceData = this.studentData?.priceData ?? DEFAULT_PRICE_DATA;
+  readonly priceData: ModePrices = this.studentData?.priceData ?? DEFAULT_PRICES;
   readonly modes = PAYMENT_MODES;
   /** The page-open time, in milliseconds, and the device's date then as text. */
   readonly openedAt = Date.now();
@@ -127,7 +111,7 @@ export class PaymentsController {
   readonly latefee = wholeRupees(toPaisa(this.studentData?.latefee));
 
   /** Each ticked term's amount cut to whole rupees, summed. */
-  readonly subTotal = computed(() => this.selectedItems().reduce((sum, item) => sum + wholeRupees(toPaisa(item.price)), 0));
+  readonly subTotal = computed(() => subTotal(this.selectedItems().map((item) => toPaisa(item.price))));
   /** What the mode's charge is figured on. */
   readonly base = computed(() => this.subTotal() + this.latefee);
   readonly grandTotal = computed(() => this.base() + (this.convcharge() ?? 0) + (this.stax() ?? 0));
@@ -147,11 +131,7 @@ export class PaymentsController {
   /** A term's tick box changed: the choice of mode is cleared; the charges shown stay until the next choice. */
   value(checked: boolean, price: number, index: number): void {
     this.mode.set(null);
-    const key = `term_${index + 1}` as TermKey;
-    this.selectedItems.update((items) => {
-      const rest = items.filter((item) => item.term_id !== key);
-      return checked ? [...rest, { price, term_id: key }] : rest;
-    });
+    this.selectedItems.update((items) => tickTerm(items, checked, price, index));
   }
 
   /** A mode chosen: its fee and tax on the base of the charges; refused (and cleared) with nothing ticked. */
@@ -162,7 +142,7 @@ export class PaymentsController {
       return false;
     }
     this.mode.set(mode);
-    const charges: Charges | null = modeCharges(mode, this.base(), this.priceData);
+    const charges = modeCharges(mode, this.base() * 100, this.priceData);
     this.convcharge.set(charges?.convcharge ?? null);
     this.stax.set(charges?.stax ?? null);
     return true;
