@@ -408,4 +408,7 @@ export interface RuntimeConfig {
   /** The ERP partner's checkout script (https, or the built-in stand-in on this server) and its integrity hash ("sha384-…"). */
   erpScriptUrl?: string;
   erpScriptIntegrity?: string;
+  /** The card gateway's checkout script (https, or the built-in stand-in on this server) and its integrity hash ("sha384-…"). */
+  cardScriptUrl?: string;
+  cardScriptIntegrity?: string;
 }

@@ -1,15 +1,25 @@
 import { DOCUMENT, Injectable, InjectionToken, computed, inject, signal, type Signal } from '@angular/core';
 import type { ResolvableLiteral } from '@uirouter/core';
 import { Transition } from '@uirouter/core';
-import type { TermKey, UserProfileRecord, UserRecord } from '@velquaris/common';
+import type { FeePaymentOrder, TermKey, UserProfileRecord, UserRecord } from '@velquaris/common';
 import { DEFAULT_PRICES, PAYMENT_MODES, modeCharges, orderedTerms, paidGroupOf, paidOf, roundRupees, subTotal, termAmount, termMarks, tickTerm, toPaisa, wholeRupees } from '@velquaris/common/wire';
-import type { ModePrices, PaidGroup, PaymentMode, SelectedTerm, StoredTerm } from '@velquaris/common/wire';
+import type { ModePrices, OnlineMode, PaidGroup, PaymentMode, SelectedTerm, StoredTerm } from '@velquaris/common/wire';
 import dayjs from 'dayjs/esm';
 import advancedFormat from 'dayjs/esm/plugin/advancedFormat';
+import { StateService } from '@uirouter/angular';
+import { CheckoutScripts, checkoutScriptAddress } from '../platform/checkout-script';
+import { reasonOf } from '../platform/ddp/server-error';
 import { Dialogs } from '../platform/dialogs';
+import { go } from '../platform/go';
+import { isOnPhone } from '../platform/phone/phone-container';
+import { RUNTIME_CONFIG } from '../platform/runtime-config';
+import { isoLocal } from '../platform/short-date-time';
 import { BackendService } from '../shared/backend.service';
 import { FormStatus } from '../shared/form-status';
 import { ServerCalls } from '../shared/server-calls';
+import { CARD_CHECKOUT_GLOBAL, CARD_PHONE_PLUGIN, PAYMENT_THANKS, captureAmount, cardCheckoutOptions, onlinePaymentRecord, orderMismatch } from './card-checkout';
+import type { CardCheckoutConstructor, CardFigures, CardPhonePlugin, GatewayAnswer } from './card-checkout';
+import { ParentService } from './parent.service';
 
 dayjs.extend(advancedFormat);
 
@@ -84,6 +94,10 @@ export class PaymentsController {
   private readonly calls = inject(ServerCalls);
   private readonly dialogs = inject(Dialogs);
   private readonly doc = inject(DOCUMENT);
+  private readonly parentService = inject(ParentService);
+  private readonly scripts = inject(CheckoutScripts);
+  private readonly config = inject(RUNTIME_CONFIG);
+  private readonly state = inject(StateService);
 
   readonly studentData = inject(PAYMENT_OPTIONS_DATA, { optional: true }) ?? null;
   readonly priceData: ModePrices = this.studentData?.priceData ?? DEFAULT_PRICES;
@@ -175,10 +189,77 @@ export class PaymentsController {
     }
   }
 
-  /** The card or net-banking checkout for the grand total. */
-  async paymentDetails(handOver: HandOver, mode: 'onlineccdc' | 'onlinenetbank'): Promise<void> {
+  /**
+   * The card or net-banking checkout: the server opens the gateway order for what it finds due,
+   * and the checkout opens only when that is the grand total shown. One checkout at a time.
+   */
+  async paymentDetails(handOver: HandOver, mode: OnlineMode): Promise<void> {
+    const data = this.studentData;
+    if (!data || this.checkoutBusy()) return;
     this.handOver(handOver);
-    void mode;
+    this.checkoutBusy.set(true);
+    let order: FeePaymentOrder;
+    try {
+      order = await this.parentService.createFeePaymentOrder({ school_id: data.school_id, student_id: data.student_id, payTerms: this.payTerms(), mode });
+    } catch (e) {
+      this.checkoutBusy.set(false);
+      this.alert(reasonOf(e));
+      return;
+    }
+    const mismatch = orderMismatch(order, handOver.grandTotal);
+    if (mismatch) {
+      this.checkoutBusy.set(false);
+      this.alert(mismatch);
+      return;
+    }
+    try {
+      const figures = { grandTotal: handOver.grandTotal, latefee: this.latefee, convcharge: this.convcharge() ?? 0, tax: this.stax() ?? 0 };
+      const done = () => this.checkoutBusy.set(false);
+      const accept = (answer: GatewayAnswer) => void this.acceptPayment(answer, order.order_id, figures).finally(done);
+      const options = cardCheckoutOptions(order, mode, data, this.calls.user(), { handler: accept, modal: { ondismiss: done } });
+      const win = this.doc.defaultView as (Window & Record<string, unknown>) | null;
+      const plugin = win?.[CARD_PHONE_PLUGIN] as CardPhonePlugin | undefined;
+      if (isOnPhone(win ?? {}) && plugin) {
+        const { handler: _h, modal: _m, ...pluginOptions } = options;
+        plugin.open(pluginOptions, (paymentId) => accept({ razorpay_payment_id: paymentId }), (e) => {
+          done();
+          this.alert(`${String(e.description ?? '')} (Error ${String(e.code ?? '')})`);
+        });
+        return;
+      }
+      const Checkout = (await this.scripts.load(checkoutScriptAddress(this.config.cardScriptUrl, this.config.ROOT_URL), this.config.cardScriptIntegrity, CARD_CHECKOUT_GLOBAL)) as CardCheckoutConstructor;
+      if (typeof Checkout !== 'function') throw new Error('The checkout script defines no checkout');
+      new Checkout(options).open();
+    } catch (e) {
+      // no script, or none that defines the checkout: the page stays as it is
+      this.checkoutBusy.set(false);
+      console.warn('No checkout opened:', reasonOf(e));
+    }
+  }
+
+  /**
+   * The gateway's success: the record goes to the server, which verifies it with the gateway,
+   * captures and stores it; the capture is then confirmed. The thanks show only after both.
+   */
+  async acceptPayment(answer: GatewayAnswer, orderId: string, figures: CardFigures): Promise<void> {
+    const data = this.studentData;
+    if (!data) return;
+    const record = onlinePaymentRecord({
+      data, answer, orderId, figures,
+      openedAt: this.openedAt,
+      openedBy: this.openedBy,
+      profile: this.userprofile()[0] as { address?: unknown } | undefined,
+      createdAt: isoLocal(new Date()),
+    });
+    try {
+      await this.parentService.updatePaymentDetails(record, this.payTerms());
+      await this.parentService.capturePayment(captureAmount(record), answer.razorpay_payment_id);
+    } catch (e) {
+      this.alert(reasonOf(e));
+      return;
+    }
+    this.alert(PAYMENT_THANKS);
+    await go(this.state, 'dashboard.parent');
   }
 
   /** The EMI request for the ticked terms and the grand total. */
@@ -193,6 +274,9 @@ export class PaymentsController {
     this.finalpayAmount.set(grandTotal);
     this.status.formError.set('');
   }
+
+  /** A checkout is being prepared or is open: "PAY NOW" opens no second one. */
+  readonly checkoutBusy = signal(false);
 
   private alert(text: string): void {
     this.doc.defaultView?.alert(text);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { StateService } from '@uirouter/angular';
 import { Dialogs } from '../platform/dialogs';
 import { mountPage } from '../superadmin/testing/admin-page';
 import { NOTHING_TO_PAY, NO_TERM_TICKED, PAYMENT_OPTIONS_DATA, PaymentsController, type PaymentMode, type PaymentOptionsData } from './payment-options-controller';
@@ -6,6 +7,7 @@ import { PaymentoptionsPage } from './paymentoptions-page';
 import { parentServer, signInParent } from './testing/parent-page';
 
 const term = (termpercent: number, payduedate = '06/15/2026') => ({ termpercent, payduedate, latefeedays: 10, latefee: 50 });
+const go = vi.fn((..._args: unknown[]) => Promise.resolve());
 const PRICES = { ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0' };
 
 function record(over: Partial<PaymentOptionsData> = {}): PaymentOptionsData {
@@ -19,7 +21,7 @@ function record(over: Partial<PaymentOptionsData> = {}): PaymentOptionsData {
 async function open(data: PaymentOptionsData | null = record()) {
   const server = parentServer();
   server.publish('LoggedUserProfileData', () => []);
-  await signInParent(server, [{ provide: PAYMENT_OPTIONS_DATA, useValue: data }]);
+  await signInParent(server, [{ provide: PAYMENT_OPTIONS_DATA, useValue: data }, { provide: StateService, useValue: { go } }]);
   const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   const show = vi.spyOn(TestBed.inject(Dialogs), 'show').mockReturnValue(true);
   const page = await mountPage(PaymentoptionsPage);
