@@ -1,0 +1,50 @@
+/**
+ * Journeys of the payment-options page: the terms to tick (a paid one cannot be), the modes,
+ * and the sums the school's charges give, at desktop and phone width.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect, type TestServer } from '../fixtures.js';
+import { serverClock } from '../server-clock.js';
+import { PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+
+const clock = serverClock('2026-07-10T10:00:00+05:30');
+test.use({ serverEnv: clock.env, timezoneId: 'Asia/Kolkata' });
+test.beforeEach(() => clock.set('2026-07-10T10:00:00+05:30'));
+
+const SCHOOL: SchoolSeed = {
+  school_id: 'PINE01',
+  school_name: 'Pine School',
+  roll: [{ student_id: 'A1', student_name: 'Arjun Rao', class: '5', section: 'A', academic_year: '2026', gender: 'male', basefee: 800, feestructure: { increment: 10, discount: 5 }, paid_terms: ['term_1'], primary_email: PARENT }],
+  terms: [term(25, '06/15/2026'), term(75, '12/15/2026')],
+};
+
+async function openOptions(page: Page, server: TestServer): Promise<void> {
+  await page.goto(`${server.url}login`);
+  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+  await page.locator('.child-card', { hasText: 'Arjun Rao' }).getByRole('button', { name: 'Fees' }).click();
+  await expect(page.locator('.click-to-pay')).toBeEnabled();
+  await page.locator('.click-to-pay').click();
+  await expect(page).toHaveURL(/\/dashboard\/parent\/paymentoptions$/);
+}
+
+for (const [width, height] of [[1280, 800], [390, 844]] as const) {
+  test(`the terms, the modes and the sums by the school's charges (${width} wide)`, async ({ page, server }) => {
+    await page.setViewportSize({ width, height });
+    await seedFamily(server, [SCHOOL]);
+    await openOptions(page, server);
+    await expect(page.locator('.payment-child')).toHaveText('Arjun Rao');
+    await expect(page.locator('.term-amount')).toHaveText(['₹210', '₹630']);
+    const ticks = page.locator('.term-tick');
+    await expect(ticks.nth(0)).toBeDisabled();
+    await ticks.nth(1).check();
+    // the school's card charge is 1.5 %: 9.45 → 9, tax 1.323 → 1
+    await page.getByLabel('Credit / Debit Card').check();
+    const sums = page.locator('.payment-summary dd');
+    await expect(sums).toHaveText(['₹630', '₹0', '₹9', '₹1', '₹640']);
+    await expect(page.getByLabel(/e-Challan/)).toBeDisabled();
+    await page.screenshot({ path: `test-results/payment-options-${width}.png`, fullPage: true });
+  });
+}
