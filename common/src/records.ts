@@ -408,7 +408,7 @@ export interface RuntimeConfig {
   /** The ERP partner's checkout script (https, or the built-in stand-in on this server) and its integrity hash ("sha384-…"). */
   erpScriptUrl?: string;
   erpScriptIntegrity?: string;
-  /** The card gateway's checkout script (https, or the built-in stand-in on this server) and its integrity hash ("sha384-…"). */
+  /** The card gateway's checkout script (https, or the built-in stand-in on this server) and its integrity hash. No key: the fee order answers its key id. */
   cardScriptUrl?: string;
   cardScriptIntegrity?: string;
 }

@@ -16,6 +16,7 @@ import { startReminderScheduler } from './modules/finance/scheduler.js';
 import { registerReportRelay } from './modules/superadmin/report-relay.js';
 import { registerShopForms } from './modules/shop/forms.js';
 import { registerErp, type ErpModule } from './modules/erp/index.js';
+import { registerCardPayments, type CardGateway } from './modules/parents/payments/index.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
@@ -25,6 +26,8 @@ export interface App {
   ctx: AppContext;
   /** The ERP partner the server pays through (the stand-in on a local address without settings). */
   erp: ErpModule;
+  /** The card gateway of fee payments (the stand-in on a local address without settings). */
+  card: CardGateway;
   close(): Promise<void>;
 }
 
@@ -90,11 +93,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await registerReportRelay(ctx, fastify);
   await registerShopForms(ctx, fastify);
   const erp = await registerErp(ctx, fastify);
+  const card = await registerCardPayments(ctx, fastify);
 
   const manifest = buildManifest(config.clientDir);
   registerPhoneClient(fastify, config.clientDir, manifest);
-  // the partner's checkout script: its address and integrity, never a key
-  const rc = { ...runtimeConfig(config, manifest?.version ?? null), ...erp.runtime };
+  // the checkout scripts: their addresses and integrity, never a key
+  const rc = { ...runtimeConfig(config, manifest?.version ?? null), ...erp.runtime, ...card.runtime };
   fastify.get('/config.js', async (_req, reply) => {
     reply.header('cache-control', 'no-cache').type('application/javascript');
     return `window.__vlqRuntimeConfig = ${JSON.stringify(rc)};\n`;
@@ -110,6 +114,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     fastify,
     ctx,
     erp,
+    card,
     async close() {
       housekeeping.stop();
       await reminders.stop();

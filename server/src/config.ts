@@ -34,6 +34,19 @@ export interface Config {
   erpSecretKey: string | null;
   erpScriptUrl: string | null;
   erpScriptIntegrity: string | null;
+  /**
+   * The card gateway: its API's base address (https) and checkout script (https, with an optional
+   * integrity hash), and the key id and secret of each account (school fees, other fees; the
+   * secrets never reach a browser). Without the base address the built-in stand-in at
+   * /stand-in/card takes its place, on a local address only and with test keys only.
+   */
+  cardGatewayUrl: string | null;
+  cardScriptUrl: string | null;
+  cardScriptIntegrity: string | null;
+  cardFeeKeyId: string | null;
+  cardFeeKeySecret: string | null;
+  cardOtherKeyId: string | null;
+  cardOtherKeySecret: string | null;
   /** When set, every outbox message is also written there as one JSON file (browser tests read them). */
   outboxDir: string | null;
   operatorEmail: string;
@@ -139,20 +152,29 @@ export function isLocalAddress(url: string): boolean {
   return host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.test') || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+/** An https address, or http on a local one. */
+function httpsOrLocal(name: string, url: string): void {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error(`Setting ${name} must be an address, got "${url}"`);
+  }
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && isLocalAddress(url))) throw new Error(`Setting ${name} must be an https address`);
+}
+
+/** A subresource integrity hash, or nothing. */
+function integrityHash(name: string, value: string | null): void {
+  if (value && !/^sha(256|384|512)-[A-Za-z0-9+/]+={0,2}$/.test(value)) {
+    throw new Error(`Setting ${name} must be a subresource integrity hash such as "sha384-…"`);
+  }
+}
+
 function erpSettings(env: NodeJS.ProcessEnv) {
   const erpApiUrl = str(env, 'ERP_API_URL')?.replace(/\/+$/, '') ?? null;
   const erpSecretKey = str(env, 'ERP_SECRET_KEY');
   const erpScriptUrl = str(env, 'ERP_SCRIPT_URL');
   const erpScriptIntegrity = str(env, 'ERP_SCRIPT_INTEGRITY');
-  const httpsOrLocal = (name: string, url: string) => {
-    let u: URL;
-    try {
-      u = new URL(url);
-    } catch {
-      throw new Error(`Setting ${name} must be an address, got "${url}"`);
-    }
-    if (u.protocol !== 'https:' && !(u.protocol === 'http:' && isLocalAddress(url))) throw new Error(`Setting ${name} must be an https address`);
-  };
   if (erpApiUrl) {
     httpsOrLocal('ERP_API_URL', erpApiUrl);
     if (!erpSecretKey) throw new Error('Setting ERP_SECRET_KEY is required with ERP_API_URL');
@@ -164,10 +186,58 @@ function erpSettings(env: NodeJS.ProcessEnv) {
     throw new Error('Setting ERP_API_URL is required with ERP_SECRET_KEY and ERP_SCRIPT_URL');
   }
   if (erpScriptUrl) httpsOrLocal('ERP_SCRIPT_URL', erpScriptUrl);
-  if (erpScriptIntegrity && !/^sha(256|384|512)-[A-Za-z0-9+/]+={0,2}$/.test(erpScriptIntegrity)) {
-    throw new Error('Setting ERP_SCRIPT_INTEGRITY must be a subresource integrity hash such as "sha384-…"');
-  }
+  integrityHash('ERP_SCRIPT_INTEGRITY', erpScriptIntegrity);
   return { erpApiUrl, erpSecretKey, erpScriptUrl, erpScriptIntegrity };
+}
+
+/** The card gateway's key ids: its prefix for the test or the live mode, then 14 letters and digits. */
+export const CARD_TEST_KEY_PREFIX = 'rzp_test_';
+export const CARD_LIVE_KEY_PREFIX = 'rzp_live_';
+export const CARD_KEY_ID = /^rzp_(test|live)_[A-Za-z0-9]{14}$/;
+
+/** One account's key id and secret: both or neither, the id in the gateway's form. */
+function cardAccount(env: NodeJS.ProcessEnv, idName: string, secretName: string): { id: string | null; secret: string | null } {
+  const id = str(env, idName);
+  const secret = str(env, secretName);
+  if (!id !== !secret) throw new Error(`Settings ${idName} and ${secretName} go together`);
+  if (id && !CARD_KEY_ID.test(id)) throw new Error(`Setting ${idName} must be a key id such as "${CARD_TEST_KEY_PREFIX}" or "${CARD_LIVE_KEY_PREFIX}" followed by 14 letters and digits`);
+  return { id, secret };
+}
+
+function cardSettings(env: NodeJS.ProcessEnv) {
+  const cardGatewayUrl = str(env, 'CARD_GATEWAY_URL')?.replace(/\/+$/, '') ?? null;
+  const cardScriptUrl = str(env, 'CARD_SCRIPT_URL');
+  const cardScriptIntegrity = str(env, 'CARD_SCRIPT_INTEGRITY');
+  const fee = cardAccount(env, 'CARD_FEE_KEY_ID', 'CARD_FEE_KEY_SECRET');
+  const other = cardAccount(env, 'CARD_OTHER_KEY_ID', 'CARD_OTHER_KEY_SECRET');
+  const keys = [['CARD_FEE_KEY_ID', fee.id], ['CARD_OTHER_KEY_ID', other.id]] as const;
+  if (cardGatewayUrl) {
+    httpsOrLocal('CARD_GATEWAY_URL', cardGatewayUrl);
+    if (!fee.id) throw new Error('Settings CARD_FEE_KEY_ID and CARD_FEE_KEY_SECRET are required with CARD_GATEWAY_URL');
+    if (!cardScriptUrl) throw new Error('Setting CARD_SCRIPT_URL is required with CARD_GATEWAY_URL');
+    httpsOrLocal('CARD_SCRIPT_URL', cardScriptUrl);
+    for (const [name, id] of keys) {
+      if (id?.startsWith(CARD_TEST_KEY_PREFIX) && !isLocalAddress(cardGatewayUrl)) {
+        throw new Error(`Setting ${name} is a test key ("${CARD_TEST_KEY_PREFIX}…"): it cannot be used with the real address of CARD_GATEWAY_URL`);
+      }
+    }
+  } else {
+    // the built-in stand-in serves its own script and takes test keys only: no money moves through it
+    if (cardScriptUrl || cardScriptIntegrity) throw new Error('Setting CARD_GATEWAY_URL is required with CARD_SCRIPT_URL and CARD_SCRIPT_INTEGRITY');
+    for (const [name, id] of keys) {
+      if (id?.startsWith(CARD_LIVE_KEY_PREFIX)) throw new Error(`Setting ${name} is a live key ("${CARD_LIVE_KEY_PREFIX}…"): the card gateway's stand-in (CARD_GATEWAY_URL unset) takes test keys only`);
+    }
+  }
+  integrityHash('CARD_SCRIPT_INTEGRITY', cardScriptIntegrity);
+  return {
+    cardGatewayUrl,
+    cardScriptUrl,
+    cardScriptIntegrity,
+    cardFeeKeyId: fee.id,
+    cardFeeKeySecret: fee.secret,
+    cardOtherKeyId: other.id,
+    cardOtherKeySecret: other.secret,
+  };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
@@ -192,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     reportServiceUrl: str(env, 'REPORT_SERVICE_URL'),
     reportServiceKey: str(env, 'REPORT_SERVICE_KEY'),
     ...erpSettings(env),
+    ...cardSettings(env),
     outboxDir: outboxDir === null ? null : path.resolve(cwd, outboxDir),
     operatorEmail: str(env, 'OPERATOR_EMAIL') ?? 'support@velquaris.local',
     operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',

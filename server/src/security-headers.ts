@@ -19,6 +19,8 @@ export const OUTSIDE_SOURCES: { url: (c: Config) => string | null; script: boole
   { url: (c) => c.outdatedBrowserScriptUrl, script: true, originFor: ['img-src'] },
   // the ERP partner's checkout script, which talks to its own origin
   { url: (c) => (c.erpApiUrl ? c.erpScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
+  // the card gateway's checkout script, likewise
+  { url: (c) => (c.cardGatewayUrl ? c.cardScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
 ];
 
 function httpsUrl(raw: string | null): URL | null {
