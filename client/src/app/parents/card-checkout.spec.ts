@@ -58,8 +58,12 @@ async function open(o: Opts = {}) {
     { provide: RUNTIME_CONFIG, useValue: { ...TEST_CONFIG, cardScriptUrl: SCRIPT, cardScriptIntegrity: 'sha384-xyz' } },
   ]);
   const win = window as unknown as Record<string, unknown>;
+  const failed: (() => void)[] = [];
   win['Razorpay'] = class {
     constructor(readonly options: CardCheckoutOptions) {}
+    on(event: string, listener: () => void) {
+      if (event === 'payment.failed') failed.push(listener);
+    }
     open() {
       opened.push(this.options);
     }
@@ -83,7 +87,7 @@ async function open(o: Opts = {}) {
     scripts()[0]!.onload!(new Event('load'));
     await page.stable();
   };
-  return { ...page, ctrl, pay, scripts, loadScript, opened, sent, log, go, phoneCalls };
+  return { ...page, ctrl, pay, scripts, loadScript, opened, failed, sent, log, go, phoneCalls };
 }
 
 describe('the card checkout of the payment options', () => {
@@ -179,11 +183,14 @@ describe('the card checkout of the payment options', () => {
     destroy();
   });
 
-  it('a checkout closed without paying stores nothing and frees "PAY NOW"; the script stays loaded once', async () => {
-    const { pay, loadScript, scripts, opened, sent, ctrl, el, click, stable, destroy } = await open();
+  it.each([
+    ['closed without paying', (o: CardCheckoutOptions, _f: (() => void)[]) => o.modal.ondismiss()],
+    ['ended by a failed payment', (_o: CardCheckoutOptions, f: (() => void)[]) => f.forEach((l) => l())],
+  ])('a checkout %s stores nothing and frees "PAY NOW"; the script stays loaded once', async (_name, end) => {
+    const { pay, loadScript, scripts, opened, failed, sent, ctrl, el, click, stable, destroy } = await open();
     await pay('onlineccdc');
     await loadScript();
-    opened[0]!.modal.ondismiss();
+    end(opened[0]!, failed);
     expect(ctrl.checkoutBusy()).toBe(false);
     await stable();
     await click(el.querySelector('.pay-now'));

@@ -37,6 +37,8 @@ export interface CardCheckoutOptions {
 
 export interface CardCheckoutInstance {
   open(): void;
+  /** "payment.failed": a failed attempt; the checkout may end with it (the stand-in's "Fail"). */
+  on?(event: 'payment.failed', listener: () => void): void;
 }
 export type CardCheckoutConstructor = new (options: CardCheckoutOptions) => CardCheckoutInstance;
 

@@ -229,7 +229,9 @@ export class PaymentsController {
       }
       const Checkout = (await this.scripts.load(checkoutScriptAddress(this.config.cardScriptUrl, this.config.ROOT_URL), this.config.cardScriptIntegrity, CARD_CHECKOUT_GLOBAL)) as CardCheckoutConstructor;
       if (typeof Checkout !== 'function') throw new Error('The checkout script defines no checkout');
-      new Checkout(options).open();
+      const checkout = new Checkout(options);
+      checkout.on?.('payment.failed', done);
+      checkout.open();
     } catch (e) {
       // no script, or none that defines the checkout: the page stays as it is
       this.checkoutBusy.set(false);
