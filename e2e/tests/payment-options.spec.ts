@@ -48,3 +48,24 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
     await page.screenshot({ path: `test-results/payment-options-${width}.png`, fullPage: true });
   });
 }
+
+test('"PAY NOW" by card opens the stand-in\'s checkout for the server\'s order; "Fail" and closing leave the page ready to pay again', async ({ page, server }) => {
+  await seedFamily(server, [SCHOOL]);
+  await openOptions(page, server);
+  await page.locator('.term-tick').nth(1).check();
+  await page.getByLabel('Credit / Debit Card').check();
+  await page.locator('.pay-now').click();
+  const checkout = page.getByRole('dialog', { name: 'Card checkout (test)' });
+  await expect(checkout).toContainText('Amount: ₹640.00 INR');
+  await expect(checkout).toContainText('School fee Payment');
+  await page.screenshot({ path: 'test-results/payment-options-checkout.png' });
+  await checkout.getByRole('button', { name: 'Fail' }).click();
+  await expect(checkout).toBeHidden();
+  await expect(page.locator('.pay-now')).toBeEnabled();
+  await page.locator('.pay-now').click();
+  await expect(checkout).toBeVisible();
+  await checkout.getByRole('button', { name: 'Close' }).click();
+  await expect(checkout).toBeHidden();
+  await expect(page.locator('.pay-now')).toBeEnabled();
+  await expect(page).toHaveURL(/\/paymentoptions$/);
+});
