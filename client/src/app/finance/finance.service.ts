@@ -237,7 +237,9 @@ export class FinanceService {
   /** 22. The school's payments, at once; the list fills as they arrive. */
   getUserPaymentsHistory(schoolId: string): LiveList<PaymentRecord> {
     const selector = { school_id: schoolId };
-    return this.calls.liveList('getUserPaymentsHistory', [this.calls.user(), selector, {}], { collection: this.collections.Payments, selector });
+    // held newest first, so the page's newest-first sort of the whole list at each change finds it in order
+    const options = { sort: { 'status.createdAt': -1 as const } };
+    return this.calls.liveList('getUserPaymentsHistory', [this.calls.user(), selector, {}], { collection: this.collections.Payments, selector, options });
   }
 
   /** 23. The school's master with only the students of that admission year. */

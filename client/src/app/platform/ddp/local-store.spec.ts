@@ -158,6 +158,62 @@ describe('LocalCollection live lists', () => {
   });
 });
 
+describe('LocalCollection live lists kept one change at a time', () => {
+  /** A small deterministic generator, so a failing sequence is the same on every run. */
+  function random(seed: number) {
+    let x = seed;
+    return (n: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x % n;
+    };
+  }
+
+  // every shape of list, each with ties in its sort keys and missing or mixed-type values
+  it.each([
+    ['no sort', {}, {}],
+    ['one key up', { school_id: 'S1' }, { sort: { fee: 1 } }],
+    ['one key down with ties', {}, { sort: { fee: -1 } }],
+    ['two keys', { fee: { $gte: 1 } }, { sort: { school_id: 1, name: -1 } }],
+    ['nested key, skip and limit', {}, { sort: { 'details.class': -1 }, skip: 2, limit: 5 }],
+    ['projected', { school_id: 'S2' }, { sort: { name: 1 }, fields: { name: 1 } }],
+  ] as const)('reads as the query over the whole cache at every step: %s', (_label, selector, options) => {
+    const { pupils } = setup();
+    const list = pupils.find(selector, options);
+    const next = random(7);
+    const names = ['Asha', 'Bala', 'Chitra', 'Dev'];
+    for (let step = 0; step < 400; step++) {
+      const id = `p${next(30)}`;
+      const kind = next(10);
+      const fee = next(4) === 0 ? undefined : next(3) === 0 ? String(next(5)) : next(5);
+      if (kind < 5) pupils.applyAdded(id, { school_id: `S${next(2) + 1}`, name: names[next(4)], fee, details: { class: String(next(3)) } });
+      else if (kind < 8) pupils.applyChanged(id, next(2) ? { fee } : { school_id: `S${next(2) + 1}` }, next(5) === 0 ? ['details'] : []);
+      else pupils.applyRemoved(id);
+      // read after one change, or after a run of them
+      if (next(3) === 0) continue;
+      expect(list()).toEqual(pupils.fetch(selector, options));
+    }
+    // a burst past what a list catches up on one by one
+    for (let k = 0; k < 100; k++) pupils.applyAdded(`q${k}`, { school_id: 'S2', name: names[k % 4], fee: k % 3 });
+    expect(list()).toEqual(pupils.fetch(selector, options));
+  });
+
+  it('reading a list after a new document matches only that document, not the cache again', () => {
+    const { pupils } = setup();
+    // a document that counts how often its fee is read
+    let reads = 0;
+    const counted = Object.defineProperty({}, 'n', { enumerable: true, get: () => (reads++, 1) });
+    pupils.applyAdded('watched', { school_id: 'S1', name: 'Watched', fee: 1, details: counted as never });
+    const list = pupils.find({ 'details.n': { $gte: 0 } }, { sort: { fee: 1 } });
+    expect(ids(list())).toEqual(['watched']);
+    const afterFirstRead = reads;
+    for (let k = 0; k < 200; k++) {
+      pupils.applyAdded(`n${k}`, { school_id: 'S1', name: `N${k}`, fee: 2 + k, details: { n: k } as never });
+      expect(list()).toHaveLength(k + 2);
+    }
+    expect(reads).toBe(afterFirstRead);
+  });
+});
+
 describe('LocalCollection writes', () => {
   it('write-back sends only the changed fields of the edited element', async () => {
     const { pupils, writes } = setup();

@@ -9,6 +9,7 @@ import * as projectionOperators from 'mingo/operators/projection';
 import * as queryOperators from 'mingo/operators/query';
 import { $sort } from 'mingo/operators/pipeline';
 import { Query } from 'mingo/query';
+import { compare, resolve } from 'mingo/util';
 
 export type Selector = Record<string, unknown>;
 export type SortSpec = Record<string, 1 | -1>;
@@ -53,8 +54,51 @@ function clone<T>(value: T): T {
 /** Field names that would reach the prototype of a cached document; never real fields. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** A document a live list holds, with its place in the cache's order and the list's copy of it. */
+interface Entry<T> {
+  doc: T;
+  ord: number;
+  copy?: T;
+}
+
+/** Changes a live list always catches up on one by one; past this many (and an eighth of the list), it matches and sorts the cache again. */
+const CATCH_UP_LIMIT = 64;
+
+/**
+ * The order of `$sort` (mingo's comparison of each key's value in turn), ties kept in the cache's
+ * order, so a list kept in order one change at a time reads as the sorted query would.
+ */
+function entryOrder<T>(sort: SortSpec | undefined): (a: Entry<T>, b: Entry<T>) => number {
+  const keys = Object.entries(sort ?? {});
+  return (a, b) => {
+    for (const [key, dir] of keys) {
+      const c = compare(resolve(a.doc as Record<string, unknown>, key), resolve(b.doc as Record<string, unknown>, key));
+      if (c !== 0) return dir === -1 ? -c : c;
+    }
+    return a.ord - b.ord;
+  };
+}
+
+/** Where `entry` goes in `list`, sorted by `order`. */
+function placeOf<T>(list: readonly Entry<T>[], entry: Entry<T>, order: (a: Entry<T>, b: Entry<T>) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (order(list[mid]!, entry) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 export class LocalCollection<T extends Doc = Doc> {
   private readonly docs = new Map<string, T>();
+  /** Each document's place in the order of `docs` (the order a sort keeps for ties). */
+  private readonly ords = new Map<string, number>();
+  private nextOrd = 0;
+  /** The ids changed, in order, since change number `logStart`: what a live list catches up on. */
+  private log: string[] = [];
+  private logStart = 0;
   private readonly version = signal(0);
   /** Ids not yet confirmed by the server since a reconnection. */
   private stale: Set<string> | null = null;
@@ -71,8 +115,9 @@ export class LocalCollection<T extends Doc = Doc> {
     const doc: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(fields)) if (!UNSAFE_KEYS.has(k)) doc[k] = v;
     doc['_id'] = id;
+    if (!this.docs.has(id)) this.ords.set(id, this.nextOrd++);
     this.docs.set(id, doc as unknown as T);
-    this.bump();
+    this.touched(id);
   }
 
   applyChanged(id: string, fields: Record<string, unknown> = {}, cleared: readonly string[] = []): void {
@@ -86,12 +131,15 @@ export class LocalCollection<T extends Doc = Doc> {
     }
     for (const k of cleared) if (k !== '_id') delete next[k];
     this.docs.set(id, next as unknown as T);
-    this.bump();
+    this.touched(id);
   }
 
   applyRemoved(id: string): void {
     this.stale?.delete(id);
-    if (this.docs.delete(id)) this.bump();
+    if (this.docs.delete(id)) {
+      this.ords.delete(id);
+      this.touched(id);
+    }
   }
 
   markAllStale(): void {
@@ -103,27 +151,82 @@ export class LocalCollection<T extends Doc = Doc> {
     const stale = this.stale;
     this.stale = null;
     if (!stale || stale.size === 0) return;
-    for (const id of stale) this.docs.delete(id);
-    this.bump();
+    for (const id of stale) {
+      this.docs.delete(id);
+      this.ords.delete(id);
+      this.log.push(id);
+    }
+    this.touched();
   }
 
   // ---- queries ----
 
-  /** The documents matching `selector`, as a list that follows the cache. */
+  /**
+   * The documents matching `selector`, as a list that follows the cache. The list keeps its
+   * matching documents in order and, when read after a few changes, places only the changed
+   * documents again (a large publication arriving one message at a time costs each read the
+   * changes since the last, not a match and sort of the whole cache). A read-only list keeps its
+   * copy of each document until that document changes.
+   */
   find(selector: Selector = {}, options: FindOptions = {}, writeBack = false): LiveList<T> {
-    // A read-only list keeps its copy of each document until that document changes (a change
-    // replaces the cached object), so a list of many documents that fills one message at a time
-    // copies each document once, not the whole list at every message.
-    const copies = writeBack ? undefined : new WeakMap<T, T>();
-    const list = computed(() => this.fetch(selector, options, copies));
+    const matcher = query(selector);
+    const order = entryOrder<T>(options.sort);
+    const projected = !!options.fields && Object.keys(options.fields).length > 0;
+    let held: Entry<T>[] = [];
+    const byId = new Map<string, Entry<T>>();
+    let seen = -1;
+    const sorted = !!options.sort && Object.keys(options.sort).length > 0;
+    const rebuild = (): void => {
+      held = [];
+      for (const [id, doc] of this.docs) {
+        const old = byId.get(id);
+        // an unchanged document keeps its entry, and with it the list's copy
+        if (old?.doc === doc) held.push(old);
+        else if (matcher.test(doc as unknown as Record<string, unknown>)) held.push({ doc, ord: this.ords.get(id)! });
+      }
+      byId.clear();
+      for (const entry of held) byId.set(entry.doc._id, entry);
+      // the cache's order is already the order of ties
+      if (sorted) held.sort(order);
+    };
+    const catchUp = (ids: Iterable<string>): void => {
+      for (const id of ids) {
+        const old = byId.get(id);
+        const doc = this.docs.get(id);
+        if (old && old.doc === doc) continue;
+        if (old) {
+          held.splice(placeOf(held, old, order), 1);
+          byId.delete(id);
+        }
+        if (!doc || !matcher.test(doc as unknown as Record<string, unknown>)) continue;
+        const entry: Entry<T> = { doc, ord: this.ords.get(id)! };
+        held.splice(placeOf(held, entry, order), 0, entry);
+        byId.set(id, entry);
+      }
+    };
+    const list = computed(() => {
+      this.version();
+      const now = this.logStart + this.log.length;
+      const changed = seen < this.logStart ? null : new Set(this.log.slice(seen - this.logStart));
+      // placing a change again costs a move of part of the list; many of them, a new match and sort
+      if (!changed || (changed.size > CATCH_UP_LIMIT && changed.size * 8 > held.length)) rebuild();
+      else catchUp(changed);
+      seen = now;
+      const start = options.skip ?? 0;
+      const rows = held.slice(start, options.limit ? start + options.limit : undefined);
+      // project after sorting, so a sort may use a field the projection leaves out
+      if (projected) return query({}).find<T>(rows.map((e) => e.doc), options.fields as never).all().map(clone);
+      if (writeBack) return rows.map((e) => clone(e.doc));
+      return rows.map((e) => (e.copy ??= clone(e.doc)));
+    });
     return Object.assign(list, {
       writeBack,
-      save: (element: T) => (writeBack ? this.saveElement(element, !options.fields) : Promise.reject(new Error(`The list of ${this.name} is read-only`))),
+      save: (element: T) => (writeBack ? this.saveElement(element, !projected) : Promise.reject(new Error(`The list of ${this.name} is read-only`))),
     });
   }
 
   /** The documents matching `selector` now (reactive when read inside a signal context). */
-  fetch(selector: Selector = {}, options: FindOptions = {}, copies?: WeakMap<T, T>): T[] {
+  fetch(selector: Selector = {}, options: FindOptions = {}): T[] {
     this.version();
     let cursor = query(selector).find<T>([...this.docs.values()]);
     if (options.sort && Object.keys(options.sort).length) cursor = cursor.sort(options.sort);
@@ -132,12 +235,7 @@ export class LocalCollection<T extends Doc = Doc> {
     const rows = cursor.all();
     // project after sorting, so a sort may use a field the projection leaves out
     if (options.fields && Object.keys(options.fields).length) return query({}).find<T>(rows, options.fields as never).all().map(clone);
-    if (!copies) return rows.map(clone);
-    return rows.map((doc) => {
-      let copy = copies.get(doc);
-      if (!copy) copies.set(doc, (copy = clone(doc)));
-      return copy;
-    });
+    return rows.map(clone);
   }
 
   /** One document by id or by selector, or undefined. */
@@ -188,7 +286,14 @@ export class LocalCollection<T extends Doc = Doc> {
     return this.update({ _id: element._id }, modifier).then(() => undefined);
   }
 
-  private bump(): void {
+  /** Records a change (of `id`, if given) for the live lists and tells them. */
+  private touched(id?: string): void {
+    if (id !== undefined) this.log.push(id);
+    // a log longer than the cache costs a lagging list more than matching it again would
+    if (this.log.length > 1024 + 2 * this.docs.size) {
+      this.logStart += this.log.length;
+      this.log = [];
+    }
     this.version.update((v) => v + 1);
   }
 }
