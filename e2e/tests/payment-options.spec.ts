@@ -69,3 +69,29 @@ test('"PAY NOW" by card opens the stand-in\'s checkout for the server\'s order; 
   await expect(page.locator('.pay-now')).toBeEnabled();
   await expect(page).toHaveURL(/\/paymentoptions$/);
 });
+
+test('two terms, sub-total 607: card at 1.4 % gives 9, 1 and 617, net banking at 75 gives 693, and the checkout asks 617', async ({ page, server }) => {
+  const school: SchoolSeed = {
+    school_id: 'ELM01',
+    school_name: 'Elm School',
+    charges: { ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0' },
+    // 17 % and 69 % of 706 are 120.02 and 487.14: each counts its whole rupees
+    roll: [{ student_id: 'A1', student_name: 'Arjun Rao', class: '5', section: 'A', academic_year: '2026', gender: 'male', basefee: 706, primary_email: PARENT }],
+    terms: [term(17, '08/15/2026'), term(69, '10/15/2026'), term(14, '12/15/2026')],
+  };
+  await seedFamily(server, [school]);
+  await openOptions(page, server);
+  await page.locator('.term-tick').nth(0).check();
+  await page.locator('.term-tick').nth(1).check();
+  const sums = page.locator('.payment-summary dd');
+  await page.getByLabel('Online NetBanking').check();
+  await expect(sums).toHaveText(['₹607', '₹0', '₹75', '₹11', '₹693']);
+  await page.getByLabel('Credit / Debit Card').check();
+  await expect(sums).toHaveText(['₹607', '₹0', '₹9', '₹1', '₹617']);
+  await page.locator('.pay-now').click();
+  const checkout = page.getByRole('dialog', { name: 'Card checkout (test)' });
+  await expect(checkout).toContainText('Amount: ₹617.00 INR');
+  await expect(checkout).toContainText('card');
+  await checkout.getByRole('button', { name: 'Close' }).click();
+  await expect(checkout).toBeHidden();
+});
