@@ -65,5 +65,15 @@ export async function registerCardPayments(ctx: AppContext, fastify: FastifyInst
     rateLimit: ORDER_LIMIT,
     handler: (c, _user, request) => service.createFeeOrder(store, gateway.fees, c, c.children[0], request, now()),
   });
+  registry.method('updatePaymentDetails', {
+    access: PARENT,
+    scope: { children: ([, r]) => ({ schools: r.school_id, students: r.student_details.student_id }) },
+    handler: (c, _user, record, payTerms) => service.recordCardPayment(store, gateway.fees, c, c.children[0], record, payTerms, now()),
+  });
+  registry.method('capturePayment', {
+    access: PARENT,
+    scope: 'self',
+    handler: (c, _user, amount, paymentId) => service.capturePayment(store, gateway.fees, c, amount, paymentId),
+  });
   return gateway;
 }

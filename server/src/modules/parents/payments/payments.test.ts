@@ -37,7 +37,7 @@ async function family(marks: Partial<StudentMasterEntry> = {}) {
   await store.collection('student_master').insert({ school_id: school.code, students: [kid('S1', mail, marks), kid('S2', `neighbour${n}@home.test`)] });
   const term = (termpercent: number) => ({ termpercent, payduedate: '06/15/2026', latefeedays: 10, latefee: 50 });
   await store.collection('fee_structure').insert({ school_id: school.code, terms: { 0: term(30.35), 1: term(30.45), 2: term(39.2) } });
-  return { school, parent, c: await f.signedIn(mail), neighbour: () => f.signedIn(`neighbour${n}@home.test`) };
+  return { school, parent, c: await f.signedIn(mail), c2: await f.signedIn(mail), neighbour: () => f.signedIn(`neighbour${n}@home.test`) };
 }
 
 const openOrders = async (schoolId: string) => (await f.app.ctx.store.db.query('SELECT * FROM fee_orders WHERE school_id = $1', [schoolId])).rows;
@@ -91,5 +91,128 @@ describe('createFeePaymentOrder', () => {
     await expectRefused((await school.as('finance')).call('createFeePaymentOrder', parent, args('S1')), 403);
     await expectRefused((await f.anonymous()).call('createFeePaymentOrder', parent, args('S1')), 401);
     expect(await openOrders(school.code)).toEqual([]);
+  });
+});
+
+describe('updatePaymentDetails and capturePayment', () => {
+  const standIn = () => f.app.card.standIn!;
+  type Fam = Awaited<ReturnType<typeof family>>;
+  async function ordered(fam: Fam, payTerms: TermKey[] = ['term_1', 'term_2']) {
+    return fam.c.call('createFeePaymentOrder', fam.parent, { school_id: fam.school.code, student_id: 'S1', payTerms, mode: 'onlineccdc' });
+  }
+  const recordOf = (fam: Fam, order: { order_id: string; figures: { amount: number; latefee: number; convcharge: number; tax: number } }, answer: { razorpay_payment_id: string; razorpay_signature?: string }, over: Record<string, unknown> = {}) => ({
+    school_id: fam.school.code,
+    student_details: { student_id: 'S1', student_name: 'Kid S1' },
+    payment_details: { mode: 'Online', rzreference: answer.razorpay_payment_id, rzorder: order.order_id, ...(answer.razorpay_signature ? { rzsignature: answer.razorpay_signature } : {}), ...order.figures, bank: 'RAZORPAY', ...over },
+    status: { status: 'authorized', createdAt: '2000-01-01T00:00:00Z', inputer: 'me' },
+  });
+  const stored = async (schoolId: string) => f.app.ctx.store.collection('payments').findInSchools([schoolId]);
+  const paidTerms = async (schoolId: string) => (await f.app.ctx.store.collection('student_master').findInSchools([schoolId]))[0]!.students.find((s) => s.student_id === 'S1')!.paid_terms;
+  const captured = (paymentId: string) => standIn().captures().filter((c) => c.payment_id === paymentId).length;
+
+  it("records the order's own figures once, after one capture, and marks the terms paid", async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const order = await ordered(fam);
+    const answer = standIn().pay(order.order_id);
+    // the browser's status, time and inputer are not kept
+    const id = await fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2']);
+    const [rec] = await stored(fam.school.code);
+    expect(rec).toMatchObject({
+      _id: id,
+      student_details: { student_id: 'S1', student_name: 'Kid S1', class: '5', section: 'A' },
+      payment_details: { mode: 'Online', rzreference: answer.razorpay_payment_id, rzorder: order.order_id, amount: 607, latefee: 0, convcharge: 9, tax: 1, bank: 'RAZORPAY' },
+      payee_details: { bill_address: 'address not updated' },
+      status: { status: 'authorized', inputer: fam.parent._id, createdAt: new Date('2026-06-01T09:00:00+05:30').toISOString() },
+      terms: ['term_1', 'term_2'],
+    });
+    expect(rec!.payment_details.modeNumber).toMatch(/^LMON\d{13}$/);
+    expect(await paidTerms(fam.school.code)).toEqual(['term_1', 'term_2']);
+    expect(captured(answer.razorpay_payment_id)).toBe(1);
+    // a repeat, one after the other or at once, answers the first record
+    expect(await fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2'])).toBe(id);
+    await fam.c.call('capturePayment', fam.parent, 617, answer.razorpay_payment_id);
+    expect(await stored(fam.school.code)).toHaveLength(1);
+    expect(captured(answer.razorpay_payment_id)).toBe(1);
+  });
+
+  it('gives one record for the same payment sent twice at once, and one capture', async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    await f.app.ctx.store.collection('userprofile').insert({ _id: fam.parent._id, address: '1 Hill Road' });
+    const order = await ordered(fam);
+    const answer = standIn().pay(order.order_id);
+    // two connections of the parent: the calls of one connection run one after the other
+    const both = await Promise.all([fam.c, fam.c2].map((c) => c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2'])));
+    expect(both[0]).toBe(both[1]);
+    expect(await stored(fam.school.code)).toMatchObject([{ payee_details: { bill_address: '1 Hill Road', ship_address: '1 Hill Road' } }]);
+    expect(captured(answer.razorpay_payment_id)).toBe(1);
+  });
+
+  it('records one of two payments for one term at once, and leaves the other uncaptured', async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const [o1, o2] = [await ordered(fam, ['term_1']), await ordered(fam, ['term_1'])];
+    const [a1, a2] = [standIn().pay(o1.order_id), standIn().pay(o2.order_id)];
+    // a gateway slow to capture, as a real one is: both calls are past their checks before either records
+    const account = f.app.card.fees!;
+    const capture = account.capture;
+    account.capture = async (...args) => {
+      await new Promise((r) => setTimeout(r, 150));
+      return capture(...args);
+    };
+    const results = await Promise.allSettled([
+      fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, o1, a1), ['term_1']),
+      fam.c2.call('updatePaymentDetails', fam.parent, recordOf(fam, o2, a2), ['term_1']),
+    ]).finally(() => (account.capture = capture));
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await stored(fam.school.code)).toHaveLength(1);
+    expect(captured(a1.razorpay_payment_id) + captured(a2.razorpay_payment_id)).toBe(1);
+  });
+
+  it.each([
+    ['a bad signature', async (_fam: Fam, order: { order_id: string }) => ({ answer: { ...standIn().pay(order.order_id), razorpay_signature: 'ab'.repeat(32) } }), 400],
+    ["another order's signature", async (fam: Fam, order: { order_id: string }) => {
+      const other = await ordered(fam, ['term_3']);
+      const real = standIn().pay(order.order_id);
+      return { answer: { razorpay_payment_id: real.razorpay_payment_id, razorpay_signature: standIn().pay(other.order_id).razorpay_signature } };
+    }, 400],
+    ['another amount', async (_fam: Fam, order: { order_id: string }) => ({ answer: standIn().pay(order.order_id, { amount: 100 }) }), 402],
+    ['another currency', async (_fam: Fam, order: { order_id: string }) => ({ answer: standIn().pay(order.order_id, { currency: 'USD' }) }), 402],
+    ['a failed payment', async (_fam: Fam, order: { order_id: string }) => ({ answer: { razorpay_payment_id: standIn().fail(order.order_id).id } }), 402],
+    ['a refunded payment', async (_fam: Fam, order: { order_id: string }) => {
+      const answer = standIn().pay(order.order_id);
+      standIn().refund(answer.razorpay_payment_id);
+      return { answer };
+    }, 402],
+    ['figures other than the order', async (_fam: Fam, order: { order_id: string }) => ({ answer: standIn().pay(order.order_id), over: { amount: 1 } }), 409],
+  ])('refuses %s, storing and capturing nothing', async (_name, make, code) => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const order = await ordered(fam);
+    const { answer, over } = (await make(fam, order)) as { answer: { razorpay_payment_id: string; razorpay_signature?: string }; over?: Record<string, unknown> };
+    await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer, over), ['term_1', 'term_2']), code);
+    expect(await stored(fam.school.code)).toEqual([]);
+    expect(captured(answer.razorpay_payment_id)).toBe(0);
+    expect(await paidTerms(fam.school.code)).toBeUndefined();
+  });
+
+  it("refuses paid terms, another parent's order, another role and nobody, storing and capturing nothing", async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const order = await ordered(fam);
+    const answer = standIn().pay(order.order_id);
+    const rec = recordOf(fam, order, answer);
+    await expectRefused((await fam.neighbour()).call('updatePaymentDetails', fam.parent, rec, ['term_1', 'term_2']), 403);
+    await expectRefused((await fam.neighbour()).call('updatePaymentDetails', fam.parent, { ...rec, student_details: { student_id: 'S2' } }, ['term_1', 'term_2']), 403);
+    await expectRefused((await fam.school.as('finance')).call('updatePaymentDetails', fam.parent, rec, ['term_1', 'term_2']), 403);
+    await expectRefused((await f.anonymous()).call('updatePaymentDetails', fam.parent, rec, ['term_1', 'term_2']), 401);
+    await expectRefused(fam.c.call('capturePayment', fam.parent, 617, answer.razorpay_payment_id), 409);
+    // the term was paid at the counter meanwhile
+    const roll = (await f.app.ctx.store.collection('student_master').findInSchools([fam.school.code]))[0]!;
+    await f.app.ctx.store.collection('student_master').modify(roll._id, (d) => ({ ...d, students: d.students.map((s) => (s.student_id === 'S1' ? { ...s, paid_terms: ['term_2' as TermKey] } : s)) }));
+    await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, rec, ['term_1', 'term_2']), 409, TERM_NOT_PAYABLE);
+    expect(await stored(fam.school.code)).toEqual([]);
+    expect(captured(answer.razorpay_payment_id)).toBe(0);
   });
 });

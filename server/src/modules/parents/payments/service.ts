@@ -5,12 +5,12 @@
  * with the caller, the child, the terms and the figures: what the browser later says of the
  * payment is only checked against it.
  */
-import type { FeePaymentOrder, OnlineMode, TermKey } from '@velquaris/common';
-import { checkPayment, childFee, NO_DUES_TEXT, orderedTerms, PAST_DUE_TEXT, paidOf, paidGroupOf, paymentSums, termAmount } from '@velquaris/common';
+import type { FeePaymentOrder, OnlineMode, OnlinePaymentRecord, PaymentRecord, TermKey } from '@velquaris/common';
+import { checkPayment, childFee, paymentCreatedAt, NO_DUES_TEXT, orderedTerms, PAST_DUE_TEXT, paidOf, paidGroupOf, paymentSums, termAmount } from '@velquaris/common';
 import type { Caller } from '../../../context.js';
 import { MethodError, type OwnChild } from '../../../protocol/types.js';
-import { addMigrations } from '../../../store/migrations.js';
-import type { Store } from '../../../store/types.js';
+import { addMigrations, collectionTableSql } from '../../../store/migrations.js';
+import type { Collections, Store } from '../../../store/types.js';
 import { paidGroups, schoolCharges } from '../service.js';
 import { GatewayRefused, type CardAccount } from './gateway.js';
 
@@ -32,6 +32,26 @@ addMigrations([
         created_at timestamptz NOT NULL DEFAULT now()
       );
       CREATE INDEX IF NOT EXISTS fee_orders_open ON fee_orders (created_at) WHERE order_id IS NOT NULL`,
+  },
+  {
+    // a gateway payment is recorded once: the records of verified card payments carry their order
+    id: 'card-0002-payment-once',
+    sql: `
+      ${collectionTableSql('payments')};
+      CREATE UNIQUE INDEX IF NOT EXISTS payments_gateway_payment ON payments ((doc->'payment_details'->>'rzreference')) WHERE doc->'payment_details' ? 'rzorder'`,
+  },
+  {
+    // a term being paid by card: one payment holds it from before its capture until it is recorded
+    id: 'card-0003-term-claims',
+    sql: `
+      CREATE TABLE IF NOT EXISTS fee_term_claims (
+        school_id text NOT NULL,
+        student_id text NOT NULL,
+        term text NOT NULL,
+        payment_id text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (school_id, student_id, term)
+      )`,
   },
 ]);
 
@@ -114,4 +134,181 @@ export async function createFeeOrder(
   }
   await store.db.query('UPDATE fee_orders SET order_id = $1 WHERE receipt = $2', [orderId, receipt]);
   return { key: account.keyId, order_id: orderId, amount: paise, currency: 'INR', figures };
+}
+
+export const NOT_YOUR_ORDER = 'This payment is not for an order of yours';
+export const OTHER_FIGURES = 'The payment differs from its order';
+export const BAD_SIGNATURE = "The payment's signature does not match";
+export const NOT_PAID = 'The card gateway does not report this payment as made';
+export const CAPTURE_FAILED = 'CAPTURE_FAILED';
+
+interface StoredOrder {
+  receipt: string;
+  order_id: string;
+  user_id: string;
+  school_id: string;
+  student_id: string;
+  terms: TermKey[];
+  figures: OrderFigures;
+  amount: number;
+}
+
+async function orderById(store: Store, orderId: string): Promise<StoredOrder | null> {
+  const { rows } = await store.db.query<StoredOrder>('SELECT receipt, order_id, user_id, school_id, student_id, terms, figures, amount FROM fee_orders WHERE order_id = $1', [orderId]);
+  return rows[0] ?? null;
+}
+
+const sameFigures = (a: OrderFigures, b: OrderFigures) => a.amount === b.amount && a.latefee === b.latefee && a.convcharge === b.convcharge && a.tax === b.tax;
+
+async function recordedPayment(store: Store, paymentId: string): Promise<(PaymentRecord & { _id: string }) | null> {
+  return store.collection('payments').findOne({ payment_details: { rzreference: paymentId } });
+}
+
+const gatewayFailure = (e: unknown): never => {
+  if (e instanceof GatewayRefused) throw new MethodError(402, `The card gateway refused: ${e.description}`);
+  throw new MethodError(503, GATEWAY_DOWN);
+};
+
+/**
+ * `updatePaymentDetails`: records a card payment of the caller's stored order once, after
+ * (a) its signature, when the browser has one, (b) the gateway's own payment (this order, its
+ * amount, INR, authorized or captured), (c) the capture of exactly that amount; then (d) in one
+ * transaction, the record built from the order's figures and the terms added to `paid_terms`.
+ * Nothing of the browser's record is kept but the ids it names; figures that differ from the
+ * order's are refused before any capture. A payment already recorded answers its record's id.
+ */
+export async function recordCardPayment(
+  store: Store,
+  account: CardAccount | null,
+  caller: Caller,
+  child: OwnChild | undefined,
+  record: OnlinePaymentRecord,
+  payTerms: readonly TermKey[],
+  now: Date,
+): Promise<string> {
+  if (!account) throw new MethodError(503, NOT_SET_UP);
+  if (!child) throw new MethodError(403, 'This student is not one of your children');
+  const d = record.payment_details;
+  const order = await orderById(store, d.rzorder);
+  if (!order || order.user_id !== caller.userId || order.school_id !== child.school_id || order.student_id !== child.student_id) throw new MethodError(403, NOT_YOUR_ORDER);
+  if (order.terms.join() !== payTerms.join() || !sameFigures(order.figures, d)) throw new MethodError(409, OTHER_FIGURES);
+
+  const done = await recordedPayment(store, d.rzreference);
+  if (done) {
+    if ((done.payment_details as { rzorder?: string }).rzorder !== order.order_id) throw new MethodError(409, 'This payment is recorded for another order');
+    return done._id;
+  }
+  // (a) the phone's plugin answers the payment id alone: then (b) is the proof
+  if (d.rzsignature !== undefined && !account.verifySignature(order.order_id, d.rzreference, d.rzsignature)) throw new MethodError(400, BAD_SIGNATURE);
+  // (b)
+  const payment = await account.payment(d.rzreference).catch(gatewayFailure);
+  if (!payment || payment.order_id !== order.order_id || payment.amount !== order.amount || payment.currency !== 'INR' || !['authorized', 'captured'].includes(payment.status)) {
+    throw new MethodError(402, NOT_PAID);
+  }
+
+  // the terms are claimed for this payment in a short transaction, so the capture (a call to the
+  // gateway) holds no transaction open; a second payment of a claimed term is refused uncaptured
+  const key = [child.school_id, child.student_id] as const;
+  await store.transaction(async (tx) => {
+    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${key[0]}:${key[1]}`]);
+    const { rows } = await tx.sql.query<{ term: string; payment_id: string }>('SELECT term, payment_id FROM fee_term_claims WHERE school_id = $1 AND student_id = $2 AND term = ANY($3)', [key[0], key[1], order.terms]);
+    if (rows.some((r) => r.payment_id !== payment.id)) throw new MethodError(409, TERM_NOT_PAYABLE);
+    const entry = await rollEntry(tx, child);
+    if (order.terms.some((t) => entry.paid_terms?.includes(t) || entry.lock_terms?.includes(t))) {
+      if (await tx.collection('payments').findOne({ payment_details: { rzreference: payment.id } })) return;
+      throw new MethodError(409, TERM_NOT_PAYABLE);
+    }
+    for (const t of order.terms) {
+      await tx.sql.query('INSERT INTO fee_term_claims (school_id, student_id, term, payment_id) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [key[0], key[1], t, payment.id]);
+    }
+  });
+  const release = () => store.db.query('DELETE FROM fee_term_claims WHERE payment_id = $1', [payment.id]);
+
+  // (c)
+  if (payment.status === 'authorized') {
+    await account.capture(payment.id, order.amount, 'INR').catch(async (e: unknown) => {
+      // a capture that another call made meanwhile is as good as this one
+      const later = await account.payment(payment.id).catch(() => null);
+      if (later?.status === 'captured') return later;
+      await release();
+      if (e instanceof GatewayRefused) throw new MethodError(402, CAPTURE_FAILED, { reason: e.description });
+      throw new MethodError(503, GATEWAY_DOWN);
+    });
+  }
+
+  const id = await store.transaction(async (tx) => {
+    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${key[0]}:${key[1]}`]);
+    const again = await tx.collection('payments').findOne({ payment_details: { rzreference: payment.id } });
+    if (again) return again._id;
+    const roll = (await tx.collection('student_master').findInSchools([child.school_id]))[0]!;
+    const entry = await rollEntry(tx, child);
+    // (d)
+    const profile = caller.user.profile as { fullName?: string; mobile?: string } | undefined;
+    const address = (await tx.collection('userprofile').findById(caller.userId))?.address;
+    const saved = await tx.collection('payments').insert({
+      school_id: child.school_id,
+      student_details: {
+        student_id: entry.student_id,
+        student_name: entry.student_name,
+        ...(entry.academic_year !== undefined ? { academic_year: entry.academic_year } : {}),
+        ...(entry.class !== undefined ? { class: entry.class } : {}),
+        ...(entry.section !== undefined ? { section: entry.section } : {}),
+      },
+      payment_details: {
+        mode: 'Online',
+        modeNumber: order.receipt,
+        rzreference: payment.id,
+        rzorder: order.order_id,
+        amount: order.figures.amount,
+        bank: 'RAZORPAY',
+        latefee: order.figures.latefee,
+        convcharge: order.figures.convcharge,
+        tax: order.figures.tax,
+      } as PaymentRecord['payment_details'],
+      payee_details: {
+        ...(profile?.fullName ? { name: profile.fullName } : {}),
+        bill_address: typeof address === 'string' && address ? address : 'address not updated',
+        ship_address: typeof address === 'string' && address ? address : 'address not updated',
+        ...(profile?.mobile ? { phone: profile.mobile } : {}),
+      },
+      status: { createdAt: paymentCreatedAt(now), status: 'authorized', inputer: caller.userId, updatedAt: now },
+      terms: [...order.terms],
+    });
+    await tx.collection('student_master').modify(roll._id, (doc) => ({
+      ...doc,
+      students: doc.students.map((s) => (s.student_id === child.student_id ? { ...s, paid_terms: [...(s.paid_terms ?? []), ...order.terms.filter((t) => !s.paid_terms?.includes(t))] } : s)),
+    }));
+    await tx.sql.query('DELETE FROM fee_term_claims WHERE payment_id = $1', [payment.id]);
+    return saved._id;
+  });
+  return id;
+}
+
+/** The child's roll entry as stored now. */
+async function rollEntry(tx: Collections, child: OwnChild) {
+  const roll = (await tx.collection('student_master').findInSchools([child.school_id]))[0];
+  const entry = roll?.students.find((s) => s.student_id === child.student_id);
+  if (!entry) throw new MethodError(409, 'This student is no longer on the roll');
+  return entry;
+}
+
+/**
+ * `capturePayment`: success for a payment of the caller's stored order that is recorded and
+ * captured; a recorded payment still authorized is captured for exactly its order's amount; a
+ * gateway refusal is "CAPTURE_FAILED". A payment not recorded is never captured here (the record
+ * captures first; reconciliation takes what the browser never reported).
+ */
+export async function capturePayment(store: Store, account: CardAccount | null, caller: Caller, amountRupees: number, paymentId: string): Promise<void> {
+  if (!account) throw new MethodError(503, NOT_SET_UP);
+  const payment = await account.payment(paymentId).catch(gatewayFailure);
+  const order = payment?.order_id ? await orderById(store, payment.order_id) : null;
+  if (!payment || !order || order.user_id !== caller.userId) throw new MethodError(403, NOT_YOUR_ORDER);
+  if (amountRupees * 100 !== order.amount) throw new MethodError(409, OTHER_FIGURES);
+  if (!(await recordedPayment(store, paymentId))) throw new MethodError(409, 'This payment is not recorded yet');
+  if (payment.status === 'captured') return;
+  if (payment.status !== 'authorized') throw new MethodError(402, CAPTURE_FAILED, { reason: NOT_PAID });
+  await account.capture(paymentId, order.amount, 'INR').catch((e: unknown) => {
+    if (e instanceof GatewayRefused) throw new MethodError(402, CAPTURE_FAILED, { reason: e.description });
+    throw new MethodError(503, GATEWAY_DOWN);
+  });
 }
