@@ -18,6 +18,15 @@ const SCHOOL: SchoolSeed = {
   terms: [term(25, '06/15/2026'), term(75, '12/15/2026')],
 };
 
+const ELM: SchoolSeed = {
+  school_id: 'ELM01',
+  school_name: 'Elm School',
+  charges: { ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0' },
+  // 17 % and 69 % of 706 are 120.02 and 487.14: each counts its whole rupees
+  roll: [{ student_id: 'A1', student_name: 'Arjun Rao', class: '5', section: 'A', academic_year: '2026', gender: 'male', basefee: 706, primary_email: PARENT }],
+  terms: [term(17, '08/15/2026'), term(69, '10/15/2026'), term(14, '12/15/2026')],
+};
+
 async function openOptions(page: Page, server: TestServer): Promise<void> {
   await page.goto(`${server.url}login`);
   await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
@@ -71,15 +80,7 @@ test('"PAY NOW" by card opens the stand-in\'s checkout for the server\'s order; 
 });
 
 test('two terms, sub-total 607: card at 1.4 % gives 9, 1 and 617, net banking at 75 gives 693, and the checkout asks 617', async ({ page, server }) => {
-  const school: SchoolSeed = {
-    school_id: 'ELM01',
-    school_name: 'Elm School',
-    charges: { ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0' },
-    // 17 % and 69 % of 706 are 120.02 and 487.14: each counts its whole rupees
-    roll: [{ student_id: 'A1', student_name: 'Arjun Rao', class: '5', section: 'A', academic_year: '2026', gender: 'male', basefee: 706, primary_email: PARENT }],
-    terms: [term(17, '08/15/2026'), term(69, '10/15/2026'), term(14, '12/15/2026')],
-  };
-  await seedFamily(server, [school]);
+  await seedFamily(server, [ELM]);
   await openOptions(page, server);
   await page.locator('.term-tick').nth(0).check();
   await page.locator('.term-tick').nth(1).check();
@@ -94,4 +95,37 @@ test('two terms, sub-total 607: card at 1.4 % gives 9, 1 and 617, net banking at
   await expect(checkout).toContainText('card');
   await checkout.getByRole('button', { name: 'Close' }).click();
   await expect(checkout).toBeHidden();
+});
+
+test('"Pay" in the checkout: the thanks, the dashboard, both terms "Paid" on the fee card, the history row 607/9/1 and 617', async ({ page, server }) => {
+  await seedFamily(server, [ELM]);
+  await openOptions(page, server);
+  await page.locator('.term-tick').nth(0).check();
+  await page.locator('.term-tick').nth(1).check();
+  await page.getByLabel('Credit / Debit Card').check();
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await page.locator('.pay-now').click();
+  const checkout = page.getByRole('dialog', { name: 'Card checkout (test)' });
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+  await expect.poll(() => alerts).toEqual(['Thanks! Your payment has been processed successfully']);
+  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+  await page.locator('.child-card', { hasText: 'Arjun Rao' }).getByRole('button', { name: 'Fees' }).click();
+  await expect(page.locator('.fee-term').nth(0).locator('.badge')).toHaveText('Paid');
+  await expect(page.locator('.fee-term').nth(1).locator('.badge')).toHaveText('Paid');
+  await expect(page.locator('.fee-term').nth(2).locator('.badge')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/payment-options-paid.png', fullPage: true });
+
+  await page.locator('a.nav-link', { hasText: 'Payment History' }).first().click();
+  await expect(page).toHaveURL(/\/dashboard\/parent\/paymentshistory$/);
+  const column = (cls: string) => page.locator(`.payment-history-table tbody td.${cls}`);
+  await expect(column('row-student-id')).toHaveText(['A1']);
+  await expect(column('row-fee')).toHaveText(['607']);
+  await expect(column('row-transfee')).toHaveText(['9']);
+  await expect(column('row-tax')).toHaveText(['1']);
+  await expect(column('row-total')).toHaveText(['617']);
+  await expect(column('row-status')).toHaveText(['authorized']);
 });
