@@ -23,6 +23,8 @@ export interface SchoolSeed {
   record?: boolean;
   /** Terms the dialog cannot save (an empty grace): written to the store. */
   termsByStore?: boolean;
+  /** The school's five payment charges, when not the seed's own. */
+  charges?: Record<string, string>;
 }
 
 const CHARGES = { ccdc_percent: '1.5', netbank_percent: '10', offline_price: '0', echallan_price: '5', counter_price: '2' };
@@ -46,7 +48,7 @@ export async function seedFamily(server: TestServer, schools: SchoolSeed[], paym
   const docs = new Map<string, string>();
   let admin = await adminClient(server);
   try {
-    for (const s of recorded) docs.set(s.school_id, await admin.call('addSchool', admin.userId ?? '', { school_id: s.school_id, school_name: s.school_name, ...CHARGES }));
+    for (const s of recorded) docs.set(s.school_id, await admin.call('addSchool', admin.userId ?? '', { school_id: s.school_id, school_name: s.school_name, ...(s.charges ?? CHARGES) }));
   } finally {
     await admin.close();
   }

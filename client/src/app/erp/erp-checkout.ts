@@ -8,6 +8,7 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import type { ERPCheckout, ERPPaymentRow, RuntimeConfig, UserRecord } from '@velquaris/common/wire';
 import { ERP_CHECKOUT_GLOBAL, ERP_CHECKOUT_NAME } from '@velquaris/common/wire';
+import { CheckoutScripts, checkoutScriptAddress } from '../platform/checkout-script';
 import { reasonOf } from '../platform/ddp/server-error';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { ServerCalls } from '../shared/server-calls';
@@ -45,15 +46,7 @@ export function checkoutOptions(checkout: ERPCheckout, user: Pick<UserRecord, 'e
 
 /** The script's address when it may be loaded: https, or a path on the server's own origin (the stand-in). */
 export function checkoutScriptUrl(config: Pick<RuntimeConfig, 'ROOT_URL' | 'erpScriptUrl'>): string | null {
-  const raw = config.erpScriptUrl;
-  if (!raw) return null;
-  try {
-    const url = new URL(raw, config.ROOT_URL);
-    if (url.protocol === 'https:' || url.origin === new URL(config.ROOT_URL).origin) return url.toString();
-  } catch {
-    // not an address
-  }
-  return null;
+  return checkoutScriptAddress(config.erpScriptUrl, config.ROOT_URL);
 }
 
 export type PayOutcome = 'opened' | 'busy' | 'unavailable';
@@ -63,7 +56,7 @@ export class ErpCheckout {
   private readonly doc = inject(DOCUMENT);
   private readonly config = inject(RUNTIME_CONFIG);
   private readonly calls = inject(ServerCalls);
-  private script: Promise<QuindleConstructor> | null = null;
+  private readonly scripts = inject(CheckoutScripts);
   /** A checkout is being prepared or is open: "Pay Now" opens no second one. */
   readonly busy = signal(false);
 
@@ -107,32 +100,9 @@ export class ErpCheckout {
 
   /** The partner's script, added once; a failed load is tried again at the next click. */
   private loadScript(): Promise<QuindleConstructor> {
-    this.script ??= new Promise<QuindleConstructor>((resolve, reject) => {
-      const src = checkoutScriptUrl(this.config);
-      const win = this.doc.defaultView as (Window & Record<string, unknown>) | null;
-      if (!src || !win) return reject(new Error('The checkout is not configured'));
-      const el = this.doc.createElement('script');
-      el.src = src;
-      el.async = true;
-      const integrity = this.config.erpScriptIntegrity;
-      if (integrity) {
-        el.integrity = integrity;
-        el.crossOrigin = 'anonymous';
-      }
-      el.onload = () => {
-        const ctor = win[ERP_CHECKOUT_GLOBAL];
-        if (typeof ctor === 'function') resolve(ctor as QuindleConstructor);
-        else reject(new Error('The checkout script defines no checkout'));
-      };
-      el.onerror = () => {
-        el.remove();
-        reject(new Error('The checkout script did not load'));
-      };
-      this.doc.head.appendChild(el);
-    }).catch((e: unknown) => {
-      this.script = null;
-      throw e;
+    return this.scripts.load(checkoutScriptUrl(this.config), this.config.erpScriptIntegrity, ERP_CHECKOUT_GLOBAL).then((ctor) => {
+      if (typeof ctor !== 'function') throw new Error('The checkout script defines no checkout');
+      return ctor as QuindleConstructor;
     });
-    return this.script;
   }
 }

@@ -8,6 +8,7 @@ import { ImageStore } from '../data/image-store';
 import { go } from '../platform/go';
 import { BackendService } from '../shared/backend.service';
 import { ParentDirectCalls } from './direct-calls';
+import type { PaymentOptionsData } from './payment-options-controller';
 import { feeCards } from './fee-card';
 import { ParentService, type ChildRow } from './parent.service';
 
@@ -141,7 +142,7 @@ export class ParentStudentsController {
         window.alert(PRICING_ALERT);
         return;
       }
-      const data = {
+      const data: PaymentOptionsData = {
         school_id: row.school_id,
         student_id: entry.student_id,
         student_name: entry.student_name,

@@ -82,6 +82,11 @@ export class ParentService {
     return this.calls.liveList('getPaymentHistory', [this.calls.user(), selector, {}], { collection: this.collections.Payments, selector });
   }
 
+  /** The gateway order for what the server finds due on those terms of the child, by that online mode. */
+  createFeePaymentOrder(request: MethodParams<'createFeePaymentOrder'>[1]): Promise<MethodResult<'createFeePaymentOrder'>> {
+    return this.calls.method('createFeePaymentOrder', this.calls.user(), request);
+  }
+
   /** 8. Stores an online payment with the term keys it pays. */
   async updatePaymentDetails(payment: MethodParams<'updatePaymentDetails'>[1], terms: MethodParams<'updatePaymentDetails'>[2]): Promise<void> {
     await this.calls.method('updatePaymentDetails', this.calls.user(), payment, terms);

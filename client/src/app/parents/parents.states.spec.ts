@@ -1,6 +1,7 @@
 import type { ResolvableLiteral } from '@uirouter/core';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
 import { PARENT_NAV } from './parent-leftnav';
+import { PAYMENT_OPTIONS_DATA } from './payment-options-controller';
 import { FEES_PAGE_CHILD } from './parent-students-controller';
 import { PARENTS_STATES } from './parents.states';
 
@@ -14,7 +15,7 @@ describe('the parent states', () => {
       ['dashboard.parent.editprofile', '/editprofile', ['Parentauthenticated', PROFILE_KIND]],
       ['dashboard.parent.album', '/albums', ['Parentauthenticated']],
       ['dashboard.parent.payments', '/payments', ['Parentauthenticated', FEES_PAGE_CHILD]],
-      ['dashboard.parent.paymentoptions', '/paymentoptions', ['Parentauthenticated']],
+      ['dashboard.parent.paymentoptions', '/paymentoptions', ['Parentauthenticated', PAYMENT_OPTIONS_DATA]],
       ['dashboard.parent.paymentsHistory', '/paymentshistory', ['Parentauthenticated']],
       ['dashboard.parent.accessories', '/accessories', ['Parentauthenticated']],
       ['dashboard.parent.bundleaccessory', '/bundleaccessories', ['Parentauthenticated']],

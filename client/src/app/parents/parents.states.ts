@@ -8,6 +8,8 @@ import { ParentPages } from './parent-pages';
 import { ParentTitlePage } from './parent-title-page';
 import { PaymentsHistoryPage } from './payments-history-page';
 import { PaymentsPage } from './payments-page';
+import { paymentOptionsResolve } from './payment-options-controller';
+import { PaymentoptionsPage } from './paymentoptions-page';
 import { feesPageChildResolve } from './parent-students-controller';
 
 const parents = roleModule('parentsModule');
@@ -28,7 +30,7 @@ export const PARENTS_STATES: Ng2StateDeclaration[] = [
   guarded(parents, 'page', { name: 'dashboard.parent.editprofile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('parent')] }),
   page('album', '/albums', 'School Album Gallery'),
   guarded(parents, 'page', { name: 'dashboard.parent.payments', url: '/payments', component: PaymentsPage, params: param('sdata'), resolve: [feesPageChildResolve] }),
-  page('paymentoptions', '/paymentoptions', 'Payment Options', param('data')),
+  guarded(parents, 'page', { name: 'dashboard.parent.paymentoptions', url: '/paymentoptions', component: PaymentoptionsPage, params: param('data'), resolve: [paymentOptionsResolve] }),
   guarded(parents, 'page', { name: 'dashboard.parent.paymentsHistory', url: '/paymentshistory', component: PaymentsHistoryPage }),
   page('accessories', '/accessories', 'Accessories'),
   page('bundleaccessory', '/bundleaccessories', 'Bundle Purchase'),

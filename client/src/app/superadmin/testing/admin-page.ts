@@ -66,5 +66,5 @@ export async function mountPage(page: Type<unknown>) {
     (target as HTMLElement).click();
     await stable();
   };
-  return { el, stable, input, type, click, destroy: () => el.remove() };
+  return { el, fixture, stable, input, type, click, destroy: () => el.remove() };
 }
