@@ -319,6 +319,11 @@ export async function capturePayment(store: Store, account: CardAccount | null, 
   });
 }
 
+/** A term claim this old whose payment is neither recorded nor captured is the leftover of a crash between claim and capture. */
+export const STALE_CLAIM = '1 hour';
+/** Orders without a record are kept this long (reconciliation's window), then dropped. */
+export const ORDER_KEPT = '2 days';
+
 /**
  * Reconciliation: the open orders of the last two days without a record have their payments
  * fetched from the gateway; one that verifies (the order's amount, INR, authorized or captured)
@@ -329,9 +334,10 @@ export async function capturePayment(store: Store, account: CardAccount | null, 
 export async function reconcile(store: Store, account: CardAccount, now: Date): Promise<number> {
   const { rows } = await store.db.query<StoredOrder>(
     `SELECT receipt, order_id, user_id, school_id, student_id, terms, figures, amount FROM fee_orders o
-      WHERE order_id IS NOT NULL AND created_at > now() - interval '2 days'
-        AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details'->>'rzorder' = o.order_id)
+      WHERE order_id IS NOT NULL AND created_at > now() - $1::interval
+        AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details' ? 'rzorder' AND p.doc->'payment_details'->>'rzorder' = o.order_id)
       ORDER BY created_at`,
+    [ORDER_KEPT],
   );
   let recorded = 0;
   for (const order of rows) {
@@ -360,4 +366,42 @@ export async function reconcile(store: Store, account: CardAccount, now: Date): 
     }
   }
   return recorded;
+}
+
+/**
+ * After reconciliation: the term claims older than an hour whose payment is not recorded are
+ * released unless the gateway reports that payment captured (money taken without a record: kept,
+ * and logged, for the finance office to settle); the orders older than two days without a record
+ * are dropped. A claim of a payment the gateway cannot be asked about just now stays for the next
+ * run. Answers what was released and dropped.
+ */
+export async function sweep(store: Store, account: CardAccount): Promise<{ claims: number; orders: number }> {
+  const { rows } = await store.db.query<{ payment_id: string; recorded: boolean }>(
+    `SELECT DISTINCT c.payment_id, EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details' ? 'rzorder' AND p.doc->'payment_details'->>'rzreference' = c.payment_id) AS recorded
+       FROM fee_term_claims c WHERE c.created_at < now() - $1::interval`,
+    [STALE_CLAIM],
+  );
+  let claims = 0;
+  for (const { payment_id, recorded } of rows) {
+    if (!recorded) {
+      let payment: GatewayPayment | null;
+      try {
+        payment = await account.payment(payment_id);
+      } catch {
+        continue;
+      }
+      if (payment?.status === 'captured') {
+        log.warn({ payment: payment_id }, 'card reconciliation: a captured payment holds its terms without a record');
+        continue;
+      }
+    }
+    const released = await store.db.query('DELETE FROM fee_term_claims WHERE payment_id = $1 AND created_at < now() - $2::interval', [payment_id, STALE_CLAIM]);
+    claims += released.affectedRows ?? 0;
+  }
+  const dropped = await store.db.query(
+    `DELETE FROM fee_orders o WHERE o.created_at < now() - $1::interval
+        AND (o.order_id IS NULL OR NOT EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details' ? 'rzorder' AND p.doc->'payment_details'->>'rzorder' = o.order_id))`,
+    [ORDER_KEPT],
+  );
+  return { claims, orders: dropped.affectedRows ?? 0 };
 }
