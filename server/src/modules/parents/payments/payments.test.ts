@@ -278,6 +278,19 @@ describe('reconciliation', () => {
     expect(late).toBe(records[0]!._id);
   });
 
+  it('gives one record and one capture when reconciliation and the browser settle the same payment at once', async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const order = await fam.c.call('createFeePaymentOrder', fam.parent, { school_id: fam.school.code, student_id: 'S1', payTerms: ['term_1'], mode: 'onlineccdc' });
+    const answer = f.app.card.standIn!.pay(order.order_id);
+    const record = { school_id: fam.school.code, student_details: { student_id: 'S1' }, payment_details: { rzreference: answer.razorpay_payment_id, rzorder: order.order_id, rzsignature: answer.razorpay_signature, ...order.figures } };
+    const [byBrowser] = await Promise.all([fam.c.call('updatePaymentDetails', fam.parent, record, ['term_1']), reconcile(f.app.ctx.store, f.app.card.fees!, new Date())]);
+    const records = await f.app.ctx.store.collection('payments').findInSchools([fam.school.code]);
+    expect(records.map((r) => r._id)).toEqual([byBrowser]);
+    expect(f.app.card.standIn!.captures().filter((c) => c.payment_id === answer.razorpay_payment_id)).toHaveLength(1);
+    expect((await f.app.ctx.store.collection('student_master').findInSchools([fam.school.code]))[0]!.students.find((x) => x.student_id === 'S1')!.paid_terms).toEqual(['term_1']);
+  });
+
   const db = () => f.app.ctx.store.db;
   const age = (table: 'fee_term_claims' | 'fee_orders', column: 'payment_id' | 'order_id', id: string, interval: string) =>
     db().query(`UPDATE ${table} SET created_at = now() - $2::interval WHERE ${column} = $1`, [id, interval]);
