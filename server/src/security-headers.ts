@@ -23,6 +23,8 @@ export const OUTSIDE_SOURCES: { url: (c: Config) => string | null; script: boole
   { url: (c) => (c.cardGatewayUrl ? c.cardScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
   // the card gateway's checkout shows its form in a frame of the gateway's own origin
   { url: (c) => c.cardGatewayUrl, script: false, originFor: ['frame-src'] },
+  // the EMI gateway: the payment page posts its form into a frame that then shows the gateway's pages
+  { url: (c) => c.emiSaleUrl, script: false, originFor: ['form-action', 'frame-src'] },
 ];
 
 function httpsUrl(raw: string | null): URL | null {
@@ -62,6 +64,7 @@ export function contentSecurityPolicy(config: Config): ContentSecurityPolicy {
     // the shop's forms post to the server root, also from a page opened elsewhere (the phone container)
     'form-action': ["'self'", root.origin],
     'frame-ancestors': ["'none'"],
+    'frame-src': ["'self'"],
   };
   for (const s of OUTSIDE_SOURCES) {
     const u = httpsUrl(s.url(config));
