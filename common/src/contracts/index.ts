@@ -6,6 +6,7 @@ export * from './finance.js';
 export * from './parents.js';
 export * from './erp.js';
 export * from './parent-payments.js';
+export * from './receptionist.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
@@ -16,6 +17,7 @@ import { financeMethods, financePublications } from './finance.js';
 import { parentMethods, parentPublications } from './parents.js';
 import { parentPaymentMethods } from './parent-payments.js';
 import { profileMethods } from './profile.js';
+import { receptionistMethods } from './receptionist.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
 /** Every remote method: one spread per module. */
@@ -29,6 +31,7 @@ export const methodContracts = {
   ...parentPaymentMethods,
   ...profileMethods,
   ...superadminMethods,
+  ...receptionistMethods,
 } as const;
 
 /** Every publication: one spread per module. */
