@@ -183,6 +183,9 @@ export interface PaymentRecord {
   status: { createdAt: string; status: PaymentStatus; inputer: string; updatedAt?: Date };
   terms?: TermKey[];
   recepit_id?: string;
+  /** An accepted counter token: its number and the terms it pays. */
+  token_id?: string;
+  pay_terms?: TermKey[];
 }
 
 export interface ChallanRecord {
