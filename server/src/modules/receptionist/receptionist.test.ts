@@ -212,7 +212,7 @@ describe('a cash payment', () => {
     const row = await counter.waitForDoc('payments', saved._id);
     expect(row).toMatchObject({ student_details: { student_id: 'C1' } });
     expect(counter.docs('payments').every((p) => (p as unknown as PaymentRecord).student_details.student_id === 'C1' || (p as unknown as PaymentRecord).school_id !== a.code)).toBe(true);
-    sub.stop();
+    await sub.stop();
   });
 });
 
