@@ -17,7 +17,7 @@ export * from './fee-figures.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export * from './course-rules.js';
-export * from './counter-rules.js';
+export * from './counter-payment-rules.js';
 export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';
