@@ -138,7 +138,7 @@ export type TokenUsable = (token: CounterTokenRecord, at: Date) => string | null
  * A parent's counter token accepted at the counter: found by its number in the caller's school
  * only, refused when it is not usable (`usable`) or a payment already carries it; the payment is
  * the token's (amount, student, terms) and waits for the principal ("pending_authorization"), its
- * terms join the student's `lock_terms`.
+ * terms stay in (or join) the student's `lock_terms`, and the token is marked "accepted".
  */
 export async function acceptToken(store: Store, caller: Caller, schoolId: string, sent: TokenPayment, usable: TokenUsable, at: Date = now()): Promise<CounterPaymentSaved> {
   const tokenId = sent.payment_details.modeNumber.trim();
@@ -151,6 +151,7 @@ export async function acceptToken(store: Store, caller: Caller, schoolId: string
     if (refusal) throw new MethodError(409, refusal);
     const terms: TermKey[] = [...new Set(token.pay_terms ?? [])];
     await lockTerms(tx, schoolId, String(token.student_id), terms);
+    await tx.collection('countertokens').modify(token._id, (doc) => ({ ...doc, status: 'accepted', status_at: at }));
     return {
       school_id: schoolId,
       partner_id: CASHIER_PARTNER,

@@ -7,7 +7,8 @@ import type { DdpClient } from '../../test/ddp-client.js';
 import { expectRefused } from '../../test/refusals.js';
 import { testSchool, type TestSchool } from '../../test/school-fixture.js';
 import type { Stored } from '../../store/types.js';
-import { COURSE_FEE_ONLY, NOT_ON_ROLL, NO_COURSE_FEE, TOKEN_ACCEPTED, TOKEN_NOT_FOUND, acceptToken } from './payments.js';
+import { TOKEN_NOT_USABLE } from '../parents/token-life.js';
+import { COURSE_FEE_ONLY, NOT_ON_ROLL, NO_COURSE_FEE, TOKEN_ACCEPTED, TOKEN_NOT_FOUND } from './payments.js';
 
 let f: AppFixture;
 let a: TestSchool<'counter' | 'counter2' | 'finance' | 'principal' | 'parent'>;
@@ -241,6 +242,7 @@ describe('a counter token', () => {
     expect(p.payment_details.splitPay).toBeUndefined();
     const roll = (await store().collection('student_master').findOne({ school_id: a.code }))!;
     expect(roll.students.find((s) => s.student_id === 'S1')!.lock_terms).toContain('term_2');
+    expect(await store().collection('countertokens').findOne({ token_id: id })).toMatchObject({ status: 'accepted', status_at: expect.any(Date) });
     expect(await counter.call('isTokenExists', {}, { school_id: a.code, 'payment_details.modeNumber': id }, {})).toMatchObject({ _id: saved._id });
     await expectRefused(accept(counter, a.code, id), 409, TOKEN_ACCEPTED);
   });
@@ -253,13 +255,15 @@ describe('a counter token', () => {
     expect(await store().collection('payments').count({ school_id: a.code, payment_details: { modeNumber: id } })).toBe(1);
   });
 
-  it("is refused in another school and when the token module says it is not usable", async () => {
-    const id = await token();
+  it.each<[string, Record<string, unknown>]>([
+    ['past its lifetime', { created_at: new Date(Date.now() - 8 * 86_400_000) }],
+    ['expired already', { status: 'expired' }],
+    ['rejected by the school', { status: 'rejected' }],
+  ])('is refused %s, and in another school', async (_what, over) => {
+    const id = await token(over);
     await expectRefused(accept(otherCounter, b.code, id), 404, TOKEN_NOT_FOUND);
     await expectRefused(accept(otherCounter, a.code, id), 403);
-    const caller = { userId: a.users.counter._id, user: a.users.counter };
-    const sent = { school_id: a.code, payment_details: { mode: 'TOKEN | cash', modeNumber: id } };
-    await expectRefused(acceptToken(store(), caller, a.code, sent, () => 'This token has expired'), 409, 'This token has expired');
+    await expectRefused(accept(counter, a.code, id), 409, TOKEN_NOT_USABLE);
     expect(await store().collection('payments').count({ school_id: a.code, payment_details: { modeNumber: id } })).toBe(0);
   });
 });
