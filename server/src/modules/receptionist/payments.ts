@@ -21,11 +21,13 @@ type TokenPayment = z.output<typeof tokenPayment>;
 
 addMigrations([
   {
-    // the last receipt number of each school's counter; the row's lock orders the counter's payments of one school
+    // the last receipt number of each school's counter (the row's lock orders the counter's payments
+    // of one school), and a student's payments found without reading the school's others
     id: 'counter-0001-receipts',
     sql: `
       CREATE TABLE IF NOT EXISTS counter_receipts (school_id text PRIMARY KEY, last bigint NOT NULL);
-      CREATE UNIQUE INDEX IF NOT EXISTS payments_counter_receipt ON payments (school_id, (doc->>'recepit_id')) WHERE doc ? 'recepit_id';`,
+      CREATE UNIQUE INDEX IF NOT EXISTS payments_counter_receipt ON payments (school_id, (doc->>'recepit_id')) WHERE doc ? 'recepit_id';
+      CREATE INDEX IF NOT EXISTS payments_school_student ON payments (school_id, (doc->'student_details'->>'student_id'));`,
   },
 ]);
 
