@@ -5,6 +5,7 @@ export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
 export * from './course-rules.js';
+export * from './counter-payment-rules.js';
 export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';

@@ -6,6 +6,7 @@ export * from './finance.js';
 export * from './parents.js';
 export * from './erp.js';
 export * from './parent-payments.js';
+export * from './receptionist.js';
 export * from './parent-tokens.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
@@ -18,6 +19,7 @@ import { parentMethods, parentPublications } from './parents.js';
 import { parentPaymentMethods } from './parent-payments.js';
 import { parentTokenMethods } from './parent-tokens.js';
 import { profileMethods } from './profile.js';
+import { receptionistMethods } from './receptionist.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
 /** Every remote method: one spread per module. */
@@ -32,6 +34,7 @@ export const methodContracts = {
   ...parentTokenMethods,
   ...profileMethods,
   ...superadminMethods,
+  ...receptionistMethods,
 } as const;
 
 /** Every publication: one spread per module. */
