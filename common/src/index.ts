@@ -9,6 +9,7 @@ export * from './counter-payment-rules.js';
 export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';
+export * from './principal-rules.js';
 export * from './reminder-rules.js';
 export * from './payment-history-rules.js';
 export * from './payment-rules.js';

@@ -23,6 +23,7 @@ export * from './counter-payment-rules.js';
 export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';
+export * from './principal-rules.js';
 export type * from './records.js';
 export type {
   AddedUsers,
@@ -44,3 +45,4 @@ export type { PaymentTotals, ReportRow, RoadSums } from './contracts/superadmin.
 export type { ChildRow, OrderGroup, SchoolCharges } from './contracts/parents.js';
 export type { ERPCheckout, ERPPartnerRef, ERPPaymentRow } from './contracts/erp.js';
 export type { CounterPaymentSaved, CourseStudentNames, PaidTotalRow, StudentRow } from './contracts/receptionist.js';
+export type { LockedTermsGroup, ParentSearchResult, TeacherMasterSaved } from './contracts/schooladmin.js';

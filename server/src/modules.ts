@@ -10,6 +10,7 @@ import { registerParents } from './modules/parents/index.js';
 import { registerParentTokens } from './modules/parents/token-calls.js';
 import { registerProfile } from './modules/profile/index.js';
 import { registerReceptionist } from './modules/receptionist/index.js';
+import { registerSchoolAdmin } from './modules/schooladmin/index.js';
 import { registerShop } from './modules/shop/index.js';
 import { registerSuperadmin } from './modules/superadmin/index.js';
 
@@ -23,4 +24,5 @@ export function registerModules(ctx: AppContext): void {
   registerSuperadmin(ctx);
   registerShop(ctx);
   registerReceptionist(ctx);
+  registerSchoolAdmin(ctx);
 }

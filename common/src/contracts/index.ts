@@ -7,6 +7,7 @@ export * from './parents.js';
 export * from './erp.js';
 export * from './parent-payments.js';
 export * from './receptionist.js';
+export * from './schooladmin.js';
 export * from './parent-tokens.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
@@ -20,6 +21,7 @@ import { parentPaymentMethods } from './parent-payments.js';
 import { parentTokenMethods } from './parent-tokens.js';
 import { profileMethods } from './profile.js';
 import { receptionistMethods } from './receptionist.js';
+import { schooladminMethods, schooladminPublications } from './schooladmin.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
 /** Every remote method: one spread per module. */
@@ -33,6 +35,7 @@ export const methodContracts = {
   ...parentPaymentMethods,
   ...parentTokenMethods,
   ...profileMethods,
+  ...schooladminMethods,
   ...superadminMethods,
   ...receptionistMethods,
 } as const;
@@ -42,6 +45,7 @@ export const publicationContracts = {
   ...backendPublications,
   ...financePublications,
   ...parentPublications,
+  ...schooladminPublications,
   ...superadminPublications,
 } as const satisfies Record<string, PublicationContract>;
 
