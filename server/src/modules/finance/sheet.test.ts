@@ -77,7 +77,7 @@ describe('uploadExcel', () => {
     expect(await upload(contents, 'C:\\Users\\x\\roll')).toEqual([{ a: 1 }]);
   });
 
-  it.each(['receptionist', 'parent', 'erpuser'] as const)('is only for the finance office, the platform and the school administrator, not for %s', async (role) => {
+  it.each(['parent', 'erpuser'] as const)('is only for the finance office, the platform, the school administrator and the fee counter, not for %s', async (role) => {
     const email = `${role}-upload@sheet.test`;
     await f.user(role, email);
     await expectRefused((await f.signedIn(email)).call('uploadExcel', await workbook([['a']]), 'a.xlsx', 'binary', ''), 403, 'Access denied');
@@ -87,6 +87,7 @@ describe('uploadExcel', () => {
   it.each([
     ['super_admin', 'course_name', 'Chess'],
     ['school_admin', 'teacher_id', 'T1'],
+    ['receptionist', 'course_name', 'B.Com'],
   ] as const)('reads the %s\'s sheets too', async (role, heading, cell) => {
     const email = `${role.replace('_', '-')}-upload@sheet.test`;
     await f.user(role, email);
