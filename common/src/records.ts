@@ -183,6 +183,9 @@ export interface PaymentRecord {
   status: { createdAt: string; status: PaymentStatus; inputer: string; updatedAt?: Date };
   terms?: TermKey[];
   recepit_id?: string;
+  /** An accepted counter token: its number and the terms it pays. */
+  token_id?: string;
+  pay_terms?: TermKey[];
 }
 
 export interface ChallanRecord {
@@ -402,6 +405,8 @@ export interface RuntimeConfig {
   operatorEmail?: string;
   /** The operator's city and country, as the finance office's FAQ answers "Where are you located?" (its support address is `operatorEmail`). */
   operatorLocation?: string;
+  /** The four header lines of the fee counter receipt's trust block (`FOUNDATION_RECEIPT_HEADER`): the issuer's name, its street (ending with ","), "city - code (state)", "Cell: " and its phones. */
+  foundationReceiptHeader?: string[];
   /** The e-mail rule of the roll upload (`studentMail`): the domain of addresses made from a mobile number, and the placeholder address. */
   mobileMailDomain?: string;
   unknownMailPlaceholder?: string;

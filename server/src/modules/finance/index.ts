@@ -17,7 +17,7 @@ const PAYMENT_HISTORY_READERS = ['school_finance', 'school_admin'] as const;
 /** The finance office of the school. */
 const FINANCE = ['school_finance'] as const;
 /** A workbook is read whole in memory: a few a minute per user. */
-const UPLOAD_LIMIT = { calls: 20, windowMs: 60_000, perUser: { calls: 20, windowMs: 60_000 } };
+export const UPLOAD_LIMIT = { calls: 20, windowMs: 60_000, perUser: { calls: 20, windowMs: 60_000 } };
 /** Each entry may mail an invitation. */
 const ADD_USERS_LIMIT = { calls: 10, windowMs: 60_000, perUser: { calls: 10, windowMs: 60_000 } };
 
