@@ -416,6 +416,4 @@ export interface RuntimeConfig {
   /** The card gateway's checkout script (https, or the built-in stand-in on this server) and its integrity hash. No key: the fee order answers its key id. */
   cardScriptUrl?: string;
   cardScriptIntegrity?: string;
-  /** The issuer header of the counter receipt's trust block: four lines (name; street, ending with a comma; city - code (state); "Cell: " and numbers). */
-  foundationReceiptHeader?: string[];
 }
