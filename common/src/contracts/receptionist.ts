@@ -6,7 +6,7 @@
  * field by field, and the server builds its own queries from the values it reads out of them.
  */
 import { z } from 'zod';
-import { COUNTER_FEE_TYPES } from '../counter-rules.js';
+import { COUNTER_FEE_TYPES } from '../counter-payment-rules.js';
 import type { CounterTokenRecord, PaymentRecord, StudentMasterEntry } from '../records.js';
 import { identity, method, queryDoc, schoolCode } from './core.js';
 

@@ -5,10 +5,12 @@
  * names; the logic is in service.ts, payments.ts, courses.ts and admission.ts.
  */
 import type { AppContext } from '../../context.js';
+import { now } from '../../clock.js';
 import type { Store } from '../../store/types.js';
 import { MethodError } from '../../protocol/types.js';
 import { UPLOAD_LIMIT } from '../finance/index.js';
 import { readSheet } from '../finance/sheet.js';
+import { TOKEN_NOT_USABLE, tokenUsable } from '../parents/token-life.js';
 import { platformCourses } from '../superadmin/service.js';
 import { admitStudent } from './admission.js';
 import * as courses from './courses.js';
@@ -17,11 +19,9 @@ import * as service from './service.js';
 
 const COUNTER = ['receptionist'] as const;
 
-/** Whether a counter token can still be accepted: the token module's rule when it has one. */
-export interface CounterOptions { tokenUsable?: TokenUsable }
-
-export function registerReceptionist({ registry, store, accounts }: AppContext, options: CounterOptions = {}): void {
-  const usable: TokenUsable = options.tokenUsable ?? (() => null);
+export function registerReceptionist({ registry, store, accounts, config }: AppContext): void {
+  // a token past TOKEN_VALID_DAYS, or taken further already, is not accepted
+  const usable: TokenUsable = (token, at) => (tokenUsable(token, at, config.tokenValidDays) ? null : TOKEN_NOT_USABLE);
 
   registry.method('getStudentByPhonenSchool', {
     access: COUNTER,
@@ -47,7 +47,7 @@ export function registerReceptionist({ registry, store, accounts }: AppContext, 
     access: COUNTER,
     scope: { school: ([, payment]) => payment.school_id },
     handler: (c, _user, payment) =>
-      'paidfor' in payment.payment_details ? recordCash(store, c, c.school, payment as never) : acceptToken(store, c, c.school, payment as never, usable),
+      'paidfor' in payment.payment_details ? recordCash(store, c, c.school, payment as never) : acceptToken(store, c, c.school, payment as never, usable, now()),
   });
   registry.method('getTokenDetails', {
     access: COUNTER,

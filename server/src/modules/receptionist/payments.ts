@@ -21,11 +21,13 @@ type TokenPayment = z.output<typeof tokenPayment>;
 
 addMigrations([
   {
-    // the last receipt number of each school's counter; the row's lock orders the counter's payments of one school
+    // the last receipt number of each school's counter (the row's lock orders the counter's payments
+    // of one school), and a student's payments found without reading the school's others
     id: 'counter-0001-receipts',
     sql: `
       CREATE TABLE IF NOT EXISTS counter_receipts (school_id text PRIMARY KEY, last bigint NOT NULL);
-      CREATE UNIQUE INDEX IF NOT EXISTS payments_counter_receipt ON payments (school_id, (doc->>'recepit_id')) WHERE doc ? 'recepit_id';`,
+      CREATE UNIQUE INDEX IF NOT EXISTS payments_counter_receipt ON payments (school_id, (doc->>'recepit_id')) WHERE doc ? 'recepit_id';
+      CREATE INDEX IF NOT EXISTS payments_school_student ON payments (school_id, (doc->'student_details'->>'student_id'));`,
   },
 ]);
 
@@ -138,7 +140,7 @@ export type TokenUsable = (token: CounterTokenRecord, at: Date) => string | null
  * A parent's counter token accepted at the counter: found by its number in the caller's school
  * only, refused when it is not usable (`usable`) or a payment already carries it; the payment is
  * the token's (amount, student, terms) and waits for the principal ("pending_authorization"), its
- * terms join the student's `lock_terms`.
+ * terms stay in (or join) the student's `lock_terms`, and the token is marked "accepted".
  */
 export async function acceptToken(store: Store, caller: Caller, schoolId: string, sent: TokenPayment, usable: TokenUsable, at: Date = now()): Promise<CounterPaymentSaved> {
   const tokenId = sent.payment_details.modeNumber.trim();
@@ -151,6 +153,7 @@ export async function acceptToken(store: Store, caller: Caller, schoolId: string
     if (refusal) throw new MethodError(409, refusal);
     const terms: TermKey[] = [...new Set(token.pay_terms ?? [])];
     await lockTerms(tx, schoolId, String(token.student_id), terms);
+    await tx.collection('countertokens').modify(token._id, (doc) => ({ ...doc, status: 'accepted', status_at: at }));
     return {
       school_id: schoolId,
       partner_id: CASHIER_PARTNER,

@@ -7,7 +7,8 @@ import type { DdpClient } from '../../test/ddp-client.js';
 import { expectRefused } from '../../test/refusals.js';
 import { testSchool, type TestSchool } from '../../test/school-fixture.js';
 import type { Stored } from '../../store/types.js';
-import { COURSE_FEE_ONLY, NOT_ON_ROLL, NO_COURSE_FEE, TOKEN_ACCEPTED, TOKEN_NOT_FOUND, acceptToken } from './payments.js';
+import { TOKEN_NOT_USABLE } from '../parents/token-life.js';
+import { COURSE_FEE_ONLY, NOT_ON_ROLL, NO_COURSE_FEE, TOKEN_ACCEPTED, TOKEN_NOT_FOUND } from './payments.js';
 
 let f: AppFixture;
 let a: TestSchool<'counter' | 'counter2' | 'finance' | 'principal' | 'parent'>;
@@ -69,22 +70,38 @@ describe('who may call the counter', () => {
     ['getStudentsByCourseName', (c, code) => c.call('getStudentsByCourseName', { course_name: 'BCom' }, code)],
     ['addCourse', (c, code) => c.call('addCourse', '', { school_id: code, course_name: 'Refused', morva_fee: '1', trust_fee: '1' })],
     ['saveCourseMaster', (c, code) => c.call('saveCourseMaster', {}, { courses: [{ course_name: 'Refused', morva_fee: 1, trust_fee: 1 }], owner: 'receptionist', school_id: code })],
+    ['updateCourse', async (c, code) => c.call('updateCourse', '', { ...(await seededCourse(code)), morva_fee: 99 })],
+    ['deleteCourse', async (c, code) => c.call('deleteCourse', {}, (await seededCourse(code))._id)],
+    ['getTokenDetails', (c) => c.call('getTokenDetails', {}, { token_id: 'LMST-A' }, {})],
+    ['getPaymentHistory', (c, code) => c.subscribe('getPaymentHistory', {}, { school_id: code, 'student_details.student_id': 'C1' }, {}).ready],
+    ['getAllCourses', (c, code) => c.subscribe('getAllCourses', { school_id: code }, {}).ready],
   ];
+  /** The course of the school that the refused writes would change. */
+  const seededCourse = async (code: string) => (await store().collection('courses').findOne({ school_id: code, course_name: 'Seeded' }))!;
   const roles = USER_ROLES.filter((r) => r !== 'receptionist');
   const strangers = new Map<UserRole, DdpClient>();
 
   beforeAll(async () => {
+    await store().collection('courses').insert({ school_id: a.code, course_name: 'Seeded', morva_fee: 1, trust_fee: 1 });
+    await store().collection('countertokens').insert({ token_id: 'LMST-A', school_id: a.code, student_id: 'S1', student_name: 'A', deposited_by_name: 'P', depositor_email: 'p@x.test', amount: 5, token_date: new Date().toISOString(), pay_terms: [] });
     for (const role of roles) strangers.set(role, await f.signedIn((await f.user(role, `who-${role}@${a.code.toLowerCase()}.test`)).emails![0]!.address));
   });
 
   it.each(CALLS)('%s: refused for nobody, every other role and another school\'s cashier', async (_name, call) => {
     const before = { payments: await store().collection('payments').count({ school_id: a.code }), courses: await store().collection('courses').count({ school_id: a.code }) };
     await expectRefused(call(await f.anonymous(), a.code), 401);
-    // the course calls are the platform administrator's own too (which refuse a school's course otherwise)
-    for (const role of roles) if (!(role === 'super_admin' && /Course/.test(_name))) await expectRefused(call(strangers.get(role)!, a.code), 403);
-    await expectRefused(call(otherCounter, a.code), 403, 'You do not have access to this school');
+    // the course calls are the platform administrator's own too (which refuse a school's course
+    // otherwise), and the finance office reads the school's courses
+    const theirs = (role: UserRole) => (role === 'super_admin' && /Course/.test(_name)) || (role === 'school_finance' && _name === 'getAllCourses');
+    for (const role of roles) {
+      // a parent's history names its children by lists: the counter's selector is not one
+      if (role === 'parent' && _name === 'getPaymentHistory') await expectRefused(call(strangers.get(role)!, a.code), 400);
+      else if (!theirs(role)) await expectRefused(call(strangers.get(role)!, a.code), 403);
+    }
+    await expectRefused(call(otherCounter, a.code), 403, _name === 'getTokenDetails' ? TOKEN_NOT_FOUND : 'You do not have access to this school');
     expect(await store().collection('payments').count({ school_id: a.code })).toBe(before.payments);
     expect(await store().collection('courses').count({ school_id: a.code })).toBe(before.courses);
+    expect((await seededCourse(a.code)).morva_fee).toBe(1);
   });
 
   it("a token of another school is not found, and the history of another school's student is refused", async () => {
@@ -241,6 +258,7 @@ describe('a counter token', () => {
     expect(p.payment_details.splitPay).toBeUndefined();
     const roll = (await store().collection('student_master').findOne({ school_id: a.code }))!;
     expect(roll.students.find((s) => s.student_id === 'S1')!.lock_terms).toContain('term_2');
+    expect(await store().collection('countertokens').findOne({ token_id: id })).toMatchObject({ status: 'accepted', status_at: expect.any(Date) });
     expect(await counter.call('isTokenExists', {}, { school_id: a.code, 'payment_details.modeNumber': id }, {})).toMatchObject({ _id: saved._id });
     await expectRefused(accept(counter, a.code, id), 409, TOKEN_ACCEPTED);
   });
@@ -253,13 +271,15 @@ describe('a counter token', () => {
     expect(await store().collection('payments').count({ school_id: a.code, payment_details: { modeNumber: id } })).toBe(1);
   });
 
-  it("is refused in another school and when the token module says it is not usable", async () => {
-    const id = await token();
+  it.each<[string, Record<string, unknown>]>([
+    ['past its lifetime', { created_at: new Date(Date.now() - 8 * 86_400_000) }],
+    ['expired already', { status: 'expired' }],
+    ['rejected by the school', { status: 'rejected' }],
+  ])('is refused %s, and in another school', async (_what, over) => {
+    const id = await token(over);
     await expectRefused(accept(otherCounter, b.code, id), 404, TOKEN_NOT_FOUND);
     await expectRefused(accept(otherCounter, a.code, id), 403);
-    const caller = { userId: a.users.counter._id, user: a.users.counter };
-    const sent = { school_id: a.code, payment_details: { mode: 'TOKEN | cash', modeNumber: id } };
-    await expectRefused(acceptToken(store(), caller, a.code, sent, () => 'This token has expired'), 409, 'This token has expired');
+    await expectRefused(accept(counter, a.code, id), 409, TOKEN_NOT_USABLE);
     expect(await store().collection('payments').count({ school_id: a.code, payment_details: { modeNumber: id } })).toBe(0);
   });
 });
