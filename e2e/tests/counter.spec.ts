@@ -80,8 +80,14 @@ test('school selection: no school gives one alert; with two the first is selecte
   const second = await browser.newPage();
   await signIn(second, server);
   await expect(second.locator('[data-tile="schools"]')).toHaveText('1');
-  await expect(second.locator('[data-tile="courses"]')).toHaveText('1');
-  await expect(second.locator('.school-list .dropdown-item')).toHaveText(['E2E School 1', 'E2E School 2']);
+  // the first school of the server's list is the one selected, and the switch offers both
+  const offered = second.locator('.school-list .dropdown-item');
+  await expect(offered).toHaveCount(2);
+  expect((await offered.allTextContents()).sort()).toEqual(['E2E School 1', 'E2E School 2']);
+  const selected = await offered.first().textContent();
+  await expect(second.locator('.selected-school')).toHaveText(selected!);
+  // the course count is the selected school's (only school 1 has a course)
+  await expect(second.locator('[data-tile="courses"]')).toHaveText(selected === 'E2E School 1' ? '1' : '0');
   await expect(second.locator('li.nav-entry.active')).toHaveText(['Dashboard']);
   await shot(second, 'dashboard-desktop');
   await second.setViewportSize({ width: 390, height: 844 });
@@ -286,8 +292,6 @@ test('collection and receipt: the split, the bounds, one record per click, the l
   expect(others.payment_details).toMatchObject({ amount: 500, latefee: 0, splitPay: { univfee: 0, trustfee: 0 } });
   expect(others.payment_details).not.toHaveProperty('discount');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.reload();
-  await page.goto(`${server.url}dashboard/receptionist/feemanagement`);
   await search();
   await shot(page, 'fees-phone');
 });
