@@ -105,7 +105,10 @@ export const counterPayment = z.union([cashPayment, tokenPayment]);
 
 /** The new student's login part, as the admission form sends it. */
 export const admissionUser = z.object({
-  profile: z.object({ fullName: z.string().trim().min(4).max(200), mobile: z.string().trim().min(10).max(30) }),
+  profile: z.object({
+    fullName: z.string().trim().min(4, 'Name should be atleast 4 characters.').max(200),
+    mobile: z.string().trim().min(10, 'Mobile should be 10.').max(30),
+  }),
 });
 /** The new student's profile record. */
 export const admissionProfile = z.object({

@@ -209,9 +209,10 @@ describe('who may read the reports and the catalogue', () => {
     for (const r of others) await expectRefused((await a.as(r)).subscribe(name, {}, {}, {}).ready, 403, 'Access denied');
   });
 
-  it('getAllCourses: refused for nobody and every school role but the finance office', async () => {
+  it('getAllCourses: refused for nobody and every school role but the finance office and the fee counter', async () => {
     const send = async (c: DdpClient) => c.subscribe('getAllCourses', { school_id: a.code }, {}).ready;
     await expectRefused(send(await f.anonymous()), 401, 'You must be signed in');
-    for (const r of others.filter((x) => x !== 'super_admin')) await expectRefused(send(await a.as(r)), 403, 'Access denied');
+    // the fee counter keeps the school's courses (its own refusals are the counter's tests)
+    for (const r of others.filter((x) => x !== 'super_admin' && x !== 'receptionist')) await expectRefused(send(await a.as(r)), 403, 'Access denied');
   });
 });

@@ -7,6 +7,8 @@ import { appFixture, type AppFixture } from '../../test/app-fixture.js';
 import type { DdpClient } from '../../test/ddp-client.js';
 import { expectRefused } from '../../test/refusals.js';
 import { testSchool, type TestSchool } from '../../test/school-fixture.js';
+import { TEMPLATES } from '../../tools/templates.js';
+import { workbook } from '../finance/test-sheets.js';
 import { ALREADY_ADMITTED, FEE_NOT_THE_COURSES, NO_RECENT_ADMISSION, NO_SUCH_COURSE } from './admission.js';
 import { COURSE_RENAMED, MORVA_FEE_INVALID, NOT_A_SCHOOL_COURSE, OTHER_SCHOOL_COURSE, TRUST_FEE_INVALID, courseNameUsed } from './courses.js';
 
@@ -97,6 +99,17 @@ describe("the counter's courses", () => {
     expect(counter.docs('courses').length).toBe(await courses().count({ school_id: a.code }));
     expect(counter.docs('courses').every((c) => c['school_id'] === a.code)).toBe(true);
     await expect(counter.subscribe('getAllCourses', { school_id: b.code }, {}).ready).rejects.toMatchObject({ error: { error: 403 } });
+  });
+
+  it("reads the template's five headings with uploadExcel, and saves its 3 rows for this school", async () => {
+    const headings = [...TEMPLATES['NEW-Course-fees-new-chart.xlsx']!];
+    expect(headings).toEqual(['course_name', 'morva_fee', 'trust_fee', 'updated_by', 'updated_date']);
+    const names = [name(), name(), name()];
+    const sheet = await workbook([headings, ...names.map((n, i) => [n, 1000 * (i + 1), 250, 'Sheet writer', '01/02/2026'])]);
+    const read = await counter.call('uploadExcel', sheet, 'NEW-Course-fees-new-chart.xlsx', 'binary', '');
+    expect(read).toHaveLength(3);
+    await counter.call('saveCourseMaster', {}, { courses: read, owner: 'receptionist', school_id: a.code });
+    for (const [i, n] of names.entries()) expect(await byName(a.code, n)).toMatchObject({ morva_fee: 1000 * (i + 1), trust_fee: 250, updated_by: 'Asha Cashier' });
   });
 
   it("saves a sheet's rows for the named school with the server's stamps, all or none", async () => {

@@ -30,13 +30,14 @@ export function registerReceptionist({ registry, store, accounts, config }: AppC
   });
   registry.publication('getPaymentHistory', {
     access: COUNTER,
-    scope: { school: ([, selector]) => selector.school_id },
-    handler: (c, _user, selector) => {
-      if (!('student_details.student_id' in selector) || typeof selector['student_details.student_id'] !== 'string') {
-        throw new MethodError(400, 'Invalid arguments: argument 2: the counter names one student');
-      }
-      return service.studentPayments(store, c.school, selector['student_details.student_id']);
+    // the parent's form (lists of the caller's children) is not the counter's
+    scope: {
+      school: ([, selector]) => {
+        if (typeof selector.school_id !== 'string') throw new MethodError(403, 'Access denied');
+        return selector.school_id;
+      },
     },
+    handler: (c, _user, selector) => service.studentPayments(store, c.school, String(selector['student_details.student_id'])),
   });
   registry.method('getStudentPaidPaymentDetails', {
     access: COUNTER,
