@@ -31,7 +31,7 @@ describe('settings documentation', () => {
   });
 
   it('keeps no secret value in .env.example', () => {
-    for (const key of ['DATABASE_URL', 'ADMIN_PASSWORD', 'DEMO_PASSWORD', 'SMTP_URL', 'SMS_GATEWAY_KEY', 'REPORT_SERVICE_KEY', 'ERP_SECRET_KEY', 'CARD_FEE_KEY_SECRET', 'CARD_OTHER_KEY_SECRET']) {
+    for (const key of ['DATABASE_URL', 'ADMIN_PASSWORD', 'DEMO_PASSWORD', 'SMTP_URL', 'SMS_GATEWAY_KEY', 'REPORT_SERVICE_KEY', 'ERP_SECRET_KEY', 'CARD_FEE_KEY_SECRET', 'CARD_OTHER_KEY_SECRET', 'EMI_SALT']) {
       expect(example).toMatch(new RegExp(`^${key}=$`, 'm'));
     }
   });
