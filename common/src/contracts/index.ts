@@ -6,6 +6,7 @@ export * from './finance.js';
 export * from './parents.js';
 export * from './erp.js';
 export * from './parent-payments.js';
+export * from './schooladmin.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
@@ -16,6 +17,7 @@ import { financeMethods, financePublications } from './finance.js';
 import { parentMethods, parentPublications } from './parents.js';
 import { parentPaymentMethods } from './parent-payments.js';
 import { profileMethods } from './profile.js';
+import { schooladminMethods, schooladminPublications } from './schooladmin.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
 /** Every remote method: one spread per module. */
@@ -28,6 +30,7 @@ export const methodContracts = {
   ...parentMethods,
   ...parentPaymentMethods,
   ...profileMethods,
+  ...schooladminMethods,
   ...superadminMethods,
 } as const;
 
@@ -36,6 +39,7 @@ export const publicationContracts = {
   ...backendPublications,
   ...financePublications,
   ...parentPublications,
+  ...schooladminPublications,
   ...superadminPublications,
 } as const satisfies Record<string, PublicationContract>;
 
