@@ -8,6 +8,7 @@ export * from './course-rules.js';
 export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';
+export * from './principal-rules.js';
 export * from './reminder-rules.js';
 export * from './payment-history-rules.js';
 export * from './payment-rules.js';

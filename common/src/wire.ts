@@ -20,6 +20,7 @@ export * from './course-rules.js';
 export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';
+export * from './principal-rules.js';
 export type * from './records.js';
 export type {
   AddedUsers,
@@ -40,3 +41,4 @@ export type {
 export type { PaymentTotals, ReportRow, RoadSums } from './contracts/superadmin.js';
 export type { ChildRow, OrderGroup, SchoolCharges } from './contracts/parents.js';
 export type { ERPCheckout, ERPPartnerRef, ERPPaymentRow } from './contracts/erp.js';
+export type { LockedTermsGroup, ParentSearchResult, TeacherMasterSaved } from './contracts/schooladmin.js';

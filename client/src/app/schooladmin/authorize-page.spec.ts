@@ -39,7 +39,7 @@ async function setup(list: PaymentRecord[], opts: { unknownStudents?: string[]; 
   server.method('rejectCashierPayments', (p) => {
     rejections.push(p[1]);
     listed = listed.filter((x) => !p[1].includes(x._id));
-    return undefined;
+    return { rejected: p[1].length };
   });
   await signInPrincipal(server);
   const page = await mountPage(AdminAuthorizePayPage);

@@ -21,7 +21,7 @@ describe('the drop area and the album rule', () => {
   const albums = [{ _id: 'a1', school_id: 'S1', album_title: 'SPORTS' }, { _id: 'a2', school_id: 'S1', album_title: 'Day (1). *' }] as AlbumRecord[];
   it.each([
     ['Sports', true],
-    ['sports ', false],
+    ['sports ', true],
     ['day (1). *', true],
     ['Day (1)', false],
     ['Day .1. *', false],

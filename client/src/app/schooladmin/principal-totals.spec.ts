@@ -1,47 +1,22 @@
 import type { StudentMasterEntry } from '@velquaris/common';
-import { entryRevenue, leadingWhole, paidTotal, totalRevenue, unpaid } from './principal-totals';
+import { principalRevenue, principalUnpaid } from '@velquaris/common/wire';
+import { firstTotal, paidTotal } from './principal-totals';
 
-const entry = (e: Record<string, unknown>) => ({ student_id: 'x', student_name: 'X', ...e }) as unknown as StudentMasterEntry;
-
-describe('principal totals', () => {
-  it.each([
-    [150.75, 150],
-    ['150', 150],
-    ['150.75 Rs', 150],
-    [' 42', 42],
-    ['Rs 150', null],
-    ['', null],
-    [null, null],
-    [Number.NaN, null],
-  ])('the leading whole number of %j is %j', (v, want) => {
-    expect(leadingWhole(v)).toBe(want);
+describe('principal totals as the dashboard puts them together', () => {
+  it('the revenue of a mixed roll counts the sheet fee and the class-model fee alike', () => {
+    const roll = [{ student_id: 'a', fee: { totalfee: 3000.9 } }, { student_id: 'b', basefee: 1000, feestructure: { increment: 10, discount: 5 } }] as unknown as StudentMasterEntry[];
+    expect(principalRevenue(roll)).toBe(4050);
   });
 
   it.each([
-    ['a sheet fee', { fee: { totalfee: 5000.9, univfee: 1, trustfee: 2 } }, 5000],
-    ['a sheet fee as text', { fee: { totalfee: '2500' } }, 2500],
-    ['a sheet fee without a number', { fee: { totalfee: 'n/a' }, basefee: 900 }, 0],
-    // the class model: the base fee with its increment and discount, as the fee card reckons it
-    ['a class-model student', { basefee: 1000, feestructure: { increment: 10, discount: 5 } }, 1050],
-    ['a class-model student without a base fee', { class: '5' }, 0],
-  ])('%s counts %i', (_what, e, want) => {
-    expect(entryRevenue(entry(e))).toBe(want);
-  });
-
-  it('the revenue of a mixed roll sums both models', () => {
-    expect(totalRevenue([entry({ fee: { totalfee: 3000 } }), entry({ basefee: 2000 })])).toBe(5000);
-    expect(totalRevenue([])).toBe(0);
-  });
-
-  it.each([
-    // revenue, paid, authorized, pending → Paid, Unpaid
-    [5000, 1000, 500, 200, 1500, 3300],
-    [5000, null, null, 200, null, 4800],
-    [null, 1000, null, 200, 1000, -1200],
-    [0, null, 300, null, 300, -300],
-  ])('revenue %j, paid %j, online %j, pending %j: Paid %j, Unpaid %i', (rev, paid, online, pending, wantPaid, wantUnpaid) => {
-    const p = paidTotal(paid, online);
-    expect(p).toBe(wantPaid);
-    expect(unpaid(rev, p, pending)).toBe(wantUnpaid);
+    // revenue, "paid", "authorized", "pending_authorization" groups → Paid tile, Unpaid tile
+    [5000, [{ total: 1000 }], [{ total: 500 }], [{ total: 200 }], 1500, 3300],
+    [5000, [], [], [{ total: 200 }], null, 4800],
+    [null, [{ total: 1000 }], undefined, [{ total: 200 }], 1000, -1200],
+    [0, undefined, [{ total: 300 }], [], 300, -300],
+  ])('revenue %j with groups %j %j %j: Paid %j, Unpaid %i', (revenue, paid, online, pending, wantPaid, wantUnpaid) => {
+    const [p, a, w] = [firstTotal(paid), firstTotal(online), firstTotal(pending)];
+    expect(paidTotal(p, a)).toBe(wantPaid);
+    expect(principalUnpaid({ revenue, paid: p, authorized: a, pending: w })).toBe(wantUnpaid);
   });
 });

@@ -6,6 +6,7 @@
  */
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { AlbumRecord, ImageRecord } from '@velquaris/common';
+import { albumTitleKey } from '@velquaris/common/wire';
 import type { LiveList } from '../platform/ddp/local-store';
 import { reasonOf } from '../platform/ddp/server-error';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
@@ -20,8 +21,8 @@ export const CHOOSE_ALBUM = 'Please enter album title !!!';
 
 /** Whether the school has an album of that title, compared as literal text without regard to letter case. */
 export function albumExists(albums: readonly AlbumRecord[], title: string): boolean {
-  const wanted = title.toLocaleLowerCase();
-  return albums.some((a) => (a.album_title ?? '').toLocaleLowerCase() === wanted);
+  const wanted = albumTitleKey(title);
+  return albums.some((a) => albumTitleKey(a.album_title ?? '') === wanted);
 }
 
 @Injectable()

@@ -6,7 +6,8 @@ import { FinanceService } from '../finance/finance.service';
 import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
 import { progressBar } from '../shell/progress-bar';
 import { SelectedSchool } from '../shell/selected-school';
-import { firstTotal, paidTotal, totalRevenue, unpaid, type StatusTotal } from './principal-totals';
+import { principalRevenue, principalUnpaid } from '@velquaris/common/wire';
+import { firstTotal, paidTotal, type StatusTotal } from './principal-totals';
 import { SchooladminService } from './schooladmin.service';
 
 /**
@@ -33,13 +34,13 @@ export class SchooladminDashboardController {
   readonly studentsCount = computed(() => this.students()?.()[0]?.students?.length ?? null);
   readonly teachersCount = computed(() => this.teachers()?.()[0]?.teachers?.length ?? null);
   readonly totalPaid = computed(() => paidTotal(this.paid(), this.authorized()));
-  readonly unpaid = computed(() => unpaid(this.totalRevenue(), this.totalPaid(), this.pendingAuthorization()));
+  readonly unpaid = computed(() => principalUnpaid({ revenue: this.totalRevenue(), paid: this.paid(), authorized: this.authorized(), pending: this.pendingAuthorization() }));
 
   start(): void {
     const code = this.school.code();
     if (code) {
       void this.financeService.getStudentMasterByPromise(code).then((roll) => {
-        if (roll) this.totalRevenue.set(totalRevenue(roll.students ?? []));
+        if (roll) this.totalRevenue.set(principalRevenue(roll.students));
       });
       this.students.set(this.financeService.getStudentMaster(code));
       this.teachers.set(this.schooladminService.getTeacherMaster(code));

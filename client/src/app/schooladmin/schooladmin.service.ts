@@ -14,6 +14,7 @@ export type TeacherMasterSave = MethodParams<'updateTeacherMaster'>[1];
 export type ApprovalRecord = MethodParams<'approveCashierPayments'>[1];
 export type ParentSearchResult = MethodResult<'getParentsByStudentName'>[number];
 export type LockedTermsGroup = MethodResult<'getStudentMasterById'>[number];
+type StudentMatch = MethodParams<'getStudentMasterById'>[1]['$match'];
 
 /** The facts of a counter payment by which its student is looked up; a fact the payment lacks is left out of the match. */
 export interface PaymentFacts {
@@ -24,8 +25,8 @@ export interface PaymentFacts {
 }
 
 /** The match on the facts the payment carries (a cash payment has no class or academic year). */
-export function studentMatch(facts: PaymentFacts): Record<string, unknown> {
-  const match: Record<string, unknown> = { school_id: facts.school_id, 'students.student_id': facts.student_id };
+export function studentMatch(facts: PaymentFacts): StudentMatch {
+  const match: StudentMatch = { school_id: facts.school_id, 'students.student_id': facts.student_id };
   if (facts.class !== undefined && facts.class !== null && facts.class !== '') match['students.class'] = facts.class;
   if (facts.academic_year !== undefined && facts.academic_year !== null && facts.academic_year !== '') match['students.academic_year'] = facts.academic_year;
   return match;

@@ -49,7 +49,7 @@ async function setup(stored: SheetRow[], opts: { refuseSave?: string; refuseDele
     order.push('updateTeacherMaster');
     saves.push(p[1]);
     if (opts.refuseSave) throw new ServerRefusal(400, opts.refuseSave);
-    return undefined;
+    return { teachers: p[1].teachers.length };
   });
   server.method('addUsers', (p) => {
     order.push('addUsers');
