@@ -43,11 +43,11 @@ test('no school: one alert and no console; with one, any console address ends on
   await expect(page).not.toHaveURL(/\/dashboard\/schooladmin/);
 
   await withServerData(server, async (ctx) => {
-    const [adm] = await ctx.store.collection('users').find({ 'emails.address': PRINCIPAL.email } as never);
+    const adm = (await ctx.store.collection('users').find()).find((u) => (u['emails'] as Array<{ address: string }>)[0]?.address === PRINCIPAL.email);
     await ctx.store.collection('schools').insert({ school_id: SCHOOL.code, school_name: SCHOOL.name, users: [adm!._id] });
   });
+  // still signed in: the login page forwards to the console, which now has its school
   await page.goto(`${server.url}login`);
-  await signInPrincipal(page, server);
   await expect(page).toHaveURL(/\/dashboard\/schooladmin\/principaldashboard$/);
   await page.goto(`${server.url}dashboard/schooladmin/reports`);
   await expect(page).toHaveURL(/\/dashboard\/schooladmin\/principaldashboard$/);
