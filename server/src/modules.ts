@@ -8,6 +8,7 @@ import { registerBackendService } from './modules/backend/index.js';
 import { registerFinance, registerFinanceOffice } from './modules/finance/index.js';
 import { registerParents } from './modules/parents/index.js';
 import { registerProfile } from './modules/profile/index.js';
+import { registerSchoolAdmin } from './modules/schooladmin/index.js';
 import { registerShop } from './modules/shop/index.js';
 import { registerSuperadmin } from './modules/superadmin/index.js';
 
@@ -19,4 +20,5 @@ export function registerModules(ctx: AppContext): void {
   registerProfile(ctx);
   registerSuperadmin(ctx);
   registerShop(ctx);
+  registerSchoolAdmin(ctx);
 }
