@@ -121,7 +121,14 @@ test("authorisation: one of a child's two tokens turns only its terms Paid; a re
   await pp.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
   await pp.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await pp.getByRole('button', { name: 'Sign in' }).click();
-  await expect(pp).toHaveURL(/\/dashboard\/parent/);
+  await expect(pp).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+  const openCard = async () => {
+    await pp.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
+    await expect(pp).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+    await pp.locator('.child-card', { hasText: 'Kavi' }).getByRole('button', { name: 'Fees' }).click();
+    await expect(pp).toHaveURL(/\/dashboard\/parent\/payments$/);
+  };
+  await openCard();
   const terms = pp.locator('.fee-term');
   await expect(terms.nth(0).locator('.badge')).toHaveText('Paid');
   await expect(terms.nth(1).locator('.badge')).toHaveText('In Progress');
@@ -129,7 +136,8 @@ test("authorisation: one of a child's two tokens turns only its terms Paid; a re
   await page.locator('tr[data-payment="tok2"] input[type=checkbox]').check();
   await page.getByRole('button', { name: 'Reject' }).click();
   await expect(rows).toHaveCount(0);
-  await pp.reload();
+  await pp.goto(`${server.url}dashboard/parent/parentdashboard`);
+  await openCard();
   await expect(terms.nth(0).locator('.badge')).toHaveText('Paid');
   await expect(terms.nth(1).locator('.badge')).toHaveCount(0);
   await parent.close();
