@@ -202,7 +202,8 @@ test('teachers: 11 rows uploaded, reviewed and saved; two pages, a CSV of 11, on
   await page.locator('.delete-teacher').first().click();
   await page.locator('#deleteConfirmModal').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.locator('#deleteConfirmModal')).toBeHidden();
-  await page.getByRole('button', { name: '2', exact: true }).first().click().catch(() => undefined);
+  await expect(page.locator('.teacher-table tbody tr')).toHaveCount(10);
+  await expect(page.locator('list-pager .pagination')).toHaveCount(0);
   await page.setViewportSize(PHONE);
   await shot(page, 'schooladmin-teachers-phone');
 });
@@ -264,12 +265,14 @@ test('images: a second logo leaves one, shown on the receipt; a drop at once is 
 });
 
 test('the three report CSVs, and the parent search with its fields; one letter answers nothing', async ({ page, server }) => {
-  await seedPrincipal(server);
   const fee = { totalfee: 5000, univfee: 3000, trustfee: 2000 };
-  await saveRoll(server, [
-    { student_id: 'R-1', student_name: 'Ravi Kumar', admission_year: '2026', course: 'BCom', primary_email: 'ravi.parent@e2e.test', fee },
-    { student_id: 'R-2', student_name: 'Asha Rao', admission_year: '2025', course: 'BSc', fee },
-  ]);
+  // the parents' addresses are the roll's own fields, which the course sheet does not carry: written to the store
+  await seedPrincipal(server, {
+    roll: [
+      { student_id: 'R-1', student_name: 'Ravi Kumar', admission_year: '2026', course: 'BCom', primary_email: 'ravi.parent@e2e.test', fee },
+      { student_id: 'R-2', student_name: 'Asha Rao', admission_year: '2025', course: 'BSc', fee },
+    ],
+  });
   await withServerData(server, async (ctx) => {
     await ctx.accounts.createUserWithPassword({ role: 'parent', name: 'Ravi Parent', email: 'ravi.parent@e2e.test', mobile: '9845000201', password: 'parent-pass-1' });
   });
