@@ -205,6 +205,8 @@ test('teachers: 11 rows uploaded, reviewed and saved; two pages, a CSV of 11, on
   await expect(page.locator('.teacher-table tbody tr')).toHaveCount(10);
   await expect(page.locator('list-pager .pagination')).toHaveCount(0);
   await page.setViewportSize(PHONE);
+  // only the table scrolls sideways inside its frame; the page keeps the phone's width
+  expect(await page.evaluate(() => document.querySelector('.teacher-master .table-responsive')!.getBoundingClientRect().right)).toBeLessThanOrEqual(PHONE.width);
   await shot(page, 'schooladmin-teachers-phone');
 });
 
