@@ -1,7 +1,9 @@
+import type { Type } from '@angular/core';
 import type { AlbumRecord } from '@velquaris/common';
 import { dropRefusal } from './drop-area';
 import { ManageSchoolImagesPage } from './manage-images-page';
 import { albumExists } from './school-images-controller';
+import { SchoolSitePage } from './school-site-page';
 import { alerts, eventually, mountPage, principalServer, signInPrincipal } from './testing/principal-page';
 
 const MB = 1024 * 1024;
@@ -35,7 +37,7 @@ interface Sent {
   headers: Record<string, string>;
 }
 
-async function setup(answer: (url: URL) => { status: number; body: unknown } = () => ({ status: 200, body: { _id: 'new' } })) {
+async function setup(answer: (url: URL) => { status: number; body: unknown } = () => ({ status: 200, body: { _id: 'new' } }), component: Type<unknown> = ManageSchoolImagesPage) {
   const server = principalServer();
   const removals: string[] = [];
   const inserts: unknown[] = [];
@@ -60,7 +62,7 @@ async function setup(answer: (url: URL) => { status: number; body: unknown } = (
   });
   const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   await signInPrincipal(server);
-  const page = await mountPage(ManageSchoolImagesPage);
+  const page = await mountPage(component);
   const drop = async (...files: File[]) => {
     const zone = page.el.querySelector('.drop-zone')!;
     const event = new Event('drop', { bubbles: true, cancelable: true }) as Event & { dataTransfer: unknown };
@@ -160,6 +162,15 @@ describe('manageSchoolImagesPage', () => {
     await eventually(() => expect(t.panel('gallery-panel')).toEqual(['g1']));
     await t.click(t.el.querySelector('[data-image="g1"] .delete-image'));
     await eventually(() => expect(t.removals).toEqual(['g1']));
+    t.destroy();
+  });
+
+  it('a picture dropped on the site page is stored with the school as owner and no type', async () => {
+    const t = await setup(undefined, SchoolSitePage);
+    expect(t.el.querySelectorAll('.drop-zone')).toHaveLength(5);
+    await t.drop(png());
+    await eventually(() => expect(t.sent).toHaveLength(1));
+    expect(Object.fromEntries(t.sent[0]!.url.searchParams)).toEqual({ owner: 'S1' });
     t.destroy();
   });
 });
