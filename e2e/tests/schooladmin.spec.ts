@@ -9,7 +9,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 import { academicStartYear } from '@velquaris/common';
-import { readOutbox, test, expect, type TestServer } from '../fixtures.js';
+import { readOutbox, test, expect } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
 import { PARENT, PASSWORD, seedFamily, term } from './parent-seed.js';
 import { PRINCIPAL, SCHOOL, addPrincipalTo, connectAs, counterPayment, openPage, saveRoll, seedPrincipal, signInPrincipal } from './schooladmin-seed.js';
