@@ -84,6 +84,8 @@ test('totals: 1000 in cash, 500 online and 200 pending of a revenue of 5000; the
   await expect(figure(page, 'students')).toHaveText('1');
   await expect(figure(page, 'totalRevenue')).toContainText('5000');
   await expect(figure(page, 'unpaid')).toContainText('3300');
+  await openPage(page, 'Edit Profile', /\/schooladmin\/editprofile$/, 'Edit Profile');
+  await shot(page, 'schooladmin-editprofile-desktop');
 });
 
 test("authorisation: one of a child's two tokens turns only its terms Paid; a rejection frees the other's; a second decision is refused", async ({ page, server }) => {
@@ -100,7 +102,7 @@ test("authorisation: one of a child's two tokens turns only its terms Paid; a re
   await signInPrincipal(page, server);
   await expect(page).toHaveURL(/principaldashboard$/);
   await openPage(page, 'Fee Authorization', /\/authorize$/, 'Authorization Management');
-  const rows = page.locator('.pending-list tbody tr');
+  const rows = page.locator('.pending-list tbody tr[data-payment]');
   await expect(rows).toHaveCount(2);
   await shot(page, 'schooladmin-authorize-desktop');
   await page.locator('tr[data-payment="tok1"] input[type=checkbox]').check();
@@ -141,6 +143,8 @@ test("authorisation: one of a child's two tokens turns only its terms Paid; a re
   await expect(terms.nth(0).locator('.badge')).toHaveText('Paid');
   await expect(terms.nth(1).locator('.badge')).toHaveCount(0);
   await parent.close();
+  await page.setViewportSize(PHONE);
+  await shot(page, 'schooladmin-authorize-phone');
 });
 
 /** The template with these teachers under its headings, saved as a new file. */

@@ -44,7 +44,7 @@ async function setup(list: PaymentRecord[], opts: { unknownStudents?: string[]; 
   await signInPrincipal(server);
   const page = await mountPage(AdminAuthorizePayPage);
   const box = (id: string) => page.el.querySelector<HTMLInputElement>(`tr[data-payment="${id}"] input[type=checkbox]`)!;
-  const rows = () => Array.from(page.el.querySelectorAll('tbody tr')).map((r) => r.getAttribute('data-payment'));
+  const rows = () => Array.from(page.el.querySelectorAll('tbody tr[data-payment]')).map((r) => r.getAttribute('data-payment'));
   return { ...page, loads, lookups, approvals, rejections, box, rows };
 }
 

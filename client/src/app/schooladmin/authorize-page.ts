@@ -44,6 +44,8 @@ import { AuthorizeController, mediumDateTime } from './authorize-controller';
                 <td>{{ p.status.inputer }}</td>
                 <td>{{ date(p.status.createdAt) }}</td>
               </tr>
+            } @empty {
+              <tr><td colspan="9" class="text-muted">No counter payments wait for authorization.</td></tr>
             }
           </tbody>
         </table>
