@@ -4,7 +4,7 @@
  * out every figure from its own data: the browser names offers and quantities, nothing more.
  */
 import { z } from 'zod';
-import type { OtherfeeMasterRecord } from '../records.js';
+import type { OtherfeeMasterRecord, OtherfeeOffer } from '../records.js';
 import { identity, method, queryDoc } from './core.js';
 import { gatewayId } from './parent-payments.js';
 
@@ -71,9 +71,12 @@ export interface TutorEntry {
   }>;
 }
 
+/** One waiting offer as `getOtherfeePayments` answers it: the other-fee document reduced to the offer. */
+export type OtherfeeRow = Pick<OtherfeeMasterRecord, '_id' | 'school_id'> & { students: OtherfeeOffer };
+
 export const otherfeeOrderMethods = {
   /** (user record, [match, unwind, match] — the server matches the caller's own address): the waiting offers, one per row */
-  getOtherfeePayments: method<OtherfeeMasterRecord[]>()(z.tuple([identity, z.array(queryDoc).max(3)])),
+  getOtherfeePayments: method<OtherfeeRow[]>()(z.tuple([identity, z.array(queryDoc).max(3)])),
   /** (user record, the rows): the gateway order for the rows with a quantity above 0 */
   createOtherfeeOrder: method<OtherfeeOrder>()(z.tuple([identity, z.array(otherfeeOrderRow).min(1).max(500)])),
   /** (user record, the order record with the gateway's ids) */
