@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { FormAlerts } from '../shared/form-alerts';
+import { ModalFrame } from '../shared/widgets/modal-frame';
+import { CHALLAN_BANK_MAX, CHALLAN_MODE_MAX, OfflinePayments } from './offline-payments';
+
+/** `challanWidget`: a bank challan of the ticked terms, with how and where the money was deposited. */
+@Component({
+  selector: 'challan-widget',
+  imports: [FormAlerts, ModalFrame, ReactiveFormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <modal-frame modalId="challanModal" heading="Challan Based Payment" dialogClass="offline-payment-dialog">
+      <div class="card">
+        <div class="card-header">Challan Based Payment</div>
+        <div class="card-body">
+          <form-alerts [status]="ctrl.status" />
+          <dl class="row mb-3 challan-lines">
+            <dt class="col-5">Date: </dt><dd class="col-7">{{ ctrl.currentDate }}</dd>
+            <dt class="col-5">eChallan No: </dt><dd class="col-7 challan-number">{{ ctrl.challanNumber }}</dd>
+            <dt class="col-5">School ID: </dt><dd class="col-7">{{ ctrl.child?.school_id }}</dd>
+            <dt class="col-5">Student ID: </dt><dd class="col-7">{{ ctrl.child?.student_id }}</dd>
+            <dt class="col-5">Student Name: </dt><dd class="col-7">{{ ctrl.child?.student_name }}</dd>
+            <dt class="col-5">Payment : </dt><dd class="col-7">{{ ctrl.finalpayAmount() }}</dd>
+          </dl>
+          <form [formGroup]="form.group" (ngSubmit)="ctrl.sendSmsChallan()" novalidate>
+            <div class="mb-2">
+              <label class="form-label" for="challan-cashdd">Cash/Cheque/DD: </label>
+              <input id="challan-cashdd" class="form-control" formControlName="cashdd" placeholder="Enter your Cash/Cheque/DD" [attr.maxlength]="modeMax" required />
+              @if (form.message('cashdd'); as m) { <div class="text-danger small">{{ m }}</div> }
+            </div>
+            <div class="mb-2">
+              <label class="form-label" for="challan-depositbank">Deposit Bank Name: </label>
+              <input id="challan-depositbank" class="form-control" formControlName="depositbank" placeholder="Enter your deposit bank" [attr.maxlength]="bankMax" required />
+              @if (form.message('depositbank'); as m) { <div class="text-danger small">{{ m }}</div> }
+            </div>
+            <div class="mb-3">
+              <label class="form-label" for="challan-branchbank">Deposit Branch Name: </label>
+              <input id="challan-branchbank" class="form-control" formControlName="branchbank" placeholder="Enter your branch Name" required />
+              @if (form.message('branchbank'); as m) { <div class="text-danger small">{{ m }}</div> }
+            </div>
+            <button type="submit" class="btn btn-primary send-challan" [disabled]="ctrl.status.sending()">SMS this Challan</button>
+          </form>
+        </div>
+      </div>
+    </modal-frame>
+  `,
+})
+export class ChallanWidget {
+  protected readonly ctrl = inject(OfflinePayments);
+  protected readonly form = this.ctrl.challan;
+  protected readonly modeMax = CHALLAN_MODE_MAX;
+  protected readonly bankMax = CHALLAN_BANK_MAX;
+}
