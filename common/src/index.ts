@@ -12,5 +12,7 @@ export * from './reminder-rules.js';
 export * from './payment-history-rules.js';
 export * from './payment-rules.js';
 export * from './fee-figures.js';
+export * from './counter-rules.js';
+export * from './emi-rules.js';
 export * from './contracts/index.js';
 export * from './schemas.js';

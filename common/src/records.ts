@@ -201,7 +201,18 @@ export interface ChallanRecord {
   deposit_branch_name?: string;
   challan_date: string;
   pay_terms: TermKey[];
+  /** The parent who stored it (the server's, never the page's). */
+  user_id?: string;
+  /** When the server stored it. */
+  created_at?: Date;
 }
+
+/**
+ * Where a counter token is: waiting for the fee counter ("recorded", its terms locked), taken by
+ * the counter ("accepted"), turned down by the school ("rejected") or left past its lifetime
+ * ("expired"); the last two have released their terms.
+ */
+export type CounterTokenStatus = 'recorded' | 'accepted' | 'rejected' | 'expired';
 
 export interface CounterTokenRecord {
   _id: string;
@@ -218,6 +229,14 @@ export interface CounterTokenRecord {
   pay_terms: TermKey[];
   mode?: string;
   lock_terms?: TermKey[];
+  /** The parent who stored it (the server's, never the page's). */
+  user_id?: string;
+  /** When the server stored it: its lifetime counts from here. */
+  created_at?: Date;
+  /** Unset counts as "recorded". */
+  status?: CounterTokenStatus;
+  /** When it left "recorded". */
+  status_at?: Date;
 }
 
 export interface CourseRecord {

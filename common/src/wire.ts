@@ -14,6 +14,8 @@ export * from './reminder-rules.js';
 export * from './payment-history-rules.js';
 export * from './payment-rules.js';
 export * from './fee-figures.js';
+export * from './counter-rules.js';
+export * from './emi-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export * from './course-rules.js';

@@ -47,6 +47,21 @@ export interface Config {
   cardFeeKeySecret: string | null;
   cardOtherKeyId: string | null;
   cardOtherKeySecret: string | null;
+  /**
+   * The EMI gateway: its sale address (path "/Lumivant/saleTrans"), the merchant and sub-merchant
+   * ids, the salt of its checksum (a secret that never leaves the server) and the response URL it
+   * posts its answer to. Without the sale address the built-in stand-in at /stand-in/emi takes its
+   * place, on a local address only.
+   */
+  emiSaleUrl: string | null;
+  emiMerchantId: string | null;
+  emiSubMerchantId: string | null;
+  emiSalt: string | null;
+  emiResponseUrl: string;
+  /** The sender of the token and challan notice mails. */
+  noticeFrom: string;
+  /** Days a counter token waits for the fee counter before it expires and frees its terms. */
+  tokenValidDays: number;
   /** When set, every outbox message is also written there as one JSON file (browser tests read them). */
   outboxDir: string | null;
   operatorEmail: string;
@@ -240,6 +255,31 @@ function cardSettings(env: NodeJS.ProcessEnv) {
   };
 }
 
+/** The EMI gateway's settings: all of them with a sale address; without one, the stand-in's (a local address only). */
+function emiSettings(env: NodeJS.ProcessEnv, rootUrl: string) {
+  const emiSaleUrl = str(env, 'EMI_SALE_URL');
+  const emiMerchantId = str(env, 'EMI_MERCHANT_ID');
+  const emiSubMerchantId = str(env, 'EMI_SUB_MERCHANT_ID');
+  const emiSalt = str(env, 'EMI_SALT');
+  const emiResponseUrl = str(env, 'EMI_RESPONSE_URL') ?? new URL('api/inresponse', rootUrl).href;
+  if (emiMerchantId && !/^\d{15}$/.test(emiMerchantId)) throw new Error('Setting EMI_MERCHANT_ID must be 15 decimal digits');
+  if (emiSubMerchantId && !/^[A-Za-z0-9]{4}$/.test(emiSubMerchantId)) throw new Error('Setting EMI_SUB_MERCHANT_ID must be 4 letters or digits');
+  if (emiSalt && !/^[\x21-\x7e]{7}$/.test(emiSalt)) throw new Error('Setting EMI_SALT must be 7 characters without blanks');
+  httpsOrLocal('EMI_RESPONSE_URL', emiResponseUrl);
+  if (new URL(emiResponseUrl).pathname !== '/api/inresponse') throw new Error('Setting EMI_RESPONSE_URL must be the address of this server\'s /api/inresponse');
+  if (emiSaleUrl) {
+    httpsOrLocal('EMI_SALE_URL', emiSaleUrl);
+    if (!new URL(emiSaleUrl).pathname.endsWith('/Lumivant/saleTrans')) throw new Error('Setting EMI_SALE_URL must be the gateway\'s sale address, ending in /Lumivant/saleTrans');
+    if (!emiMerchantId || !emiSubMerchantId || !emiSalt) throw new Error('Settings EMI_MERCHANT_ID, EMI_SUB_MERCHANT_ID and EMI_SALT are required with EMI_SALE_URL');
+  }
+  return { emiSaleUrl, emiMerchantId, emiSubMerchantId, emiSalt, emiResponseUrl };
+}
+
+function positive(name: string, n: number): number {
+  if (!(n > 0)) throw new Error(`Setting ${name} must be more than 0, got "${n}"`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const port = num(env, 'PORT', 3000);
   const rootUrl = (str(env, 'ROOT_URL') ?? `http://localhost:${port}/`).replace(/\/?$/, '/');
@@ -263,6 +303,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     reportServiceKey: str(env, 'REPORT_SERVICE_KEY'),
     ...erpSettings(env),
     ...cardSettings(env),
+    ...emiSettings(env, rootUrl),
+    noticeFrom: str(env, 'NOTICE_FROM') ?? str(env, 'MAIL_FROM') ?? 'Velquaris <no-reply@velquaris.local>',
+    tokenValidDays: positive('TOKEN_VALID_DAYS', num(env, 'TOKEN_VALID_DAYS', 7)),
     outboxDir: outboxDir === null ? null : path.resolve(cwd, outboxDir),
     operatorEmail: str(env, 'OPERATOR_EMAIL') ?? 'support@velquaris.local',
     operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',

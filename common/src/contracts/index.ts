@@ -6,6 +6,7 @@ export * from './finance.js';
 export * from './parents.js';
 export * from './erp.js';
 export * from './parent-payments.js';
+export * from './parent-tokens.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
@@ -15,6 +16,7 @@ import { fileMethods } from './files.js';
 import { financeMethods, financePublications } from './finance.js';
 import { parentMethods, parentPublications } from './parents.js';
 import { parentPaymentMethods } from './parent-payments.js';
+import { parentTokenMethods } from './parent-tokens.js';
 import { profileMethods } from './profile.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
@@ -27,6 +29,7 @@ export const methodContracts = {
   ...financeMethods,
   ...parentMethods,
   ...parentPaymentMethods,
+  ...parentTokenMethods,
   ...profileMethods,
   ...superadminMethods,
 } as const;

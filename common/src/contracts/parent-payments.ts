@@ -72,10 +72,6 @@ export const parentPaymentMethods = {
   createFeePaymentOrder: method<FeePaymentOrder>()(z.tuple([identity, feeOrderRequest])),
   /** 8. (user record, the online payment record, the term keys it pays): the stored payment's `_id` */
   updatePaymentDetails: method<string>()(z.tuple([identity, onlinePaymentRecord, payTerms])),
-  /** 9. (user record, the challan record) */
-  saveChallanDetails: method()(z.tuple([identity, record])),
-  /** 10. (user record, the counter-token record) */
-  saveCounterTokenDetails: method()(z.tuple([identity, record])),
   /** 11. (user record, the amount in whole rupees, the gateway's payment id); a failed capture is "CAPTURE_FAILED" */
   capturePayment: method()(z.tuple([identity, z.number().int().min(1).max(1e9), gatewayId])),
   /** 12. (user record, the order record) */
@@ -86,8 +82,4 @@ export const parentPaymentMethods = {
   getOtherfeePayments: method<OtherfeeMasterRecord[]>()(z.tuple([identity, z.array(queryDoc).max(3)])),
   /** 15. (user record, {_id} of the other-fee document, the pull of the caller's offers) */
   updateOtherfeePayments: method<unknown>()(z.tuple([identity, z.object({ _id: z.string().trim().min(1).max(100) }), queryDoc])),
-  /** (mobile number, text): one SMS */
-  sendSmsChallan: method()(z.tuple([z.union([z.string().trim().min(1).max(20), z.number()]), z.string().min(1).max(1000)])),
-  /** (user record, to, from, subject, body): one mail */
-  sendEmailToUser: method()(z.tuple([identity, z.string().trim().min(3).max(254), z.string().trim().max(254), z.string().max(300), z.string().max(20_000)])),
 } as const;
