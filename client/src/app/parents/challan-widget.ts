@@ -10,7 +10,7 @@ import { CHALLAN_BANK_MAX, CHALLAN_MODE_MAX, OfflinePayments } from './offline-p
   imports: [FormAlerts, ModalFrame, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <modal-frame modalId="challanModal" heading="Challan Based Payment" dialogClass="offline-payment-dialog">
+    <modal-frame modalId="challanModal" heading="Challan Based Payment">
       <div class="card">
         <div class="card-header">Challan Based Payment</div>
         <div class="card-body">

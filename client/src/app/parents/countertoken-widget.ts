@@ -9,7 +9,7 @@ import { OfflinePayments } from './offline-payments';
   imports: [FormAlerts, ModalFrame],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <modal-frame modalId="schoolCounterModal" heading="School Counter Based Payment" dialogClass="offline-payment-dialog">
+    <modal-frame modalId="schoolCounterModal" heading="School Counter Based Payment">
       <div class="card">
         <div class="card-header">School Counter Based Payment</div>
         <div class="card-body">

@@ -3,7 +3,9 @@ import { StateService } from '@uirouter/angular';
 import { Dialogs } from '../platform/dialogs';
 import { ServerRefusal, type FakeServer } from '../platform/testing/fake-server';
 import { mountPage } from '../superadmin/testing/admin-page';
-import { EMI_FORM_FIELDS, emiAmountMismatch, type EmiRequestAnswer } from './emi-gateway';
+import type { EmiRequest } from '@velquaris/common';
+import { EMI_FIELD_ORDER } from '@velquaris/common/wire';
+import { emiAmountMismatch } from './emi-gateway';
 import { PAYMENT_OPTIONS_DATA, type PaymentOptionsData } from './payment-options-controller';
 import { PaymentoptionsPage } from './paymentoptions-page';
 import { parentServer, signInParent } from './testing/parent-page';
@@ -16,9 +18,9 @@ const CHILD: PaymentOptionsData = {
 };
 
 /** The server's answer for an order id: the fields as signed, blanks and all. */
-function answer(orderId: string, amt = '550'): EmiRequestAnswer {
+function answer(orderId: string, amt = '550'): EmiRequest {
   return {
-    action: 'http://localhost/stand-in/emi/Lumivant/saleTrans',
+    saleUrl: 'http://localhost/stand-in/emi/Lumivant/saleTrans',
     fields: {
       amt, redirUrl: 'http://localhost/api/inresponse', merchantId: '123456789012345', subMerchantId: 'AB12', orderId, cur: 'INR', processingCode: '000001',
       proSku: 'Child 1234_1234_5_AS01', Cname: ' Asha Parent ', mobile: '9845012345', emailId: 'asha@family.test', chksum: '0123456789abcdef0123456789abcdef',
@@ -31,7 +33,7 @@ async function open() {
   const server = parentServer();
   server.publish('LoggedUserProfileData', () => []);
   let order = 0;
-  server.methods.set('createEmiRequest', () => answer(String(++order)));
+  server.method('createEmiRequest', () => answer(String(++order)));
   await signInParent(server, [{ provide: PAYMENT_OPTIONS_DATA, useValue: CHILD }, { provide: StateService, useValue: { go: vi.fn() } }]);
   vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   const show = vi.spyOn(TestBed.inject(Dialogs), 'show').mockReturnValue(true);
@@ -74,7 +76,7 @@ describe('the EMI request', () => {
     const form = doc.forms.namedItem('sendParameter')!;
     expect([form.id, form.method, form.action]).toEqual(['senddata', 'post', 'http://localhost/stand-in/emi/Lumivant/saleTrans']);
     const fields = Array.from(form.querySelectorAll('input')).map((i) => [i.type, i.name, i.value]);
-    expect(fields.map(([, name]) => name)).toEqual([...EMI_FORM_FIELDS]);
+    expect(fields.map(([, name]) => name)).toEqual([...EMI_FIELD_ORDER]);
     expect(fields.every(([type]) => type === 'hidden')).toBe(true);
     expect(Object.fromEntries(fields.map(([, n, v]) => [n, v]))).toEqual(answer('1').fields); // posted as signed, blanks kept
     expect(doc.body.textContent).toContain('Loading…');

@@ -5,7 +5,8 @@
  * Each press makes a new request and a new frame that replaces the last; only the newest posts.
  */
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
-import type { TermKey } from '@velquaris/common';
+import type { EmiRequest, TermKey } from '@velquaris/common';
+import { EMI_FIELD_ORDER } from '@velquaris/common/wire';
 import { reasonOf } from '../platform/ddp/server-error';
 import { Dialogs } from '../platform/dialogs';
 import { ServerCalls } from '../shared/server-calls';
@@ -19,16 +20,6 @@ export const EMI_POST_MS = 2000;
 export const EMI_DIALOG_WIDTH_PX = 882;
 export const EMI_FRAME_HEIGHT_PX = 500;
 export const EMI_LOADING = 'Loading…';
-
-/** The posted fields, in the form's order; the salt and the request text are never among them. */
-export const EMI_FORM_FIELDS = ['amt', 'redirUrl', 'merchantId', 'subMerchantId', 'orderId', 'cur', 'processingCode', 'proSku', 'Cname', 'mobile', 'emailId', 'chksum'] as const;
-export type EmiFormField = (typeof EMI_FORM_FIELDS)[number];
-
-/** What the server answers for a request: the gateway's sale address and the signed fields. */
-export interface EmiRequestAnswer {
-  action: string;
-  fields: Record<EmiFormField, string>;
-}
 
 export interface EmiRequestFor {
   school_id: string;
@@ -74,10 +65,9 @@ export class EmiGateway {
     const press = ++this.press;
     this.stopTimers();
     r.status.formError.set('');
-    let answer: EmiRequestAnswer;
+    let answer: EmiRequest;
     try {
-      const call = this.calls.method.bind(this.calls) as unknown as (name: string, ...params: unknown[]) => Promise<EmiRequestAnswer>;
-      answer = await call('createEmiRequest', this.calls.user(), { school_id: r.school_id, student_id: r.student_id, payTerms: r.payTerms });
+      answer = await this.calls.method('createEmiRequest', this.calls.user(), { school_id: r.school_id, student_id: r.student_id, payTerms: r.payTerms });
     } catch (e) {
       if (press === this.press) r.status.formError.set(reasonOf(e));
       return;
@@ -91,7 +81,7 @@ export class EmiGateway {
   }
 
   /** A new frame replaces the body's content; the dialog opens; the page and its form follow. */
-  private open(answer: EmiRequestAnswer): void {
+  private open(answer: EmiRequest): void {
     const body = this.body;
     if (!body) return;
     const frame = this.doc.createElement('iframe');
@@ -138,7 +128,7 @@ export class EmiGateway {
  * The frame's small page: the loading text and the hidden form "sendParameter". The values go in
  * as the fields' values (never as markup), each exactly as the server signed it.
  */
-function writeFramePage(frame: HTMLIFrameElement, answer: EmiRequestAnswer): HTMLFormElement | null {
+function writeFramePage(frame: HTMLIFrameElement, answer: EmiRequest): HTMLFormElement | null {
   const doc = frame.contentDocument;
   if (!doc) return null;
   doc.open();
@@ -151,8 +141,8 @@ function writeFramePage(frame: HTMLIFrameElement, answer: EmiRequestAnswer): HTM
   form.name = 'sendParameter';
   form.id = 'senddata';
   form.method = 'POST';
-  form.action = answer.action;
-  for (const name of EMI_FORM_FIELDS) {
+  form.action = answer.saleUrl;
+  for (const name of EMI_FIELD_ORDER) {
     const input = doc.createElement('input');
     input.type = 'hidden';
     input.name = name;

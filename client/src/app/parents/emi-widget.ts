@@ -8,7 +8,7 @@ import { EmiGateway } from './emi-gateway';
   imports: [ModalFrame],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <modal-frame modalId="emiModal" heading="Innovate response Data" dialogClass="emi-dialog" (openChange)="openChange($event)">
+    <modal-frame modalId="emiModal" heading="Innovate response Data" (openChange)="openChange($event)">
       <div #body class="emi-body"></div>
     </modal-frame>
   `,

@@ -8,7 +8,7 @@ import { OfflinePayments } from './offline-payments';
   imports: [ModalFrame],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <modal-frame modalId="neftModal" heading="NEFT/RTGS: Transfer from any Bank" dialogClass="offline-payment-dialog">
+    <modal-frame modalId="neftModal" heading="NEFT/RTGS: Transfer from any Bank">
       <div class="card">
         <div class="card-header">NEFT/RTGS: Transfer from any Bank</div>
         <div class="card-body">

@@ -3,7 +3,7 @@ import { StateService } from '@uirouter/angular';
 import { Dialogs } from '../platform/dialogs';
 import { NO_ANSWER, ServerRefusal, type FakeServer } from '../platform/testing/fake-server';
 import { mountPage } from '../superadmin/testing/admin-page';
-import { CHALLAN_NOT_SAVED, CHALLAN_SENT, TOKEN_NOT_SAVED, TOKEN_SENT, VERIFY_PHONE, beneficiaryAccount, challanNotice, tokenNotice } from './offline-payments';
+import { CHALLAN_NOT_SAVED, CHALLAN_SENT, TOKEN_NOT_SAVED, TOKEN_SENT, VERIFY_PHONE } from './offline-payments';
 import { PAYMENT_OPTIONS_DATA, type PaymentOptionsData } from './payment-options-controller';
 import { PaymentoptionsPage } from './paymentoptions-page';
 import { PARENT, parentServer, signInParent } from './testing/parent-page';
@@ -55,17 +55,6 @@ describe('the counter token, challan and NEFT/RTGS dialogs', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     TestBed.resetTestingModule();
-  });
-
-  it.each([
-    ['token', tokenNotice, 'VELQUARIS- TOKEN: token date:November 20th 2026, 2:03:11 pm , token ID:LMST1 , student ID: 1234 , student Name:Child 1234 , pay amount:1050'],
-    ['challan', challanNotice, 'VELQUARIS- CHALLAN: challan date:November 20th 2026, 2:03:11 pm , challan ID:LMST1 , student ID: 1234 , student Name:Child 1234 , pay amount:1050'],
-  ])('the %s notice joins its pieces as written', (_name, notice, expected) => {
-    expect(notice({ currentDate: 'November 20th 2026, 2:03:11 pm', number: 'LMST1', studentId: '1234', studentName: 'Child 1234', amount: 1050 })).toBe(expected);
-  });
-
-  it('the beneficiary account joins school and student without separators', () => {
-    expect(beneficiaryAccount('S01', '1234')).toBe('LMVQS011234');
   });
 
   it('the token dialog shows the page-open moment and number before anything is sent', async () => {

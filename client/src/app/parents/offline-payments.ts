@@ -6,6 +6,7 @@
  * meanwhile).
  */
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { COUNTER_TEXTS, beneficiaryAccount, challanNumber, noticeSubject, noticeText, tokenNumber, type NoticeKind, type NoticeValues } from '@velquaris/common/wire';
 import { Dialogs } from '../platform/dialogs';
 import { isoLocal } from '../platform/short-date-time';
 import { FormModel, required, rule, textControl } from '../shared/form-rules';
@@ -18,41 +19,15 @@ export const TOKEN_MODAL = HAND_OVER_DIALOGS.schoolcounter;
 export const CHALLAN_MODAL = HAND_OVER_DIALOGS.challan;
 export const NEFT_MODAL = HAND_OVER_DIALOGS.offline;
 
-export const VERIFY_PHONE = 'Sorry!! Please verify your phone number. ';
-export const TOKEN_NOT_SAVED = 'Sorry!! Error saving your token. Please try again.';
-export const CHALLAN_NOT_SAVED = 'Sorry!! Error saving your challan. Please try again.';
-export const TOKEN_SENT = 'SMS Token sent Successfully..!';
-export const CHALLAN_SENT = 'SMS Challan sent Successfully..!';
+export const VERIFY_PHONE = COUNTER_TEXTS.noMobile;
+export const TOKEN_NOT_SAVED = COUNTER_TEXTS.tokenNotSaved;
+export const CHALLAN_NOT_SAVED = COUNTER_TEXTS.challanNotSaved;
+export const TOKEN_SENT = COUNTER_TEXTS.tokenSent;
+export const CHALLAN_SENT = COUNTER_TEXTS.challanSent;
 
 /** The challan form's bounds. */
 export const CHALLAN_MODE_MAX = 10;
 export const CHALLAN_BANK_MAX = 20;
-
-/** What a notice names: the page's moment and number, the child and the amount. */
-export interface NoticeFacts {
-  currentDate: string;
-  number: string;
-  studentId: string;
-  studentName: string;
-  amount: number | string;
-}
-
-/** The counter token's SMS text and e-mail body. */
-export function tokenNotice(f: NoticeFacts): string {
-  return `VELQUARIS- TOKEN: token date:${f.currentDate} , token ID:${f.number} , student ID: ${f.studentId} , student Name:${f.studentName} , pay amount:${f.amount}`;
-}
-
-export function challanNotice(f: NoticeFacts): string {
-  return `VELQUARIS- CHALLAN: challan date:${f.currentDate} , challan ID:${f.number} , student ID: ${f.studentId} , student Name:${f.studentName} , pay amount:${f.amount}`;
-}
-
-export const tokenSubject = (tokenNumber: string): string => `VELQUARIS- TOKEN: token: ${tokenNumber}`;
-export const challanSubject = (challanNumber: string): string => `VELQUARIS- CHALLAN: Number: ${challanNumber}`;
-
-/** The NEFT/RTGS beneficiary account: "LMVQ", the school id and the student id, with no separator. */
-export function beneficiaryAccount(schoolId: string, studentId: string): string {
-  return `LMVQ${schoolId}${studentId}`;
-}
 
 /** The challan's three typed values. */
 export interface ChallanTyped {
@@ -75,6 +50,23 @@ export function challanForm() {
   });
 }
 
+/** What a send takes from the signed-in parent and the child. */
+interface Facts {
+  mobile: string;
+  email: string;
+  depositor: {
+    school_id: string;
+    student_id: string;
+    student_name: string;
+    student_class: string;
+    student_academic_year: string;
+    deposited_by_name: string;
+    depositor_email: string;
+    amount: number;
+  };
+  notice: Omit<NoticeValues, 'number'>;
+}
+
 @Injectable()
 export class OfflinePayments {
   private readonly page = inject(PaymentsController);
@@ -87,8 +79,8 @@ export class OfflinePayments {
   readonly child: PaymentOptionsData | null = this.page.studentData;
   readonly currentDate = this.page.currentDate;
   /** Made once when the page opens: every record of this visit carries them. */
-  readonly tokenNumber = `LMST${this.page.openedAt}`;
-  readonly challanNumber = `LMCH${this.page.openedAt}`;
+  readonly tokenNumber = tokenNumber(this.page.openedAt);
+  readonly challanNumber = challanNumber(this.page.openedAt);
   readonly finalpayAmount = this.page.finalpayAmount;
   readonly beneficiaryAccount = beneficiaryAccount(this.child?.school_id ?? '', this.child?.student_id ?? '');
   readonly challan = challanForm();
@@ -100,31 +92,28 @@ export class OfflinePayments {
 
   /** "SMS this Token": the token is stored, then its SMS sent and its mail handed over. */
   async sendSmsCounterToken(): Promise<void> {
-    const facts = this.facts(this.tokenNumber);
+    const facts = this.facts();
     if (!facts) return;
     const record = { token_id: this.tokenNumber, ...facts.depositor, token_date: isoLocal(new Date()), pay_terms: [...this.page.payTerms()] };
     await this.send({
       save: () => this.parentService.saveCounterTokenDetails(record),
       notSaved: TOKEN_NOT_SAVED,
-      text: tokenNotice(facts.notice),
-      subject: tokenSubject(this.tokenNumber),
+      kind: 'token',
+      number: this.tokenNumber,
       sent: TOKEN_SENT,
       modal: TOKEN_MODAL,
-      mobile: facts.mobile,
-      email: facts.email,
+      facts,
     });
   }
 
   /** "SMS this Challan", with the three typed values: the challan is stored, then its notices go. */
   async sendSmsChallan(typed: ChallanTyped = this.challan.value()): Promise<void> {
     if (!this.challan.attempt()) return;
-    const facts = this.facts(this.challanNumber);
+    const facts = this.facts();
     if (!facts) return;
-    const { amount, ...depositor } = facts.depositor;
     const record = {
       challan_id: this.challanNumber,
-      ...depositor,
-      amount,
+      ...facts.depositor,
       mode: typed.cashdd,
       deposit_bank: typed.depositbank,
       deposit_branch_name: typed.branchbank,
@@ -134,17 +123,16 @@ export class OfflinePayments {
     await this.send({
       save: () => this.parentService.saveChallanDetails(record),
       notSaved: CHALLAN_NOT_SAVED,
-      text: challanNotice(facts.notice),
-      subject: challanSubject(this.challanNumber),
+      kind: 'challan',
+      number: this.challanNumber,
       sent: CHALLAN_SENT,
       modal: CHALLAN_MODAL,
-      mobile: facts.mobile,
-      email: facts.email,
+      facts,
     });
   }
 
   /** The signed-in parent's number and address and the child's values; none without a mobile. */
-  private facts(number: string) {
+  private facts(): Facts | null {
     const user = this.calls.user() ?? this.page.openedBy;
     const mobile = user?.profile.mobile?.trim() ?? '';
     if (!mobile) {
@@ -165,20 +153,22 @@ export class OfflinePayments {
       depositor_email: email,
       amount: typeof amount === 'number' ? amount : 0,
     };
-    const notice = { currentDate: this.currentDate, number, studentId: depositor.student_id, studentName: depositor.student_name, amount };
+    const notice = { currentDate: this.currentDate, studentId: depositor.student_id, studentName: depositor.student_name, amount: depositor.amount };
     return { mobile, email, depositor, notice };
   }
 
-  private async send(s: { save: () => Promise<void>; notSaved: string; text: string; subject: string; sent: string; modal: string; mobile: string; email: string }): Promise<void> {
+  private async send(s: { save: () => Promise<void>; notSaved: string; kind: NoticeKind; number: string; sent: string; modal: string; facts: Facts }): Promise<void> {
+    const { mobile, email, notice } = s.facts;
+    const text = noticeText(s.kind, { ...notice, number: s.number });
     const done = await this.status.submit(async () => {
       try {
         await s.save();
       } catch {
         throw new Error(s.notSaved);
       }
-      await this.direct.sendSmsChallan(s.mobile, s.text);
+      await this.direct.sendSmsChallan(mobile, text);
       // the mail's outcome shows nowhere; the server picks the sender
-      this.direct.sendEmailToUser(s.email, '', s.subject, s.text).catch(() => undefined);
+      this.direct.sendEmailToUser(email, '', noticeSubject(s.kind, s.number), text).catch(() => undefined);
     }, s.sent);
     if (done) this.status.closeLater(() => this.dialogs.hide(s.modal));
   }
