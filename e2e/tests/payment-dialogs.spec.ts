@@ -70,9 +70,9 @@ test.describe('the school-counter token', () => {
       await signIn(page, server);
       await openOptions(page);
       const dialog = await openToken(page);
-      const number = (await dialog.locator('.token-number').textContent())!.trim();
+      const number = (await dialog.locator('.payment-number').textContent())!.trim();
       expect(number).toMatch(/^LMST\d{13}$/);
-      await expect(dialog.locator('.token-amount')).toHaveText('1002');
+      await expect(dialog.locator('.payment-amount')).toHaveText('1002');
       await page.screenshot({ path: `test-results/payment-token-${width}.png` });
       await dialog.getByRole('button', { name: 'SMS this Token' }).click();
       await expect(dialog.locator('.alert-success')).toContainText('SMS Token sent Successfully..!');

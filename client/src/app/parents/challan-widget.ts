@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { FormAlerts } from '../shared/form-alerts';
 import { ModalFrame } from '../shared/widgets/modal-frame';
+import { OfflinePaymentLines } from './offline-payment-lines';
 import { CHALLAN_BANK_MAX, CHALLAN_MODE_MAX, OfflinePayments } from './offline-payments';
 
 /** `challanWidget`: a bank challan of the ticked terms, with how and where the money was deposited. */
 @Component({
   selector: 'challan-widget',
-  imports: [FormAlerts, ModalFrame, ReactiveFormsModule],
+  imports: [FormAlerts, ModalFrame, OfflinePaymentLines, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <modal-frame modalId="challanModal" heading="Challan Based Payment">
@@ -15,14 +16,7 @@ import { CHALLAN_BANK_MAX, CHALLAN_MODE_MAX, OfflinePayments } from './offline-p
         <div class="card-header">Challan Based Payment</div>
         <div class="card-body">
           <form-alerts [status]="ctrl.status" />
-          <dl class="row mb-3 challan-lines">
-            <dt class="col-5">Date: </dt><dd class="col-7">{{ ctrl.currentDate }}</dd>
-            <dt class="col-5">eChallan No: </dt><dd class="col-7 challan-number">{{ ctrl.challanNumber }}</dd>
-            <dt class="col-5">School ID: </dt><dd class="col-7">{{ ctrl.child?.school_id }}</dd>
-            <dt class="col-5">Student ID: </dt><dd class="col-7">{{ ctrl.child?.student_id }}</dd>
-            <dt class="col-5">Student Name: </dt><dd class="col-7">{{ ctrl.child?.student_name }}</dd>
-            <dt class="col-5">Payment : </dt><dd class="col-7">{{ ctrl.finalpayAmount() }}</dd>
-          </dl>
+          <offline-payment-lines numberLabel="eChallan No: " [number]="ctrl.challanNumber" />
           <form [formGroup]="form.group" (ngSubmit)="ctrl.sendSmsChallan()" novalidate>
             <div class="mb-2">
               <label class="form-label" for="challan-cashdd">Cash/Cheque/DD: </label>
