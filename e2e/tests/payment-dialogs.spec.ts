@@ -15,17 +15,17 @@ import { PARENT, PASSWORD, saveParentProfile, seedFamily, term, type SchoolSeed 
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.beforeEach(() => clock.set('2026-07-10T10:00:00+05:30'));
 
-/** A fee of 1000 in two halves, due later than the clock: no late fee; the counter's price is 2. */
+/** A fee of 1000 in terms of 400, 400 and 200, due later than the clock: no late fee; the counter's price is 2. */
 const OAK: SchoolSeed = {
   school_id: 'OAK01',
   school_name: 'Oak School',
   charges: { ccdc_percent: '1.5', netbank_percent: '10', offline_price: '0', echallan_price: '5', counter_price: '2' },
   roll: [{ student_id: 'A1', student_name: 'Arjun Rao', class: '5', section: 'A', academic_year: '2026', gender: 'male', basefee: 1000, primary_email: PARENT }],
-  terms: [term(50, '08/15/2026'), term(50, '12/15/2026')],
+  terms: [term(40, '08/15/2026'), term(40, '10/15/2026'), term(20, '12/15/2026')],
 };
 const MOBILE = '9845000000';
 const LONG_DATE = String.raw`[A-Z][a-z]+ \d{1,2}(?:st|nd|rd|th) \d{4}, \d{1,2}:\d\d:\d\d [ap]m`;
-const TOKEN_TEXT = new RegExp(String.raw`^VELQUARIS- TOKEN: token date:${LONG_DATE} , token ID:(LMST\d{13}) , student ID: A1 , student Name:Arjun Rao , pay amount:1002$`);
+const TOKEN_TEXT = new RegExp(String.raw`^VELQUARIS- TOKEN: token date:${LONG_DATE} , token ID:(LMST\d{13}) , student ID: A1 , student Name:Arjun Rao , pay amount:802$`);
 
 async function signIn(page: Page, server: TestServer): Promise<void> {
   await page.goto(`${server.url}login`);
@@ -48,7 +48,7 @@ async function openToken(page: Page) {
   await page.locator('.term-tick').nth(0).check();
   await page.locator('.term-tick').nth(1).check();
   await page.getByLabel('School Counter', { exact: true }).check();
-  await expect(page.locator('.payment-summary dd')).toHaveText(['₹1000', '₹0', '₹2', '₹0', '₹1002']);
+  await expect(page.locator('.payment-summary dd')).toHaveText(['₹800', '₹0', '₹2', '₹0', '₹802']);
   await page.locator('.pay-now').click();
   const dialog = page.locator('#schoolCounterModal');
   await expect(dialog).toBeVisible();
@@ -72,7 +72,7 @@ test.describe('the school-counter token', () => {
       const dialog = await openToken(page);
       const number = (await dialog.locator('.payment-number').textContent())!.trim();
       expect(number).toMatch(/^LMST\d{13}$/);
-      await expect(dialog.locator('.payment-amount')).toHaveText('1002');
+      await expect(dialog.locator('.payment-amount')).toHaveText('802');
       await page.screenshot({ path: `test-results/payment-token-${width}.png` });
       await dialog.getByRole('button', { name: 'SMS this Token' }).click();
       await expect(dialog.locator('.alert-success')).toContainText('SMS Token sent Successfully..!');
@@ -92,8 +92,14 @@ test.describe('the school-counter token', () => {
       await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
       await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
       await page.locator('.child-card', { hasText: 'Arjun Rao' }).getByRole('button', { name: 'Fees' }).click();
-      await expect(page.locator('.fee-term .badge')).toHaveText(['In Progress', 'In Progress']);
+      await expect(page.locator('.fee-term').nth(0).locator('.badge')).toHaveText('In Progress');
+      await expect(page.locator('.fee-term').nth(1).locator('.badge')).toHaveText('In Progress');
+      await expect(page.locator('.fee-term').nth(2).locator('.badge')).toHaveCount(0);
       await page.screenshot({ path: `test-results/payment-token-in-progress-${width}.png`, fullPage: true });
+      await page.locator('.click-to-pay').click();
+      await expect(page).toHaveURL(/\/paymentoptions$/);
+      await expect(page.locator('.term-tick')).toHaveCount(3);
+      expect(await page.locator('.term-tick').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).disabled))).toEqual([true, true, false]);
     });
   }
 
@@ -121,7 +127,7 @@ test.describe('the school-counter token', () => {
     clock.set('2026-07-18T10:00:00+05:30');
     await signIn(page, server);
     await openOptions(page);
-    await expect(page.locator('.term-tick')).toHaveCount(2);
+    await expect(page.locator('.term-tick')).toHaveCount(3);
     await expect(page.locator('.term-tick').nth(0)).toBeEnabled();
     await expect(page.locator('.term-tick').nth(1)).toBeEnabled();
     await expect(page.locator('.payment-term .badge')).toHaveCount(0);
@@ -208,7 +214,7 @@ test.describe('the EMI request', () => {
     await page.locator('.term-tick').nth(0).check();
     await page.locator('.term-tick').nth(1).check();
     await page.getByLabel('Pay by EMI', { exact: true }).check();
-    await expect(page.locator('.payment-summary dd')).toHaveText(['₹1000', '₹0', '₹', '₹', '₹1000']);
+    await expect(page.locator('.payment-summary dd')).toHaveText(['₹800', '₹0', '₹', '₹', '₹800']);
     const posted: { url: string; body: string }[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.frame().name() === 'emiframe') posted.push({ url: r.url(), body: r.postData() ?? '' });
@@ -229,7 +235,7 @@ test.describe('the EMI request', () => {
     expect(posted).toHaveLength(1);
     const sale = new URLSearchParams(posted[0]!.body);
     expect([...sale.keys()]).toEqual(names);
-    expect(sale.get('amt')).toBe('1000');
+    expect(sale.get('amt')).toBe('800');
     expect(sale.get('proSku')).toBe('Arjun Rao_A1_5_AOAK01');
     expect(posted[0]!.body.toLowerCase()).not.toContain('salt');
     const box = await dialog.locator('.modal-dialog').boundingBox();
@@ -260,6 +266,7 @@ test.describe('the EMI request', () => {
     await signIn(page, server);
     await page.locator('.child-card', { hasText: 'Arjun Rao' }).getByRole('button', { name: 'Fees' }).click();
     await expect(page.locator('.fee-term .badge')).toHaveText(['Paid', 'Paid']);
+    await expect(page.locator('.fee-term').nth(2).locator('.badge')).toHaveCount(0);
   });
 
   test('the EMI dialog on a phone', async ({ page, server }) => {
