@@ -17,6 +17,9 @@ import { registerReportRelay } from './modules/superadmin/report-relay.js';
 import { registerShopForms } from './modules/shop/forms.js';
 import { registerErp, type ErpModule } from './modules/erp/index.js';
 import { registerCardPayments, type CardGateway } from './modules/parents/payments/index.js';
+import { registerEmi, type EmiGateway } from './modules/parents/emi-calls.js';
+import { startTokenExpiry } from './modules/parents/token-life.js';
+import { serverClock } from './clock.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
@@ -28,6 +31,8 @@ export interface App {
   erp: ErpModule;
   /** The card gateway of fee payments (the stand-in on a local address without settings). */
   card: CardGateway;
+  /** The EMI gateway's account (the stand-in on a local address without settings). */
+  emi: EmiGateway;
   close(): Promise<void>;
 }
 
@@ -94,6 +99,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await registerShopForms(ctx, fastify);
   const erp = await registerErp(ctx, fastify);
   const card = await registerCardPayments(ctx, fastify);
+  const emi = await registerEmi(ctx, fastify);
+  const tokenExpiry = startTokenExpiry(store, serverClock(config), config.tokenValidDays);
 
   const manifest = buildManifest(config.clientDir);
   registerPhoneClient(fastify, config.clientDir, manifest);
@@ -115,9 +122,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ctx,
     erp,
     card,
+    emi,
     async close() {
       housekeeping.stop();
       card.stop();
+      tokenExpiry.stop();
       await reminders.stop();
       await protocol.close();
       await fastify.close();

@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import { registerBackendService } from './modules/backend/index.js';
 import { registerFinance, registerFinanceOffice } from './modules/finance/index.js';
 import { registerParents } from './modules/parents/index.js';
+import { registerParentTokens } from './modules/parents/token-calls.js';
 import { registerProfile } from './modules/profile/index.js';
 import { registerShop } from './modules/shop/index.js';
 import { registerSuperadmin } from './modules/superadmin/index.js';
@@ -16,6 +17,7 @@ export function registerModules(ctx: AppContext): void {
   registerFinance(ctx);
   registerFinanceOffice(ctx);
   registerParents(ctx);
+  registerParentTokens(ctx);
   registerProfile(ctx);
   registerSuperadmin(ctx);
   registerShop(ctx);

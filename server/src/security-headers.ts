@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import type { Config } from './config.js';
 
-type Directive = 'script-src' | 'style-src' | 'img-src' | 'connect-src' | 'form-action';
+type Directive = 'script-src' | 'style-src' | 'img-src' | 'connect-src' | 'form-action' | 'frame-src';
 
 /**
  * Outside addresses the client may use, each from a setting. Only https addresses count (the
@@ -21,6 +21,8 @@ export const OUTSIDE_SOURCES: { url: (c: Config) => string | null; script: boole
   { url: (c) => (c.erpApiUrl ? c.erpScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
   // the card gateway's checkout script, likewise
   { url: (c) => (c.cardGatewayUrl ? c.cardScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
+  // the EMI gateway: the payment page posts its form into a frame that then shows the gateway's pages
+  { url: (c) => c.emiSaleUrl, script: false, originFor: ['form-action', 'frame-src'] },
 ];
 
 function httpsUrl(raw: string | null): URL | null {
@@ -60,6 +62,7 @@ export function contentSecurityPolicy(config: Config): ContentSecurityPolicy {
     // the shop's forms post to the server root, also from a page opened elsewhere (the phone container)
     'form-action': ["'self'", root.origin],
     'frame-ancestors': ["'none'"],
+    'frame-src': ["'self'"],
   };
   for (const s of OUTSIDE_SOURCES) {
     const u = httpsUrl(s.url(config));

@@ -53,6 +53,11 @@ addMigrations([
       CREATE INDEX IF NOT EXISTS outbox_expires ON outbox (expires_at);
       CREATE INDEX IF NOT EXISTS outbox_created ON outbox (created_at)`,
   },
+  {
+    // a mail from another sender than MAIL_FROM keeps its sender
+    id: 'outbox-0003-sender',
+    sql: `ALTER TABLE outbox ADD COLUMN IF NOT EXISTS sender text`,
+  },
 ]);
 
 export type OutboxStatus = 'stored' | 'pending' | 'sent' | 'failed';
@@ -61,6 +66,8 @@ export interface OutboxEntry {
   id: number;
   kind: 'mail' | 'sms';
   to: string;
+  /** A mail's sender when it is not MAIL_FROM. */
+  from: string | null;
   subject: string | null;
   text: string | null;
   html: string | null;
@@ -88,12 +95,13 @@ export interface OutboxOptions {
 
 const SMS_TIMEOUT_MS = 10_000;
 
-type Message = { to: string; subject?: string; text: string; html?: string; replyTo?: string; expiresAt?: Date };
+type Message = { to: string; from?: string; subject?: string; text: string; html?: string; replyTo?: string; expiresAt?: Date };
 
 interface Row {
   id: string | number;
   kind: 'mail' | 'sms';
   recipient: string;
+  sender: string | null;
   subject: string | null;
   body: string | null;
   html: string | null;
@@ -108,6 +116,7 @@ function entryOf(r: Row): OutboxEntry {
     id: Number(r.id),
     kind: r.kind,
     to: r.recipient,
+    from: r.sender,
     subject: r.subject,
     text: r.body,
     html: r.html,
@@ -121,7 +130,7 @@ function entryOf(r: Row): OutboxEntry {
 /** Messages in the outbox, oldest first; optionally only those to one recipient or of one kind. */
 export async function readOutbox(sql: Sql, filter: { to?: string; kind?: 'mail' | 'sms' } = {}): Promise<OutboxEntry[]> {
   const r = await sql.query<Row>(
-    `SELECT id, kind, recipient, subject, body, html, reply_to, status, error, created_at FROM outbox
+    `SELECT id, kind, recipient, sender, subject, body, html, reply_to, status, error, created_at FROM outbox
      WHERE ($1::text IS NULL OR lower(recipient) = lower($1)) AND ($2::text IS NULL OR kind = $2)
      ORDER BY id`,
     [filter.to ?? null, filter.kind ?? null],
@@ -149,10 +158,11 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
 
   if (config.outboxDir) fs.mkdirSync(config.outboxDir, { recursive: true });
 
-  async function writeFile(kind: 'mail' | 'sms', to: string, text: string, subject?: string, html?: string): Promise<void> {
+  async function writeFile(kind: 'mail' | 'sms', to: string, text: string, subject?: string, html?: string, from?: string): Promise<void> {
     if (!config.outboxDir) return;
     const createdAt = new Date();
     const body: Record<string, unknown> = { kind, to };
+    if (from !== undefined) body.from = from;
     if (kind === 'mail') body.subject = subject ?? '';
     body.text = text;
     if (html !== undefined) body.html = html;
@@ -175,8 +185,8 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
     m: Message,
   ): Promise<number> {
     const r = await db.query<{ id: string | number }>(
-      `INSERT INTO outbox (kind, recipient, subject, body, html, reply_to, status, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-      [kind, m.to, m.subject ?? null, m.text, m.html ?? null, m.replyTo ?? null, status, m.expiresAt ?? null],
+      `INSERT INTO outbox (kind, recipient, subject, body, html, reply_to, status, expires_at, sender) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
+      [kind, m.to, m.subject ?? null, m.text, m.html ?? null, m.replyTo ?? null, status, m.expiresAt ?? null, m.from ?? null],
     );
     return Number(r.rows[0]!.id);
   }
@@ -193,7 +203,7 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
   async function sendSmtp(msg: MailMessage): Promise<void> {
     mailer ??= nodemailer.createTransport(config.smtpUrl!);
     await mailer.sendMail({
-      from: config.mailFrom,
+      from: msg.from ?? config.mailFrom,
       to: msg.to,
       subject: msg.subject,
       text: msg.text,
@@ -222,7 +232,7 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
     transport: (() => Promise<void>) | null,
   ): Promise<void> {
     const what = kind === 'mail' ? `mail to ${oneLine(m.to)}: "${oneLine(m.subject ?? '')}"` : `sms to ${oneLine(m.to)}`;
-    await writeFile(kind, m.to, m.text, m.subject, m.html);
+    await writeFile(kind, m.to, m.text, m.subject, m.html, m.from);
     if (!transport) {
       await record(kind, 'stored', m);
       log(`[outbox] ${what} (kept in the outbox)`);

@@ -1,5 +1,7 @@
 export interface MailMessage {
   to: string;
+  /** The sender, when not MAIL_FROM (the notices' own sender). */
+  from?: string;
   subject: string;
   text: string;
   html?: string;

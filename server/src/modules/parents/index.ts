@@ -2,6 +2,7 @@
 import type { AppContext } from '../../context.js';
 import { serverClock } from '../../clock.js';
 import * as service from './service.js';
+import { withExpiredTokens } from './token-life.js';
 
 const PARENT = ['parent'] as const;
 
@@ -12,12 +13,13 @@ export function registerParents({ registry, store, config }: AppContext): void {
     access: PARENT,
     // the stages the service sends are not used: the children are the caller's own
     scope: { children: () => ({}) },
-    handler: (c) => service.childRows(c.children),
+    // the fee card shows the terms of expired counter tokens free again
+    handler: async (c) => service.childRows(await withExpiredTokens(store, c.user, c.children, now, config.tokenValidDays)),
   });
   registry.method('getStudentByIDnSchool', {
     access: PARENT,
     scope: { children: ([, [{ $match: m }]]) => ({ schools: m.school_id, students: m['students.student_id'] }) },
-    handler: (c) => service.childRows(c.children),
+    handler: async (c) => service.childRows(await withExpiredTokens(store, c.user, c.children, now, config.tokenValidDays)),
   });
   registry.method('getSchoolInfoById', {
     access: PARENT,

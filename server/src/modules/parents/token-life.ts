@@ -7,8 +7,10 @@
  * longer be used, and `expireTokens` marks it "expired" and frees its terms; a rejection frees them
  * the same way through `releaseTokenTerms`.
  */
-import type { CounterTokenRecord, CounterTokenStatus, TermKey } from '@velquaris/common';
+import type { CounterTokenRecord, CounterTokenStatus, TermKey, UserRecord } from '@velquaris/common';
+import { ownChildren } from '../../children.js';
 import { log } from '../../log.js';
+import type { OwnChild } from '../../protocol/types.js';
 import type { Collections, Sql, Store } from '../../store/types.js';
 
 const DAY_MS = 86_400_000;
@@ -96,4 +98,44 @@ export async function expireTokens(store: Store, now: Date, validDays: number, c
   }
   if (expired) log.info({ expired, ...(child ? { school: child.school_id } : {}) }, 'counter tokens expired; their terms are free again');
   return expired;
+}
+
+/**
+ * The children as they stand once their tokens past the lifetime have expired: a read of the fee
+ * card or a new payment sees the freed terms at once, without waiting for the hourly sweep.
+ */
+export async function withExpiredTokens<C extends { school_id: string; student_id: string }>(
+  store: Store,
+  user: UserRecord,
+  children: readonly C[],
+  clock: () => Date,
+  validDays: number,
+): Promise<(C | OwnChild)[]> {
+  let at: Date;
+  try {
+    at = clock();
+  } catch {
+    // without the server's date nothing can be past its lifetime; the call's own use of the date says so
+    return [...children];
+  }
+  let expired = 0;
+  for (const c of children) expired += await expireTokens(store, at, validDays, c);
+  if (!expired) return [...children];
+  const fresh = await ownChildren(store, user);
+  return children.map((c) => fresh.find((f) => f.school_id === c.school_id && f.student_id === c.student_id) ?? c);
+}
+
+/** How often every school's tokens are looked at for expiry. */
+const SWEEP_MS = 60 * 60_000;
+
+/** Expires tokens at start and hourly; `stop` ends it. */
+export function startTokenExpiry(store: Store, clock: () => Date, validDays: number): { stop(): void } {
+  const run = () =>
+    Promise.resolve()
+      .then(() => expireTokens(store, clock(), validDays))
+      .catch((e: unknown) => log.warn({ err: e instanceof Error ? e.message : String(e) }, 'counter token expiry failed'));
+  void run();
+  const timer = setInterval(() => void run(), SWEEP_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
 }

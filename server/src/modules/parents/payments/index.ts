@@ -14,6 +14,8 @@ import { log } from '../../../log.js';
 import { registerCardStandIn, type CardStandIn, type StandInKey } from '../../../stand-in/card/index.js';
 import { httpAccount, type CardAccount } from './gateway.js';
 import * as service from './service.js';
+import type { OwnChild } from '../../../protocol/types.js';
+import { withExpiredTokens } from '../token-life.js';
 
 export interface CardGateway {
   /** The school-fee and the other-fee account; null when card payments are not set up here. */
@@ -69,7 +71,11 @@ export async function registerCardPayments(ctx: AppContext, fastify: FastifyInst
     access: PARENT,
     scope: { children: ([, r]) => ({ schools: r.school_id, students: r.student_id }) },
     rateLimit: ORDER_LIMIT,
-    handler: (c, _user, request) => service.createFeeOrder(store, gateway.fees, c, c.children[0], request, now()),
+    handler: async (c, _user, request) => {
+      // terms of an expired counter token are free to pay
+      const [child] = await withExpiredTokens(store, c.user, c.children.slice(0, 1), now, config.tokenValidDays);
+      return service.createFeeOrder(store, gateway.fees, c, child as OwnChild | undefined, request, now());
+    },
   });
   registry.method('updatePaymentDetails', {
     access: PARENT,

@@ -5,7 +5,7 @@
  * with the caller, the child, the terms and the figures: what the browser later says of the
  * payment is only checked against it.
  */
-import type { FeePaymentOrder, OnlineMode, OnlinePaymentRecord, PaymentRecord, TermKey } from '@velquaris/common';
+import type { FeePaymentOrder, OnlineMode, OnlinePaymentRecord, PaymentMode, PaymentRecord, TermKey } from '@velquaris/common';
 import { checkPayment, childFee, paymentCreatedAt, NO_DUES_TEXT, orderedTerms, PAST_DUE_TEXT, paidOf, paidGroupOf, paymentSums, termAmount } from '@velquaris/common';
 import type { Caller } from '../../../context.js';
 import { MethodError, type OwnChild } from '../../../protocol/types.js';
@@ -71,7 +71,7 @@ export interface OrderFigures {
 }
 
 /** What is due for the terms of a child now: refused when a term is unknown, paid or locked, or the card check refuses. */
-export async function dueFigures(store: Store, child: OwnChild, terms: readonly TermKey[], mode: OnlineMode, now: Date): Promise<{ figures: OrderFigures; paise: number }> {
+export async function dueFigures(store: Store, child: OwnChild, terms: readonly TermKey[], mode: PaymentMode, now: Date): Promise<{ figures: OrderFigures; paise: number }> {
   const structure = (await store.collection('fee_structure').findInSchools([child.school_id]))[0];
   const ordered = orderedTerms(structure?.terms);
   const entry = child.entry;

@@ -1,0 +1,67 @@
+/**
+ * The built-in stand-in of the EMI gateway, at /stand-in/emi, for development, tests and the demo
+ * on a local address (EMI_SALE_URL unset). Its sale page (`POST /stand-in/emi/Lumivant/saleTrans`,
+ * the request's twelve form fields) checks the posted checksum with the account's salt and shows
+ * the request with "Approve" and "Decline"; each is a form that posts the signed answer
+ * (docs/architecture.md lists its fields) to the request's `redirUrl`. Nothing is kept.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { EMI_APPROVED, EMI_FIELD_ORDER, EMI_SALE_PATH, type EmiAnswer } from '@velquaris/common';
+import { answerChecksum, requestSigned, type EmiAccount } from '../../modules/parents/emi.js';
+import { formScope, hiddenForm, rowsTable, sendFramePage } from '../../modules/parents/emi-page.js';
+
+export const EMI_STAND_IN_PATH = '/stand-in/emi';
+/** The stand-in's declined answer code. */
+export const EMI_DECLINED = '05';
+
+const SALT_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+/** A 7-character salt made at start when the setting gives none. */
+export const standInSalt = (): string => Array.from(randomBytes(7), (b) => SALT_CHARS[b % SALT_CHARS.length]).join('');
+
+/** The signed answer the stand-in posts for a request: approved or declined. */
+export function standInAnswer(account: Pick<EmiAccount, 'salt'>, request: Record<string, string>, approved: boolean, txnId: string): EmiAnswer {
+  const a = {
+    orderId: (request.orderId ?? '').trim(),
+    merchantId: (request.merchantId ?? '').trim(),
+    subMerchantId: (request.subMerchantId ?? '').trim(),
+    amt: (request.amt ?? '').trim(),
+    cur: (request.cur ?? '').trim(),
+    respCode: approved ? EMI_APPROVED : EMI_DECLINED,
+    respMsg: approved ? 'Approved' : 'Declined',
+    txnId,
+  };
+  return { ...a, chksum: answerChecksum(a, account.salt) };
+}
+
+export async function registerEmiStandIn(fastify: FastifyInstance, account: Omit<EmiAccount, 'saleUrl' | 'responseUrl'>): Promise<{ salePath: string }> {
+  const salePath = `${EMI_STAND_IN_PATH}${EMI_SALE_PATH}`;
+  await formScope(fastify, (scope) => {
+    scope.post(salePath, async (req, reply) => {
+      const posted = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, string>;
+      const missing = EMI_FIELD_ORDER.filter((k) => typeof posted[k] !== 'string' || posted[k].trim() === '');
+      if (missing.length) return sendFramePage(reply, 400, 'Request refused', `<p>Missing fields: ${missing.join(', ')}</p>`, 'bad');
+      if ('salt' in posted) return sendFramePage(reply, 400, 'Request refused', '<p>A request never carries the salt.</p>', 'bad');
+      if (posted.merchantId!.trim() !== account.merchantId || posted.subMerchantId!.trim() !== account.subMerchantId) {
+        return sendFramePage(reply, 400, 'Request refused', '<p>Unknown merchant.</p>', 'bad');
+      }
+      if (!requestSigned(posted, account.salt)) return sendFramePage(reply, 400, 'Request refused', '<p>The checksum does not match the request.</p>', 'bad');
+      const txnId = `EMI${Date.now()}${randomInt(1000, 10_000)}`;
+      const redir = posted.redirUrl!.trim();
+      const body =
+        rowsTable([
+          ['Order', posted.orderId!.trim()],
+          ['Amount', `${posted.amt!.trim()} ${posted.cur!.trim()}`],
+          ['For', posted.proSku!.trim()],
+          ['Name', posted.Cname!.trim()],
+          ['Mobile', posted.mobile!.trim()],
+          ['E-mail', posted.emailId!.trim()],
+        ]) +
+        hiddenForm(redir, standInAnswer(account, posted, true, txnId), 'Approve', 'approve') +
+        hiddenForm(redir, standInAnswer(account, posted, false, txnId), 'Decline', 'decline');
+      return sendFramePage(reply, 200, 'EMI payment (test gateway)', `<p>Choose the outcome of this instalment sale.</p>${body}`);
+    });
+  });
+  return { salePath };
+}
