@@ -35,6 +35,12 @@ async function signIn(page: Page, server: TestServer): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
 }
 
+/** The dashboard opened afresh: every figure read again from the server. */
+async function toDashboard(page: Page, server: TestServer): Promise<void> {
+  await page.goto(`${server.url}dashboard/parent/parentdashboard`);
+  await expect(page.locator('.child-card', { hasText: 'Arjun Rao' })).toBeVisible();
+}
+
 /** From the dashboard: the child's fee card, then its payment options. */
 async function openOptions(page: Page): Promise<void> {
   await page.locator('.child-card', { hasText: 'Arjun Rao' }).getByRole('button', { name: 'Fees' }).click();
@@ -89,8 +95,7 @@ test.describe('the school-counter token', () => {
       expect(mail!.subject).toBe(`VELQUARIS- TOKEN: token: ${number}`);
       expect(mail!.text).toBe(sms[0]!.text);
 
-      await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
-      await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+      await toDashboard(page, server);
       await page.locator('.child-card', { hasText: 'Arjun Rao' }).getByRole('button', { name: 'Fees' }).click();
       await expect(page.locator('.fee-term').nth(0).locator('.badge')).toHaveText('In Progress');
       await expect(page.locator('.fee-term').nth(1).locator('.badge')).toHaveText('In Progress');
@@ -125,7 +130,7 @@ test.describe('the school-counter token', () => {
     await expect(dialog).toBeHidden({ timeout: 3000 });
     expect(await rollEntry(server)).toMatchObject({ lock_terms: ['term_1', 'term_2'] });
     clock.set('2026-07-18T10:00:00+05:30');
-    await signIn(page, server);
+    await toDashboard(page, server);
     await openOptions(page);
     await expect(page.locator('.term-tick')).toHaveCount(3);
     await expect(page.locator('.term-tick').nth(0)).toBeEnabled();
@@ -263,7 +268,7 @@ test.describe('the EMI request', () => {
     await form200(forged('orderId', '123456789'));
     expect(await payments(server)).toHaveLength(1);
 
-    await signIn(page, server);
+    await toDashboard(page, server);
     await page.locator('.child-card', { hasText: 'Arjun Rao' }).getByRole('button', { name: 'Fees' }).click();
     await expect(page.locator('.fee-term .badge')).toHaveText(['Paid', 'Paid']);
     await expect(page.locator('.fee-term').nth(2).locator('.badge')).toHaveCount(0);
