@@ -24,6 +24,8 @@ const OAK: SchoolSeed = {
   terms: [term(40, '08/15/2026'), term(40, '10/15/2026'), term(20, '12/15/2026')],
 };
 const MOBILE = '9845000000';
+/** The notice sender, whatever the page sends as one. */
+const NOTICE_FROM = 'Velquaris Notices - <notices@e2e.test>';
 const LONG_DATE = String.raw`[A-Z][a-z]+ \d{1,2}(?:st|nd|rd|th) \d{4}, \d{1,2}:\d\d:\d\d [ap]m`;
 const TOKEN_TEXT = new RegExp(String.raw`^VELQUARIS- TOKEN: token date:${LONG_DATE} , token ID:(LMST\d{13}) , student ID: A1 , student Name:Arjun Rao , pay amount:802$`);
 
@@ -66,7 +68,7 @@ const rollEntry = (server: TestServer) =>
   withServerData(server, async (ctx) => ((await ctx.store.collection('student_master').find({ school_id: 'OAK01' }))[0]!['students'] as Record<string, unknown>[])[0]!);
 
 test.describe('the school-counter token', () => {
-  test.use({ serverEnv: clock.env, timezoneId: 'Asia/Kolkata' });
+  test.use({ serverEnv: { ...clock.env, NOTICE_FROM }, timezoneId: 'Asia/Kolkata' });
 
   for (const [width, height] of [[1280, 800], [390, 844]] as const) {
     test(`"SMS this Token": the number, the thanks, closed after a second; one SMS and one mail; both terms "In Progress" (${width} wide)`, async ({ page, server }) => {
@@ -93,6 +95,7 @@ test.describe('the school-counter token', () => {
       expect(TOKEN_TEXT.exec(sms[0]!.text!)![1]).toBe(number);
       const [mail] = readOutbox(server.outboxDir, { kind: 'mail', to: PARENT });
       expect(mail!.subject).toBe(`VELQUARIS- TOKEN: token: ${number}`);
+      expect(mail!['from']).toBe(NOTICE_FROM);
       expect(mail!.text).toBe(sms[0]!.text);
 
       await toDashboard(page, server);
