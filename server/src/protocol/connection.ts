@@ -34,6 +34,8 @@ export interface ConnectionHost {
   readonly sharedCounter: RateCounter;
   readonly maxFrameBytes: number;
   readonly maxSubscriptions: number;
+  /** See `SEND_STALL_MS`. */
+  readonly sendStallMs: number;
   onClosed(conn: Connection): void;
 }
 
@@ -50,10 +52,19 @@ const MAX_QUEUED = 1000;
  */
 export const MAX_WAITING_BYTES = 1024 * 1024;
 /**
- * A client that does not read what it is sent is cut off when this much is still unsent. A single
- * larger message (a big initial document) goes out when the buffer is below it.
+ * What goes to a client is handed to its socket while less than this waits there; the rest waits
+ * in order in the connection's own queue and follows as the socket takes it. A publication's
+ * first answer can be tens of MB: paced, a client that reads it at its own speed keeps up.
+ */
+export const SEND_HIGH_WATER = 1024 * 1024;
+/**
+ * A client that takes nothing of what it is sent for `SEND_STALL_MS` (by default) while more
+ * than `MAX_BUFFERED` is still unsent is cut off: it has stopped reading.
  */
 export const MAX_BUFFERED = 8 * 1024 * 1024;
+export const SEND_STALL_MS = 10_000;
+/** However fast it reads, a client is cut off past this much unsent. */
+export const MAX_UNSENT = 128 * 1024 * 1024;
 /** A burst of writes to the access records is answered by one re-check. */
 const RECHECK_DEBOUNCE_MS = 10;
 
@@ -264,6 +275,13 @@ export class Connection {
   private pings = 0;
   private undecodableLogged = false;
   private recheckTimer: NodeJS.Timeout | null = null;
+  /** Messages not yet handed to the socket, from `unsentHead` on, and their length. */
+  private unsent: string[] = [];
+  private unsentHead = 0;
+  private unsentBytes = 0;
+  /** When the socket last took a message, to tell a slow reader from one that stopped. */
+  private lastWritten = Date.now();
+  private stallTimer: NodeJS.Timeout | null = null;
   /** The schools whose records changed since the last re-check; null when any may have. */
   private recheckSchools: Set<string> | null = new Set();
 
@@ -376,12 +394,69 @@ export class Connection {
 
   private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    // a client that has not taken what it was sent before gets nothing more
-    if (this.socket.bufferedAmount > MAX_BUFFERED) {
+    if (!this.sending && this.socket.bufferedAmount < SEND_HIGH_WATER) {
+      this.write(text);
+      return;
+    }
+    this.unsent.push(text);
+    this.unsentBytes += text.length;
+    if (this.unsentBytes > MAX_UNSENT) {
       this.terminate();
       return;
     }
-    this.socket.send(text);
+    this.watchProgress();
+  }
+
+  /** Whether messages wait in the connection's own queue for the socket to take them. */
+  get sending(): boolean {
+    return this.unsent.length > this.unsentHead;
+  }
+
+  private write(text: string): void {
+    this.socket.send(text, (err) => {
+      if (err || this.closed) return;
+      this.lastWritten = Date.now();
+      this.sendWaiting();
+    });
+  }
+
+  /** Hands waiting messages to the socket while it holds less than the high-water mark. */
+  private sendWaiting(): void {
+    while (this.sending && this.socket.bufferedAmount < SEND_HIGH_WATER) {
+      if (this.socket.readyState !== this.socket.OPEN) return;
+      const text = this.unsent[this.unsentHead]!;
+      this.unsent[this.unsentHead++] = '';
+      this.unsentBytes -= text.length;
+      this.write(text);
+    }
+    if (!this.sending) {
+      this.unsent = [];
+      this.unsentHead = 0;
+      // a ping that waited behind the queue has only just gone out
+      if (this.pingSentAt !== null) this.pingSentAt = Date.now();
+    } else if (this.unsentHead > 1024 && this.unsentHead * 2 > this.unsent.length) {
+      this.unsent = this.unsent.slice(this.unsentHead);
+      this.unsentHead = 0;
+    }
+  }
+
+  /** While messages wait, a client that takes none of them for too long is cut off. */
+  private watchProgress(): void {
+    if (this.stallTimer) return;
+    const stall = this.host.sendStallMs;
+    const check = (): void => {
+      this.stallTimer = null;
+      if (this.closed || !this.sending) return;
+      const idle = Date.now() - this.lastWritten;
+      if (idle >= stall && this.unsentBytes + this.socket.bufferedAmount > MAX_BUFFERED) {
+        this.terminate();
+        return;
+      }
+      this.stallTimer = setTimeout(check, Math.max(100, stall - idle));
+      this.stallTimer.unref();
+    };
+    this.stallTimer = setTimeout(check, stall);
+    this.stallTimer.unref();
   }
 
   ping(): void {
@@ -409,6 +484,11 @@ export class Connection {
     this.waiting = 0;
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
     this.recheckTimer = null;
+    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    this.unsent = [];
+    this.unsentHead = 0;
+    this.unsentBytes = 0;
     this.box.clear();
     for (const sub of this.subs.values()) sub.stop();
     this.subs.clear();
@@ -621,6 +701,11 @@ export class Connection {
   private recheckNow(): Promise<void> {
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
     this.recheckTimer = null;
+    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    this.unsent = [];
+    this.unsentHead = 0;
+    this.unsentBytes = 0;
     const schools = this.recheckSchools;
     this.recheckSchools = new Set();
     return this.userOps

@@ -145,7 +145,7 @@ describe('what a connection may hold unprocessed', () => {
 
 describe('what a connection may leave unsent', () => {
   it('cuts off a client that stops reading once a few MiB wait to be sent to it', async () => {
-    const srv = await startServer(t.store, { maxFrameBytes: 1024 * 1024 });
+    const srv = await startServer(t.store, { maxFrameBytes: 1024 * 1024, sendStallMs: 1000 });
     try {
       const c = await client(srv.url);
       const [conn] = srv.server.connections();
@@ -162,6 +162,37 @@ describe('what a connection may leave unsent', () => {
       await srv.close();
     }
   });
+});
+
+describe('a first answer larger than what may wait unsent', () => {
+  it('reaches a client that reads it at its own pace, whole and in order, even after a pause in reading', async () => {
+    const own = await freshStore();
+    // a pause in reading longer than a stall would be cut off
+    const srv = await startServer(own.store, { maxFrameBytes: 1024 * 1024, sendStallMs: 1000 });
+    try {
+      // 40 documents of ~750 KB that do not compress: 30 MB, well past the cut-off for a client that stops reading
+      const names = Array.from({ length: 40 }, (_, i) => `${String(i).padStart(2, '0')}${randomBytes(560 * 1024).toString('base64')}`);
+      for (const name of names) await own.store.collection('products').insert({ name });
+      const c = await client(srv.url);
+      const [conn] = srv.server.connections();
+      c.ws.pause();
+      const sub = c.subscribe('products');
+      // what waits for the socket is held back in order, not all handed to it
+      await vi.waitFor(() => expect(conn!.sending).toBe(true));
+      await new Promise((r) => setTimeout(r, 600));
+      c.ws.resume();
+      await sub.ready;
+      const got = c.docs('products').map((d) => d.name as string);
+      expect(got.length).toBe(names.length);
+      expect(new Set(got)).toEqual(new Set(names));
+      expect(conn!.closed).toBe(false);
+      expect(conn!.sending).toBe(false);
+      expect(await c.call('echo', 'after')).toBe('after');
+    } finally {
+      await srv.close();
+      await own.cleanup();
+    }
+  }, 30_000);
 });
 
 describe('rate limits', () => {

@@ -5,7 +5,7 @@ import websocketPlugin from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { log } from '../log.js';
 import type { Store } from '../store/types.js';
-import { Connection, type ConnectionHost, type Limits } from './connection.js';
+import { Connection, SEND_STALL_MS, type ConnectionHost, type Limits } from './connection.js';
 import { ObserverHub } from './observers.js';
 import { RateCounter } from './ratelimit.js';
 import { RegistryImpl, defaultContracts, type Contracts } from './registry.js';
@@ -27,6 +27,8 @@ export interface ProtocolSettings {
   maxSubscriptionsPerConnection?: number;
   /** Open connections allowed from one client address (default 50). */
   maxConnectionsPerAddress?: number;
+  /** A client that takes nothing of what waits to be sent to it for this long is cut off (default 10 s). */
+  sendStallMs?: number;
 }
 
 const MINUTE = 60_000;
@@ -71,6 +73,7 @@ export class DdpServer implements ProtocolServer {
       sharedCounter: new RateCounter(),
       maxFrameBytes: settings.maxFrameBytes,
       maxSubscriptions: settings.maxSubscriptionsPerConnection ?? 100,
+      sendStallMs: settings.sendStallMs ?? SEND_STALL_MS,
       onClosed: (c) => this.forget(c),
     };
     this.offAccess = store.onChange((ev) => {
@@ -204,6 +207,8 @@ export class DdpServer implements ProtocolServer {
       for (const c of [...this.conns]) {
         // a connection whose socket is not read while its messages wait cannot answer a ping
         if (c.paused) continue;
+        // nor one whose ping waits behind what it is still being sent (its progress is watched)
+        if (c.sending) continue;
         if (c.pingSentAt !== null) {
           if (now - c.pingSentAt >= hb) c.terminate();
         } else if (now - c.lastSeen >= hb) {
