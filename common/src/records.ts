@@ -150,7 +150,11 @@ export type MerchantEntry = z.output<typeof merchantEntry>;
 
 export type MerchantRecord = z.output<typeof merchantRecord>;
 
-export type PaymentStatus = 'authorized' | 'paid' | 'pending_authorization';
+/** A payment's status; "rejected" is a counter payment the school administrator refused. */
+export type PaymentStatus = 'authorized' | 'paid' | 'pending_authorization' | 'rejected';
+
+/** The school administrator's decision on a counter payment: who decided and when (the server's time). */
+export interface PaymentDecision { by: string; at: Date; outcome: 'approved' | 'rejected' }
 
 export interface PaymentRecord {
   _id: string;
@@ -180,9 +184,14 @@ export interface PaymentRecord {
     paidfor?: 'coursefee' | 'convocation' | 'repeater' | 'others';
   };
   payee_details: { name?: string; bill_address?: string; ship_address?: string; phone?: string; email?: string };
-  status: { createdAt: string; status: PaymentStatus; inputer: string; updatedAt?: Date };
+  status: { createdAt: string; status: PaymentStatus; inputer: string; updatedAt?: Date; approver?: string; approvedAt?: Date };
   terms?: TermKey[];
   recepit_id?: string;
+  /** A counter token's payment: the token it was made from, and the terms the token pays. */
+  token_id?: string;
+  pay_terms?: TermKey[];
+  /** A counter payment once the school administrator decided on it (a second decision is refused). */
+  decision?: PaymentDecision;
 }
 
 export interface ChallanRecord {
@@ -300,7 +309,8 @@ export type ImageType = 'logo' | 'gallery' | 'album' | 'product';
 export interface ImageRecord {
   _id: string;
   owner: string;
-  imgtype: ImageType;
+  /** None for a picture of the school site page. */
+  imgtype?: ImageType;
   album_id?: string;
   original: { name: string; type: string; size: number };
   uploadedAt: Date;
@@ -421,6 +431,8 @@ export interface RuntimeConfig {
   operatorEmail?: string;
   /** The operator's city and country, as the finance office's FAQ answers "Where are you located?" (its support address is `operatorEmail`). */
   operatorLocation?: string;
+  /** The four header lines of the fee counter receipt's trust block (`FOUNDATION_RECEIPT_HEADER`): the issuer's name, its street (ending with ","), "city - code (state)", "Cell: " and its phones. */
+  foundationReceiptHeader?: string[];
   /** The e-mail rule of the roll upload (`studentMail`): the domain of addresses made from a mobile number, and the placeholder address. */
   mobileMailDomain?: string;
   unknownMailPlaceholder?: string;

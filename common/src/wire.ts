@@ -19,9 +19,11 @@ export * from './emi-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';
 export * from './course-rules.js';
+export * from './counter-payment-rules.js';
 export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';
+export * from './principal-rules.js';
 export type * from './records.js';
 export type {
   AddedUsers,
@@ -42,3 +44,5 @@ export type {
 export type { PaymentTotals, ReportRow, RoadSums } from './contracts/superadmin.js';
 export type { ChildRow, OrderGroup, SchoolCharges } from './contracts/parents.js';
 export type { ERPCheckout, ERPPartnerRef, ERPPaymentRow } from './contracts/erp.js';
+export type { CounterPaymentSaved, CourseStudentNames, PaidTotalRow, StudentRow } from './contracts/receptionist.js';
+export type { LockedTermsGroup, ParentSearchResult, TeacherMasterSaved } from './contracts/schooladmin.js';

@@ -57,6 +57,8 @@ export function runtimeConfig(config: Config, buildVersion: string | null = null
   if (config.operatorEmail) rc.operatorEmail = config.operatorEmail;
   // the finance office's FAQ: where the operator is (its support address is operatorEmail)
   if (config.operatorLocation) rc.operatorLocation = config.operatorLocation;
+  // the issuer header of the counter receipt's trust block
+  if (config.foundationReceiptHeader.length) rc.foundationReceiptHeader = [...config.foundationReceiptHeader];
   // the e-mail rule of the roll upload
   rc.mobileMailDomain = config.mobileMailDomain;
   rc.unknownMailPlaceholder = config.unknownMailPlaceholder;

@@ -101,8 +101,20 @@ export interface Config {
   reminderTickMs: number;
   /** The operator's city and country, for the finance office's FAQ. */
   operatorLocation: string;
+  /** The four header lines of the counter receipt's trust block (name; street,; city - code (state); "Cell: " phones); empty when unset. */
+  foundationReceiptHeader: string[];
   /** Test-only: a file holding the time the server takes as its date (`clock.ts`); the system clock when unset. */
   testClockFile?: string | null;
+}
+
+/** FOUNDATION_RECEIPT_HEADER: four lines separated by "|", none empty; unset is none. */
+function receiptHeader(v: string | null): string[] {
+  if (v === null) return [];
+  const lines = v.split('|').map((l) => l.trim());
+  if (lines.length !== 4 || lines.some((l) => !l || l.length > 200)) {
+    throw new Error('Setting FOUNDATION_RECEIPT_HEADER must be four lines separated by "|" (name | street, | city - postal code (state) | Cell: phones), none empty or over 200 characters');
+  }
+  return lines;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -334,6 +346,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
     reminderTickMs: nonNegative(env, 'REMINDER_TICK_MS', 60_000),
     operatorLocation: str(env, 'OPERATOR_LOCATION') ?? '',
+    foundationReceiptHeader: receiptHeader(str(env, 'FOUNDATION_RECEIPT_HEADER')),
     testClockFile: env.NODE_ENV !== 'test' || str(env, 'TEST_CLOCK_FILE') === null ? null : path.resolve(cwd, str(env, 'TEST_CLOCK_FILE')!),
   };
 }

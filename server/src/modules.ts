@@ -9,6 +9,8 @@ import { registerFinance, registerFinanceOffice } from './modules/finance/index.
 import { registerParents } from './modules/parents/index.js';
 import { registerParentTokens } from './modules/parents/token-calls.js';
 import { registerProfile } from './modules/profile/index.js';
+import { registerReceptionist } from './modules/receptionist/index.js';
+import { registerSchoolAdmin } from './modules/schooladmin/index.js';
 import { registerShop } from './modules/shop/index.js';
 import { registerSuperadmin } from './modules/superadmin/index.js';
 
@@ -21,4 +23,6 @@ export function registerModules(ctx: AppContext): void {
   registerProfile(ctx);
   registerSuperadmin(ctx);
   registerShop(ctx);
+  registerReceptionist(ctx);
+  registerSchoolAdmin(ctx);
 }

@@ -21,6 +21,8 @@ export const OUTSIDE_SOURCES: { url: (c: Config) => string | null; script: boole
   { url: (c) => (c.erpApiUrl ? c.erpScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
   // the card gateway's checkout script, likewise
   { url: (c) => (c.cardGatewayUrl ? c.cardScriptUrl : null), script: true, originFor: ['img-src', 'connect-src'] },
+  // the card gateway's checkout shows its form in a frame of the gateway's own origin
+  { url: (c) => c.cardGatewayUrl, script: false, originFor: ['frame-src'] },
   // the EMI gateway: the payment page posts its form into a frame that then shows the gateway's pages
   { url: (c) => c.emiSaleUrl, script: false, originFor: ['form-action', 'frame-src'] },
 ];
@@ -68,7 +70,8 @@ export function contentSecurityPolicy(config: Config): ContentSecurityPolicy {
     const u = httpsUrl(s.url(config));
     if (!u) continue;
     if (s.script) d['script-src']!.push(sourceOf(u, true));
-    for (const name of s.originFor) d[name]!.push(sourceOf(u, false));
+    // a directive only outside sources need starts from what default-src allows
+    for (const name of s.originFor) (d[name] ??= ["'self'"]).push(sourceOf(u, false));
   }
   const render = (dirs: Record<string, string[]>) =>
     Object.entries(dirs)

@@ -6,6 +6,8 @@ export * from './finance.js';
 export * from './parents.js';
 export * from './erp.js';
 export * from './parent-payments.js';
+export * from './receptionist.js';
+export * from './schooladmin.js';
 export * from './parent-tokens.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
@@ -18,6 +20,8 @@ import { parentMethods, parentPublications } from './parents.js';
 import { parentPaymentMethods } from './parent-payments.js';
 import { parentTokenMethods } from './parent-tokens.js';
 import { profileMethods } from './profile.js';
+import { receptionistMethods } from './receptionist.js';
+import { schooladminMethods, schooladminPublications } from './schooladmin.js';
 import { superadminMethods, superadminPublications } from './superadmin.js';
 
 /** Every remote method: one spread per module. */
@@ -31,7 +35,9 @@ export const methodContracts = {
   ...parentPaymentMethods,
   ...parentTokenMethods,
   ...profileMethods,
+  ...schooladminMethods,
   ...superadminMethods,
+  ...receptionistMethods,
 } as const;
 
 /** Every publication: one spread per module. */
@@ -39,6 +45,7 @@ export const publicationContracts = {
   ...backendPublications,
   ...financePublications,
   ...parentPublications,
+  ...schooladminPublications,
   ...superadminPublications,
 } as const satisfies Record<string, PublicationContract>;
 

@@ -10,6 +10,7 @@ import { z } from 'zod';
 import type { PaidGroup } from '../fee-figures.js';
 import type { OrderRecord, SchoolRecord, StudentMasterEntry } from '../records.js';
 import { identity, method, publication, queryDoc, schoolCode } from './core.js';
+import { counterHistorySelector } from './receptionist.js';
 
 /** The most schools, student ids or classes a parent's call may name. */
 export const MAX_CHILD_LIST = 100;
@@ -71,6 +72,9 @@ export const parentMethods = {
 } as const;
 
 export const parentPublications = {
-  /** 7. (user record, the children's selector, options): every payment of the caller's children, any status */
-  getPaymentHistory: publication(['payments'], z.tuple([identity, childrenSelector, queryDoc.optional()])),
+  /**
+   * 7. (user record, the children's selector, options): every payment of the caller's children, any status;
+   * the fee counter's form: (user record, {school_id, student id}, options), one student of its school
+   */
+  getPaymentHistory: publication(['payments'], z.tuple([identity, z.union([childrenSelector, counterHistorySelector]), queryDoc.optional()])),
 } as const;

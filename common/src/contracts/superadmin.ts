@@ -57,8 +57,9 @@ export const courseFields = z.object({
   _id: docId.optional(),
   school_id: schoolCode(z.string().trim().min(1).max(50)).optional(),
   course_name: z.string().trim().min(1).max(200),
-  morva_fee: z.number().nonnegative().optional(),
-  trust_fee: z.number().nonnegative().optional(),
+  /** A fee course's parts, rupees: the counter's forms send the typed text, the server stores the number. */
+  morva_fee: z.union([z.number(), z.string().max(30)]).optional(),
+  trust_fee: z.union([z.number(), z.string().max(30)]).optional(),
   updated_by: z.string().max(200).optional(),
   updated_date: z.date().optional(),
   course_categories: z.string().max(200).optional(),
@@ -78,10 +79,11 @@ export const courseFields = z.object({
 
 /** A cell of a course sheet's row, as the sheet reader gives it. */
 const courseSheetCell = z.union([z.string().max(1000), z.number(), z.boolean()]);
-/** A course sheet: the rows read from the sheet (keyed by its heading row) and the writer's role. */
+/** A course sheet: the rows read from the sheet (keyed by its heading row) and the writer's role; the counter names its school. */
 export const courseSheet = z.object({
   courses: z.array(z.record(z.string().max(200), courseSheetCell)).max(20_000),
   owner: z.string().max(50),
+  school_id: schoolCode(z.string().trim().min(1).max(50)).optional(),
 });
 
 /** The platform's payment counters: one element. */

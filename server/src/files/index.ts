@@ -63,7 +63,8 @@ export async function isSchoolAdminOf(store: Store, user: UserRecord, schoolId: 
 
 export interface UploadTarget {
   owner: string;
-  imgtype: ImageType;
+  /** None for a picture of the school site page. */
+  imgtype?: ImageType | undefined;
   albumId?: string;
 }
 
@@ -106,14 +107,16 @@ async function authorizeUpload(ctx: ImageStoreContext, req: FastifyRequest): Pro
 
   const owner = queryValue(req, 'owner');
   if (!owner || owner.length > 100) throw badRequest('The school of the image is missing.');
+  // no type at all: a picture of the school site page, shown on no page of types
+  const typeParam = (req.query as Record<string, unknown>).imgtype;
   const imgtype = queryValue(req, 'imgtype') as ImageType | undefined;
-  if (!imgtype || !IMAGE_TYPES.includes(imgtype)) throw badRequest('Choose whether the image is a logo, a gallery picture or an album picture.');
+  if (typeParam !== undefined && (!imgtype || !IMAGE_TYPES.includes(imgtype))) throw badRequest('Choose whether the image is a logo, a gallery picture or an album picture.');
 
   if (!(await isSchoolAdminOf(ctx.store, user, owner))) {
     throw new ImageRequestError(403, 'forbidden', "Only the school's administrator can upload images for this school.");
   }
 
-  if (imgtype !== 'album') return { owner, imgtype };
+  if (imgtype !== 'album') return imgtype ? { owner, imgtype } : { owner };
   const albumId = queryValue(req, 'album_id');
   if (!albumId || !ID_PATTERN.test(albumId)) throw badRequest('Choose the album for this picture.');
   const album = await ctx.store.collection<AlbumDoc>('albums').findById(albumId);
@@ -133,7 +136,7 @@ export async function storeUpload(ctx: ImageStoreContext, target: UploadTarget, 
   const doc: ImageDoc = {
     _id: id,
     owner: target.owner,
-    imgtype: target.imgtype,
+    ...(target.imgtype ? { imgtype: target.imgtype } : {}),
     ...(target.albumId ? { album_id: target.albumId } : {}),
     original: { name: fileName, type: copies.images.type, size: body.length },
     uploadedAt: new Date(),

@@ -115,6 +115,20 @@ describe('declarations', () => {
     expect(() => r.publication('other', { access: 'public', handler: () => [] })).toThrow(/no contract/);
   });
 
+  it('runs, of a name declared once per set of roles, the declaration of the caller\'s role, and refuses roles that overlap', async () => {
+    const r = new RegistryImpl(contracts);
+    r.method('known', { access: ['teacher'], scope: 'self', handler: () => 'teacher' });
+    r.method('known', { access: ['parent', 'school_admin'], scope: 'self', handler: () => 'parent' });
+    expect(() => r.method('known', { access: ['school_admin'], scope: 'self', handler: () => 'again' })).toThrow(/twice for one role/);
+    expect(() => r.method('known', { access: ['erpuser'], scope: 'self', rateLimit: { calls: 1, windowMs: 1 }, handler: () => 'x' })).toThrow(/rate limit/);
+    const entry = r.lookup('known')!;
+    expect(entry.access).toEqual(['teacher', 'parent', 'school_admin']);
+    const as = (role: string) => ({ user: { profile: { userRole: role } } }) as never;
+    expect(await entry.handler(as('teacher'))).toBe('teacher');
+    expect(await entry.handler(as('school_admin'))).toBe('parent');
+    await expect(Promise.resolve().then(() => entry.handler(as('erpuser')))).rejects.toMatchObject({ error: 403 });
+  });
+
   it('passes the parsed arguments (with the schema applied) to the handler', () => {
     const schema = z.tuple([z.string().trim(), z.number().default(7)]);
     expect(parseArgs(schema, ['  x  ', undefined])).toEqual(['x', 7]);

@@ -31,6 +31,8 @@ export interface MethodEntry {
   rateLimit: RateLimit | null;
   /** The scope check, then the declared handler. */
   handler: (ctx: SignedInContext, ...args: never[]) => unknown;
+  /** A name declared once per set of roles: each declaration, which the caller's role picks. */
+  variants?: readonly MethodEntry[];
 }
 
 export interface PublicationEntry {
@@ -41,6 +43,7 @@ export interface PublicationEntry {
   /** The collections the contract says it publishes. */
   collections: readonly string[];
   handler: (ctx: SignedInContext, ...args: never[]) => Published | Promise<Published>;
+  variants?: readonly PublicationEntry[];
 }
 
 /** Loose form of a declaration: the typed `Registry` interface narrows it per contract. */
@@ -91,26 +94,28 @@ export class RegistryImpl implements Registry {
   method(name: string, def: AnyMethodDef): void {
     const contract = this.contracts.methods[name];
     if (!contract) throw new Error(`Method ${name} has no contract in common`);
-    if (this.methods.has(name)) throw new Error(`Method ${name} is declared twice`);
     checkAccessDecl(name, def.access, def.scope);
     const scope = def.scope as Scope | undefined;
-    this.methods.set(name, { name, access: def.access, params: contract.params, scope, rateLimit: def.rateLimit ?? null, handler: this.scoped(scope, def.handler) });
+    const entry: MethodEntry = { name, access: def.access, params: contract.params, scope, rateLimit: def.rateLimit ?? null, handler: this.scoped(scope, def.handler) };
+    const earlier = this.methods.get(name);
+    this.methods.set(name, earlier ? byRole('Method', earlier, entry) : entry);
   }
 
   publication(name: string, def: AnyPublicationDef): void {
     const contract = this.contracts.publications[name];
     if (!contract) throw new Error(`Publication ${name} has no contract in common`);
-    if (this.publications.has(name)) throw new Error(`Publication ${name} is declared twice`);
     checkAccessDecl(name, def.access, def.scope);
     const scope = def.scope as Scope | undefined;
-    this.publications.set(name, {
+    const entry: PublicationEntry = {
       name,
       access: def.access,
       params: contract.params,
       scope,
       collections: contract.collections,
       handler: this.scoped(scope, def.handler) as PublicationEntry['handler'],
-    });
+    };
+    const earlier = this.publications.get(name);
+    this.publications.set(name, earlier ? byRole('Publication', earlier, entry) : entry);
   }
 
   /** The declared handler behind its scope check: a school rule's school is checked and handed on as `ctx.school`. */
@@ -155,8 +160,8 @@ export function scopeProblems(registry: RegistryImpl): string[] {
     if (namesSchool(params) && rule !== 'school' && rule !== 'children' && rule !== 'platform') problems.push(`${name}: its arguments name a school, its scope is ${rule}`);
     else if (collections.some((c) => schoolScoped.has(c)) && rule === 'none') problems.push(`${name}: it reaches a school's records, its scope is none`);
   };
-  for (const m of registry.methods.values()) check(m.name, m.scope, m.params, m.collection ? [m.collection] : []);
-  for (const p of registry.publications.values()) check(p.name, p.scope, p.params, p.collections);
+  for (const m of registry.methods.values()) for (const v of m.variants ?? [m]) check(v.name, v.scope, v.params, v.collection ? [v.collection] : []);
+  for (const p of registry.publications.values()) for (const v of p.variants ?? [p]) check(v.name, v.scope, v.params, v.collections);
   return problems;
 }
 
@@ -178,6 +183,31 @@ export function namesSchool(schema: z.ZodType, seen = new Set<unknown>()): boole
     }
   }
   return false;
+}
+
+/**
+ * A name declared again for other roles (the fee counter's own rule for a call that another
+ * console declared): the declarations' role lists must not overlap, and each call runs, with its
+ * scope, the declaration that admits the caller's role. The access checked first is their union.
+ */
+function byRole<E extends MethodEntry | PublicationEntry>(kind: string, earlier: E, added: E): E {
+  const roles = (e: E): readonly string[] => {
+    if (!Array.isArray(e.access)) throw new Error(`${kind} ${e.name} is declared twice`);
+    return e.access;
+  };
+  const variants = [...((earlier.variants ?? [earlier]) as E[]), added];
+  const all = variants.flatMap(roles);
+  if (new Set(all).size !== all.length) throw new Error(`${kind} ${added.name} is declared twice for one role`);
+  if ('rateLimit' in earlier && JSON.stringify(earlier.rateLimit) !== JSON.stringify((added as MethodEntry).rateLimit)) {
+    throw new Error(`${kind} ${added.name}: its declarations differ in their rate limit`);
+  }
+  const handler = (ctx: SignedInContext, ...args: never[]) => {
+    const role = ctx.user.profile?.userRole;
+    const v = variants.find((e) => roles(e).includes(role));
+    if (!v) throw new MethodError(403, 'Access denied');
+    return (v.handler as (c: SignedInContext, ...a: never[]) => unknown)(ctx, ...args);
+  };
+  return { ...earlier, access: all, handler, variants } as E;
 }
 
 const DENIED_WRITE: MethodEntry = {

@@ -7,6 +7,7 @@ import * as dashboard from './dashboard.js';
 import { saveBulkPayments, studentFeeDetails } from './bulk.js';
 import * as otherfee from './otherfee.js';
 import { merchantEmails } from './merchants.js';
+import { teacherEmails } from '../schooladmin/teachers.js';
 import * as reminders from './reminders.js';
 import * as reports from './reports.js';
 import * as accessories from './accessories.js';
@@ -16,8 +17,10 @@ import { now } from '../../clock.js';
 const PAYMENT_HISTORY_READERS = ['school_finance', 'school_admin'] as const;
 /** The finance office of the school. */
 const FINANCE = ['school_finance'] as const;
+/** The finance office and the school's administrator, who reads the roll and the reports in its console. */
+const FINANCE_AND_PRINCIPAL = ['school_finance', 'school_admin'] as const;
 /** A workbook is read whole in memory: a few a minute per user. */
-const UPLOAD_LIMIT = { calls: 20, windowMs: 60_000, perUser: { calls: 20, windowMs: 60_000 } };
+export const UPLOAD_LIMIT = { calls: 20, windowMs: 60_000, perUser: { calls: 20, windowMs: 60_000 } };
 /** Each entry may mail an invitation. */
 const ADD_USERS_LIMIT = { calls: 10, windowMs: 60_000, perUser: { calls: 10, windowMs: 60_000 } };
 
@@ -60,17 +63,17 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
 
   // reports: the school, course and year are read out of the stages by shape
   registry.method('getDistinctAdmissionYears', {
-    access: FINANCE,
+    access: FINANCE_AND_PRINCIPAL,
     scope: { school: ([schoolId]) => schoolId },
     handler: (c) => reports.admissionYears(store, c.school),
   });
   registry.method('generateStudentReport', {
-    access: FINANCE,
+    access: FINANCE_AND_PRINCIPAL,
     scope: { school: ([, , match]) => reports.stageSchool(match) },
     handler: (c, _identity, year) => reports.studentReport(store, c.school, year),
   });
   registry.method('getPaidUnpaidStudentsbyClass', {
-    access: FINANCE,
+    access: FINANCE_AND_PRINCIPAL,
     scope: { school: ([, match, , schoolId]) => reports.stageSchool(match) ?? schoolId },
     handler: (c, _identity, match, _redact, schoolId, status) =>
       reports.paidUnpaidStudents(store, reports.sameSchool(c.school, schoolId), reports.stageCourse(match), reports.paidState(status)),
@@ -82,28 +85,32 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
   registry.publication('getAccessoryProducts', { access: FINANCE, scope: CATALOGUE, handler: () => accessories.accessoryProducts(store) });
 
   registry.method('uploadExcel', {
-    // the platform administrator reads its course sheets with it too
-    access: [...FINANCE, 'super_admin'],
+    // the platform administrator reads its course sheets with it too, the school administrator its teacher sheets
+    access: [...FINANCE, 'super_admin', 'school_admin'],
     scope: { none: 'reads the uploaded workbook only: no school and no stored record' },
     rateLimit: UPLOAD_LIMIT,
     // the id the call carries is not used: the caller is the connection's user
     handler: (_c, contents, name) => readSheet(contents, name),
   });
   registry.method('addUsers', {
-    access: FINANCE,
-    scope: { none: "makes logins of students and merchants; it reads and writes no school's records" },
+    access: [...FINANCE, 'school_admin'],
+    scope: { none: "makes logins of students, merchants and teachers of the caller's schools' lists; it reads and writes no school's records" },
     rateLimit: ADD_USERS_LIMIT,
-    handler: (c, list, role) => service.addUsers(accounts, list, role, () => merchantEmails(store, c)),
+    // the school administrator makes teachers' logins only, for addresses on its schools' teacher lists
+    handler: (c, list, role) =>
+      c.user.profile.userRole === 'school_admin'
+        ? service.addUsers(accounts, list, role, () => teacherEmails(store, c), ['teacher'])
+        : service.addUsers(accounts, list, role, () => merchantEmails(store, c)),
   });
 
   // the roll
   registry.publication('getStudentMasterBySchool', {
-    access: FINANCE,
+    access: FINANCE_AND_PRINCIPAL,
     scope: selectorSchool,
     handler: (c) => service.roll(store, c.school, 'current'),
   });
   registry.publication('getFutureStudentMasterBySchool', {
-    access: FINANCE,
+    access: FINANCE_AND_PRINCIPAL,
     scope: selectorSchool,
     handler: (c) => service.roll(store, c.school, 'future'),
   });

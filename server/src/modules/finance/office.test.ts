@@ -259,11 +259,16 @@ describe('who may call', () => {
   const SCHOOL_CALLS = CALLS.map(([name]) => name);
   let a: TestSchool<'finance' | 'principal' | 'counter' | 'parent' | 'teacher'>;
   let other: DdpClient;
+  let otherPrincipal: DdpClient;
   const others = new Map<string, DdpClient>();
+  /** The school administrator reads the school's rolls in its console (another school's principal may not). */
+  const PRINCIPAL_READS = new Set(['getStudentMasterBySchool', 'getFutureStudentMasterBySchool']);
 
   beforeAll(async () => {
     a = await testSchool(f, { finance: 'school_finance', principal: 'school_admin', counter: 'receptionist', parent: 'parent', teacher: 'teacher' });
-    other = await (await testSchool(f, { finance: 'school_finance' })).as('finance');
+    const b = await testSchool(f, { finance: 'school_finance', principal: 'school_admin' });
+    other = await b.as('finance');
+    otherPrincipal = await b.as('principal');
     for (const who of ['principal', 'counter', 'parent', 'teacher'] as const) others.set(a.users[who].profile.userRole, await a.as(who));
     for (const role of USER_ROLES.filter((r) => r !== 'school_finance' && !others.has(r))) {
       const email = `${role}@${a.code.toLowerCase()}.test`;
@@ -276,7 +281,7 @@ describe('who may call', () => {
     await expectRefused(call(await f.anonymous(), a.code), 401, 'You must be signed in');
     for (const [role, c] of others) {
       // the fee card reads the fee structure of a child's school (the parent's refusals are in modules/parents)
-      if (name === 'getFeeStructureBySchool' && role === 'parent') {
+      if ((name === 'getFeeStructureBySchool' && role === 'parent') || (PRINCIPAL_READS.has(name) && role === 'school_admin')) {
         await call(c, a.code);
         continue;
       }
@@ -284,6 +289,7 @@ describe('who may call', () => {
       expect(r.reason, role).toBe('Access denied');
     }
     await expectRefused(call(other, a.code), 403, 'You do not have access to this school');
+    if (PRINCIPAL_READS.has(name)) await expectRefused(call(otherPrincipal, a.code), 403, 'You do not have access to this school');
   });
 
   it.each(SCHOOL_CALLS)('%s: refuses a selector or operator in place of the school', async (name) => {
@@ -294,6 +300,9 @@ describe('who may call', () => {
 
   it('addUsers is refused to nobody and to other roles', async () => {
     await expectRefused((await f.anonymous()).call('addUsers', [], 'iamstudent'), 401, 'You must be signed in');
-    for (const c of others.values()) await expectRefused(c.call('addUsers', [], 'iamstudent'), 403, 'Access denied');
+    for (const [role, c] of others) {
+      // the school administrator makes teachers' logins only (modules/schooladmin)
+      await expectRefused(c.call('addUsers', [], 'iamstudent'), 403, role === 'school_admin' ? 'Logins of the role "iamstudent" are not made here' : 'Access denied');
+    }
   });
 });

@@ -186,10 +186,12 @@ describe('the accessory catalogue', () => {
 describe('who may read the reports and the catalogue', () => {
   const others = USER_ROLES.filter((r) => r !== 'school_finance');
   let a: TestSchool<UserRole>;
-  let b: TestSchool<'finance'>;
+  let b: TestSchool<'finance' | 'principal'>;
+  /** The school administrator reads its own school's reports and courses in its console. */
+  const readers = others.filter((r) => r !== 'school_admin');
   beforeAll(async () => {
     a = await testSchool(f, Object.fromEntries(USER_ROLES.map((r) => [r, r])) as Record<UserRole, UserRole>);
-    b = await testSchool(f, { finance: 'school_finance' });
+    b = await testSchool(f, { finance: 'school_finance', principal: 'school_admin' });
   });
   type Send = (c: DdpClient, school: string) => Promise<unknown>;
   const SCHOOL_CALLS: Array<[string, Send]> = [
@@ -198,10 +200,12 @@ describe('who may read the reports and the catalogue', () => {
     ['getPaidUnpaidStudentsbyClass', (c, s) => c.callRaw('getPaidUnpaidStudentsbyClass', {}, matchCourse(s), REDACT, s, 'paid')],
   ];
 
-  it.each(SCHOOL_CALLS)('%s: refused for nobody, every other role and the finance office of another school', async (_name, send) => {
+  it.each(SCHOOL_CALLS)('%s: refused for nobody, every other role and the finance office and administrator of another school', async (_name, send) => {
     await expectRefused(send(await f.anonymous(), a.code), 401, 'You must be signed in');
-    for (const r of others) await expectRefused(send(await a.as(r), a.code), 403, 'Access denied');
+    for (const r of readers) await expectRefused(send(await a.as(r), a.code), 403, 'Access denied');
+    await send(await a.as('school_admin'), a.code);
     await expectRefused(send(await b.as('finance'), a.code), 403, 'You do not have access to this school');
+    await expectRefused(send(await b.as('principal'), a.code), 403, 'You do not have access to this school');
   });
 
   it.each(['getAccessoryCategories', 'getAccessoryProducts'])('%s: refused for nobody and every other role', async (name) => {
@@ -209,9 +213,12 @@ describe('who may read the reports and the catalogue', () => {
     for (const r of others) await expectRefused((await a.as(r)).subscribe(name, {}, {}, {}).ready, 403, 'Access denied');
   });
 
-  it('getAllCourses: refused for nobody and every school role but the finance office', async () => {
+  it('getAllCourses: refused for nobody and every school role but the finance office, the administrator and the fee counter', async () => {
     const send = async (c: DdpClient) => c.subscribe('getAllCourses', { school_id: a.code }, {}).ready;
     await expectRefused(send(await f.anonymous()), 401, 'You must be signed in');
-    for (const r of others.filter((x) => x !== 'super_admin')) await expectRefused(send(await a.as(r)), 403, 'Access denied');
+    // the fee counter keeps the school's courses (its own refusals are the counter's tests)
+    for (const r of readers.filter((x) => x !== 'super_admin' && x !== 'receptionist')) await expectRefused(send(await a.as(r)), 403, 'Access denied');
+    await send(await a.as('school_admin'));
+    await expectRefused(send(await b.as('principal')), 403, 'You do not have access to this school');
   });
 });

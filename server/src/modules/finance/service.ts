@@ -202,11 +202,13 @@ export async function addUsers(
   accounts: Accounts,
   list: Array<{ name: string; email: string; mobile?: string | undefined }>,
   role: string,
-  /** For the role "merchant": the addresses of the caller's schools' merchants, the only ones it is made for. */
+  /** For the role "merchant" (or "teacher"): the addresses of the caller's schools' merchants (teachers), the only ones it is made for. */
   merchants?: () => Promise<ReadonlySet<string>>,
+  /** The roles this caller may make logins of. */
+  roles: readonly UserRole[] = ADDABLE_ROLES,
 ): Promise<AddedUsers> {
-  if (!ADDABLE_ROLES.includes(role as UserRole)) throw new MethodError(403, `Logins of the role "${role}" are not made here`);
-  const allowed = role === 'merchant' ? await (merchants?.() ?? Promise.resolve(new Set<string>())) : null;
+  if (!roles.includes(role as UserRole)) throw new MethodError(403, `Logins of the role "${role}" are not made here`);
+  const allowed = role === 'merchant' || role === 'teacher' ? await (merchants?.() ?? Promise.resolve(new Set<string>())) : null;
   const result: AddedUsers = { added: 0, skipped: 0, refused: [] };
   for (const entry of list) {
     const email = entry.email.trim().toLowerCase();
@@ -216,7 +218,7 @@ export async function addUsers(
       continue;
     }
     if (allowed && !allowed.has(email)) {
-      refuse(`${email} is not the address of a merchant of your school`);
+      refuse(role === 'teacher' ? `${email} is not the address of a teacher of your school` : `${email} is not the address of a merchant of your school`);
       continue;
     }
     try {

@@ -77,16 +77,19 @@ describe('uploadExcel', () => {
     expect(await upload(contents, 'C:\\Users\\x\\roll')).toEqual([{ a: 1 }]);
   });
 
-  it.each(['school_admin', 'parent', 'erpuser'] as const)('is only for the finance office and the platform administrator, not for %s', async (role) => {
+  it.each(['receptionist', 'parent', 'erpuser'] as const)('is only for the finance office, the platform and the school administrator, not for %s', async (role) => {
     const email = `${role}-upload@sheet.test`;
     await f.user(role, email);
     await expectRefused((await f.signedIn(email)).call('uploadExcel', await workbook([['a']]), 'a.xlsx', 'binary', ''), 403, 'Access denied');
     await expectRefused((await f.anonymous()).call('uploadExcel', '', 'a.xlsx', 'binary', ''), 401, 'You must be signed in');
   });
 
-  it('reads the platform administrator\'s course sheets too', async () => {
-    const email = 'super-admin-upload@sheet.test';
-    await f.user('super_admin', email);
-    expect(await (await f.signedIn(email)).call('uploadExcel', await workbook([['course_name'], ['Chess']]), 'c.xlsx', 'binary', '')).toEqual([{ course_name: 'Chess' }]);
+  it.each([
+    ['super_admin', 'course_name', 'Chess'],
+    ['school_admin', 'teacher_id', 'T1'],
+  ] as const)('reads the %s\'s sheets too', async (role, heading, cell) => {
+    const email = `${role.replace('_', '-')}-upload@sheet.test`;
+    await f.user(role, email);
+    expect(await (await f.signedIn(email)).call('uploadExcel', await workbook([[heading], [cell]]), 'c.xlsx', 'binary', '')).toEqual([{ [heading]: cell }]);
   });
 });

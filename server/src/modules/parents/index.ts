@@ -1,10 +1,19 @@
 /** Declarations of the parent's service and the server's date; the logic is in service.ts. */
 import type { AppContext } from '../../context.js';
 import { serverClock } from '../../clock.js';
+import type { ChildSelection } from '../../protocol/types.js';
+import { MethodError } from '../../protocol/types.js';
 import * as service from './service.js';
 import { withExpiredTokens } from './token-life.js';
 
 const PARENT = ['parent'] as const;
+
+/** The history's selector as a parent's children (the counter's one-student form is the counter's, not a parent's). */
+function childrenOf(m: Record<string, unknown>): ChildSelection {
+  const lists = m as { school_id: { $in?: unknown }; 'student_details.student_id': { $in?: unknown }; 'student_details.class'?: { $in?: unknown } };
+  if (typeof lists.school_id !== 'object' || !lists['student_details.class']) throw new MethodError(400, 'Invalid arguments: argument 2: a parent names the children by lists');
+  return { schools: lists.school_id.$in, students: lists['student_details.student_id'].$in, classes: lists['student_details.class'].$in };
+}
 
 export function registerParents({ registry, store, config }: AppContext): void {
   const now = serverClock(config);
@@ -33,7 +42,7 @@ export function registerParents({ registry, store, config }: AppContext): void {
   });
   registry.publication('getPaymentHistory', {
     access: PARENT,
-    scope: { children: ([, m]) => ({ schools: m.school_id.$in, students: m['student_details.student_id'].$in, classes: m['student_details.class'].$in }) },
+    scope: { children: ([, m]) => childrenOf(m) },
     handler: (c) => service.paymentHistory(store, c.children),
   });
   registry.method('getOrderDetails', {

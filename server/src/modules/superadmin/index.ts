@@ -18,9 +18,9 @@ export function registerSuperadmin({ registry, store, accounts }: AppContext): v
   registry.publication('getAllPartners', { ...ADMIN, handler: () => service.allPartners(store) });
   registry.publication('adminPartners', { ...ADMIN, handler: () => service.allPartners(store) });
   registry.publication('getUsersForAdmin', { ...ADMIN, handler: (_c, _identity, selector) => service.usersForAdmin(store, selector?._id) });
-  // the platform's own courses, or one school's; the finance office reads its own school's for its reports
+  // the platform's own courses, or one school's; the finance office and the school administrator read their own school's for the reports
   registry.publication('getAllCourses', {
-    access: ['super_admin', 'school_finance'],
+    access: ['super_admin', 'school_finance', 'school_admin'],
     scope: { school: ([selector]) => selector?.school_id, platformWithoutSchool: true },
     handler: (c) => service.platformCourses(store, c.school ?? undefined),
   });

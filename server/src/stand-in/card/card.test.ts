@@ -163,6 +163,8 @@ describe('the card gateway of the built server', () => {
       expect(config['cardScriptUrl']).toBe('https://checkout.gateway.example/v1/checkout.js');
       expect(JSON.stringify(config)).not.toContain('LiveSecret0123');
       expect(res.headers.get('content-security-policy')).toMatch(/script-src [^;]*https:\/\/checkout\.gateway\.example\/v1\/checkout\.js/);
+      // its checkout frame: the gateway's origin only
+      expect(res.headers.get('content-security-policy')).toMatch(/frame-src 'self' https:\/\/api\.gateway\.example(;|$)/);
       expect(live.app.card.standIn).toBeNull();
       expect((await fetch(`${base}/stand-in/card/checkout.js`)).headers.get('content-type')).not.toMatch(/javascript/);
     } finally {

@@ -96,6 +96,8 @@ export async function registerCardPayments(ctx: AppContext, fastify: FastifyInst
       try {
         const n = await service.reconcile(store, fees, now());
         if (n) log.info({ recorded: n }, 'card reconciliation: recorded payments their browsers did not report');
+        const swept = await service.sweep(store, fees);
+        if (swept.claims || swept.orders) log.info(swept, 'card reconciliation: released stale term claims and dropped old orders');
       } catch (e) {
         log.warn({ err: e instanceof Error ? e.message : String(e) }, 'card reconciliation failed');
       } finally {

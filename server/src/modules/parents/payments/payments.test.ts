@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture, type AppFixture } from '../../../test/app-fixture.js';
 import { expectRefused } from '../../../test/refusals.js';
 import { testSchool } from '../../../test/school-fixture.js';
-import { NO_SUCH_TERM, reconcile, TERM_NOT_PAYABLE } from './service.js';
+import { NO_SUCH_TERM, NOT_YOUR_ORDER, reconcile, sweep, TERM_NOT_PAYABLE } from './service.js';
 
 let f: AppFixture;
 const clockFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vlq-card-clock-')), 'now');
@@ -177,6 +177,8 @@ describe('updatePaymentDetails and capturePayment', () => {
       const real = standIn().pay(order.order_id);
       return { answer: { razorpay_payment_id: real.razorpay_payment_id, razorpay_signature: standIn().pay(other.order_id).razorpay_signature } };
     }, 400],
+    // the phone's plugin answers the payment id alone: the gateway's payment must be of this order
+    ["another order's payment, without a signature", async (fam: Fam) => ({ answer: { razorpay_payment_id: standIn().pay((await ordered(fam, ['term_3'])).order_id).razorpay_payment_id } }), 402],
     ['another amount', async (_fam: Fam, order: { order_id: string }) => ({ answer: standIn().pay(order.order_id, { amount: 100 }) }), 402],
     ['another currency', async (_fam: Fam, order: { order_id: string }) => ({ answer: standIn().pay(order.order_id, { currency: 'USD' }) }), 402],
     ['a failed payment', async (_fam: Fam, order: { order_id: string }) => ({ answer: { razorpay_payment_id: standIn().fail(order.order_id).id } }), 402],
@@ -215,6 +217,38 @@ describe('updatePaymentDetails and capturePayment', () => {
     expect(await stored(fam.school.code)).toEqual([]);
     expect(captured(answer.razorpay_payment_id)).toBe(0);
   });
+  it("records the phone's answer (the payment id alone) on the gateway's word, and captures for its owner only", async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const order = await ordered(fam);
+    const { razorpay_payment_id } = standIn().pay(order.order_id);
+    // recorded but not yet captured: as after a crash between the two, or a gateway that captures later
+    const account = f.app.card.fees!;
+    const capture = account.capture;
+    account.capture = async (id) => ({ ...(await account.payment(id))! });
+    const id = await fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, { razorpay_payment_id }), ['term_1', 'term_2']).finally(() => (account.capture = capture));
+    expect(await stored(fam.school.code)).toMatchObject([{ _id: id, payment_details: { rzreference: razorpay_payment_id } }]);
+    expect(captured(razorpay_payment_id)).toBe(0);
+    await expectRefused((await fam.neighbour()).call('capturePayment', fam.parent, 617, razorpay_payment_id), 403, NOT_YOUR_ORDER);
+    await expectRefused(fam.c.call('capturePayment', fam.parent, 600, razorpay_payment_id), 409);
+    expect(captured(razorpay_payment_id)).toBe(0);
+    await fam.c.call('capturePayment', fam.parent, 617, razorpay_payment_id);
+    await fam.c.call('capturePayment', fam.parent, 617, razorpay_payment_id);
+    expect(captured(razorpay_payment_id)).toBe(1);
+  });
+
+  it('refuses a term locked meanwhile (a counter payment in progress), storing and capturing nothing', async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const order = await ordered(fam);
+    const answer = standIn().pay(order.order_id);
+    const roll = (await f.app.ctx.store.collection('student_master').findInSchools([fam.school.code]))[0]!;
+    await f.app.ctx.store.collection('student_master').modify(roll._id, (d) => ({ ...d, students: d.students.map((s) => (s.student_id === 'S1' ? { ...s, lock_terms: ['term_1' as TermKey] } : s)) }));
+    await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2']), 409, TERM_NOT_PAYABLE);
+    expect(await stored(fam.school.code)).toEqual([]);
+    expect(captured(answer.razorpay_payment_id)).toBe(0);
+    expect(await paidTerms(fam.school.code)).toBeUndefined();
+  });
 });
 
 describe('reconciliation', () => {
@@ -242,5 +276,85 @@ describe('reconciliation', () => {
       payment_details: { rzreference: answer.razorpay_payment_id, rzorder: paidOnly.order_id, rzsignature: answer.razorpay_signature, ...paidOnly.figures },
     }, ['term_1']);
     expect(late).toBe(records[0]!._id);
+  });
+
+  it('gives one record and one capture when reconciliation and the browser settle the same payment at once', async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const order = await fam.c.call('createFeePaymentOrder', fam.parent, { school_id: fam.school.code, student_id: 'S1', payTerms: ['term_1'], mode: 'onlineccdc' });
+    const answer = f.app.card.standIn!.pay(order.order_id);
+    const record = { school_id: fam.school.code, student_details: { student_id: 'S1' }, payment_details: { rzreference: answer.razorpay_payment_id, rzorder: order.order_id, rzsignature: answer.razorpay_signature, ...order.figures } };
+    const [byBrowser] = await Promise.all([fam.c.call('updatePaymentDetails', fam.parent, record, ['term_1']), reconcile(f.app.ctx.store, f.app.card.fees!, new Date())]);
+    const records = await f.app.ctx.store.collection('payments').findInSchools([fam.school.code]);
+    expect(records.map((r) => r._id)).toEqual([byBrowser]);
+    expect(f.app.card.standIn!.captures().filter((c) => c.payment_id === answer.razorpay_payment_id)).toHaveLength(1);
+    expect((await f.app.ctx.store.collection('student_master').findInSchools([fam.school.code]))[0]!.students.find((x) => x.student_id === 'S1')!.paid_terms).toEqual(['term_1']);
+  });
+
+  const db = () => f.app.ctx.store.db;
+  const age = (table: 'fee_term_claims' | 'fee_orders', column: 'payment_id' | 'order_id', id: string, interval: string) =>
+    db().query(`UPDATE ${table} SET created_at = now() - $2::interval WHERE ${column} = $1`, [id, interval]);
+  const claimsOf = async (paymentId: string) => (await db().query('SELECT term FROM fee_term_claims WHERE payment_id = $1', [paymentId])).rows.map((r) => r.term);
+
+  it("releases after an hour the terms held by a payment a crash left uncaptured, but not a captured one's", async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const account = f.app.card.fees!;
+    const standIn = f.app.card.standIn!;
+    const args = (payTerms: TermKey[]) => ({ school_id: fam.school.code, student_id: 'S1', payTerms, mode: 'onlineccdc' as const });
+    const recordOf = (order: { order_id: string; figures: { amount: number; latefee: number; convcharge: number; tax: number } }, paymentId: string, signature: string) => ({
+      school_id: fam.school.code,
+      student_details: { student_id: 'S1' },
+      payment_details: { rzreference: paymentId, rzorder: order.order_id, rzsignature: signature, ...order.figures },
+    });
+    // payment X claimed term_1, then the server stopped before its capture; the gateway returned its money
+    const crashed = standIn.pay((await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']))).order_id);
+    standIn.refund(crashed.razorpay_payment_id);
+    // payment Z of term_3 was captured, then the server stopped before its record
+    const taken = standIn.pay((await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_3']))).order_id);
+    const z = await account.payment(taken.razorpay_payment_id);
+    await account.capture(z!.id, z!.amount, 'INR');
+    for (const [term, id] of [['term_1', crashed.razorpay_payment_id], ['term_3', taken.razorpay_payment_id]]) {
+      await db().query('INSERT INTO fee_term_claims (school_id, student_id, term, payment_id) VALUES ($1, $2, $3, $4)', [fam.school.code, 'S1', term, id]);
+    }
+    const next = await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']));
+    const y = standIn.pay(next.order_id);
+    const tryY = () => fam.c.call('updatePaymentDetails', fam.parent, recordOf(next, y.razorpay_payment_id, y.razorpay_signature), ['term_1']);
+    await expectRefused(tryY(), 409, TERM_NOT_PAYABLE);
+
+    // within the hour a capture may still be under way: nothing is released
+    await sweep(f.app.ctx.store, account);
+    expect(await claimsOf(crashed.razorpay_payment_id)).toEqual(['term_1']);
+    await age('fee_term_claims', 'payment_id', crashed.razorpay_payment_id, '61 minutes');
+    await age('fee_term_claims', 'payment_id', taken.razorpay_payment_id, '61 minutes');
+    expect((await sweep(f.app.ctx.store, account)).claims).toBeGreaterThanOrEqual(1);
+    expect(await claimsOf(crashed.razorpay_payment_id)).toEqual([]);
+    // money taken without a record keeps its terms (and is logged for the finance office)
+    expect(await claimsOf(taken.razorpay_payment_id)).toEqual(['term_3']);
+
+    const id = await tryY();
+    expect(await f.app.ctx.store.collection('payments').findInSchools([fam.school.code])).toMatchObject([{ _id: id, terms: ['term_1'] }]);
+    expect(standIn.captures().filter((c) => c.payment_id === y.razorpay_payment_id)).toHaveLength(1);
+    expect(standIn.captures().filter((c) => c.payment_id === crashed.razorpay_payment_id)).toHaveLength(0);
+  });
+
+  it('drops the orders older than two days that have no record, and keeps the recorded ones', async () => {
+    setDate('2026-06-01T09:00:00+05:30');
+    const fam = await family();
+    const standIn = f.app.card.standIn!;
+    const args = (payTerms: TermKey[]) => ({ school_id: fam.school.code, student_id: 'S1', payTerms, mode: 'onlineccdc' as const });
+    const recorded = await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']));
+    const paid = standIn.pay(recorded.order_id);
+    await fam.c.call('updatePaymentDetails', fam.parent, { school_id: fam.school.code, student_details: { student_id: 'S1' }, payment_details: { rzreference: paid.razorpay_payment_id, rzorder: recorded.order_id, rzsignature: paid.razorpay_signature, ...recorded.figures } }, ['term_1']);
+    const [old, fresh, unopened] = [await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_2'])), await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_2'])), await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_3']))];
+    for (const o of [recorded, old, unopened]) await age('fee_orders', 'order_id', o.order_id, '49 hours');
+    // a server stopped between storing an order and the gateway's answer leaves it without an order id
+    await db().query('UPDATE fee_orders SET order_id = NULL WHERE order_id = $1', [unopened.order_id]);
+    await sweep(f.app.ctx.store, f.app.card.fees!);
+    expect((await openOrders(fam.school.code)).map((o) => o.order_id).sort()).toEqual([recorded.order_id, fresh.order_id].sort());
+    // a payment of a dropped order is no longer the caller's
+    const late = standIn.pay(old.order_id);
+    await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, { school_id: fam.school.code, student_details: { student_id: 'S1' }, payment_details: { rzreference: late.razorpay_payment_id, rzorder: old.order_id, rzsignature: late.razorpay_signature, ...old.figures } }, ['term_2']), 403, NOT_YOUR_ORDER);
+    expect(standIn.captures().filter((c) => c.payment_id === late.razorpay_payment_id)).toHaveLength(0);
   });
 });

@@ -5,12 +5,12 @@
  * with the caller, the child, the terms and the figures: what the browser later says of the
  * payment is only checked against it.
  */
-import type { FeePaymentOrder, OnlineMode, OnlinePaymentRecord, PaymentMode, PaymentRecord, TermKey } from '@velquaris/common';
+import type { FeePaymentOrder, OnlineMode, OnlinePaymentRecord, PaymentMode, PaymentRecord, StudentMasterEntry, TermKey } from '@velquaris/common';
 import { checkPayment, childFee, paymentCreatedAt, NO_DUES_TEXT, orderedTerms, PAST_DUE_TEXT, paidOf, paidGroupOf, paymentSums, termAmount } from '@velquaris/common';
 import type { Caller } from '../../../context.js';
 import { MethodError, type OwnChild } from '../../../protocol/types.js';
 import { addMigrations, collectionTableSql } from '../../../store/migrations.js';
-import type { Collections, Store } from '../../../store/types.js';
+import type { Sql, Store } from '../../../store/types.js';
 import { paidGroups, schoolCharges } from '../service.js';
 import { GatewayRefused, type CardAccount, type GatewayPayment } from './gateway.js';
 import { log } from '../../../log.js';
@@ -219,7 +219,7 @@ async function settle(store: Store, account: CardAccount, order: StoredOrder, pa
     await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${key[0]}:${key[1]}`]);
     const { rows } = await tx.sql.query<{ term: string; payment_id: string }>('SELECT term, payment_id FROM fee_term_claims WHERE school_id = $1 AND student_id = $2 AND term = ANY($3)', [key[0], key[1], order.terms]);
     if (rows.some((r) => r.payment_id !== payment.id)) throw new MethodError(409, TERM_NOT_PAYABLE);
-    const entry = await rollEntry(tx, child);
+    const { entry } = await rollEntry(tx, child);
     if (order.terms.some((t) => entry.paid_terms?.includes(t) || entry.lock_terms?.includes(t))) {
       if (await tx.collection('payments').findOne({ payment_details: { rzreference: payment.id } })) return;
       throw new MethodError(409, TERM_NOT_PAYABLE);
@@ -246,9 +246,8 @@ async function settle(store: Store, account: CardAccount, order: StoredOrder, pa
     await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${key[0]}:${key[1]}`]);
     const again = await tx.collection('payments').findOne({ payment_details: { rzreference: payment.id } });
     if (again) return again._id;
-    const roll = (await tx.collection('student_master').findInSchools([child.school_id]))[0]!;
-    const entry = await rollEntry(tx, child);
-    // (d)
+    const { rollId, entry } = await rollEntry(tx, child);
+    // (d) the record from the order's figures, then the terms on the roll
     const profile = caller.user.profile as { fullName?: string; mobile?: string } | undefined;
     const address = (await tx.collection('userprofile').findById(caller.userId))?.address;
     const saved = await tx.collection('payments').insert({
@@ -280,22 +279,39 @@ async function settle(store: Store, account: CardAccount, order: StoredOrder, pa
       status: { createdAt: paymentCreatedAt(now), status: 'authorized', inputer: caller.userId, updatedAt: now },
       terms: [...order.terms],
     });
-    await tx.collection('student_master').modify(roll._id, (doc) => ({
-      ...doc,
-      students: doc.students.map((s) => (s.student_id === child.student_id ? { ...s, paid_terms: [...(s.paid_terms ?? []), ...order.terms.filter((t) => !s.paid_terms?.includes(t))] } : s)),
-    }));
     await tx.sql.query('DELETE FROM fee_term_claims WHERE payment_id = $1', [payment.id]);
+    // the school's roll is one document: its row lock is taken last, to be held the shortest time
+    let onRoll = false;
+    await tx.collection('student_master').modify(rollId, (doc) => ({
+      ...doc,
+      students: doc.students.map((s) => {
+        if (s.student_id !== child.student_id) return s;
+        onRoll = true;
+        return { ...s, paid_terms: [...(s.paid_terms ?? []), ...order.terms.filter((t) => !s.paid_terms?.includes(t))] };
+      }),
+    }));
+    if (!onRoll) throw new MethodError(409, NOT_ON_ROLL);
     return saved._id;
   });
   return id;
 }
 
-/** The child's roll entry as stored now. */
-async function rollEntry(tx: Collections, child: { school_id: string; student_id: string }) {
-  const roll = (await tx.collection('student_master').findInSchools([child.school_id]))[0];
-  const entry = roll?.students.find((s) => s.student_id === child.student_id);
-  if (!entry) throw new MethodError(409, 'This student is no longer on the roll');
-  return entry;
+const NOT_ON_ROLL = 'This student is no longer on the roll';
+
+/**
+ * The child's roll entry as stored now, and the roll holding it: read by the server's own
+ * statement, so that the school's whole roll (one document) is not decoded for one entry.
+ */
+async function rollEntry(tx: { sql: Sql }, child: { school_id: string; student_id: string }): Promise<{ rollId: string; entry: StudentMasterEntry }> {
+  const { rows } = await tx.sql.query<{ _id: string; entry: StudentMasterEntry }>(
+    `SELECT m._id, e.value AS entry
+       FROM student_master m, jsonb_array_elements(m.doc->'students') AS e(value)
+      WHERE m.school_id = $1 AND jsonb_typeof(m.doc->'students') = 'array' AND e.value->>'student_id' = $2
+      LIMIT 1`,
+    [child.school_id, child.student_id],
+  );
+  if (!rows[0]) throw new MethodError(409, NOT_ON_ROLL);
+  return { rollId: rows[0]._id, entry: rows[0].entry };
 }
 
 /**
@@ -319,6 +335,11 @@ export async function capturePayment(store: Store, account: CardAccount | null, 
   });
 }
 
+/** A term claim this old whose payment is neither recorded nor captured is the leftover of a crash between claim and capture. */
+export const STALE_CLAIM = '1 hour';
+/** Orders without a record are kept this long (reconciliation's window), then dropped. */
+export const ORDER_KEPT = '2 days';
+
 /**
  * Reconciliation: the open orders of the last two days without a record have their payments
  * fetched from the gateway; one that verifies (the order's amount, INR, authorized or captured)
@@ -329,9 +350,10 @@ export async function capturePayment(store: Store, account: CardAccount | null, 
 export async function reconcile(store: Store, account: CardAccount, now: Date): Promise<number> {
   const { rows } = await store.db.query<StoredOrder>(
     `SELECT receipt, order_id, user_id, school_id, student_id, terms, figures, amount FROM fee_orders o
-      WHERE order_id IS NOT NULL AND created_at > now() - interval '2 days'
-        AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details'->>'rzorder' = o.order_id)
+      WHERE order_id IS NOT NULL AND created_at > now() - $1::interval
+        AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details' ? 'rzorder' AND p.doc->'payment_details'->>'rzorder' = o.order_id)
       ORDER BY created_at`,
+    [ORDER_KEPT],
   );
   let recorded = 0;
   for (const order of rows) {
@@ -360,4 +382,42 @@ export async function reconcile(store: Store, account: CardAccount, now: Date): 
     }
   }
   return recorded;
+}
+
+/**
+ * After reconciliation: the term claims older than an hour whose payment is not recorded are
+ * released unless the gateway reports that payment captured (money taken without a record: kept,
+ * and logged, for the finance office to settle); the orders older than two days without a record
+ * are dropped. A claim of a payment the gateway cannot be asked about just now stays for the next
+ * run. Answers what was released and dropped.
+ */
+export async function sweep(store: Store, account: CardAccount): Promise<{ claims: number; orders: number }> {
+  const { rows } = await store.db.query<{ payment_id: string; recorded: boolean }>(
+    `SELECT DISTINCT c.payment_id, EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details' ? 'rzorder' AND p.doc->'payment_details'->>'rzreference' = c.payment_id) AS recorded
+       FROM fee_term_claims c WHERE c.created_at < now() - $1::interval`,
+    [STALE_CLAIM],
+  );
+  let claims = 0;
+  for (const { payment_id, recorded } of rows) {
+    if (!recorded) {
+      let payment: GatewayPayment | null;
+      try {
+        payment = await account.payment(payment_id);
+      } catch {
+        continue;
+      }
+      if (payment?.status === 'captured') {
+        log.warn({ payment: payment_id }, 'card reconciliation: a captured payment holds its terms without a record');
+        continue;
+      }
+    }
+    const released = await store.db.query('DELETE FROM fee_term_claims WHERE payment_id = $1 AND created_at < now() - $2::interval', [payment_id, STALE_CLAIM]);
+    claims += released.affectedRows ?? 0;
+  }
+  const dropped = await store.db.query(
+    `DELETE FROM fee_orders o WHERE o.created_at < now() - $1::interval
+        AND (o.order_id IS NULL OR NOT EXISTS (SELECT 1 FROM payments p WHERE p.doc->'payment_details' ? 'rzorder' AND p.doc->'payment_details'->>'rzorder' = o.order_id))`,
+    [ORDER_KEPT],
+  );
+  return { claims, orders: dropped.affectedRows ?? 0 };
 }
