@@ -280,6 +280,8 @@ export interface MessageRecord {
   messageFor: 'parent' | 'teacher' | 'school_admin';
   sent: Date;
   sender_name: string;
+  /** Set by the server from the sender's role; older records have none. */
+  sender_role?: 'parent' | 'teacher' | 'school_admin';
   student_details: { school_id: string; class?: string; student_name?: string; student_id?: string; section?: string; message_read?: boolean };
   message_read: boolean;
 }
