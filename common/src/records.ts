@@ -280,10 +280,12 @@ export interface MessageRecord {
   messageFor: 'parent' | 'teacher' | 'school_admin';
   sent: Date;
   sender_name: string;
-  /** Set by the server from the sender's role; older records have none. */
-  sender_role?: 'parent' | 'teacher' | 'school_admin';
   student_details: { school_id: string; class?: string; student_name?: string; student_id?: string; section?: string; message_read?: boolean };
   message_read: boolean;
+  /** The sender's role, set by the server (older records have none: their `sender_name` tells). */
+  sender_role?: 'parent' | 'teacher' | 'school_admin';
+  /** The readers (user ids) who opened it; never published: each caller sees `message_read` as their own. */
+  read_by?: string[];
 }
 
 export type OrderStatus = 'SUBMITTED';

@@ -16,8 +16,8 @@ import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
 import { erpMethods } from './erp.js';
 import { fileMethods } from './files.js';
+import { messagesMethods, messagesPublications } from './messages.js';
 import { financeMethods, financePublications } from './finance.js';
-import { messageMethods, messagePublications } from './messages.js';
 import { parentMethods, parentPublications } from './parents.js';
 import { parentPaymentMethods } from './parent-payments.js';
 import { parentTokenMethods } from './parent-tokens.js';
@@ -40,7 +40,7 @@ export const methodContracts = {
   ...schooladminMethods,
   ...superadminMethods,
   ...receptionistMethods,
-  ...messageMethods,
+  ...messagesMethods,
 } as const;
 
 /** Every publication: one spread per module. */
@@ -50,7 +50,7 @@ export const publicationContracts = {
   ...parentPublications,
   ...schooladminPublications,
   ...superadminPublications,
-  ...messagePublications,
+  ...messagesPublications,
 } as const satisfies Record<string, PublicationContract>;
 
 export type MethodName = keyof typeof methodContracts;

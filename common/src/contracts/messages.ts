@@ -1,58 +1,64 @@
 /**
- * Contracts of the mailbox (`messagesService`), the teacher lookups (`teacherService`) and the
- * teacher's school step. Every call takes the user record first; the server takes the caller from
- * the connection and builds its own queries: the selectors and stages sent are read only for the
- * fields named below, never run.
+ * Contracts of the mailbox (`messagesService`, then `teacherService`), in the services' order.
+ * Every call takes the user record first; the server never relies on it (the caller is the
+ * connection's user). The selectors and stages the services send are accepted as documents but
+ * never run: the server reads the few values it needs out of them (a school code, a class, a
+ * section) and builds its own queries from the caller.
  */
 import { z } from 'zod';
-import type { MessageRecord } from '../records.js';
+import { MESSAGE_BODY_MAX, MESSAGE_SUBJECT_MAX } from '../messages.js';
+import type { TeacherEntry } from '../records.js';
 import { identity, method, publication, queryDoc } from './core.js';
 
-/** The longest subject and body a message may carry. */
-export const MESSAGE_SUBJECT_MAX = 200;
-export const MESSAGE_BODY_MAX = 20_000;
+const text = z.string().trim().max(200);
+const stages = z.array(queryDoc).max(10);
 
-/** A pipeline of the lookups: at most three stages. */
-const stages = z.array(queryDoc).max(3);
+/** The message as the compose form sends it; `from`, `sender_name`, `sent` are replaced by the server's. */
+export const messageInput = z.object({
+  from: z.string().max(320).optional(),
+  to: z.string().trim().min(1, 'A recipient is required').max(320),
+  subject: z.string().trim().min(1, 'A subject is required').max(MESSAGE_SUBJECT_MAX, `The subject is longer than ${MESSAGE_SUBJECT_MAX} characters`),
+  messageFor: z.enum(['parent', 'teacher', 'school_admin']),
+  message: z.string().min(1, 'A message is required').max(MESSAGE_BODY_MAX, `The message is longer than ${MESSAGE_BODY_MAX} characters`),
+  sent: z.unknown().optional(),
+  sender_name: z.string().max(500).optional(),
+  student_details: z.object({
+    school_id: z.string().trim().min(1).max(100),
+    class: text.optional(),
+    section: text.optional(),
+    student_name: text.optional(),
+    student_id: text.optional(),
+    message_read: z.boolean().optional(),
+  }),
+});
+export type MessageInput = z.input<typeof messageInput>;
 
-/** A teacher-master row: the school and one teacher entry. */
-export interface TeacherEntryRow {
-  _id?: string;
-  school_id: string;
-  teachers: { teacher_email: string; class?: string; section?: string };
-}
+const mailbox = z.tuple([identity, queryDoc.optional(), queryDoc.optional()]);
 
-/** A group of a school's teacher addresses (`_id` the school code). */
-export interface TeacherGroup {
-  _id: string;
-  teachers: string[];
-}
-
-/** The message a sender hands over: the server sets `from`, `sender_name`, `sender_role` and `sent`. */
-export type OutgoingMessage = Omit<MessageRecord, '_id' | 'message_read' | 'sender_role'>;
-
-export const messageMethods = {
-  /** (user record, `{_id}`): marks the message read for the caller, a reader of it */
-  setReadMessage: method()(z.tuple([identity, queryDoc])),
-  /** (user record, the message record) */
-  sendMessage: method<string>()(z.tuple([identity, queryDoc])),
-  /** (user record, [match on the school, group of the classes]): the first row's `_id` lists the classes */
-  getSchoolClasses: method<Array<{ _id: string[] }>>()(z.tuple([identity, stages])),
-  /** (user record, [match, unwind, match]): the caller's own teacher entries */
-  getSchoolClassSectionByTeacher: method<TeacherEntryRow[]>()(z.tuple([identity, stages])),
-  /** (user record, [match on school, class and section, unwind, group]): that class's teachers, in master order */
-  getTeachers: method<TeacherGroup[]>()(z.tuple([identity, stages])),
-  /** (user record, [match, unwind, group]): the schools whose teacher master lists the caller */
-  getTeacherByEmail: method<TeacherGroup[]>()(z.tuple([identity, stages])),
-  /** (user record, [match on school_id, ...]): the first row's `_id` is the name of a school where the caller teaches */
+export const messagesMethods = {
+  /** (user record, {_id}): marks the message read for the caller, who must be one of its readers */
+  setReadMessage: method()(z.tuple([identity, z.object({ _id: z.string().min(1).max(100) }).passthrough()])),
+  /** (user record, the message record): stores it; answers the new id */
+  sendMessage: method<string>()(z.tuple([identity, messageInput])),
+  /** (user record, a match on school_id, a group on "$students.class"): the first row's `_id` lists the classes, one per student */
+  getSchoolClasses: method<Array<{ _id: Array<string | null> }>>()(z.tuple([identity, stages])),
+  /** (user record, stages): the caller's own entries of the teacher masters */
+  getSchoolClassSectionByTeacher: method<Array<{ _id: string; school_id: string; teachers: TeacherEntry }>>()(z.tuple([identity, stages])),
+  /** (user record, a match on school_id, "teachers.class" and optionally "teachers.section", ...): that class's teachers, in master order */
+  getTeachers: method<Array<{ _id: string; teachers: string[] }>>()(z.tuple([identity, stages])),
+  /** (user record, stages): the schools whose teacher master lists the caller, `_id` the school code */
+  getTeacherByEmail: method<Array<{ _id: string; teachers: string[] }>>()(z.tuple([identity, stages])),
+  /** (user record, a match on school_id, ...): the first row's `_id` is the name of that school where the caller teaches */
   getSchoolById: method<Array<{ _id: string }>>()(z.tuple([identity, stages])),
 } as const;
 
-const pub = (collections: readonly string[]) => publication(collections, z.tuple([identity, queryDoc, queryDoc]));
-
-/** Each takes (user record, selector, options) and answers only the caller's own mail. */
-export const messagePublications = {
-  getTeacherMessagesByEmail: pub(['messages']),
-  getSchoolAdminMessages: pub(['messages']),
-  getUserSentMessages: pub(['messages']),
+export const messagesPublications = {
+  /** (user record, the parent selector, options): the caller's received mail as a parent */
+  getParentMessagesByEmail: publication(['messages'], mailbox),
+  /** (user record, the teacher selector, options): the caller's received mail as a teacher */
+  getTeacherMessagesByEmail: publication(['messages'], mailbox),
+  /** (user record, the principal selector naming the school, options): the school's mail to its principal */
+  getSchoolAdminMessages: publication(['messages'], mailbox),
+  /** (user record, the sent selector, options): the caller's own sent mail */
+  getUserSentMessages: publication(['messages'], mailbox),
 } as const;

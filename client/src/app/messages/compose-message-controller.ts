@@ -6,7 +6,8 @@
  */
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import type { FormControl } from '@angular/forms';
-import type { MessageRecord, OutgoingMessage } from '@velquaris/common';
+import type { MessageInput, MessageRecord } from '@velquaris/common';
+import { senderName, withSignature } from '@velquaris/common/wire';
 import { primaryEmail, roleOf } from '../data/users';
 import { Accounts } from '../platform/accounts';
 import { SessionStore } from '../platform/session-store';
@@ -16,7 +17,7 @@ import type { ChildRow } from '../parents/parent.service';
 import { SelectedSchool } from '../shell/selected-school';
 import { SESSION_SELECTED_SCHOOL_NAME } from '../shell/session-context';
 import { TeacherService } from '../teacher/teacher.service';
-import { NO_KIND_TEXT, SENT_TEXT, classTeacher, replyPrefill, senderName, signature, type Kind, type Recipient } from './compose-rules';
+import { NO_KIND_TEXT, SENT_TEXT, classTeacher, replyPrefill, type Kind, type Recipient } from './compose-rules';
 import { ALL_CLASSES } from './mail-selectors';
 import { MESSAGE_PARAM } from './message-param';
 import { MessagesPageController } from './messages-page-controller';
@@ -111,16 +112,16 @@ export class ComposeMessageController {
     this.later(BOXES_CLEAR_MS, () => this.status.clear());
   }
 
-  private async record(kind: Kind): Promise<OutgoingMessage> {
+  private async record(kind: Kind): Promise<MessageInput> {
     const user = this.accounts.currentUser();
     const role = this.userRole;
     const v = this.form.controls;
     const child = this.chosenChild();
     const schoolId = this.messagesService.schoolId() ?? '';
     const recipient = await this.recipient(kind, child, schoolId);
-    const text = kind === 'parent' ? `${v.message.value}${signature(this.schoolName())}` : v.message.value;
+    const text = kind === 'parent' ? withSignature(v.message.value, this.schoolName()) : v.message.value;
     const answered = this.answered;
-    let details: OutgoingMessage['student_details'];
+    let details: MessageInput['student_details'];
     if (role === 'parent') {
       const s = child?.students;
       details = { student_name: s?.student_name, student_id: s?.student_id, class: s?.class, section: s?.section, school_id: child?.school_id ?? '', message_read: false };
@@ -137,7 +138,8 @@ export class ComposeMessageController {
       messageFor: recipient.messageFor,
       message: text,
       sent: new Date(),
-      sender_name: senderName(role, user?.profile?.fullName ?? '', this.school.record()?.school_name ?? ''),
+      // the server writes its own; this one shows the sender's intent and is replaced
+      sender_name: senderName(role === 'teacher' || role === 'school_admin' ? role : 'parent', user?.profile?.fullName ?? '', this.school.record()?.school_name ?? ''),
       student_details: details,
     };
   }

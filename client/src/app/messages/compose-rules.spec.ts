@@ -1,5 +1,5 @@
-import type { MessageRecord, TeacherGroup } from '@velquaris/common';
-import { classTeacher, replyMarker, replyPrefill, senderName, writerOf, type TeacherLookups } from './compose-rules';
+import type { MessageRecord } from '@velquaris/common';
+import { classTeacher, replyMarker, replyPrefill, type TeacherGroup, type TeacherLookups } from './compose-rules';
 import { getFirstLetterString, unreadMessages, unreadMessagesLength } from './mail-filters';
 
 const msg = (over: Partial<MessageRecord>): MessageRecord => ({
@@ -17,26 +17,6 @@ const msg = (over: Partial<MessageRecord>): MessageRecord => ({
 });
 const child = { school_id: 'S1', class: '5', section: 'A', student_id: 'ST1', student_name: 'Ravi' };
 const NOW = new Date(2026, 11, 26, 9, 5, 7);
-
-describe('who wrote a message', () => {
-  it.each([
-    ['Asha', undefined, 'parent'],
-    ['Asha | School | Teacher', undefined, 'teacher'],
-    ['Asha | Green Valley | Principal', undefined, 'principal'],
-    ['Asha | Green Valley |  principal ', undefined, 'principal'],
-    ['Asha | School | Principal', 'parent', 'parent'],
-    ['Asha', 'school_admin', 'principal'],
-    ['Asha', 'teacher', 'teacher'],
-  ] as const)('%j with sender_role %s is a %s', (name, role, writer) => {
-    expect(writerOf({ sender_name: name, sender_role: role })).toBe(writer);
-  });
-
-  it.each([
-    ['parent', 'Asha'],
-    ['teacher', 'Asha | School | Teacher'],
-    ['school_admin', 'Asha | Green Valley | Principal'],
-  ])('a %s signs as %j', (role, name) => expect(senderName(role, 'Asha', 'Green Valley')).toBe(name));
-});
 
 describe('the reply prefill', () => {
   it('subject, text and the marker in the device date form', () => {
@@ -60,6 +40,15 @@ describe('the reply prefill', () => {
     ['school_admin', "a teacher's mail with a class", msg({ messageFor: 'school_admin', sender_name: 'T | School | Teacher' }), { to: 'teacher', toEmail: 'writer@x.test', classEnabled: true }],
   ] as const)('a %s answering %s', (role, _what, r, expected) => {
     expect(replyPrefill(r, role, 'me@x.test', NOW)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['Pia | Green Valley | Principal', 'school_admin'],
+    ['Pia | Green Valley |  principal ', 'school_admin'],
+    ['Pia | School | Teacher', 'teacher'],
+  ])('an old record without sender_role, %j, is read from its name', (name, to) => {
+    const r = msg({ sender_name: name, messageFor: 'parent', student_details: { school_id: 'S1' } });
+    expect(replyPrefill(r, 'parent', 'me@x.test', NOW).to).toBe(to);
   });
 
   it("the server's sender_role decides over an edited name", () => {

@@ -1,41 +1,24 @@
 /**
- * The compose page's rules, free of the page: the sender's display name, who wrote a message,
- * the reply prefill, and the recipient of a kind (with the class-teacher lookup).
+ * The compose page's rules, free of the page: the reply prefill and the recipient of a kind
+ * (with the class-teacher lookup). The sender's name, the writer and the signature are common's.
  */
-import type { MessageRecord, TeacherGroup } from '@velquaris/common';
-import { ALL_CLASSES } from './mail-selectors';
+import type { MailRole, MessageRecord } from '@velquaris/common';
+import { ALL_CLASSES, writerOf } from '@velquaris/common/wire';
 
-export type Kind = 'teacher' | 'school_admin' | 'parent';
-export type Writer = 'principal' | 'teacher' | 'parent';
+/** A group of a school's teacher addresses (`_id` the school code), as `getTeachers` answers. */
+export interface TeacherGroup {
+  _id: string;
+  teachers: string[];
+}
+
+export type Kind = MailRole;
 
 export const SENT_TEXT = 'Sent Successfully..!';
 export const NO_KIND_TEXT = 'Something went wrong!..';
 
-/** `sender_name` as the server writes it too. */
-export function senderName(role: string | undefined, fullName: string, schoolName: string): string {
-  if (role === 'teacher') return `${fullName} | School | Teacher`;
-  if (role === 'school_admin') return `${fullName} | ${schoolName} | Principal`;
-  return fullName;
-}
-
-/** Who wrote a message: the server's `sender_role`; for older records, the third part of `sender_name`. */
-export function writerOf(m: Pick<MessageRecord, 'sender_name'> & { sender_role?: string }): Writer {
-  if (m.sender_role === 'school_admin') return 'principal';
-  if (m.sender_role === 'teacher' || m.sender_role === 'parent') return m.sender_role;
-  const third = (m.sender_name ?? '').split('|')[2];
-  if (third === undefined) return 'parent';
-  const t = third.trim();
-  return t === 'Principal' || t === 'principal' ? 'principal' : 'teacher';
-}
-
 /** The reply marker: two line breaks, ">>>>>>", the device's date text, "<<<<<<", two line breaks. */
 export function replyMarker(now: Date): string {
   return `\n\n>>>>>>${now.toString()}<<<<<<\n\n`;
-}
-
-/** The school signature added to mail to parents. */
-export function signature(schoolName: string): string {
-  return `\n=====${schoolName}====`;
 }
 
 export interface ReplyPrefill {
@@ -57,7 +40,7 @@ export function replyPrefill(r: MessageRecord, role: string | undefined, email: 
   const own = r.from === email;
   const row = (to: Kind | '', toEmail: string, parentEmail: string, classEnabled: boolean): ReplyPrefill => ({ ...base, to, toEmail, parentEmail, classEnabled });
   if (role === 'parent') {
-    if (writer === 'principal') return row('school_admin', r.from, '', true);
+    if (writer === 'school_admin') return row('school_admin', r.from, '', true);
     if (writer === 'teacher') return row('teacher', r.from, '', true);
     return row(r.messageFor, r.to, '', true);
   }
@@ -66,7 +49,7 @@ export function replyPrefill(r: MessageRecord, role: string | undefined, email: 
     if (child && own) return row('parent', '', r.to, true);
     return row('parent', '', r.from, true);
   }
-  if (writer === 'principal') {
+  if (writer === 'school_admin') {
     if (role === 'school_admin' && own) return row(r.messageFor, r.to, '', false);
     if (role === 'teacher' && r.messageFor === 'teacher') return row('school_admin', r.from, '', false);
     return row('', '', '', false);

@@ -2,9 +2,10 @@
  * The mailbox selectors that the subscriptions send and the cache is read with. The server
  * builds its own query from the caller; these only pick the caller's mail out of the local cache.
  */
+import { ALL_CLASSES } from '@velquaris/common/wire';
 import type { FindOptions, Selector } from '../platform/ddp/local-store';
 
-export const ALL_CLASSES = 'All classes';
+export { ALL_CLASSES };
 export const NEWEST_FIRST: FindOptions = { sort: { sent: -1 } };
 
 export function parentSelector(schoolIds: readonly string[], email: string, classes: readonly (string | null)[]): Selector {

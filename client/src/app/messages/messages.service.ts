@@ -4,7 +4,7 @@
  * publication that stops with an error shows the fatal notice.
  */
 import { Injectable, Injector, inject } from '@angular/core';
-import type { MessageRecord, OutgoingMessage } from '@velquaris/common';
+import type { MessageInput, MessageRecord } from '@velquaris/common';
 import { RecordCollections } from '../data/collections';
 import type { LiveList, Selector } from '../platform/ddp/local-store';
 import type { PublicationName } from '@velquaris/common';
@@ -33,8 +33,8 @@ export class MessagesService {
   }
 
   /** Resolves when stored; rejects with the server's error. */
-  async sendMessage(message: OutgoingMessage): Promise<void> {
-    await this.calls.method('sendMessage', this.calls.user(), message as unknown as Record<string, unknown>);
+  async sendMessage(message: MessageInput): Promise<void> {
+    await this.calls.method('sendMessage', this.calls.user(), message);
   }
 
   getParentMessagesByEmail(schoolIds: readonly string[], email: string, classes: readonly (string | null)[]): Promise<MailList> {
@@ -46,7 +46,7 @@ export class MessagesService {
   }
 
   /** The classes of the session school's students, one per student (repeats kept); null: no school, nothing asked. */
-  async getSchoolClasses(): Promise<string[] | null> {
+  async getSchoolClasses(): Promise<(string | null)[] | null> {
     const school = this.schoolId();
     if (!school) return null;
     const rows = await this.calls.read('getSchoolClasses', [], this.calls.user(), [{ $match: { school_id: school } }, { $group: { _id: '$students.class' } }]);

@@ -4,8 +4,11 @@
  * is told apart from a class without teachers.
  */
 import { Injectable, inject } from '@angular/core';
-import type { TeacherEntryRow, TeacherGroup } from '@velquaris/common';
+import type { MethodResult } from '@velquaris/common';
 import { ServerCalls } from '../shared/server-calls';
+
+export type TeacherEntryRow = MethodResult<'getSchoolClassSectionByTeacher'>[number];
+export type TeacherGroup = MethodResult<'getTeachers'>[number];
 
 @Injectable({ providedIn: 'root' })
 export class TeacherService {
