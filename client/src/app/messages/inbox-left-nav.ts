@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { UISref, UISrefActive } from '@uirouter/angular';
+import { AnchorUISref, UISref, UISrefActive } from '@uirouter/angular';
 import { MessagesPageController } from './messages-page-controller';
 
 /** `inboxLeftNav`: the unread count, "Compose", "Inbox" and "Sent Mail" of the page's mailbox. */
 @Component({
   selector: 'inbox-left-nav',
-  imports: [UISref, UISrefActive],
+  imports: [UISref, AnchorUISref, UISrefActive],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (ctrl.mailbox(); as box) {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
-import { UISref } from '@uirouter/angular';
+import { AnchorUISref, UISref } from '@uirouter/angular';
 import { ShortDateTimePipe } from '../platform/short-date-time';
 import { FirstLetterPipe } from './mail-filters';
 import { MessagesPageController } from './messages-page-controller';
@@ -10,7 +10,7 @@ import { MessagesPageController } from './messages-page-controller';
  */
 @Component({
   selector: 'message-notification-widget',
-  imports: [UISref, ShortDateTimePipe, FirstLetterPipe],
+  imports: [UISref, AnchorUISref, ShortDateTimePipe, FirstLetterPipe],
   providers: [MessagesPageController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
