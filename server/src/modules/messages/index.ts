@@ -7,7 +7,7 @@
 import type { UserRole } from '@velquaris/common';
 import type { AppContext } from '../../context.js';
 import { mailboxQuery, parentInbox, principalInbox, selectorSchool, sentBox, setRead, teacherInbox } from './mailbox.js';
-import { sendMessage } from './send.js';
+import { NOT_YOUR_SCHOOL_MAIL, sendMessage } from './send.js';
 import { ownClassSections, schoolClasses, teacherSchoolName, teacherSchools, teachersOf } from './service.js';
 
 /** The roles that write and read mail. */
@@ -19,7 +19,8 @@ export function registerMessages({ registry, store }: AppContext): void {
   registry.method('setReadMessage', { access: MAIL_ROLES, scope: OWN, handler: (c, _u, sel) => setRead(store, c.user, sel._id) });
   registry.method('sendMessage', {
     access: MAIL_ROLES,
-    scope: OWN,
+    // the school the message concerns: the caller's own (a child's, a teacher's, a principal's)
+    scope: { school: ([, msg]) => msg.student_details.school_id, refusal: NOT_YOUR_SCHOOL_MAIL },
     rateLimit: { calls: 30, windowMs: 60_000 },
     handler: (c, _u, msg) => sendMessage(store, c.user, msg),
   });

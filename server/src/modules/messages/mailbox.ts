@@ -6,7 +6,7 @@
  * is published as the caller's own.
  */
 import type { MessageRecord, UserRecord } from '@velquaris/common';
-import { ALL_CLASSES, TO_PARENTS, TO_TEACHERS } from '@velquaris/common';
+import { ALL_CLASSES, TO_PARENTS, TO_TEACHERS, fromJSONValue, toJSONValue } from '@velquaris/common';
 import { firstEmail } from '../../access.js';
 import { ownChildren, provedEmail } from '../../children.js';
 import { MethodError, type PublishedQuery } from '../../protocol/types.js';
@@ -91,15 +91,18 @@ const sentTime = (m: Msg): number => (m.sent instanceof Date ? m.sent.getTime() 
 
 /** The published query of a mailbox: the messages of any of the matches, newest first, as the caller sees them. */
 export function mailboxQuery(store: Store, name: string, user: UserRecord, matches: Match[]): PublishedQuery {
-  const c = store.collection('messages');
   return {
     collection: 'messages',
     schoolIds: null,
     key: JSON.stringify(['mailbox', name, user._id, matches]),
     run: async () => {
-      const seen = new Map<string, Msg>();
-      for (const m of matches) for (const d of await c.find(m)) seen.set(d._id, d);
-      return [...seen.values()].sort((a, b) => sentTime(b) - sentTime(a)).map((d) => asSeenBy(d, user._id));
+      if (!matches.length) return [];
+      // one statement for the whole mailbox: each match is a parameter of its own containment test
+      // (the GIN index of the table serves each), so the statement's text depends only on their count
+      const where = matches.map((_, i) => `doc @> $${i + 1}::jsonb`).join(' OR ');
+      const { rows } = await store.db.query<{ doc: unknown }>(`SELECT doc FROM messages WHERE ${where}`, matches.map((m) => JSON.stringify(toJSONValue(m))));
+      const docs = rows.map((r) => fromJSONValue(r.doc) as Msg);
+      return docs.sort((a, b) => sentTime(b) - sentTime(a)).map((d) => asSeenBy(d, user._id));
     },
   };
 }
