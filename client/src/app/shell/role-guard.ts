@@ -12,6 +12,7 @@ import { go } from '../platform/go';
 import { progressBar } from './progress-bar';
 import { signedInUser } from './signed-in-user';
 import { userSchoold } from './school-selection';
+import { teacherSchool } from './teacher-school';
 import { ROLE_MODULES, type RoleModule } from './roles';
 import type { RouterHook } from './states';
 
@@ -39,7 +40,8 @@ function delayResolve(ms: number): ResolvableLiteral {
 
 function schoolResolve(m: RoleModule): ResolvableLiteral {
   // after the role check, so that nothing is loaded for a user who may not enter
-  return { token: 'userSchoold', deps: [Injector, m.guard.resolveKey], resolveFn: (injector: Injector) => userSchoold(injector) };
+  const step = m.guard.school === 'by-address' ? teacherSchool : userSchoold;
+  return { token: 'userSchoold', deps: [Injector, m.guard.resolveKey], resolveFn: (injector: Injector) => step(injector) };
 }
 
 export type StateKind = 'role' | 'dashboardPage' | 'page';
@@ -51,7 +53,7 @@ export function guarded(m: RoleModule, kind: StateKind, state: Ng2StateDeclarati
   const wait = kind === 'role' ? spec.waitRoleMs : kind === 'dashboardPage' ? spec.waitPageMs : null;
   if (wait !== null) resolve.push(delayResolve(wait));
   const withSchool =
-    (spec.school === 'role-and-dashboard' && kind !== 'page') || (spec.school === 'role-only' && kind === 'role');
+    (spec.school === 'role-and-dashboard' && kind !== 'page') || ((spec.school === 'role-only' || spec.school === 'by-address') && kind === 'role');
   if (withSchool) resolve.push(schoolResolve(m));
   // the bar starts as the change begins, alongside the waits
   if (spec.progressBar && kind !== 'page') resolve.push(progressResolve());

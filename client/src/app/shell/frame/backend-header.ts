@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
 import { DashboardController } from '../dashboard-controller';
+import { MessageNotificationWidget } from '../../messages/message-notification-widget';
 import { SchoolYearSwitchWidget } from './school-year-switch-widget';
 
 /** `backendHeader`: logos, the sidebar toggle, the school/year switch, the mail and bell, the user menu. */
 @Component({
   selector: 'backend-header',
-  imports: [UISref, AnchorUISref, SchoolYearSwitchWidget],
+  imports: [UISref, AnchorUISref, SchoolYearSwitchWidget, MessageNotificationWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="header-section">
@@ -21,8 +22,7 @@ import { SchoolYearSwitchWidget } from './school-year-switch-widget';
       <div class="menu-right ms-auto">
         <ul class="notification-menu nav align-items-center">
           @if (ctrl.showNotifications()) {
-            <!-- the unread-mail widget comes with the mailbox -->
-            <li class="nav-item mail-widget-place"></li>
+            <li class="nav-item mail-widget-place"><message-notification-widget /></li>
             <li class="nav-item dropdown notification-bell">
               <a href="#" class="nav-link" role="button" (click)="$event.preventDefault(); ctrl.toggleHeaderMenu('bell')" aria-label="Notifications"><i class="bi bi-bell" aria-hidden="true"></i> <span class="badge bg-danger">0</span></a>
               <div class="dropdown-menu dropdown-menu-end" [class.show]="ctrl.headerMenu() === 'bell'">

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { AnchorUISref, UISref, UISrefActive } from '@uirouter/angular';
+import { MessageNotificationWidget } from '../../messages/message-notification-widget';
 
 /** An entry of a group's sub-list. */
 export interface NavLink {
@@ -12,7 +13,7 @@ export interface NavEntry extends NavLink {
   icon: NavIcon;
   /** Marked active only while exactly this state is current. */
   exact?: boolean;
-  /** A badge after the label: empty, or with a fixed text. */
+  /** After the label: true, the unread-mail badge; a text, a fixed badge. */
   badge?: true | string;
 }
 export interface NavGroup {
@@ -32,7 +33,7 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
 /** The structure every left navigation shares; the sidebar's behaviour acts on its classes. */
 @Component({
   selector: 'left-nav',
-  imports: [UISref, AnchorUISref, UISrefActive],
+  imports: [UISref, AnchorUISref, UISrefActive, MessageNotificationWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="sidebar-left">
@@ -57,7 +58,7 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
               } @else {
                 <li class="nav-entry" uiSrefActive="active">
                   <a class="nav-link" [uiSref]="entry.state" [attr.title]="entry.label"><i [class]="'nav-icon bi bi-' + entry.icon" aria-hidden="true"></i><span class="nav-label">{{ entry.label }}</span>
-                    @if (entry.badge) { <span class="badge">{{ entry.badge === true ? '' : entry.badge }}</span> }
+                    @if (entry.badge === true) { <message-notification-widget onlyunread="true" /> } @else if (entry.badge) { <span class="badge">{{ entry.badge }}</span> }
                   </a>
                 </li>
               }
