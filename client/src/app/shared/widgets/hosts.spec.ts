@@ -89,11 +89,11 @@ describe('provideHost: one page hosts the receipt, the delete confirmation and t
     await eventually(async () => {
       await fixture.whenStable();
       expect(confirm().disabled).toBe(false);
+      // the refusal shows in both dialogs of the page, from its one `status`
+      for (const id of ['deleteConfirmModal', 'alertModal']) {
+        expect(el.querySelector(`#${id} .alert-danger`)?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Warning! This payment is not in your school');
+      }
     });
-    // the refusal shows in both dialogs of the page, from its one `status`
-    for (const id of ['deleteConfirmModal', 'alertModal']) {
-      expect(el.querySelector(`#${id} .alert-danger`)!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Warning! This payment is not in your school');
-    }
     Array.from(el.querySelectorAll<HTMLButtonElement>('#alertModal button')).find((b) => b.textContent!.trim() === 'OK')!.click();
     expect(ctrl.goneBack).toBe(1);
 
