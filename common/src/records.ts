@@ -291,7 +291,8 @@ export interface OrderRecord {
   order_id: number;
   customer_details: { name: string; email: string; mobile?: string };
   shipping_address: { address1: string; city: string; state: string; zipcode: string; tax: number };
-  payment_details: { mode: 'Online'; modeNumber: string; rzreference: string; amount: number };
+  /** `rzorder`: the gateway order the payment paid (orders recorded by the server). */
+  payment_details: { mode: 'Online'; modeNumber: string; rzreference: string; rzorder?: string; amount: number };
   products: Array<{
     category: string; product: string; quantity: number; price_per_unit: number; student_id: string; student_name: string;
     class?: string; gender?: string; merchant_id: number; itemstatus: 'INITIAL'; itemtax: number; erp_id?: string;

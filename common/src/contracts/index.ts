@@ -9,6 +9,7 @@ export * from './parent-payments.js';
 export * from './receptionist.js';
 export * from './schooladmin.js';
 export * from './parent-tokens.js';
+export * from './otherfee-orders.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
@@ -19,6 +20,7 @@ import { financeMethods, financePublications } from './finance.js';
 import { parentMethods, parentPublications } from './parents.js';
 import { parentPaymentMethods } from './parent-payments.js';
 import { parentTokenMethods } from './parent-tokens.js';
+import { otherfeeOrderMethods } from './otherfee-orders.js';
 import { profileMethods } from './profile.js';
 import { receptionistMethods } from './receptionist.js';
 import { schooladminMethods, schooladminPublications } from './schooladmin.js';
@@ -34,6 +36,7 @@ export const methodContracts = {
   ...parentMethods,
   ...parentPaymentMethods,
   ...parentTokenMethods,
+  ...otherfeeOrderMethods,
   ...profileMethods,
   ...schooladminMethods,
   ...superadminMethods,

@@ -7,10 +7,9 @@
 import { z } from 'zod';
 import { ONLINE_MODES } from '../fee-figures.js';
 import { MAX_TERMS } from '../finance-rules.js';
-import type { OtherfeeMasterRecord, TermKey } from '../records.js';
-import { identity, method, queryDoc, schoolCode } from './core.js';
+import type { TermKey } from '../records.js';
+import { identity, method, schoolCode } from './core.js';
 
-const record = z.record(z.string(), z.unknown());
 /** The terms one payment pays: at least one, none twice. */
 const payTerms = z
   .array(z.string().regex(/^term_[1-9]\d?$/).transform((k) => k as TermKey))
@@ -74,12 +73,4 @@ export const parentPaymentMethods = {
   updatePaymentDetails: method<string>()(z.tuple([identity, onlinePaymentRecord, payTerms])),
   /** 11. (user record, the amount in whole rupees, the gateway's payment id); a failed capture is "CAPTURE_FAILED" */
   capturePayment: method()(z.tuple([identity, z.number().int().min(1).max(1e9), gatewayId])),
-  /** 12. (user record, the order record) */
-  saveOrderDetails: method()(z.tuple([identity, record])),
-  /** 13. (user record); the tutors with their profiles */
-  getTutors: method<unknown[]>()(z.tuple([identity])),
-  /** 14. (user record, [match, unwind, match] — the server matches the caller's own address) */
-  getOtherfeePayments: method<OtherfeeMasterRecord[]>()(z.tuple([identity, z.array(queryDoc).max(3)])),
-  /** 15. (user record, {_id} of the other-fee document, the pull of the caller's offers) */
-  updateOtherfeePayments: method<unknown>()(z.tuple([identity, z.object({ _id: z.string().trim().min(1).max(100) }), queryDoc])),
 } as const;

@@ -26,7 +26,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).tri
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 /** What makes two offers the same: the child, the item and its merchant. */
-const offerKey = (o: { student_id?: unknown; category?: unknown; product?: unknown; merchant_id?: unknown }) =>
+export const offerKey = (o: { student_id?: unknown; category?: unknown; product?: unknown; merchant_id?: unknown }) =>
   JSON.stringify([text(o.student_id), text(o.category), text(o.product), Number(o.merchant_id)]);
 
 /** Why one row may not be stored, or null. */
