@@ -11,7 +11,9 @@ export function albumPanels(schools: readonly string[], albums: readonly AlbumRe
   const wanted = new Set(schools);
   const seen = new Set<string>();
   const own = albums.filter((a) => wanted.has(a.school_id) && !seen.has(a._id) && seen.add(a._id));
-  const pictures = images.filter((i) => i.imgtype === 'album' && wanted.has(i.owner));
+  const shown = new Set<string>();
+  // each school's list may hold the whole cache: a picture counts once
+  const pictures = images.filter((i) => i.imgtype === 'album' && wanted.has(i.owner) && !shown.has(i._id) && shown.add(i._id));
   return own.map((album) => ({ album, images: pictures.filter((i) => i.album_id === album._id && i.owner === album.school_id) }));
 }
 
