@@ -5,6 +5,7 @@ import type { ChildSelection } from '../../protocol/types.js';
 import { MethodError } from '../../protocol/types.js';
 import * as service from './service.js';
 import { withExpiredTokens } from './token-life.js';
+import * as activities from './activities.js';
 
 const PARENT = ['parent'] as const;
 
@@ -49,6 +50,28 @@ export function registerParents({ registry, store, config }: AppContext): void {
     access: PARENT,
     scope: 'self',
     handler: (c) => service.orderGroups(store, c),
+  });
+  // the platform's activity courses, to any parent; no school's fee course
+  registry.publication('getAllCourses', {
+    access: PARENT,
+    scope: { none: "the platform's activity courses: no school's records" },
+    handler: () => activities.activityCourses(store),
+  });
+  registry.method('getTutors', {
+    access: PARENT,
+    scope: { none: 'the tutors a parent may contact: only the fields their pages show' },
+    handler: () => activities.tutors(store),
+  });
+  // the albums and album pictures of a school of the caller's children
+  registry.publication('schoolAlbums', {
+    access: PARENT,
+    scope: { children: ([schoolId]) => ({ schools: schoolId }) },
+    handler: (c) => activities.childrenAlbums(store, c.children),
+  });
+  registry.publication('getSchoolImages', {
+    access: PARENT,
+    scope: { children: ([, selector]) => ({ schools: selector.owner }) },
+    handler: (c) => activities.childrenAlbumImages(store, c.children),
   });
   registry.method('getServerDate', {
     access: 'signed-in',

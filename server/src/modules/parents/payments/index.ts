@@ -16,6 +16,8 @@ import { httpAccount, type CardAccount } from './gateway.js';
 import * as service from './service.js';
 import type { OwnChild } from '../../../protocol/types.js';
 import { withExpiredTokens } from '../token-life.js';
+import { registerOtherfeeOrders } from '../otherfee-calls.js';
+import { reconcileOtherfee } from '../otherfee-orders.js';
 
 export interface CardGateway {
   /** The school-fee and the other-fee account; null when card payments are not set up here. */
@@ -87,17 +89,24 @@ export async function registerCardPayments(ctx: AppContext, fastify: FastifyInst
     scope: 'self',
     handler: (c, _user, amount, paymentId) => service.capturePayment(store, gateway.fees, c, amount, paymentId),
   });
-  const fees = gateway.fees;
-  if (fees) {
+  registerOtherfeeOrders(ctx, gateway.other, now);
+  const { fees, other } = gateway;
+  if (fees || other) {
     let running = false;
     const run = async () => {
       if (running) return;
       running = true;
       try {
-        const n = await service.reconcile(store, fees, now());
-        if (n) log.info({ recorded: n }, 'card reconciliation: recorded payments their browsers did not report');
-        const swept = await service.sweep(store, fees);
-        if (swept.claims || swept.orders) log.info(swept, 'card reconciliation: released stale term claims and dropped old orders');
+        if (fees) {
+          const n = await service.reconcile(store, fees, now());
+          if (n) log.info({ recorded: n }, 'card reconciliation: recorded payments their browsers did not report');
+          const swept = await service.sweep(store, fees);
+          if (swept.claims || swept.orders) log.info(swept, 'card reconciliation: released stale term claims and dropped old orders');
+        }
+        if (other) {
+          const n = await reconcileOtherfee(store, other, now());
+          if (n) log.info({ recorded: n }, 'card reconciliation: recorded other-fee orders their browsers did not report');
+        }
       } catch (e) {
         log.warn({ err: e instanceof Error ? e.message : String(e) }, 'card reconciliation failed');
       } finally {

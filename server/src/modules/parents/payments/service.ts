@@ -165,7 +165,7 @@ async function recordedPayment(store: Store, paymentId: string): Promise<(Paymen
   return store.collection('payments').findOne({ payment_details: { rzreference: paymentId } });
 }
 
-const gatewayFailure = (e: unknown): never => {
+export const gatewayFailure = (e: unknown): never => {
   if (e instanceof GatewayRefused) throw new MethodError(402, `The card gateway refused: ${e.description}`);
   throw new MethodError(503, GATEWAY_DOWN);
 };
@@ -199,14 +199,43 @@ export async function recordCardPayment(
     if ((done.payment_details as { rzorder?: string }).rzorder !== order.order_id) throw new MethodError(409, 'This payment is recorded for another order');
     return done._id;
   }
-  // (a) the phone's plugin answers the payment id alone: then (b) is the proof
-  if (d.rzsignature !== undefined && !account.verifySignature(order.order_id, d.rzreference, d.rzsignature)) throw new MethodError(400, BAD_SIGNATURE);
-  // (b)
-  const payment = await account.payment(d.rzreference).catch(gatewayFailure);
-  if (!payment || payment.order_id !== order.order_id || payment.amount !== order.amount || payment.currency !== 'INR' || !['authorized', 'captured'].includes(payment.status)) {
-    throw new MethodError(402, NOT_PAID);
-  }
+  const payment = await verifiedPayment(account, order, d);
   return settle(store, account, order, payment, caller, now);
+}
+
+/**
+ * (a) the signature over the stored order id, when the browser has one (the phone's plugin
+ * answers the payment id alone: then (b) is the proof); (b) the gateway's own payment: this
+ * order, its amount, INR, authorized or captured. Answers the gateway's payment.
+ */
+export async function verifiedPayment(
+  account: CardAccount,
+  order: { order_id: string; amount: number },
+  answer: { rzreference: string; rzsignature?: string | undefined },
+): Promise<GatewayPayment> {
+  if (answer.rzsignature !== undefined && !account.verifySignature(order.order_id, answer.rzreference, answer.rzsignature)) throw new MethodError(400, BAD_SIGNATURE);
+  const payment = await account.payment(answer.rzreference).catch(gatewayFailure);
+  if (!payment || !paysOrder(payment, order)) throw new MethodError(402, NOT_PAID);
+  return payment;
+}
+
+/** Whether a gateway payment is a made payment of the order: its id, amount, INR, authorized or captured. */
+export const paysOrder = (payment: GatewayPayment, order: { order_id: string; amount: number }): boolean =>
+  payment.order_id === order.order_id && payment.amount === order.amount && payment.currency === 'INR' && (payment.status === 'authorized' || payment.status === 'captured');
+
+/**
+ * (c) the capture of exactly the order's amount of an authorized payment; a capture that another
+ * call made meanwhile is as good as this one. On a failure `release` runs, then the refusal.
+ */
+export async function captureOnce(account: CardAccount, payment: GatewayPayment, amount: number, release: () => Promise<unknown>): Promise<void> {
+  if (payment.status !== 'authorized') return;
+  await account.capture(payment.id, amount, 'INR').catch(async (e: unknown) => {
+    const later = await account.payment(payment.id).catch(() => null);
+    if (later?.status === 'captured') return later;
+    await release();
+    if (e instanceof GatewayRefused) throw new MethodError(402, CAPTURE_FAILED, { reason: e.description });
+    throw new MethodError(503, GATEWAY_DOWN);
+  });
 }
 
 /** (c) and (d) of a verified payment of a stored order: claim the terms, capture, record. */
@@ -231,16 +260,7 @@ async function settle(store: Store, account: CardAccount, order: StoredOrder, pa
   const release = () => store.db.query('DELETE FROM fee_term_claims WHERE payment_id = $1', [payment.id]);
 
   // (c)
-  if (payment.status === 'authorized') {
-    await account.capture(payment.id, order.amount, 'INR').catch(async (e: unknown) => {
-      // a capture that another call made meanwhile is as good as this one
-      const later = await account.payment(payment.id).catch(() => null);
-      if (later?.status === 'captured') return later;
-      await release();
-      if (e instanceof GatewayRefused) throw new MethodError(402, CAPTURE_FAILED, { reason: e.description });
-      throw new MethodError(503, GATEWAY_DOWN);
-    });
-  }
+  await captureOnce(account, payment, order.amount, release);
 
   const id = await store.transaction(async (tx) => {
     await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${key[0]}:${key[1]}`]);
@@ -366,7 +386,7 @@ export async function reconcile(store: Store, account: CardAccount, now: Date): 
     }
     for (const payment of payments) {
       if (payment.status !== 'authorized' && payment.status !== 'captured') continue;
-      if (payment.amount !== order.amount || payment.currency !== 'INR') {
+      if (!paysOrder(payment, order)) {
         log.warn({ order: order.order_id, payment: payment.id }, 'card reconciliation: a payment differs from its order; left uncaptured');
         continue;
       }
