@@ -5,13 +5,14 @@
  * does nothing; on start the first enabled field of the first step gets the focus. The last step
  * shows the `wizardFinish` content projected into the footer.
  */
-import { ChangeDetectionStrategy, Component, Directive, ElementRef, afterNextRender, computed, contentChildren, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, ElementRef, afterNextRender, computed, contentChildren, forwardRef, inject, input, signal } from '@angular/core';
 
 @Directive({ selector: '[wizardStep]', host: { '[hidden]': '!active()', class: 'wizard-step' } })
 export class WizardStep {
+  private readonly wizard = inject(forwardRef(() => StepWizard));
   readonly title = input.required<string>({ alias: 'wizardStep' });
   readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  readonly active = signal(false);
+  readonly active = computed(() => this.wizard.steps().indexOf(this) === this.wizard.current());
 }
 
 const FIELDS = 'input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled])';
@@ -51,7 +52,6 @@ export class StepWizard {
 
   constructor() {
     afterNextRender(() => {
-      this.show(0);
       this.started.set(true);
       this.steps()[0]?.element.querySelector<HTMLElement>(FIELDS)?.focus();
     });
@@ -61,7 +61,6 @@ export class StepWizard {
     const steps = this.steps();
     if (index < 0 || index >= steps.length) return;
     this.current.set(index);
-    steps.forEach((s, i) => s.active.set(i === index));
   }
 
   /** Enter in a field neither submits the form nor moves on. */
