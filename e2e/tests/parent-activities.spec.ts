@@ -40,9 +40,12 @@ async function openAddress(page: Page, path: string, url: RegExp): Promise<void>
 /** An entry of the left navigation; on a phone the sidebar opens first. */
 async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
   const link = page.locator('a.nav-link', { hasText: entry }).first();
-  if (!(await link.isVisible())) await page.getByRole('button', { name: 'Toggle the sidebar' }).click();
+  const toggle = page.getByRole('button', { name: 'Toggle the sidebar' });
+  const opened = !(await link.isVisible());
+  if (opened) await toggle.click();
   await link.click();
   await expect(page).toHaveURL(url);
+  if (opened) await toggle.click();
 }
 
 test.describe('courses and tutors', () => {

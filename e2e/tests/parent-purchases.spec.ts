@@ -57,14 +57,18 @@ const orders = (server: TestServer) => withServerData(server, async (ctx) => ctx
 /** An entry of the "Purchase" group of the left navigation. */
 async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
   const link = page.locator('a.nav-link', { hasText: entry }).first();
+  const toggle = page.getByRole('button', { name: 'Toggle the sidebar' });
+  let opened = false;
   if (!(await link.isVisible())) {
     const group = page.locator('.group-heading', { hasText: 'Purchase' });
-    // on a phone the sidebar opens first
-    if (!(await group.isVisible())) await page.getByRole('button', { name: 'Toggle the sidebar' }).click();
+    // on a phone the sidebar opens first, and closes again after
+    opened = !(await group.isVisible());
+    if (opened) await toggle.click();
     await group.click();
   }
   await link.click();
   await expect(page).toHaveURL(url);
+  if (opened) await toggle.click();
 }
 
 async function openBundle(page: Page, server: TestServer): Promise<void> {
