@@ -14,6 +14,7 @@ import { isoLocal } from '../platform/short-date-time';
 import { BackendService } from '../shared/backend.service';
 import { FormStatus } from '../shared/form-status';
 import { ServerCalls } from '../shared/server-calls';
+import { EmiGateway } from './emi-gateway';
 import { PAYMENT_THANKS, captureAmount, cardCheckoutOptions, onlinePaymentRecord, orderMismatch } from './card-checkout';
 import type { CardFigures, GatewayAnswer } from './card-checkout';
 import { GatewayCheckout } from './gateway-checkout';
@@ -95,6 +96,7 @@ export class PaymentsController {
   private readonly parentService = inject(ParentService);
   private readonly gateway = inject(GatewayCheckout);
   private readonly state = inject(StateService);
+  private readonly emi = inject(EmiGateway);
 
   readonly studentData = inject(PAYMENT_OPTIONS_DATA, { optional: true }) ?? null;
   readonly priceData: ModePrices = this.studentData?.priceData ?? DEFAULT_PRICES;
@@ -251,6 +253,8 @@ export class PaymentsController {
   paymentEmiDetails(handOver: HandOver): void {
     this.handOver(handOver);
     this.emiRequest.set(handOver);
+    const data = this.studentData;
+    if (data) void this.emi.request({ school_id: data.school_id, student_id: data.student_id, payTerms: this.payTerms(), grandTotal: handOver.grandTotal, status: this.status });
   }
 
   /** A payment starts: its terms and amount are the page's from here on. */

@@ -216,8 +216,9 @@ describe('who may read the reports and the catalogue', () => {
   it('getAllCourses: refused for nobody and every school role but the finance office, the administrator and the fee counter', async () => {
     const send = async (c: DdpClient) => c.subscribe('getAllCourses', { school_id: a.code }, {}).ready;
     await expectRefused(send(await f.anonymous()), 401, 'You must be signed in');
-    // the fee counter keeps the school's courses (its own refusals are the counter's tests)
-    for (const r of readers.filter((x) => x !== 'super_admin' && x !== 'receptionist')) await expectRefused(send(await a.as(r)), 403, 'Access denied');
+    // the fee counter keeps the school's courses (its own refusals are the counter's tests); a
+    // parent reads the platform's activity courses, never the school's (the parent's tests)
+    for (const r of readers.filter((x) => x !== 'super_admin' && x !== 'receptionist' && x !== 'parent')) await expectRefused(send(await a.as(r)), 403, 'Access denied');
     await send(await a.as('school_admin'));
     await expectRefused(send(await b.as('principal')), 403, 'You do not have access to this school');
   });

@@ -8,6 +8,7 @@ import type { PaymentRecord } from '@velquaris/common';
 import { academicStartYear } from '@velquaris/common';
 import type { DemoStep } from '../../demo.js';
 import { DEMO_EXTRA_SCHOOLS } from '../superadmin/demo.js';
+import { seedPurchaseDemo } from './purchase-demo.js';
 
 export const seedParentsDemo: DemoStep = async (ctx, demo) => {
   const store = ctx.store;
@@ -55,4 +56,5 @@ export const seedParentsDemo: DemoStep = async (ctx, demo) => {
     },
   ];
   await store.collection('payments').insertMany(payments);
+  await seedPurchaseDemo(ctx, demo);
 };

@@ -54,7 +54,8 @@ export function registerParents({ registry, store, config }: AppContext): void {
   // the platform's activity courses, to any parent; no school's fee course
   registry.publication('getAllCourses', {
     access: PARENT,
-    scope: { none: "the platform's activity courses: no school's records" },
+    // the courses of no school: the selection names none of the caller's children's schools
+    scope: { children: () => ({}) },
     handler: () => activities.activityCourses(store),
   });
   registry.method('getTutors', {

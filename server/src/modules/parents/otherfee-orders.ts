@@ -37,7 +37,7 @@ addMigrations([
       );
       ${collectionTableSql('order')};
       CREATE UNIQUE INDEX IF NOT EXISTS order_gateway_payment ON "order" ((doc->'payment_details'->>'rzreference')) WHERE doc->'payment_details' ? 'rzorder';
-      CREATE UNIQUE INDEX IF NOT EXISTS order_order_id ON "order" ((doc->>'order_id'))`,
+      CREATE UNIQUE INDEX IF NOT EXISTS order_order_id ON "order" ((doc->>'order_id')) WHERE doc->'payment_details' ? 'rzorder'`,
   },
 ]);
 
@@ -234,7 +234,7 @@ async function settleOrder(store: Store, account: CardAccount, order: KeptOrder,
       if (removed !== bought.size) throw new MethodError(409, NOT_WAITING);
     }
     await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['otherfee:order-id']);
-    const { rows } = await tx.sql.query<{ ms: string }>(`SELECT greatest($1::bigint, coalesce(max((doc->>'order_id')::bigint) + 1, 0)) AS ms FROM "order"`, [now.getTime()]);
+    const { rows } = await tx.sql.query<{ ms: string }>(`SELECT greatest($1::bigint, coalesce(max((doc->>'order_id')::bigint) + 1, 0)) AS ms FROM "order" WHERE doc->'payment_details' ? 'rzorder'`, [now.getTime()]);
     const saved = await tx.collection('order').insert(await orderRecord(tx.sql, order, payment, user, Number(rows[0]!.ms), now));
     await tx.sql.query('DELETE FROM otherfee_claims WHERE payment_id = $1', [payment.id]);
     return savedOf(saved);

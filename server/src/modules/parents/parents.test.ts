@@ -9,6 +9,9 @@ import { expectRefused } from '../../test/refusals.js';
 import { testSchool } from '../../test/school-fixture.js';
 import { ownChildren } from '../../children.js';
 import { seedDemo } from '../../demo.js';
+import type { Caller } from '../../context.js';
+import { tutors } from './activities.js';
+import { otherfeeRows } from './otherfee-orders.js';
 import { paidGroups } from './service.js';
 
 let f: AppFixture;
@@ -262,5 +265,8 @@ describe('the demo', () => {
     expect(new Set(children.map((c) => c.school_id))).toEqual(new Set(['DEMO01', 'DEMO02']));
     for (const school of ['DEMO01', 'DEMO02']) expect(Object.keys((await store.collection('fee_structure').findOne({ school_id: school }))?.terms ?? {}).length, school).toBeGreaterThan(0);
     expect((await paidGroups(store, children)).map((g) => g._id.school).sort()).toEqual(['DEMO01', 'DEMO02']);
+    // other-fee offers waiting in both schools, and a tutor to find
+    expect(new Set((await otherfeeRows(store, { userId: parent._id, user: parent } as Caller)).map((r) => r.school_id))).toEqual(new Set(['DEMO01', 'DEMO02']));
+    expect((await tutors(store)).length).toBeGreaterThan(0);
   });
 });

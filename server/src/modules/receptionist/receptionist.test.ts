@@ -92,7 +92,8 @@ describe('who may call the counter', () => {
     await expectRefused(call(await f.anonymous(), a.code), 401);
     // the course calls are the platform administrator's own too (which refuse a school's course
     // otherwise), and the finance office reads the school's courses
-    const theirs = (role: UserRole) => (role === 'super_admin' && /Course/.test(_name)) || (role === 'school_finance' && _name === 'getAllCourses');
+    // (a parent's getAllCourses is the platform's activity courses: the parent's tests)
+    const theirs = (role: UserRole) => (role === 'super_admin' && /Course/.test(_name)) || ((role === 'school_finance' || role === 'parent') && _name === 'getAllCourses');
     for (const role of roles) {
       // a parent's history names its children by lists: the counter's selector is not one
       if (role === 'parent' && _name === 'getPaymentHistory') await expectRefused(call(strangers.get(role)!, a.code), 400);

@@ -77,6 +77,8 @@ describe('who may call the school administrator\'s service', () => {
     const { a, b } = await twoSchools();
     await expectRefused(call(await f.anonymous(), a.code), 401, 'You must be signed in');
     for (const who of ['finance', 'counter', 'parent'] as const) {
+      // a parent sees the albums of a child's school (refused for others in the parent's tests)
+      if (who === 'parent' && (_name === 'getSchoolImages' || _name === 'schoolAlbums')) continue;
       // the finance office reads the payment sums only
       await expectRefused(call(await a.as(who), a.code), 403, 'Access denied');
     }

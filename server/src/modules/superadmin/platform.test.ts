@@ -439,7 +439,8 @@ describe('who may call', () => {
   it("getAllCourses: refused for nobody and every other role (the finance office, the school administrator and the fee counter read their own school's), and malformed", async () => {
     const call: Call = ['publication', 'getAllCourses', [{}, {}], [{ school_id: 5 }, {}]];
     await expectRefused(send(nobody, call, call[2]), 401, 'You must be signed in');
-    for (const r of others.filter((x) => x !== 'school_finance' && x !== 'school_admin' && x !== 'receptionist')) await expectRefused(send(clients[r]!, call, call[2]), 403, 'Access denied');
+    // a parent reads the platform's activity courses (the parent's tests)
+    for (const r of others.filter((x) => x !== 'school_finance' && x !== 'school_admin' && x !== 'receptionist' && x !== 'parent')) await expectRefused(send(clients[r]!, call, call[2]), 403, 'Access denied');
     for (const r of ['school_finance', 'school_admin', 'receptionist'] as const) await expectRefused(send(clients[r]!, call, call[2]), 400, 'A school is required');
     await expectRefused(send(admin, call, call[3]), 400);
   });

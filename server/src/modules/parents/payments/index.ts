@@ -93,22 +93,32 @@ export async function registerCardPayments(ctx: AppContext, fastify: FastifyInst
   const { fees, other } = gateway;
   if (fees || other) {
     let running = false;
+    // each account's run goes on when the other's fails
+    const attempt = async (work: () => Promise<void>) => {
+      try {
+        await work();
+      } catch (e) {
+        log.warn({ err: e instanceof Error ? e.message : String(e) }, 'card reconciliation failed');
+      }
+    };
     const run = async () => {
       if (running) return;
       running = true;
       try {
         if (fees) {
-          const n = await service.reconcile(store, fees, now());
-          if (n) log.info({ recorded: n }, 'card reconciliation: recorded payments their browsers did not report');
-          const swept = await service.sweep(store, fees);
-          if (swept.claims || swept.orders) log.info(swept, 'card reconciliation: released stale term claims and dropped old orders');
+          await attempt(async () => {
+            const n = await service.reconcile(store, fees, now());
+            if (n) log.info({ recorded: n }, 'card reconciliation: recorded payments their browsers did not report');
+            const swept = await service.sweep(store, fees);
+            if (swept.claims || swept.orders) log.info(swept, 'card reconciliation: released stale term claims and dropped old orders');
+          });
         }
         if (other) {
-          const n = await reconcileOtherfee(store, other, now());
-          if (n) log.info({ recorded: n }, 'card reconciliation: recorded other-fee orders their browsers did not report');
+          await attempt(async () => {
+            const n = await reconcileOtherfee(store, other, now());
+            if (n) log.info({ recorded: n }, 'card reconciliation: recorded other-fee orders their browsers did not report');
+          });
         }
-      } catch (e) {
-        log.warn({ err: e instanceof Error ? e.message : String(e) }, 'card reconciliation failed');
       } finally {
         running = false;
       }
