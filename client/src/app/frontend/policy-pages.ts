@@ -1,5 +1,5 @@
 /** The three policy pages: a title band and one column of the policy's text. */
-import { ChangeDetectionStrategy, Component, Directive, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, input, signal, type OnInit } from '@angular/core';
 import { TitleBand } from './title-band';
 import { PolicyText } from './policy/policy-text';
 import type { PolicyBlock } from './policy/blocks';
@@ -22,17 +22,26 @@ abstract class PolicyPage implements OnInit {
   }
 }
 
-const COLUMN = `<div class="container policy-column" [attr.aria-busy]="!text()">
-  @if (text(); as blocks) {
-    <policy-text [blocks]="blocks" />
-  }
-</div>`;
+/** The page's one column: the text once it has loaded. */
+@Component({
+  selector: 'policy-column',
+  imports: [PolicyText],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div class="container policy-column" [attr.aria-busy]="!blocks()">
+    @if (blocks(); as text) {
+      <policy-text [blocks]="text" />
+    }
+  </div>`,
+})
+export class PolicyColumn {
+  readonly blocks = input.required<readonly PolicyBlock[] | null>();
+}
 
 @Component({
   selector: 'termsofuse-page',
-  imports: [TitleBand, PolicyText],
+  imports: [TitleBand, PolicyColumn],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<title-band title="Terms of Use" />${COLUMN}`,
+  template: `<title-band title="Terms of Use" /><policy-column [blocks]="text()" />`,
 })
 export class TermsofusePage extends PolicyPage {
   protected readonly load = POLICY_TEXTS.terms;
@@ -40,9 +49,9 @@ export class TermsofusePage extends PolicyPage {
 
 @Component({
   selector: 'privacypolicy-page',
-  imports: [TitleBand, PolicyText],
+  imports: [TitleBand, PolicyColumn],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<title-band title="Privacy Policy" />${COLUMN}`,
+  template: `<title-band title="Privacy Policy" /><policy-column [blocks]="text()" />`,
 })
 export class PrivacypolicyPage extends PolicyPage {
   protected readonly load = POLICY_TEXTS.privacy;
@@ -50,9 +59,9 @@ export class PrivacypolicyPage extends PolicyPage {
 
 @Component({
   selector: 'refundpolicy-page',
-  imports: [TitleBand, PolicyText],
+  imports: [TitleBand, PolicyColumn],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<title-band title="Refund Policy" />${COLUMN}`,
+  template: `<title-band title="Refund Policy" /><policy-column [blocks]="text()" />`,
 })
 export class RefundpolicyPage extends PolicyPage {
   protected readonly load = POLICY_TEXTS.refund;
