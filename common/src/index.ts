@@ -17,5 +17,6 @@ export * from './payment-rules.js';
 export * from './fee-figures.js';
 export * from './counter-rules.js';
 export * from './emi-rules.js';
+export * from './messages.js';
 export * from './contracts/index.js';
 export * from './schemas.js';

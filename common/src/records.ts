@@ -282,6 +282,10 @@ export interface MessageRecord {
   sender_name: string;
   student_details: { school_id: string; class?: string; student_name?: string; student_id?: string; section?: string; message_read?: boolean };
   message_read: boolean;
+  /** The sender's role, set by the server (older records have none: their `sender_name` tells). */
+  sender_role?: 'parent' | 'teacher' | 'school_admin';
+  /** The readers (user ids) who opened it; never published: each caller sees `message_read` as their own. */
+  read_by?: string[];
 }
 
 export type OrderStatus = 'SUBMITTED';

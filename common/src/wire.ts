@@ -15,6 +15,7 @@ export * from './payment-history-rules.js';
 export * from './payment-rules.js';
 export * from './fee-figures.js';
 export * from './counter-rules.js';
+export * from './messages.js';
 export * from './emi-rules.js';
 export * from './roles.js';
 export * from './field-rules.js';

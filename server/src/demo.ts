@@ -15,6 +15,7 @@ import { seedCoursesDemo } from './modules/superadmin/courses-demo.js';
 import { seedErpDemo } from './modules/erp/demo.js';
 import { seedCounterDemo } from './modules/receptionist/demo.js';
 import { seedSchoolAdminDemo } from './modules/schooladmin/demo.js';
+import { seedMessagesDemo } from './modules/messages/demo.js';
 import { bootstrapAdmin, checkSettingPassword } from './accounts/bootstrap.js';
 
 export const DEMO_SCHOOL_ID = 'DEMO01';
@@ -29,7 +30,7 @@ export interface DemoData {
 /** Adds records to the demo data; runs once, after the logins exist and before the school is stored. */
 export type DemoStep = (ctx: AppContext, demo: DemoData) => Promise<void>;
 
-export const DEMO_STEPS: DemoStep[] = [seedFinanceDemo, seedSuperadminDemo, seedParentsDemo, seedCoursesDemo, seedErpDemo, seedCounterDemo, seedSchoolAdminDemo];
+export const DEMO_STEPS: DemoStep[] = [seedFinanceDemo, seedSuperadminDemo, seedParentsDemo, seedCoursesDemo, seedErpDemo, seedCounterDemo, seedSchoolAdminDemo, seedMessagesDemo];
 
 const DEMO_NAMES: Record<UserRole, string> = {
   parent: 'Demo Parent',

@@ -6,6 +6,7 @@
 import type { AppContext } from './context.js';
 import { registerBackendService } from './modules/backend/index.js';
 import { registerFinance, registerFinanceOffice } from './modules/finance/index.js';
+import { registerMessages } from './modules/messages/index.js';
 import { registerParents } from './modules/parents/index.js';
 import { registerParentTokens } from './modules/parents/token-calls.js';
 import { registerProfile } from './modules/profile/index.js';
@@ -25,4 +26,5 @@ export function registerModules(ctx: AppContext): void {
   registerShop(ctx);
   registerReceptionist(ctx);
   registerSchoolAdmin(ctx);
+  registerMessages(ctx);
 }

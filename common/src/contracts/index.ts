@@ -9,12 +9,14 @@ export * from './parent-payments.js';
 export * from './receptionist.js';
 export * from './schooladmin.js';
 export * from './parent-tokens.js';
+export * from './messages.js';
 import type { z } from 'zod';
 import type { MethodContract, PublicationContract } from './core.js';
 import { accountMethods } from './accounts.js';
 import { backendMethods, backendPublications } from './backend.js';
 import { erpMethods } from './erp.js';
 import { fileMethods } from './files.js';
+import { messagesMethods, messagesPublications } from './messages.js';
 import { financeMethods, financePublications } from './finance.js';
 import { parentMethods, parentPublications } from './parents.js';
 import { parentPaymentMethods } from './parent-payments.js';
@@ -38,6 +40,7 @@ export const methodContracts = {
   ...schooladminMethods,
   ...superadminMethods,
   ...receptionistMethods,
+  ...messagesMethods,
 } as const;
 
 /** Every publication: one spread per module. */
@@ -47,6 +50,7 @@ export const publicationContracts = {
   ...parentPublications,
   ...schooladminPublications,
   ...superadminPublications,
+  ...messagesPublications,
 } as const satisfies Record<string, PublicationContract>;
 
 export type MethodName = keyof typeof methodContracts;

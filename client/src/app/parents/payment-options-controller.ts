@@ -17,6 +17,7 @@ import { isoLocal } from '../platform/short-date-time';
 import { BackendService } from '../shared/backend.service';
 import { FormStatus } from '../shared/form-status';
 import { ServerCalls } from '../shared/server-calls';
+import { EmiGateway } from './emi-gateway';
 import { CARD_CHECKOUT_GLOBAL, CARD_PHONE_PLUGIN, PAYMENT_THANKS, captureAmount, cardCheckoutOptions, onlinePaymentRecord, orderMismatch } from './card-checkout';
 import type { CardCheckoutConstructor, CardFigures, CardPhonePlugin, GatewayAnswer } from './card-checkout';
 import { ParentService } from './parent.service';
@@ -98,6 +99,7 @@ export class PaymentsController {
   private readonly scripts = inject(CheckoutScripts);
   private readonly config = inject(RUNTIME_CONFIG);
   private readonly state = inject(StateService);
+  private readonly emi = inject(EmiGateway);
 
   readonly studentData = inject(PAYMENT_OPTIONS_DATA, { optional: true }) ?? null;
   readonly priceData: ModePrices = this.studentData?.priceData ?? DEFAULT_PRICES;
@@ -268,6 +270,8 @@ export class PaymentsController {
   paymentEmiDetails(handOver: HandOver): void {
     this.handOver(handOver);
     this.emiRequest.set(handOver);
+    const data = this.studentData;
+    if (data) void this.emi.request({ school_id: data.school_id, student_id: data.student_id, payTerms: this.payTerms(), grandTotal: handOver.grandTotal, status: this.status });
   }
 
   /** A payment starts: its terms and amount are the page's from here on. */

@@ -1,10 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChallanWidget } from './challan-widget';
+import { CountertokenWidget } from './countertoken-widget';
+import { EmiGateway } from './emi-gateway';
+import { EmiWidget } from './emi-widget';
+import { NeftrtgsWidget } from './neftrtgs-widget';
+import { OfflinePayments } from './offline-payments';
 import { PaymentsController, type PaymentMode } from './payment-options-controller';
 
 /** `paymentoptionsPage`: tick the terms, choose how to pay, see the sums, "PAY NOW". */
 @Component({
   selector: 'paymentoptions-page',
-  providers: [PaymentsController],
+  imports: [CountertokenWidget, ChallanWidget, NeftrtgsWidget, EmiWidget],
+  providers: [PaymentsController, OfflinePayments, EmiGateway],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './paymentoptions-page.html',
 })
