@@ -93,6 +93,7 @@ test.describe('policy pages', () => {
     ['school_finance@demo.test', 'finance', /\/dashboard\/finance\/findashboard$/, ['Privacy Policy', 'Refund Policy']],
     ['receptionist@demo.test', 'receptionist', /\/dashboard\/receptionist$/, ['Privacy Policy', 'Refund Policy']],
     ['school_admin@demo.test', 'schooladmin', /\/dashboard\/schooladmin\/principaldashboard$/, ['Privacy Policy', 'Refund Policy']],
+    ['teacher@demo.test', 'teacher', /\/dashboard\/teacher$/, ['Privacy Policy', 'Refund Policy']],
   ] as const) {
     test(`inside the ${role} dashboard the footer's policy links open the page in the layout, asking the server nothing; a reload ends on the dashboard`, async ({ page, server }) => {
       await signIn(page, server.url, email);
