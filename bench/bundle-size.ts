@@ -1,7 +1,7 @@
 /**
  * The client's production build: its initial JavaScript (the scripts the start page loads and the
  * chunks they import statically; lazy chunks of the role modules excluded) and the finance
- * module's lazy chunk, each raw, gzip- and brotli-compressed. The finance chunk is found in the
+ * module's lazy chunk and the terms of use's text chunk, each raw, gzip- and brotli-compressed. The finance chunk is found in the
  * build's stats (the output whose entry point is the finance states file), so the bench makes a
  * production build of its own with stats into a temporary folder. Prints what it measures.
  *
@@ -19,6 +19,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const limitKb = Number(process.env['BUNDLE_LIMIT'] ?? 250);
 const KB = 1000;
 const FINANCE_ENTRY = 'src/app/finance/finance.states.ts';
+/** The terms of use's text: a chunk of its own, loaded when its page opens. */
+const TERMS_ENTRY = 'src/app/frontend/policy/terms-text.ts';
 
 interface Stats {
   outputs: Record<string, { bytes: number; entryPoint?: string; imports?: Array<{ path: string; kind: string }> }>;
@@ -133,6 +135,15 @@ if (financeFile) {
 } else {
   console.log(`Finance module: no stats.json beside ${dir}, or no output for ${FINANCE_ENTRY}`);
 }
+// the terms of use's text, which the start page must not carry
+const termsFile = stats ? Object.entries(stats.outputs).find(([, o]) => o.entryPoint === TERMS_ENTRY)?.[0] : undefined;
+const terms = termsFile ? measure(termsFile) : null;
+if (terms) {
+  console.log(`Terms of use (${TERMS_ENTRY})${initial.has(path.normalize(terms.file)) ? ' — IN THE INITIAL JAVASCRIPT' : ''}`);
+  console.log(line(terms));
+} else {
+  console.log(`Terms of use: no stats.json beside ${dir}, or no output for ${TERMS_ENTRY}`);
+}
 console.log(
   JSON.stringify({
     initialJsRawBytes: total.raw,
@@ -149,6 +160,7 @@ console.log(
           financeLoadBrotliBytes: finance.withImports.brotli,
         }
       : {}),
+    ...(terms ? { termsChunkRawBytes: terms.raw, termsChunkGzipBytes: terms.gzip, termsChunkBrotliBytes: terms.brotli } : {}),
   }),
 );
 built.cleanup();

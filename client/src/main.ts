@@ -6,12 +6,14 @@ import { readRuntimeConfig } from './app/platform/runtime-config';
 import { checkPhoneClientUpdate, whenStartable } from './app/platform/phone/phone-container';
 import { installPageFunctions } from './app/shared/page-functions';
 import { setBodyClass } from './app/shell/startup';
+import { startProductsSlider } from './app/frontend/site/products-slider';
 
 function start(runtimeConfig: RuntimeConfig): void {
   installPageFunctions();
   whenStartable()
     .then(() => {
       setBodyClass(document);
+      startProductsSlider(document);
       return bootstrapApplication(AppComponent, appConfig(runtimeConfig));
     })
     .then(() => checkPhoneClientUpdate(runtimeConfig))

@@ -4,6 +4,7 @@ export * from './records.js';
 export * from './collections.js';
 export * from './admin-rules.js';
 export * from './finance-rules.js';
+export * from './operator-pages.js';
 export * from './course-rules.js';
 export * from './counter-payment-rules.js';
 export * from './countries.js';

@@ -434,6 +434,8 @@ export interface RuntimeConfig {
   operatorAddress?: string;
   operatorPhone?: string;
   operatorEmail?: string;
+  /** The operator's values on the public pages (policies, school site, team cards, contact block); only those set. */
+  operatorPages?: import('./operator-pages.js').OperatorPageValues;
   /** The operator's city and country, as the finance office's FAQ answers "Where are you located?" (its support address is `operatorEmail`). */
   operatorLocation?: string;
   /** The four header lines of the fee counter receipt's trust block (`FOUNDATION_RECEIPT_HEADER`): the issuer's name, its street (ending with ","), "city - code (state)", "Cell: " and its phones. */

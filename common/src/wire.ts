@@ -25,6 +25,7 @@ export * from './countries.js';
 export * from './shop-rules.js';
 export * from './erp-rules.js';
 export * from './principal-rules.js';
+export * from './operator-pages.js';
 export type * from './records.js';
 export type {
   AddedUsers,

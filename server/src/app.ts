@@ -55,6 +55,7 @@ export function runtimeConfig(config: Config, buildVersion: string | null = null
   if (config.operatorAddress) rc.operatorAddress = config.operatorAddress;
   if (config.operatorPhone) rc.operatorPhone = config.operatorPhone;
   if (config.operatorEmail) rc.operatorEmail = config.operatorEmail;
+  rc.operatorPages = { ...config.operatorPages };
   // the finance office's FAQ: where the operator is (its support address is operatorEmail)
   if (config.operatorLocation) rc.operatorLocation = config.operatorLocation;
   // the issuer header of the counter receipt's trust block

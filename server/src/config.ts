@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import type { LevelWithSilent } from 'pino';
+import type { OperatorPageValues } from '@velquaris/common';
 
 export interface Config {
   port: number;
@@ -68,6 +69,8 @@ export interface Config {
   operatorName: string;
   operatorPhone: string;
   operatorAddress: string;
+  /** The operator's values on the public pages (policies, school site, team, contact block); unset ones show a placeholder. */
+  operatorPages: OperatorPageValues;
   mobileMailDomain: string;
   unknownMailPlaceholder: string;
   /** Runtime configuration of the client. */
@@ -115,6 +118,11 @@ function receiptHeader(v: string | null): string[] {
     throw new Error('Setting FOUNDATION_RECEIPT_HEADER must be four lines separated by "|" (name | street, | city - postal code (state) | Cell: phones), none empty or over 200 characters');
   }
   return lines;
+}
+
+/** The values that are set. */
+function dropUnset(values: Record<string, string | null>): OperatorPageValues {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== null)) as OperatorPageValues;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -323,6 +331,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',
     operatorPhone: str(env, 'OPERATOR_PHONE') ?? '',
     operatorAddress: str(env, 'OPERATOR_ADDRESS') ?? '',
+    operatorPages: dropUnset({
+      company: str(env, 'OPERATOR_COMPANY'),
+      companyLaw: str(env, 'OPERATOR_COMPANY_LAW'),
+      registeredOffice: str(env, 'OPERATOR_REGISTERED_OFFICE'),
+      domain: str(env, 'OPERATOR_DOMAIN'),
+      grievanceName: str(env, 'OPERATOR_GRIEVANCE_NAME'),
+      grievanceAddress: str(env, 'OPERATOR_GRIEVANCE_ADDRESS'),
+      grievancePhone: str(env, 'OPERATOR_GRIEVANCE_PHONE'),
+      grievanceEmail: str(env, 'OPERATOR_GRIEVANCE_EMAIL'),
+      grievanceHours: str(env, 'OPERATOR_GRIEVANCE_HOURS'),
+      complianceEmail: str(env, 'OPERATOR_COMPLIANCE_EMAIL'),
+      disputeEmail: str(env, 'OPERATOR_DISPUTE_EMAIL'),
+      ipNoticeEmail: str(env, 'OPERATOR_IP_NOTICE_EMAIL'),
+      jurisdictionCity: str(env, 'OPERATOR_JURISDICTION_CITY'),
+      contactUrl: str(env, 'OPERATOR_CONTACT_URL'),
+      supportHours: str(env, 'OPERATOR_SUPPORT_HOURS'),
+      certificateUrl: str(env, 'OPERATOR_CERTIFICATE_URL'),
+      contactPerson: str(env, 'OPERATOR_CONTACT_PERSON'),
+      socialHandle: str(env, 'OPERATOR_SOCIAL_HANDLE'),
+      team: str(env, 'OPERATOR_TEAM'),
+    }),
     mobileMailDomain: str(env, 'MOBILE_MAIL_DOMAIN') ?? 'mobile.velquaris.local',
     unknownMailPlaceholder: str(env, 'UNKNOWN_MAIL_PLACEHOLDER') ?? 'unknown@velquaris.local',
     publicRelease: str(env, 'PUBLIC_RELEASE') ?? 'velquaris@1.0',

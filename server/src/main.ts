@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
+import { missingOperatorSettings } from '@velquaris/common';
 import { log, logProcessFailures, setLogLevel } from './log.js';
 import { seedLogins } from './demo.js';
 
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   if (fs.existsSync('.env')) process.loadEnvFile('.env');
   const config = loadConfig();
   setLogLevel(config.logLevel);
+  const unset = missingOperatorSettings(config.operatorPages);
+  if (unset.length) log.warn(`The public pages show placeholders for the operator's settings ${unset.join(', ')}`);
   const app = await buildApp(config);
   await seedLogins(app.ctx, { demo: process.argv.includes('--demo') });
   const address = await app.fastify.listen({ port: config.port, host: config.host }).catch(async (err: unknown) => {

@@ -41,7 +41,8 @@ export const accountMethods = {
       z.object({
         name: z.string().min(1).max(200),
         email: z.string().email().max(254),
-        phone: z.string().max(30).optional(),
+        // text, so leading zeros and the "+" stay: digits with an optional leading "+", 15 characters at most
+        phone: z.string().max(15).regex(/^\+?[0-9]+$/).optional(),
         contactMessage: z.string().min(1).max(5000),
       }),
     ]),

@@ -299,7 +299,7 @@ describe('invited logins', () => {
 });
 
 describe('the contact form', () => {
-  it('mails the operator only, with the visitor as reply-to, and limits a visitor to 3 an hour', async () => {
+  it('mails the operator only, with no visitor value in a header, and limits a visitor to 3 an hour', async () => {
     const smtp = await startSmtpServer();
     try {
       const config = { ...f.config, smtpUrl: smtp.url };
@@ -310,8 +310,12 @@ describe('the contact form', () => {
       expect(smtp.received).toHaveLength(3);
       for (const m of smtp.received) {
         expect(m.recipients).toEqual(['operator@velquaris.test']);
-        expect(m.data).toMatch(/^Reply-To: visitor@home\.test$/im);
-        expect(m.data).not.toMatch(/^Bcc:/im);
+        // the headers carry nothing of the visitor's: a fixed subject, no reply-to; the values are in the text
+        const headers = m.data.split(/\r?\n\r?\n/)[0]!;
+        expect(headers).toMatch(/^Subject: A message from the contact form$/im);
+        expect(headers).not.toMatch(/^(Reply-To|Bcc|Cc):/im);
+        expect(headers).not.toMatch(/visitor|evil/i);
+        expect(m.data).toContain('visitor@home.test');
       }
       // a fourth from the same address, or from the same client with another address, is refused
       expect(await refused(accounts.sendContactEmail(session('10.0.0.2'), form))).toMatchObject({ error: 'too-many-requests', reason: 'Too many messages were sent. Please try again later.' });

@@ -46,13 +46,16 @@ export function verifyMail(config: Config, to: string, name: string | undefined,
 
 export interface ContactForm { name: string; email: string; phone?: string | undefined; contactMessage: string }
 
-/** The public contact form, to the operator only; the visitor is the reply-to address. */
+/** The fixed subject of a contact-form mail. */
+export const CONTACT_SUBJECT = 'A message from the contact form';
+
+/** The public contact form, to the operator only. */
 export function contactMail(config: Config, c: ContactForm): MailMessage {
+  // the visitor's values go into the text only: no header (subject, reply-to) carries them
   const name = c.name.replace(/[\r\n]+/g, ' ').trim();
   return {
     to: config.operatorEmail,
-    replyTo: c.email,
-    subject: `Contact form: ${name}`,
+    subject: CONTACT_SUBJECT,
     text: `Name: ${name}\nE-mail: ${c.email}\nPhone: ${c.phone ?? ''}\n\n${c.contactMessage}\n`,
   };
 }

@@ -194,11 +194,27 @@ describe('accounts over the wire', () => {
 
   it('sends the contact form to the operator only and answers where images are, without secrets', async () => {
     const x = await client();
-    await x.call('sendContactEmail', { name: 'Visitor', email: 'visitor@home.test', phone: '98000', contactMessage: 'Hello' });
+    await x.call('sendContactEmail', { name: 'Visitor\r\nBcc: x@evil.test', email: 'visitor@home.test', phone: '+0098000', contactMessage: 'Hello' });
     const toOperator = await outbox.read({ to: config.operatorEmail });
-    expect(toOperator.at(-1)).toMatchObject({ replyTo: 'visitor@home.test', subject: 'Contact form: Visitor' });
+    // the visitor's values are in the text only, never in a header; the phone keeps its "+" and zeros
+    expect(toOperator.at(-1)).toMatchObject({ subject: 'A message from the contact form' });
+    expect(toOperator.at(-1)?.replyTo ?? null).toBeNull();
+    expect(toOperator.at(-1)?.text).toContain('E-mail: visitor@home.test\nPhone: +0098000');
     expect(await outbox.read({ to: 'visitor@home.test' })).toEqual([]);
     expect(await x.call('getImageDBStoreURL')).toBe('/images');
+  });
+
+  it.each([
+    ['a name over 200 characters', { name: 'n'.repeat(201) }],
+    ['an address over 254 characters', { email: `${'a'.repeat(250)}@h.test` }],
+    ['a phone of 16 characters', { phone: '1234567890123456' }],
+    ['a phone with a letter', { phone: '98000x' }],
+    ['a phone with a "+" inside', { phone: '98+000' }],
+    ['a message over 5000 characters', { contactMessage: 'm'.repeat(5001) }],
+  ])('refuses a contact form with %s', async (_case, change) => {
+    const x = await client();
+    const form = { name: 'Visitor', email: 'visitor@home.test', phone: '98000', contactMessage: 'Hello', ...change };
+    await expect(x.callRaw('sendContactEmail', form)).rejects.toMatchObject({ code: 400 });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { SchoolindexPage } from '../shell/root-templates/schoolindex-page';
 import { PrivacypolicyPage, RefundpolicyPage, TermsofusePage } from './policy-pages';
-import { Schoolinfo2Page } from './schoolinfo2-page';
+import { Schoolinfo2Page } from './site/school-info-pages';
 
 /** `schoolIndexController`: the school site always shows its second info page, whatever `sidata` was passed. */
 const schoolIndex = [{ token: 'sidata', deps: [], resolveFn: () => 'schoolindex2' }];

@@ -107,9 +107,14 @@ export class ParentService {
     await this.calls.method('capturePayment', this.calls.user(), amount, paymentId);
   }
 
-  /** 12. */
-  async saveOrderDetails(order: MethodParams<'saveOrderDetails'>[1]): Promise<void> {
-    await this.calls.method('saveOrderDetails', this.calls.user(), order);
+  /** The gateway order for the bundle: the server prices the offers and quantities named. */
+  createOtherfeeOrder(rows: MethodParams<'createOtherfeeOrder'>[1]): Promise<MethodResult<'createOtherfeeOrder'>> {
+    return this.calls.method('createOtherfeeOrder', this.calls.user(), rows);
+  }
+
+  /** 12. Records the paid bundle; the server builds the order from the rows it kept. */
+  saveOrderDetails(order: MethodParams<'saveOrderDetails'>[1]): Promise<MethodResult<'saveOrderDetails'>> {
+    return this.calls.method('saveOrderDetails', this.calls.user(), order);
   }
 
   /** 13. */

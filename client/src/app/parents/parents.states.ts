@@ -1,26 +1,31 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
-import { guarded, titleResolve } from '../shell/role-guard';
+import { guarded } from '../shell/role-guard';
 import { roleModule } from '../shell/roles';
 import { DashboardParentPage } from './dashboard-parent-page';
 import { ParentPages } from './parent-pages';
-import { ParentTitlePage } from './parent-title-page';
 import { PaymentsHistoryPage } from './payments-history-page';
 import { PaymentsPage } from './payments-page';
 import { paymentOptionsResolve } from './payment-options-controller';
 import { PaymentoptionsPage } from './paymentoptions-page';
 import { feesPageChildResolve } from './parent-students-controller';
+import { SchoolAlbumPage } from './album-page';
+import { BundleAccessoryPage } from './bundle-purchase-page';
+import { MyOrdersPage } from './my-orders-page';
+import { CoursesPage, CourseProfilePage } from './courses-page';
+import { courseProfileResolve } from './courses-controller';
+import { ParentsFaqPage } from './faq-page';
+import { LearningPage } from './learning-page';
+import { AccessoriesPage } from './shop/accessories-page';
+import { CartPage } from './shop/cart-page';
+import { CheckoutPage } from './shop/checkout-page';
+import { TutorProfilePage, TutorsPage, tutorProfileResolve } from './tutors-page';
 
 const parents = roleModule('parentsModule');
 
 /** Parameters are not part of the URL; each defaults to none. */
 const param = (name: string) => ({ [name]: { type: 'any', value: null } });
-
-/** A page of the area that shows its title band until it is built. */
-function page(name: string, url: string, title: string, params?: Record<string, unknown>): Ng2StateDeclaration {
-  return guarded(parents, 'page', { name: `dashboard.parent.${name}`, url, component: ParentTitlePage, resolve: [titleResolve(title)], ...(params ? { params } : {}) });
-}
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const PARENTS_STATES: Ng2StateDeclaration[] = [
@@ -28,19 +33,19 @@ export const PARENTS_STATES: Ng2StateDeclaration[] = [
   guarded(parents, 'role', { name: 'dashboard.parent', url: '/parent', component: ParentPages, redirectTo: 'dashboard.parent.dashboard' }),
   guarded(parents, 'dashboardPage', { name: 'dashboard.parent.dashboard', url: '/parentdashboard', component: DashboardParentPage }),
   guarded(parents, 'page', { name: 'dashboard.parent.editprofile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('parent')] }),
-  page('album', '/albums', 'School Album Gallery'),
+  guarded(parents, 'page', { name: 'dashboard.parent.album', url: '/albums', component: SchoolAlbumPage }),
   guarded(parents, 'page', { name: 'dashboard.parent.payments', url: '/payments', component: PaymentsPage, params: param('sdata'), resolve: [feesPageChildResolve] }),
   guarded(parents, 'page', { name: 'dashboard.parent.paymentoptions', url: '/paymentoptions', component: PaymentoptionsPage, params: param('data'), resolve: [paymentOptionsResolve] }),
   guarded(parents, 'page', { name: 'dashboard.parent.paymentsHistory', url: '/paymentshistory', component: PaymentsHistoryPage }),
-  page('accessories', '/accessories', 'Accessories'),
-  page('bundleaccessory', '/bundleaccessories', 'Bundle Purchase'),
-  page('tutors', '/tutors', 'Tutors'),
-  page('tutorprofile', '/tutorprofile', 'Tutor Profile', param('data')),
-  page('cart', '/cart', 'Your Shopping Cart'),
-  page('checkout', '/checkout', 'Checkout'),
-  page('courses', '/courses', 'Vocational Courses'),
-  page('courseprofile', '/courseprofile', 'Course Details', param('cdata')),
-  page('learning', '/learning', 'Learning and Development'),
-  page('faq', '/faq', 'FAQ'),
-  page('orders', '/myorders', 'MyOrder History'),
+  guarded(parents, 'page', { name: 'dashboard.parent.accessories', url: '/accessories', component: AccessoriesPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.bundleaccessory', url: '/bundleaccessories', component: BundleAccessoryPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.tutors', url: '/tutors', component: TutorsPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.tutorprofile', url: '/tutorprofile', component: TutorProfilePage, params: param('data'), resolve: [tutorProfileResolve] }),
+  guarded(parents, 'page', { name: 'dashboard.parent.cart', url: '/cart', component: CartPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.checkout', url: '/checkout', component: CheckoutPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.courses', url: '/courses', component: CoursesPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.courseprofile', url: '/courseprofile', component: CourseProfilePage, params: param('cdata'), resolve: [courseProfileResolve] }),
+  guarded(parents, 'page', { name: 'dashboard.parent.learning', url: '/learning', component: LearningPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.faq', url: '/faq', component: ParentsFaqPage }),
+  guarded(parents, 'page', { name: 'dashboard.parent.orders', url: '/myorders', component: MyOrdersPage }),
 ];

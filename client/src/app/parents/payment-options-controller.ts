@@ -7,19 +7,17 @@ import type { ModePrices, OnlineMode, PaidGroup, PaymentMode, SelectedTerm, Stor
 import dayjs from 'dayjs/esm';
 import advancedFormat from 'dayjs/esm/plugin/advancedFormat';
 import { StateService } from '@uirouter/angular';
-import { CheckoutScripts, checkoutScriptAddress } from '../platform/checkout-script';
 import { reasonOf } from '../platform/ddp/server-error';
 import { Dialogs } from '../platform/dialogs';
 import { go } from '../platform/go';
-import { isOnPhone } from '../platform/phone/phone-container';
-import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { isoLocal } from '../platform/short-date-time';
 import { BackendService } from '../shared/backend.service';
 import { FormStatus } from '../shared/form-status';
 import { ServerCalls } from '../shared/server-calls';
 import { EmiGateway } from './emi-gateway';
-import { CARD_CHECKOUT_GLOBAL, CARD_PHONE_PLUGIN, PAYMENT_THANKS, captureAmount, cardCheckoutOptions, onlinePaymentRecord, orderMismatch } from './card-checkout';
-import type { CardCheckoutConstructor, CardFigures, CardPhonePlugin, GatewayAnswer } from './card-checkout';
+import { PAYMENT_THANKS, captureAmount, cardCheckoutOptions, onlinePaymentRecord, orderMismatch } from './card-checkout';
+import type { CardFigures, GatewayAnswer } from './card-checkout';
+import { GatewayCheckout } from './gateway-checkout';
 import { ParentService } from './parent.service';
 
 dayjs.extend(advancedFormat);
@@ -96,8 +94,7 @@ export class PaymentsController {
   private readonly dialogs = inject(Dialogs);
   private readonly doc = inject(DOCUMENT);
   private readonly parentService = inject(ParentService);
-  private readonly scripts = inject(CheckoutScripts);
-  private readonly config = inject(RUNTIME_CONFIG);
+  private readonly gateway = inject(GatewayCheckout);
   private readonly state = inject(StateService);
   private readonly emi = inject(EmiGateway);
 
@@ -219,21 +216,7 @@ export class PaymentsController {
       const done = () => this.checkoutBusy.set(false);
       const accept = (answer: GatewayAnswer) => void this.acceptPayment(answer, order.order_id, figures).finally(done);
       const options = cardCheckoutOptions(order, mode, data, this.calls.user(), { handler: accept, modal: { ondismiss: done } });
-      const win = this.doc.defaultView as (Window & Record<string, unknown>) | null;
-      const plugin = win?.[CARD_PHONE_PLUGIN] as CardPhonePlugin | undefined;
-      if (isOnPhone(win ?? {}) && plugin) {
-        const { handler: _h, modal: _m, ...pluginOptions } = options;
-        plugin.open(pluginOptions, (paymentId) => accept({ razorpay_payment_id: paymentId }), (e) => {
-          done();
-          this.alert(`${String(e.description ?? '')} (Error ${String(e.code ?? '')})`);
-        });
-        return;
-      }
-      const Checkout = (await this.scripts.load(checkoutScriptAddress(this.config.cardScriptUrl, this.config.ROOT_URL), this.config.cardScriptIntegrity, CARD_CHECKOUT_GLOBAL)) as CardCheckoutConstructor;
-      if (typeof Checkout !== 'function') throw new Error('The checkout script defines no checkout');
-      const checkout = new Checkout(options);
-      checkout.on?.('payment.failed', done);
-      checkout.open();
+      await this.gateway.open(options, (text) => this.alert(text));
     } catch (e) {
       // no script, or none that defines the checkout: the page stays as it is
       this.checkoutBusy.set(false);

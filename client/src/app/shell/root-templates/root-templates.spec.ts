@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { StateService, provideUIRouter } from '@uirouter/angular';
 import { Component, type Type } from '@angular/core';
 import { AppVersion } from '../version';
+import { FakeServer } from '../../platform/testing/fake-server';
+import { testProviders } from '../../platform/testing/providers';
 import { NotFoundPage } from './not-found-page';
 import { RegisterConfirmationPage } from './register-confirmation-page';
 import { SchoolindexPage } from './schoolindex-page';
@@ -47,12 +49,14 @@ describe('root templates', () => {
   });
 
   it('schoolindexPage picks its info page by sidata', async () => {
-    TestBed.configureTestingModule({ providers: [provideUIRouter({ states: [], useHash: false })] });
+    TestBed.configureTestingModule({ providers: [...testProviders(new FakeServer()), provideUIRouter({ states: [], useHash: false })] });
     const fixture = TestBed.createComponent(SchoolindexPage);
     fixture.componentRef.setInput('sidata', 'schoolindex2');
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ui-view.homepage .schoolinfo2')).not.toBeNull();
+    expect(el.querySelector('school-header + main + school-footer')).not.toBeNull();
+    expect(el.querySelector('.facility-tiles')).toBeNull();
     fixture.componentRef.setInput('sidata', 'other');
     await fixture.whenStable();
     expect(el.querySelector('.schoolinfo')).not.toBeNull();

@@ -1,22 +1,29 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { UIView } from '@uirouter/angular';
+import { SchoolFooter } from '../../frontend/site/school-footer';
+import { SchoolHeader } from '../../frontend/site/school-header';
+import { Schoolinfo2Page, SchoolinfoPage } from '../../frontend/site/school-info-pages';
 
 /**
  * The public school site: its header, an outlet showing the second info page when `sidata` is
- * "schoolindex2" and the first otherwise, its footer. The site's components take their places here.
+ * "schoolindex2" and the first otherwise, its footer.
  */
 @Component({
   selector: 'schoolindex-page',
-  imports: [UIView],
+  imports: [UIView, SchoolHeader, SchoolFooter, Schoolinfo2Page, SchoolinfoPage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ui-view class="homepage">
-      @if (sidata() === 'schoolindex2') {
-        <div class="schoolinfo2"></div>
-      } @else {
-        <div class="schoolinfo"></div>
-      }
-    </ui-view>
+    <school-header />
+    <main class="school-site">
+      <ui-view class="homepage">
+        @if (sidata() === 'schoolindex2') {
+          <schoolinfo2-page />
+        } @else {
+          <schoolinfo-page />
+        }
+      </ui-view>
+    </main>
+    <school-footer />
   `,
 })
 export class SchoolindexPage {
