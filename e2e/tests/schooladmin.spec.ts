@@ -234,8 +234,9 @@ test('images: a second logo leaves one, shown on the receipt; a drop at once is 
   await expect(page.locator('.logos-panel figure')).toHaveCount(1);
   const firstLogo = await page.locator('.logos-panel figure').getAttribute('data-image');
   await area.setInputFiles(file('logo2.png', PNG));
+  // the new logo arrives, then the old one leaves: one remains, and it is the new one
+  await expect(page.locator(`.logos-panel figure:not([data-image="${firstLogo}"])`)).toHaveCount(1);
   await expect(page.locator('.logos-panel figure')).toHaveCount(1);
-  await expect(page.locator('.logos-panel figure')).not.toHaveAttribute('data-image', firstLogo!);
 
   await page.locator('#type-album').check();
   const alerts: string[] = [];
