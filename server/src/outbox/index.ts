@@ -18,7 +18,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Mail } from 'nodemailer';
 import type { Config } from '../config.js';
 import { log as serverLog } from '../log.js';
 import type { Sql, Store } from '../store/types.js';
@@ -153,7 +153,7 @@ export interface OutboxService extends Outbox {
 export function createOutbox(config: Config, store: Store, opts: OutboxOptions = {}): OutboxService {
   const log = opts.log ?? ((line: string) => serverLog.info(line));
   const db = store.db;
-  let mailer: nodemailer.Transporter | null = null;
+  let mailer: Mail | null = null;
   let fileSeq = 0;
 
   if (config.outboxDir) fs.mkdirSync(config.outboxDir, { recursive: true });
