@@ -37,7 +37,7 @@ describe('GET /healthz', () => {
     expect(res.json()).toEqual({
       status: 'ok',
       process: { uptimeSeconds: expect.any(Number), memoryRssMb: expect.any(Number) },
-      database: { kind: 'pglite', reachable: true, latencyMs: expect.any(Number) },
+      database: { kind: process.env.DATABASE_URL ? 'postgresql' : 'pglite', reachable: true, latencyMs: expect.any(Number) },
     });
     expect(res.body).not.toMatch(new RegExp(`${SECRET}|127\\.0\\.0\\.1|smtp|mailer`));
   });
