@@ -86,7 +86,7 @@ describe('password checks per account and address', () => {
     for (let i = 0; i < 6; i++) {
       f.clock.advance(waits[i - 1] ?? FIRST_DELAY_MS);
       expect(await refused(from(stranger, 'target@home.test', 'wrong'))).toMatchObject({ error: 403 });
-      waits.push((await refused(from(stranger, 'target@home.test', 'right-pass'))).details?.timeToReset as number);
+      waits.push(((await refused(from(stranger, 'target@home.test', 'right-pass'))).details as { timeToReset: number }).timeToReset);
     }
     expect(waits).toEqual([2, 4, 8, 15, 15, 15].map((m) => Math.min(m * FIRST_DELAY_MS, LONGEST_DELAY_MS)));
     f.clock.advance(LONGEST_DELAY_MS);
