@@ -87,12 +87,17 @@ export function mergeRoll(roll: readonly StudentMasterEntry[], entries: readonly
   return { students, saved };
 }
 
-/** Per student_id, the sum of the amounts of the school's "authorized" and "paid" payments. */
+/**
+ * Per student_id, what its "authorized" and "paid" payments of the fee add up to. A counter payment
+ * of another fee type (convocation, repeater, others) is money taken, but not towards the fee.
+ */
 export async function studentPayments(store: Store, schoolId: string): Promise<StudentPaid[]> {
   const payments = await store.collection('payments').findInSchools([schoolId]);
   const paid = new Map<string, number>();
   for (const p of payments) {
     if (p.status?.status !== 'authorized' && p.status?.status !== 'paid') continue;
+    const paidfor = p.payment_details?.paidfor;
+    if (paidfor !== undefined && paidfor !== 'coursefee') continue;
     const id = p.student_details?.student_id;
     const amount = Number(p.payment_details?.amount);
     if (typeof id !== 'string' || !Number.isFinite(amount)) continue;
