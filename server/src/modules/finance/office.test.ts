@@ -224,6 +224,19 @@ describe("a student's fee change", () => {
     expect(c.docs('edit_fee_history')).toHaveLength(1);
   });
 
+  it('gives an entry with a sheet fee the new fee as that fee, which the revenue counts', async () => {
+    const { a, c } = await office();
+    await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: [entry('C1', 'Cee', 2000), entry('C2', 'Dee', 1000)] });
+    await c.call('updateStudentFee', a.users.finance, change(a.code, { student_id: 'C1', basefee: 2000, feestructure: { increment: 0, discount: 10 } }));
+    const [c1, c2] = (await rollOf(a.code))!;
+    expect(c1).toMatchObject({ basefee: 2000, feestructure: { increment: 0, discount: 10 }, fee: { totalfee: 1800, univfee: 1600, trustfee: 400 } });
+    expect(c2).toEqual(entry('C2', 'Dee', 1000));
+    expect(await c.call('getAllStudentsTotalPayment', a.code)).toEqual([{ _id: a.code, totalRevenue: 2800 }]);
+    // a second change starts again from the base fee
+    await c.call('updateStudentFee', a.users.finance, change(a.code, { student_id: 'C1', basefee: 2000, feestructure: { increment: 5, discount: 0 } }));
+    expect((await rollOf(a.code))![0]!.fee).toEqual(fee(2100, 1600, 400));
+  });
+
   it.each<[string, Record<string, unknown>, number, string | RegExp]>([
     ["another school's student", { student_id: 'B1' }, 404, 'There is no student "B1" on the school\'s roll'],
     ['a discount of 5.5', { feestructure: { increment: 0, discount: 5.5 } }, 400, /The discount is a whole number 0 to 100/],

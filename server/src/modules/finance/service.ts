@@ -3,7 +3,7 @@ import { schoolQuery } from '../../protocol/school-query.js';
 import type { PublishedQuery } from '../../protocol/types.js';
 import type { Store } from '../../store/types.js';
 import type { AddedUsers, FeeTerm, RollSaved, StudentMasterEntry, StudentPaid, UserRole, feeClasses, feeTerms, rollSave, studentFeeChange } from '@velquaris/common';
-import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem } from '@velquaris/common';
+import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem, rupees, toPaisa } from '@velquaris/common';
 import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
 import type { Caller } from '../../context.js';
@@ -155,6 +155,7 @@ export async function saveFeeTerms(store: Store, caller: Caller, schoolId: strin
 export async function changeStudentFee(store: Store, caller: Caller, schoolId: string, change: FeeChange, now: Date = new Date()): Promise<void> {
   const { student_id, basefee, feestructure, remarks } = change.student;
   const role = caller.user.profile.userRole;
+  const fee = newFee(basefee, feestructure.increment, feestructure.discount);
   await store.transaction(async (tx) => {
     let klass: string | undefined;
     let found = false;
@@ -167,7 +168,9 @@ export async function changeStudentFee(store: Store, caller: Caller, schoolId: s
           if (String(s.student_id) !== student_id) return s;
           found = true;
           klass = s.class;
-          return { ...s, basefee, feestructure: { increment: feestructure.increment, discount: feestructure.discount }, remarks };
+          const changed = { ...s, basefee, feestructure: { increment: feestructure.increment, discount: feestructure.discount }, remarks };
+          // an entry with a sheet fee is read by its `fee.totalfee` everywhere (table, revenue, counter): it takes the new fee
+          return s.fee?.totalfee === undefined || s.fee.totalfee === null ? changed : { ...changed, fee: { ...s.fee, totalfee: rupees(toPaisa(fee)) } };
         }),
       }),
     );
@@ -177,7 +180,7 @@ export async function changeStudentFee(store: Store, caller: Caller, schoolId: s
       student_id,
       ...(klass === undefined ? {} : { class: klass }),
       basefee,
-      newfee: newFee(basefee, feestructure.increment, feestructure.discount),
+      newfee: fee,
       increment: feestructure.increment,
       discount: feestructure.discount,
       remarks,
