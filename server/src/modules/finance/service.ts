@@ -2,7 +2,7 @@
 import { schoolQuery } from '../../protocol/school-query.js';
 import type { PublishedQuery } from '../../protocol/types.js';
 import type { Store } from '../../store/types.js';
-import type { AddedUsers, FeeTerm, RollSaved, StudentMasterEntry, StudentPaid, UserRole, feeClasses, feeTerms, rollSave, studentFeeChange } from '@velquaris/common';
+import type { AddedUsers, FeeTerm, RollSaved, StudentAuthorizedPayments, StudentMasterEntry, StudentPaid, UserRole, feeClasses, feeTerms, rollSave, studentFeeChange } from '@velquaris/common';
 import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem, rupees, toPaisa } from '@velquaris/common';
 import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
@@ -104,6 +104,25 @@ export async function studentPayments(store: Store, schoolId: string): Promise<S
     paid.set(id, (paid.get(id) ?? 0) + amount);
   }
   return [...paid].map(([_id, totalfee]) => ({ _id, totalfee }));
+}
+
+/** `getPaymentsBySchool`: per student, the school's "authorized" payments: their total (summed in paisa) and each one's time and amount. */
+export async function authorizedByStudent(store: Store, schoolId: string): Promise<StudentAuthorizedPayments[]> {
+  const groups = new Map<string, { paisa: number; paid_date: StudentAuthorizedPayments['paid_date'] }>();
+  for (const p of await store.collection('payments').findInSchools([schoolId], { status: { status: 'authorized' } })) {
+    const id = p.student_details?.student_id;
+    if (typeof id !== 'string' && typeof id !== 'number') continue;
+    const g = groups.get(String(id)) ?? { paisa: 0, paid_date: [] };
+    g.paisa += toPaisa(p.payment_details?.amount);
+    g.paid_date.push({ updatedAt: p.status.updatedAt ?? null, amount: p.payment_details?.amount });
+    groups.set(String(id), g);
+  }
+  return [...groups].map(([_id, g]) => ({ _id, total: rupees(g.paisa), paid_date: g.paid_date }));
+}
+
+/** The school's other-fee offers (one document or none). */
+export function otherFeeMaster(store: Store, schoolId: string): PublishedQuery {
+  return schoolQuery(store, { collection: 'otherfee_master', schools: [schoolId] });
 }
 
 // ---- fee structure and terms
