@@ -192,6 +192,9 @@ test('teachers: 11 rows uploaded, reviewed and saved; two pages, a CSV of 11, on
   const csv = await download(page, () => page.locator('.teacher-master').getByRole('button', { name: 'Download' }).click());
   expect(csv.name).toBe('MyReport_Teacher_Master_Report.csv');
   expect(csv.lines[0]).toBe('Teacher Master Report');
+  // the sheet's headings in its order, whatever order the database keeps the fields in
+  expect(csv.lines[1]).toBe('teacher_id,teacher_name,class,section,gender,dob,teacher_email,teacher_mobile');
+  expect(csv.lines[2]).toBe('"T1","Teacher 1","5","A","F","03/07/1985","teacher1@e2e.test","9845000101"');
   expect(csv.lines.slice(2)).toHaveLength(11);
   await expect.poll(() => readOutbox(server.outboxDir, { kind: 'mail' }).filter((m) => m.to.endsWith('@e2e.test') && m.to.startsWith('teacher')).length).toBe(11);
   const invited = readOutbox(server.outboxDir, { kind: 'mail' }).map((m) => m.to);
