@@ -331,3 +331,27 @@ test('a payment the principal rejected: "Amount Paid" and the next split leave i
   const stored = await withServerData(server, (ctx) => ctx.store.collection('payments').find({ school_id: SCHOOL, payment_details: { amount: 17500 } }));
   expect(stored.map((p) => (p.payment_details as { splitPay: unknown }).splitPay)).toEqual([{ univfee: 17500, trustfee: 0 }]);
 });
+
+test('the course and name lists are searchable, and a student is found through them', async ({ page, server }) => {
+  const neha = { ...ASHA, student_id: '103', student_name: 'Neha Joshi', mobile: '9800044444' };
+  await seed(server, { roll: [ASHA, neha], courses: [{ course_name: 'BCom', morva_fee: 400, trust_fee: 200 }, { course_name: 'MBA Finance', morva_fee: 900, trust_fee: 100 }] });
+  await signIn(page, server);
+  await open(page, 'Fee Collect', 'Fee Acceptance and Management');
+  const course = page.locator('#fee-search-course option');
+  await expect(course).toHaveText(['--Please select Course--', 'BCom', 'MBA Finance']);
+  await page.getByLabel('Search courses').fill('bc');
+  await expect(course).toHaveText(['--Please select Course--', 'BCom']);
+  await page.locator('#fee-search-course').selectOption({ label: 'BCom' });
+  const names = page.getByLabel('Search names');
+  await expect(names).toBeEnabled();
+  await expect(page.locator('#fee-search-name option')).toHaveText(['--Please select Name--', 'Asha Rao', 'Neha Joshi']);
+  await names.fill('JOSH');
+  await expect(page.locator('#fee-search-name option')).toHaveText(['--Please select Name--', 'Neha Joshi']);
+  await page.locator('#fee-search-name').selectOption({ label: 'Neha Joshi' });
+  await shot(page, 'searchable-desktop');
+  await page.locator('button.search-by-name').click();
+  await expect(page.locator('.student-table tbody td').nth(1)).toHaveText('103');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot(page, 'searchable-phone');
+});
