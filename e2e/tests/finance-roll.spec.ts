@@ -272,3 +272,28 @@ test('the fee page opens its three dialogs: terms, class fees, a student\'s disc
   expect(feeCsv).toContain('"C-1","Class Student"');
   expect(feeCsv).not.toContain('Edit Fee');
 });
+
+test('"Edit Fee" on a course row: the table and the dashboard revenue read the new fee', async ({ page, server }) => {
+  await seed(server, [{ student_id: 'K-1', student_name: 'Course Student', course: 'BCom', admission_year: '2026', mobile: '9800033333', fee: { totalfee: 2000, univfee: 1500, trustfee: 500 } }]);
+  await signIn(page, server);
+  await openFees(page);
+  const row = page.locator('.fee-table tbody tr', { hasText: 'K-1' });
+  await expect(row.locator('td.row-balance')).toHaveText('2000');
+  await row.getByRole('button', { name: 'Edit Fee' }).click();
+  const student = page.locator('#editStudentFeeModal');
+  await student.getByLabel('Increment %').fill('0');
+  await student.getByLabel('Discount %').fill('10');
+  await student.getByLabel('Remarks').fill('Merit discount');
+  await expect(student.getByLabel('New Fee')).toHaveValue('1800');
+  await student.getByRole('button', { name: 'Save' }).click();
+  await expect(student.locator('.fee-history-table tbody td.history-newfee')).toHaveText('1800');
+  await expect(student).toBeHidden();
+  await expect(row.locator('td.row-balance')).toHaveText('1800');
+  for (const [width, name] of [[1280, 'desktop'], [390, 'phone']] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: test.info().outputPath(`fees-${name}.png`), fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
+  await expect(page.locator('[data-figure="revenue"]')).toHaveText('1800');
+});

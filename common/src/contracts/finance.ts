@@ -31,6 +31,8 @@ export interface RollSaved { added: number; updated: number }
 export interface AddedUsers { added: number; skipped: number; refused: Array<{ email: string; reason: string }> }
 /** One student's paid amount (`getStudentPaymentsBySchool`): `_id` is the student_id. */
 export interface StudentPaid { _id: string; totalfee: number }
+/** One student's "authorized" payments (`getPaymentsBySchool`): `_id` is the student_id, `total` in rupees. */
+export interface StudentAuthorizedPayments { _id: string; total: number; paid_date: Array<{ updatedAt: Date | null; amount: number }> }
 
 /** What became of one payment of a bulk upload, at its place (`index`) in the list sent. */
 export interface BulkRowResult {
@@ -170,8 +172,8 @@ export const financeMethods = {
   updateFeeTerms: method()(z.tuple([identity, z.object({ school_id: schoolId, owner, terms: feeTerms })])),
   /** 19. (user record, school code); answers each student's paid amount */
   getStudentPaymentsBySchool: method<StudentPaid[]>()(z.tuple([identity, schoolId])),
-  /** 20. (user record, $match, $group) */
-  getPaymentsBySchool: method<Array<{ _id: string; total: number; paid_date: Array<{ updatedAt: Date; amount: number }> }>>()(z.tuple([identity, stage, stage])),
+  /** 20. (user record, {$match: {school_id, "status.status": "authorized"}}, $group); answers per student its "authorized" payments' total and each one's time and amount */
+  getPaymentsBySchool: method<StudentAuthorizedPayments[]>()(z.tuple([identity, stage, stage])),
   /** 21. (user record, $match, $group); answers [{_id: school, total}] */
   getTotalPaidPaymentsBySchool: method<Array<{ _id: string; total: number }>>()(z.tuple([identity, stage, stage])),
   /** 23. (user record, admission year as text, {$match: {school_id, …}}, $redact); answers [the roll with only that year's students], or [] */
@@ -220,7 +222,7 @@ export const financePublications = {
   getAccessoryCategories: pub(['accessory_categories']),
   /** 26. every product group of the accessory catalogue (the selector is not read) */
   getAccessoryProducts: pub(['accessory_products']),
-  /** 29. */
+  /** 29. the other-fee offers of the selector's school */
   getOtherFeeMasterBySchool: pub(['otherfee_master']),
   /** 37. the parent mailbox read */
   getParentMessagesByEmail: pub(['messages']),

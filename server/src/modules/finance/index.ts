@@ -125,6 +125,17 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     scope: { school: ([, schoolId]) => schoolId },
     handler: (c) => service.studentPayments(store, c.school),
   });
+  registry.method('getPaymentsBySchool', {
+    access: FINANCE,
+    // the stages' school only: the status and the grouping are the server's own
+    scope: { school: ([, match]) => reports.stageSchool(match) },
+    handler: (c) => service.authorizedByStudent(store, c.school),
+  });
+  registry.publication('getOtherFeeMasterBySchool', {
+    access: FINANCE,
+    scope: selectorSchool,
+    handler: (c) => service.otherFeeMaster(store, c.school),
+  });
 
   // fee structure, terms, a student's fee
   registry.publication('getFeeStructureBySchool', {

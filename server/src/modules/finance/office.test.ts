@@ -111,6 +111,27 @@ describe('the roll', () => {
     const totals = await c.call<Array<{ _id: string; totalfee: number }>>('getStudentPaymentsBySchool', a.users.finance, a.code);
     expect(totals.sort((x, y) => x._id.localeCompare(y._id))).toEqual([{ _id: 'S1', totalfee: 450 }, { _id: 'S2', totalfee: 50 }]);
   });
+
+  it('groups the school\'s "authorized" payments by student, and publishes its other-fee offers alone', async () => {
+    const { a, c } = await office();
+    const at = new Date('2026-07-01T10:00:00Z');
+    const pay = (school: string, student: string, amount: number, status: 'authorized' | 'paid' | 'rejected') => ({
+      school_id: school, student_details: { student_id: student, student_name: student }, payment_details: { mode: 'Online', amount },
+      payee_details: {}, status: { createdAt: at.toISOString(), status, inputer: 'x', updatedAt: at },
+    });
+    await f.app.ctx.store.collection('payments').insertMany([
+      pay(a.code, 'S1', 0.1, 'authorized'), pay(a.code, 'S1', 0.2, 'authorized'), pay(a.code, 'S1', 500, 'paid'), pay(a.code, 'S2', 70, 'rejected'),
+      pay('ELSEWHERE', 'S1', 1000, 'authorized'),
+    ]);
+    // a status or grouping of the client's own is not read
+    const groups = await c.call('getPaymentsBySchool', a.users.finance, { $match: { school_id: a.code, 'status.status': 'rejected' } }, { $group: { _id: '$school_id' } });
+    expect(groups).toEqual([{ _id: 'S1', total: 0.3, paid_date: [{ updatedAt: at, amount: 0.1 }, { updatedAt: at, amount: 0.2 }] }]);
+
+    const offers = (school: string) => ({ school_id: school, students: [{ student_id: 'S1', student_name: 'S1', category: 'c', product: school, price_per_unit: 1, min_quantity: 1, max_quantity: 1, primary_email: 'p@x.test', merchant_id: 1, status: 'initial' as const }] });
+    await f.app.ctx.store.collection('otherfee_master').insertMany([offers(a.code), offers('ELSEWHERE')]);
+    await c.subscribe('getOtherFeeMasterBySchool', a.users.finance, { school_id: a.code }, {}).ready;
+    expect(c.docs('otherfee_master').map((d) => d['school_id'])).toEqual([a.code]);
+  });
 });
 
 describe('addUsers', () => {
@@ -257,6 +278,19 @@ describe("a student's fee change", () => {
     const s2History = await f.app.ctx.store.collection('edit_fee_history').findOne({ school_id: a.code, student_id: 'S2' });
     expect(s2History?.newfee).toBe(1025);
     expect(c.docs('edit_fee_history')).toHaveLength(1);
+  });
+
+  it('gives an entry with a sheet fee the new fee as that fee, which the revenue counts', async () => {
+    const { a, c } = await office();
+    await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: [entry('C1', 'Cee', 2000), entry('C2', 'Dee', 1000)] as StudentMasterEntry[] });
+    await c.call('updateStudentFee', a.users.finance, change(a.code, { student_id: 'C1', basefee: 2000, feestructure: { increment: 0, discount: 10 } }));
+    const [c1, c2] = (await rollOf(a.code))!;
+    expect(c1).toMatchObject({ basefee: 2000, feestructure: { increment: 0, discount: 10 }, fee: { totalfee: 1800, univfee: 1600, trustfee: 400 } });
+    expect(c2).toEqual(entry('C2', 'Dee', 1000));
+    expect(await c.call('getAllStudentsTotalPayment', a.code)).toEqual([{ _id: a.code, totalRevenue: 2800 }]);
+    // a second change starts again from the base fee
+    await c.call('updateStudentFee', a.users.finance, change(a.code, { student_id: 'C1', basefee: 2000, feestructure: { increment: 5, discount: 0 } }));
+    expect((await rollOf(a.code))![0]!.fee).toEqual(fee(2100, 1600, 400));
   });
 
   it.each<[string, Record<string, unknown>, number, string | RegExp]>([

@@ -84,6 +84,24 @@ describe('the paid and unpaid students of a course', () => {
     expect(paid.find((s) => s.student_id === 'P2')).toMatchObject({ total_paid: 6000, total_balance: -1000 });
   });
 
+  it('counts only course-fee payments against the course fee, and no rejected one; the fee table alike', async () => {
+    const { a, c } = await office();
+    const roll = (await store().collection('student_master').findOne({ school_id: a.code }))!;
+    await store().collection('student_master').replace({ ...roll, students: [...roll.students, course('M1', 'MBA', '2026', 600)] });
+    const counterPay = (amount: number, paidfor: 'coursefee' | 'others' | 'repeater' | 'convocation', status: PaymentStatus = 'paid') => {
+      const p = pay(a.code, 'M1', amount, status);
+      return { ...p, partner_id: 'school_cashier', payment_details: { ...p.payment_details, mode: 'CASH-BY-RECEPTIONIST', paidfor } };
+    };
+    await store().collection('payments').insertMany([
+      counterPay(500, 'coursefee'), counterPay(50, 'coursefee'), counterPay(300, 'others'), counterPay(240, 'repeater'), counterPay(100, 'convocation'),
+      counterPay(1000, 'coursefee', 'rejected'),
+    ]);
+    const unpaid = await c.call('getPaidUnpaidStudentsbyClass', a.users.finance, matchCourse(a.code, 'MBA'), REDACT, a.code, 'unpaid');
+    expect(unpaid.map((s) => [s.student_id, s.total_paid, s.total_balance])).toEqual([['M1', 550, 50]]);
+    const totals = await c.call('getStudentPaymentsBySchool', a.users.finance, a.code);
+    expect(totals.find((t) => t._id === 'M1')?.totalfee).toBe(550);
+  });
+
   it.each<[string, (a: string, b: string) => unknown[], number, string]>([
     ['a stage of another school', (a, b) => [{}, matchCourse(b), REDACT, a, 'paid'], 403, 'You do not have access to this school'],
     ['another school as the argument', (a, b) => [{}, matchCourse(a), REDACT, b, 'paid'], 403, 'You do not have access to this school'],

@@ -2,8 +2,8 @@
 import { schoolQuery } from '../../protocol/school-query.js';
 import type { PublishedQuery } from '../../protocol/types.js';
 import type { Store } from '../../store/types.js';
-import type { AddedUsers, FeeTerm, RollSaved, StudentMasterEntry, StudentPaid, UserRole, feeClasses, feeTerms, rollSave, studentFeeChange } from '@velquaris/common';
-import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem } from '@velquaris/common';
+import type { AddedUsers, FeeTerm, RollSaved, StudentAuthorizedPayments, StudentMasterEntry, StudentPaid, UserRole, feeClasses, feeTerms, rollSave, studentFeeChange } from '@velquaris/common';
+import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem, rupees, toPaisa } from '@velquaris/common';
 import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
 import type { Caller } from '../../context.js';
@@ -88,18 +88,42 @@ export function mergeRoll(roll: readonly StudentMasterEntry[], entries: readonly
   return { students, saved };
 }
 
-/** Per student_id, the sum of the amounts of the school's "authorized" and "paid" payments. */
+/**
+ * Per student_id, what its "authorized" and "paid" payments of the fee add up to. A counter payment
+ * of another fee type (convocation, repeater, others) is money taken, but not towards the fee.
+ */
 export async function studentPayments(store: Store, schoolId: string): Promise<StudentPaid[]> {
   const payments = await store.collection('payments').findInSchools([schoolId]);
   const paid = new Map<string, number>();
   for (const p of payments) {
     if (p.status?.status !== 'authorized' && p.status?.status !== 'paid') continue;
+    const paidfor = p.payment_details?.paidfor;
+    if (paidfor !== undefined && paidfor !== 'coursefee') continue;
     const id = p.student_details?.student_id;
     const amount = Number(p.payment_details?.amount);
     if (typeof id !== 'string' || !Number.isFinite(amount)) continue;
     paid.set(id, (paid.get(id) ?? 0) + amount);
   }
   return [...paid].map(([_id, totalfee]) => ({ _id, totalfee }));
+}
+
+/** `getPaymentsBySchool`: per student, the school's "authorized" payments: their total (summed in paisa) and each one's time and amount. */
+export async function authorizedByStudent(store: Store, schoolId: string): Promise<StudentAuthorizedPayments[]> {
+  const groups = new Map<string, { paisa: number; paid_date: StudentAuthorizedPayments['paid_date'] }>();
+  for (const p of await store.collection('payments').findInSchools([schoolId], { status: { status: 'authorized' } })) {
+    const id = p.student_details?.student_id;
+    if (typeof id !== 'string' && typeof id !== 'number') continue;
+    const g = groups.get(String(id)) ?? { paisa: 0, paid_date: [] };
+    g.paisa += toPaisa(p.payment_details?.amount);
+    g.paid_date.push({ updatedAt: p.status.updatedAt ?? null, amount: p.payment_details?.amount });
+    groups.set(String(id), g);
+  }
+  return [...groups].map(([_id, g]) => ({ _id, total: rupees(g.paisa), paid_date: g.paid_date }));
+}
+
+/** The school's other-fee offers (one document or none). */
+export function otherFeeMaster(store: Store, schoolId: string): PublishedQuery {
+  return schoolQuery(store, { collection: 'otherfee_master', schools: [schoolId] });
 }
 
 // ---- fee structure and terms
@@ -151,6 +175,7 @@ export async function saveFeeTerms(store: Store, caller: Caller, schoolId: strin
 export async function changeStudentFee(store: Store, caller: Caller, schoolId: string, change: FeeChange, now: Date = new Date()): Promise<void> {
   const { student_id, basefee, feestructure, remarks } = change.student;
   const role = caller.user.profile.userRole;
+  const fee = newFee(basefee, feestructure.increment, feestructure.discount);
   await store.transaction(async (tx) => {
     let klass: string | undefined;
     let found = false;
@@ -163,7 +188,9 @@ export async function changeStudentFee(store: Store, caller: Caller, schoolId: s
           if (String(s.student_id) !== student_id) return s;
           found = true;
           klass = s.class;
-          return { ...s, basefee, feestructure: { increment: feestructure.increment, discount: feestructure.discount }, remarks };
+          const changed = { ...s, basefee, feestructure: { increment: feestructure.increment, discount: feestructure.discount }, remarks };
+          // an entry with a sheet fee is read by its `fee.totalfee` everywhere (table, revenue, counter): it takes the new fee
+          return s.fee?.totalfee === undefined || s.fee.totalfee === null ? changed : { ...changed, fee: { ...s.fee, totalfee: rupees(toPaisa(fee)) } };
         }),
       }),
     );
@@ -173,7 +200,7 @@ export async function changeStudentFee(store: Store, caller: Caller, schoolId: s
       student_id,
       ...(klass === undefined ? {} : { class: klass }),
       basefee,
-      newfee: newFee(basefee, feestructure.increment, feestructure.discount),
+      newfee: fee,
       increment: feestructure.increment,
       discount: feestructure.discount,
       remarks,
