@@ -109,6 +109,12 @@ describe('uploadExcel', () => {
     await expectRefused(upload(zipOf('xl/sharedStrings.xml', packed, 1000).toString('latin1')), 400, 'The workbook is too large once unpacked');
   });
 
+  it('reads a workbook sent as its bytes, as the pages send it, and refuses bytes over 10 MB with the size rule', async () => {
+    const bytes = new Uint8Array(Buffer.from(await workbook([['a', 'b'], [1, 'x']]), 'latin1'));
+    expect(await finance.call('uploadExcel', bytes, 'roll.xlsx', 'binary', '')).toEqual([{ a: 1, b: 'x' }]);
+    await expectRefused(readSheet(new Uint8Array(10 * 1024 * 1024 + 1), 'big.xlsx'), 400, 'The file is larger than 10 MB');
+  });
+
   it('never takes the name for a path', async () => {
     const contents = await workbook([['a'], [1]]);
     expect(await upload(contents, '../../etc/passwd.xlsx')).toEqual([{ a: 1 }]);

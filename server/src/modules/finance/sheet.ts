@@ -6,10 +6,10 @@
  */
 import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
+import { MAX_SHEET_BYTES, SHEET_TOO_LARGE } from '@velquaris/common';
 import type { SheetRow, SheetValue } from '@velquaris/common';
 import { MethodError } from '../../protocol/types.js';
 
-export const MAX_SHEET_BYTES = 10 * 1024 * 1024;
 export const MAX_SHEET_ROWS = 20_000;
 /** What the workbook's parts may unpack to: a workbook of 20,000 full rows stays far below it. */
 export const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
@@ -127,18 +127,17 @@ function checkHeading(text: string, column: number): void {
 }
 
 /**
- * The rows of the workbook's first sheet. `contents` is the file read as a binary string (each
- * byte one character), as the pages send it; `name` is the file's name, of which only the
- * ending is read.
+ * The rows of the workbook's first sheet. `contents` is the file's bytes, as the pages send
+ * them, or the file read as a binary string (each byte one character); `name` is the file's
+ * name, of which only the ending is read.
  */
-export async function readSheet(contents: string | Buffer, name: string): Promise<SheetRow[]> {
-  const size = typeof contents === 'string' ? contents.length : contents.length;
-  if (size > MAX_SHEET_BYTES) refuse('The file is larger than 10 MB');
+export async function readSheet(contents: string | Uint8Array, name: string): Promise<SheetRow[]> {
+  if (contents.length > MAX_SHEET_BYTES) refuse(SHEET_TOO_LARGE);
   const ending = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).trim().toLowerCase() : '';
   if (ending === 'xls') refuse(SAVE_AS_XLSX);
   // eslint-disable-next-line no-control-regex
   if (typeof contents === 'string' && /[^\u0000-\u00ff]/.test(contents)) refuse(NOT_A_WORKBOOK);
-  const buf = typeof contents === 'string' ? Buffer.from(contents, 'latin1') : contents;
+  const buf = typeof contents === 'string' ? Buffer.from(contents, 'latin1') : Buffer.from(contents.buffer, contents.byteOffset, contents.byteLength);
   // an old-format workbook, whatever its name says
   if (buf.length >= 4 && buf.readUInt32BE(0) === 0xd0cf11e0) refuse(SAVE_AS_XLSX);
   await checkZip(buf);
