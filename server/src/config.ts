@@ -92,7 +92,7 @@ export interface Config {
   /** Sign-in attempts allowed per connection, and per client address, each minute. */
   loginAttemptsPerMinute: number;
   loginAttemptsPerAddressPerMinute: number;
-  /** Failed password checks allowed per account in 15 minutes, from any address or connection. */
+  /** Failed password checks of an account from one client address before the delays start (ten times as many from all). */
   passwordFailuresPerAccount: number;
   /** The least level logged. */
   logLevel: LevelWithSilent;
