@@ -2,6 +2,7 @@
  * Journeys of the finance office's roll: the template filled and uploaded, refusals, a re-upload
  * that keeps what was paid, next year's roll, and the fee page's three dialogs.
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -296,4 +297,37 @@ test('"Edit Fee" on a course row: the table and the dashboard revenue read the n
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
   await expect(page.locator('[data-figure="revenue"]')).toHaveText('1800');
+});
+
+test('Size: a workbook just under 10 MB is read; a larger file is refused at once with the size rule', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  await seed(server);
+  await signIn(page, server);
+  await openRoll(page);
+  const download = await template(page);
+  // the rows, and a picture that does not compress to bring the file near the limit
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(await download.path());
+  const sheet = wb.worksheets[0]!;
+  const headings = (sheet.getRow(1).values as unknown[]).slice(1).map(String);
+  for (const r of ROWS) sheet.addRow(headings.map((h) => r[h] ?? ''));
+  sheet.addImage(wb.addImage({ buffer: randomBytes(9_900_000) as never, extension: 'png' }), 'N2:P6');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlq-roll-'));
+  const near = path.join(dir, 'near.xlsx');
+  await wb.xlsx.writeFile(near);
+  const size = fs.statSync(near).size;
+  expect(size).toBeGreaterThan(9_800_000);
+  expect(size).toBeLessThanOrEqual(10 * 1024 * 1024);
+  await upload(page, near);
+  await expect(alertText(page)).toHaveText(/Student Data file is uploaded to Server\. Please Click Save button !!!/, { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Click to Save' }).click();
+  await expect(alertText(page)).toHaveText(/Updated Successfully\.\.!/);
+
+  const over = path.join(dir, 'over.xlsx');
+  fs.writeFileSync(over, randomBytes(10 * 1024 * 1024 + 1));
+  await upload(page, over);
+  await expect(alertText(page)).toContainText(`The file is larger than 10 MB ${SENTENCE}`);
+  await expect(page.getByText('Sending the file and reading its rows…')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Click to Upload' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Click to Save' })).toBeEnabled();
 });

@@ -141,10 +141,12 @@ describe('addUsers', () => {
     const { a, c } = await office();
     const tag = a.code.toLowerCase();
     const list = [1, 2, 3].map((n) => ({ name: `Student ${n}`, email: `Student${n}@${tag}.test`, mobile: `90000000${n}` }));
+    const staff = `finance@${tag}.test`;
+    const onRoll = [...list, { name: 'Staff', email: staff }].map((e, i) => entry(`S${i}`, e.name, 1000, { email: e.email.toLowerCase() }) as StudentMasterEntry);
+    await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: onRoll });
     expect(await c.call('addUsers', list, 'iamstudent')).toEqual({ added: 3, skipped: 0, refused: [] });
     const outbox = f.app.ctx.outbox as OutboxService;
     for (const n of [1, 2, 3]) expect(await outbox.read({ to: `student${n}@${tag}.test` })).toHaveLength(1);
-    const staff = `finance@${tag}.test`;
     expect(await c.call('addUsers', [...list, { name: 'Staff', email: staff }], 'iamstudent')).toEqual({
       added: 0, skipped: 3, refused: [{ email: staff, reason: `${staff} already has a login of another role` }],
     });
@@ -159,6 +161,39 @@ describe('addUsers', () => {
     expect(await c.call('addUsers', [{ name: 'Shop', email: `shop@${tag}.test` }, { name: 'X', email: stranger }], 'merchant')).toMatchObject({ added: 1, refused: [{ email: stranger }] });
     expect((await f.app.ctx.accounts.findUserByEmail(`shop@${tag}.test`))?.profile.userRole).toBe('merchant');
     expect(await f.app.ctx.accounts.findUserByEmail(stranger)).toBeNull();
+  });
+
+  it("makes a student's login only for a student of the caller's school's rolls, under the roll's name, address and mobile", async () => {
+    const { a, c } = await office();
+    const b = await testSchool(f, { finance: 'school_finance' });
+    const tag = a.code.toLowerCase();
+    const outbox = f.app.ctx.outbox as OutboxService;
+    const student = (id: string, name: string, email: string, mobile: string) => entry(id, name, 1000, { email, mobile }) as StudentMasterEntry;
+    await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: [student('S1', 'Asha Rao', `asha@${tag}.test`, '9100000001'), student('S2', 'Twin One', `one@${tag}.test`, '9100000009'), student('S3', 'Twin Two', `two@${tag}.test`, '9100000009')] });
+    await f.app.ctx.store.collection('student_master_future').insert({ school_id: a.code, students: [student('N1', 'Newcomer', `new@${tag}.test`, '9100000002')] });
+    await f.app.ctx.store.collection('student_master').insert({ school_id: b.code, students: [student('B1', 'Theirs', `theirs@${tag}.test`, '9100000003')] });
+    const spam = 'Claim your prize at http://evil.test';
+    const list = [
+      { name: spam, email: `ASHA@${tag}.test`, mobile: '1' },
+      { name: spam, email: `other@${tag}.test`, mobile: '9100000002' },
+      { name: spam, email: `theirs@${tag}.test`, mobile: '9100000003' },
+      { name: spam, email: `stranger@${tag}.test`, mobile: '9100000009' },
+      { name: spam, email: `nobody@${tag}.test` },
+    ];
+    const notListed = (email: string) => ({ email, reason: `${email} is not the address of a student of your school` });
+    expect(await c.call('addUsers', list, 'iamstudent')).toEqual({
+      added: 2, skipped: 0, refused: [notListed(`theirs@${tag}.test`), notListed(`stranger@${tag}.test`), notListed(`nobody@${tag}.test`)],
+    });
+    expect(await f.app.ctx.accounts.findUserByEmail(`asha@${tag}.test`)).toMatchObject({ profile: { fullName: 'Asha Rao', mobile: '9100000001', userRole: 'iamstudent' } });
+    // found by its mobile on next year's roll: the roll's address gets the login
+    expect(await f.app.ctx.accounts.findUserByEmail(`new@${tag}.test`)).toMatchObject({ profile: { fullName: 'Newcomer', userRole: 'iamstudent' } });
+    const mails = [...(await outbox.read({ to: `asha@${tag}.test` })), ...(await outbox.read({ to: `new@${tag}.test` }))];
+    expect(mails).toHaveLength(2);
+    expect(JSON.stringify(mails)).not.toContain('evil.test');
+    for (const email of ['other', 'theirs', 'stranger', 'nobody', 'one', 'two']) {
+      expect(await outbox.read({ to: `${email}@${tag}.test` })).toHaveLength(0);
+      expect(await f.app.ctx.accounts.findUserByEmail(`${email}@${tag}.test`)).toBeNull();
+    }
   });
 
   it.each(['super_admin', 'parent', 'school_finance', 'school_admin', 'teacher'])('makes no login of the role %s', async (role) => {

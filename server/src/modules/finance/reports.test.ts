@@ -26,7 +26,7 @@ const pay = (school: string, student: string, amount: number, status: PaymentSta
   school_id: school, student_details: { student_id: student, student_name: student }, payment_details: { mode: 'x', amount },
   payee_details: {}, status: { createdAt: '2026-07-01T04:30:00.000Z', status, inputer: 'u' },
 });
-/** The stages the page builds (Part of the finance service). */
+/** The stages the page builds (through the finance service). */
 const matchCourse = (school: string, c?: string) => ({ $match: c ? { students: { $elemMatch: { course: c } }, school_id: school } : { school_id: school } });
 const matchYear = (school: string, year: string) => ({ $match: { students: { $elemMatch: { admission_year: year } }, school_id: school } });
 const REDACT = { $redact: { $cond: { if: {}, then: '$$DESCEND', else: '$$PRUNE' } } };

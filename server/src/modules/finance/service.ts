@@ -7,6 +7,7 @@ import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem, rupees
 import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
 import type { Caller } from '../../context.js';
+import { findListed, type ListedPerson } from './listed.js';
 import { MethodError } from '../../protocol/types.js';
 
 /** Every payment of the school: the selector's other conditions are not the server's to run. */
@@ -220,22 +221,24 @@ export function feeHistory(store: Store, schoolId: string, studentId: unknown): 
 /** The roles `addUsers` makes logins of: never the platform's, a parent's or staff. */
 export const ADDABLE_ROLES: readonly UserRole[] = ['iamstudent', 'merchant'];
 
+const NOT_LISTED: Partial<Record<UserRole, string>> = { iamstudent: 'a student', merchant: 'a merchant', teacher: 'a teacher' };
+
 /**
- * A login of `role` for each entry, through the accounts' invitation (a mail with the enrolment
- * link): an address that has a login of that role is skipped, one of another role is refused
- * for that entry alone.
+ * A login of `role` for each entry that names a person of the caller's schools' lists (`listed`),
+ * through the accounts' invitation (a mail with the enrolment link); the login takes the list's
+ * name, address and mobile, not the entry's. An address that has a login of that role is skipped,
+ * one of another role is refused for that entry alone.
  */
 export async function addUsers(
   accounts: Accounts,
   list: Array<{ name: string; email: string; mobile?: string | undefined }>,
   role: string,
-  /** For the role "merchant" (or "teacher"): the addresses of the caller's schools' merchants (teachers), the only ones it is made for. */
-  merchants?: () => Promise<ReadonlySet<string>>,
+  listed: (role: UserRole) => Promise<readonly ListedPerson[]>,
   /** The roles this caller may make logins of. */
   roles: readonly UserRole[] = ADDABLE_ROLES,
 ): Promise<AddedUsers> {
   if (!roles.includes(role as UserRole)) throw new MethodError(403, `Logins of the role "${role}" are not made here`);
-  const allowed = role === 'merchant' || role === 'teacher' ? await (merchants?.() ?? Promise.resolve(new Set<string>())) : null;
+  const people = await listed(role as UserRole);
   const result: AddedUsers = { added: 0, skipped: 0, refused: [] };
   for (const entry of list) {
     const email = entry.email.trim().toLowerCase();
@@ -244,24 +247,26 @@ export async function addUsers(
       refuse('No e-mail address');
       continue;
     }
-    if (allowed && !allowed.has(email)) {
-      refuse(role === 'teacher' ? `${email} is not the address of a teacher of your school` : `${email} is not the address of a merchant of your school`);
+    const person = findListed(people, email, entry.mobile);
+    if (!person) {
+      refuse(`${email} is not the address of ${NOT_LISTED[role as UserRole] ?? 'someone'} of your school`);
       continue;
     }
+    const other = () => refuse(`${person.email} already has a login of another role`);
     try {
-      const existing = await accounts.findUserByEmail(email);
+      const existing = await accounts.findUserByEmail(person.email);
       if (existing && existing.profile.userRole !== role) {
-        refuse(`${email} already has a login of another role`);
+        other();
         continue;
       }
       if (existing) {
         result.skipped++;
         continue;
       }
-      const invited = await accounts.inviteUser({ role: role as UserRole, name: entry.name || email, email, ...(entry.mobile ? { mobile: entry.mobile } : {}) });
+      const invited = await accounts.inviteUser({ role: role as UserRole, name: person.name || person.email, email: person.email, ...(person.mobile ? { mobile: person.mobile } : {}) });
       if (invited.created) result.added++;
       else if (invited.user.profile.userRole === role) result.skipped++;
-      else refuse(`${email} already has a login of another role`);
+      else other();
     } catch (err) {
       if (!(err instanceof MethodError)) throw err;
       refuse(err.reason);
