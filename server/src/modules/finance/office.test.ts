@@ -125,7 +125,9 @@ describe('the roll', () => {
     ]);
     // a status or grouping of the client's own is not read
     const groups = await c.call('getPaymentsBySchool', a.users.finance, { $match: { school_id: a.code, 'status.status': 'rejected' } }, { $group: { _id: '$school_id' } });
-    expect(groups).toEqual([{ _id: 'S1', total: 0.3, paid_date: [{ updatedAt: at, amount: 0.1 }, { updatedAt: at, amount: 0.2 }] }]);
+    expect(groups.map((g) => ({ ...g, paid_date: [...g.paid_date].sort((x, y) => x.amount - y.amount) }))).toEqual([
+      { _id: 'S1', total: 0.3, paid_date: [{ updatedAt: at, amount: 0.1 }, { updatedAt: at, amount: 0.2 }] },
+    ]);
 
     const offers = (school: string) => ({ school_id: school, students: [{ student_id: 'S1', student_name: 'S1', category: 'c', product: school, price_per_unit: 1, min_quantity: 1, max_quantity: 1, primary_email: 'p@x.test', merchant_id: 1, status: 'initial' as const }] });
     await f.app.ctx.store.collection('otherfee_master').insertMany([offers(a.code), offers('ELSEWHERE')]);
