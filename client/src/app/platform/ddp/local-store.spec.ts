@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { LocalStore, type LocalCollection } from './local-store';
 
 interface Pupil {
@@ -195,6 +196,34 @@ describe('LocalCollection live lists kept one change at a time', () => {
     // a burst past what a list catches up on one by one
     for (let k = 0; k < 100; k++) pupils.applyAdded(`q${k}`, { school_id: 'S2', name: names[k % 4], fee: k % 3 });
     expect(list()).toEqual(pupils.fetch(selector, options));
+  });
+
+  it('a batch tells each list once, and lists read after bursts of any size read as the query over the whole cache', () => {
+    const { store, pupils } = setup();
+    const shapes = [{}, { sort: { fee: -1 } }, { sort: { school_id: 1, name: -1 }, skip: 3, limit: 40 }] as const;
+    const lists = shapes.map((options) => pupils.find({ fee: { $gte: 1 } }, options));
+    let derivations = 0;
+    const watched = computed(() => (derivations++, lists[1]!().length));
+    watched();
+    const next = random(11);
+    for (let round = 0; round < 40; round++) {
+      const size = [1, 5, 60, 300][round % 4]!;
+      const before = derivations;
+      store.batch(() => {
+        pupils.applyAdded(`r${round}`, { school_id: 'S1', name: 'New', fee: next(6) });
+        for (let k = 0; k < size; k++) {
+          const id = `p${next(400)}`;
+          const kind = next(10);
+          if (kind < 6) pupils.applyAdded(id, { school_id: `S${next(3)}`, name: `N${next(7)}`, fee: next(6) });
+          else if (kind < 8) pupils.applyChanged(id, { fee: next(6) });
+          else pupils.applyRemoved(id);
+          watched();
+        }
+      });
+      watched();
+      expect(derivations - before).toBe(1);
+      shapes.forEach((options, i) => expect(lists[i]!()).toEqual(pupils.fetch({ fee: { $gte: 1 } }, options)));
+    }
   });
 
   it('reading a list after a new document matches only that document, not the cache again', () => {
