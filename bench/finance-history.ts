@@ -21,16 +21,12 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { paymentCreatedAt } from '@velquaris/common';
 import { startTestServer, type TestServer } from '../e2e/test-server.js';
 import { withServerData } from '../e2e/store-access.js';
+import { size as int } from './sizes.js';
 
 const PAYMENTS = int('BENCH_HISTORY_PAYMENTS', 50_000);
 const RUNS = int('BENCH_HISTORY_RUNS', 3);
 const FIN = { email: 'history.fin@bench.local', password: 'bench-fin-pass-1' };
 const SCHOOL = 'BENCH01';
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
