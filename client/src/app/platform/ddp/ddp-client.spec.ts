@@ -309,22 +309,28 @@ describe('DdpClient bursts of data', () => {
     expect(derivations()).toBe(2);
   });
 
-  it('a stream that never goes quiet is still applied at least every maxAgeMs', async () => {
+  it('a stream that never goes quiet shows its first burst at once, and each next one may grow twice as old, up to maxAgeMs', async () => {
     const { server, read, derivations } = await watched();
     read();
-    // one message a millisecond, for two and a half times the longest a burst waits
-    const steps = 2.5 * DATA_BATCH.maxAgeMs;
-    for (let i = 0; i < steps; i++) {
-      server.socket.deliver(added(`p${i}`, i));
-      read();
+    const shown: Array<[number, number]> = [];
+    // one message a millisecond for a second
+    for (let t = 0; t < 1000; t++) {
+      server.socket.deliver(added(`p${t}`, t));
+      const n = read().length;
+      if (n !== (shown.at(-1)?.[1] ?? 0)) shown.push([t, n]);
       await vi.advanceTimersByTimeAsync(1);
     }
-    // two bursts showed while the stream went on, the rest once it went quiet: one derivation each
-    expect(read()).toHaveLength(2 * DATA_BATCH.maxAgeMs);
-    expect(derivations() - 1).toBe(2);
+    // each burst holds every message up to the moment it is due
+    const due: Array<[number, number]> = [];
+    for (let t = 0, age = DATA_BATCH.firstMaxAgeMs; t + age < 1000; age = Math.min(DATA_BATCH.maxAgeMs, 2 * age)) {
+      t += age;
+      due.push([t, t]);
+    }
+    expect(due.length).toBeGreaterThan(3);
+    expect(shown).toEqual(due);
+    expect(derivations() - 1).toBe(shown.length);
     await vi.advanceTimersByTimeAsync(quiet);
-    expect(read()).toHaveLength(steps);
-    expect(derivations() - 1).toBe(3);
+    expect(read()).toHaveLength(1000);
   });
 
   it('a first answer up to ready lands in one step, even with pauses in it; later changes follow each burst', async () => {
@@ -335,9 +341,11 @@ describe('DdpClient bursts of data', () => {
     await settle();
     const sub = server.socket.received.at(-1) as { id: string };
     read();
+    // pauses longer than a quiet socket's, all within the age a first burst may reach
+    expect(5 * (quiet + 1)).toBeLessThan(DATA_BATCH.firstMaxAgeMs);
     for (let i = 0; i < 5; i++) {
       server.socket.deliver(added(`p${i}`, i));
-      await vi.advanceTimersByTimeAsync(quiet * 2);
+      await vi.advanceTimersByTimeAsync(quiet + 1);
       expect(read()).toEqual([]);
     }
     server.socket.deliver({ msg: 'ready', subs: [sub.id] });

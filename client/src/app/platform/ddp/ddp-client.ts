@@ -76,18 +76,20 @@ function wellFormed(m: Record<string, unknown>): boolean {
 
 /**
  * How data messages (added, changed, removed) are gathered into one update of the cache: a burst
- * is applied when the socket has been quiet for `quietMs`, and at the latest `maxAgeMs` after its
- * first message, so a long stream still shows as it arrives. While a subscription waits for its
- * first answer, a quiet socket does not end the burst: its documents up to `ready` land in one
- * step (within `maxAgeMs`). Any other message that depends on the data (`ready`, `updated`,
- * `nosub`) first applies what came before it.
+ * is applied when the socket has been quiet for `quietMs`, and at the latest when it is
+ * `firstMaxAgeMs` old; in a stream that never goes quiet each next burst may grow twice as old,
+ * up to `maxAgeMs`, so the first rows of a long stream show at once and the whole of it costs a
+ * few updates. While a subscription waits for its first answer, a quiet socket does not end the
+ * burst: its documents up to `ready` land in one step (within those ages). Any other message that
+ * depends on the data (`ready`, `updated`, `nosub`) first applies what came before it.
  */
 export interface DataBatchPolicy {
   quietMs: number;
+  firstMaxAgeMs: number;
   maxAgeMs: number;
 }
 
-export const DATA_BATCH: DataBatchPolicy = { quietMs: 8, maxAgeMs: 200 };
+export const DATA_BATCH: DataBatchPolicy = { quietMs: 8, firstMaxAgeMs: 50, maxAgeMs: 400 };
 
 type DataMessage = Extract<ServerMessage, { msg: 'added' | 'changed' | 'removed' }>;
 
@@ -196,6 +198,8 @@ export class DdpClient {
   /** Data messages received and not yet applied, in order. */
   private burst: DataMessage[] = [];
   private burstStartedAt = 0;
+  /** How old the burst may grow: firstMaxAgeMs, doubled for each burst of a stream that did not go quiet. */
+  private burstMaxAge = 0;
   private lastDataAt = 0;
   private burstTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly holdWhileGathering: () => () => void;
@@ -212,6 +216,7 @@ export class DdpClient {
     this.heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 15_000;
     this.stableAfterMs = options.stableAfterMs ?? STABLE_CONNECTION_MS;
     this.batchPolicy = options.batch ?? DATA_BATCH;
+    this.burstMaxAge = this.batchPolicy.firstMaxAgeMs;
     this.holdWhileGathering = options.holdWhileGathering ?? (() => () => undefined);
     this.store = options.store ?? new LocalStore();
     this.store.setWriter((name, params) => this.apply(name, params));
@@ -483,7 +488,7 @@ export class DdpClient {
     }
     this.burst.push(msg);
     this.lastDataAt = now;
-    if (now - this.burstStartedAt >= this.batchPolicy.maxAgeMs) this.applyBurst();
+    if (now - this.burstStartedAt >= this.burstMaxAge) this.applyBurst(true);
     else if (this.burstTimer === null) this.armBurst(this.batchPolicy.quietMs);
   }
 
@@ -498,12 +503,11 @@ export class DdpClient {
   private burstDue(): void {
     if (this.burst.length === 0) return;
     const now = Date.now();
-    const { quietMs, maxAgeMs } = this.batchPolicy;
-    const toMaxAge = this.burstStartedAt + maxAgeMs - now;
-    const toQuiet = this.awaitingFirstAnswer() ? Infinity : this.lastDataAt + quietMs - now;
-    const wait = Math.min(toMaxAge, toQuiet);
-    if (wait <= 0) this.applyBurst();
-    else this.armBurst(wait);
+    const toMaxAge = this.burstStartedAt + this.burstMaxAge - now;
+    const toQuiet = this.awaitingFirstAnswer() ? Infinity : this.lastDataAt + this.batchPolicy.quietMs - now;
+    if (toQuiet <= 0) this.applyBurst();
+    else if (toMaxAge <= 0) this.applyBurst(true);
+    else this.armBurst(Math.min(toMaxAge, toQuiet));
   }
 
   private awaitingFirstAnswer(): boolean {
@@ -511,10 +515,12 @@ export class DdpClient {
     return false;
   }
 
-  /** Applies the data messages received so far, in order, as one update of the cache. */
-  private applyBurst(): void {
+  /** Applies the data messages received so far, in order, as one update of the cache; `streaming` when more are on their way. */
+  private applyBurst(streaming = false): void {
     if (this.burstTimer !== null) clearTimeout(this.burstTimer);
     this.burstTimer = null;
+    const { firstMaxAgeMs, maxAgeMs } = this.batchPolicy;
+    this.burstMaxAge = streaming ? Math.min(maxAgeMs, this.burstMaxAge * 2) : firstMaxAgeMs;
     const burst = this.burst;
     if (burst.length === 0) return;
     this.burst = [];

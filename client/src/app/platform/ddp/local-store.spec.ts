@@ -81,6 +81,22 @@ describe('LocalCollection queries', () => {
     expect(pupils.findOne('a')).toMatchObject({ name: 'Asha', terms: ['term_1'] });
     expect(pupils.findOne('a')!.sent).toEqual(new Date(3000));
   });
+
+  it('copies dates, bytes, nested lists and an own "__proto__" field deeply, as fields', () => {
+    const { pupils } = setup();
+    const nested = Object.defineProperty({ marks: [[1, 2], [3]] }, '__proto__', { value: { admin: true }, enumerable: true, writable: true, configurable: true });
+    pupils.applyAdded('d', { school_id: 'S1', name: 'Dev', photo: new Uint8Array([1, 2]), sent: new Date(5), nested });
+    const [copy] = pupils.find({ _id: 'd' })() as unknown as Array<{ photo: Uint8Array; sent: Date; nested: { marks: number[][]; admin?: boolean } }>;
+    expect([...copy!.photo]).toEqual([1, 2]);
+    expect(Object.getPrototypeOf(copy!.nested)).toBe(Object.prototype);
+    expect(copy!.nested.admin).toBeUndefined();
+    expect(Object.keys(copy!.nested)).toEqual(['marks', '__proto__']);
+    copy!.photo[0] = 9;
+    copy!.sent.setTime(0);
+    copy!.nested.marks[0]!.push(7);
+    const again = pupils.findOne('d') as unknown as typeof copy;
+    expect([[...again!.photo], again!.sent, again!.nested.marks]).toEqual([[1, 2], new Date(5), [[1, 2], [3]]]);
+  });
 });
 
 describe('LocalCollection live lists', () => {

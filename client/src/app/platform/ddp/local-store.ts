@@ -47,8 +47,23 @@ function query(selector: Selector): Query {
   return new Query(selector, { context });
 }
 
+/**
+ * A deep copy. Cached documents are what the wire gives (plain objects and arrays, dates, bytes):
+ * those are copied here, a few times faster than `structuredClone`, which takes anything else.
+ */
 function clone<T>(value: T): T {
-  return structuredClone(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(clone) as T;
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    // an own "__proto__" field stays a field
+    if (k === '__proto__') Object.defineProperty(out, k, { value: clone(v), enumerable: true, writable: true, configurable: true });
+    else out[k] = clone(v);
+  }
+  return out as T;
 }
 
 /** Field names that would reach the prototype of a cached document; never real fields. */
