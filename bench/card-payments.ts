@@ -22,11 +22,8 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { setLogLevel } from '../server/src/log.js';
 import { DdpClient, digest } from '../server/src/test/ddp-client.js';
+import { size as int } from './sizes.js';
 
-const int = (name: string, dflt: number): number => {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-};
 const STUDENTS = int('BENCH_STUDENTS', 5000);
 const PAYMENTS = Math.min(int('BENCH_CARD_PAYMENTS', 1000), STUDENTS);
 const CONCURRENCY = int('BENCH_CONCURRENCY', 20);

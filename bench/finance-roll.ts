@@ -18,14 +18,10 @@ import { academicStartYear, studentMail, wholeNumber } from '@velquaris/common';
 import { appFixture } from '../server/src/test/app-fixture.js';
 import { testSchool } from '../server/src/test/school-fixture.js';
 import { TEMPLATES } from '../server/src/tools/templates.js';
+import { size as int } from './sizes.js';
 
 const ROWS = int('BENCH_ROLL_ROWS', 10_000);
 const CHANGES = int('BENCH_FEE_CHANGES', 50);
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 const now = () => performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;
