@@ -1,5 +1,5 @@
 import type { StudentMasterEntry, UserRole } from '@velquaris/common';
-import { USER_ROLES, academicStartYear } from '@velquaris/common';
+import { DEFAULT_SCHOOL_TIME_ZONE, USER_ROLES, academicStartYear } from '@velquaris/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutboxService } from '../../outbox/index.js';
 import { appFixture, type AppFixture } from '../../test/app-fixture.js';
@@ -8,7 +8,7 @@ import { expectRefused } from '../../test/refusals.js';
 import { testSchool, type TestSchool } from '../../test/school-fixture.js';
 
 let f: AppFixture;
-const year = academicStartYear();
+const year = academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE);
 
 beforeAll(async () => {
   // each test signs in on connections of its own, from one address

@@ -4,7 +4,7 @@
  * Functions of (store, caller, arguments); the declarations admit the platform administrator only.
  */
 import {
-  COLLECTIONS, DATE_RANGE_MESSAGE, PARTNER_ADMIN_ROLE, SCHOOL_STAFF_ROLES, TRUSTEE_ROLE,
+  COLLECTIONS, DATE_RANGE_MESSAGE, dayStart, paymentCreatedAt, PARTNER_ADMIN_ROLE, SCHOOL_STAFF_ROLES, TRUSTEE_ROLE,
   type PaymentTotals, type ReportRow, type UserRole,
   type editedPartner, type editedSchool, type editedTrust, type newPartner, type newSchool, type newSchoolUser, type newTrust, type reportQuery,
 } from '@velquaris/common';
@@ -12,6 +12,7 @@ import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
 import type { Caller } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
+import { schoolTimeZone } from '../../clock.js';
 import type { PublishedQuery } from '../../protocol/types.js';
 import { schoolQuery } from '../../protocol/school-query.js';
 import type { Collections, Sql, Store, Stored } from '../../store/types.js';
@@ -332,6 +333,13 @@ export function pickedDay(text: string): string | null {
   return `${yyyy}-${mm}-${dd}`;
 }
 
+/** The start of a picked day ("yyyy-mm-dd") in the schools' zone, `after` days later, as a stored creation time. */
+function dayStartText(day: string, after: number, zone: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const d = new Date(Date.UTC(year, month - 1, date + after));
+  return paymentCreatedAt(dayStart({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }, zone));
+}
+
 type Road = 'online' | 'counter_cash' | 'counter_token' | 'bulk';
 
 /** How a payment came: the counter's (cash or a parent's token), a parent's online one, or the finance office's bulk record. */
@@ -351,16 +359,20 @@ function emptyRow(code: string, name: string): ReportRow {
 
 /**
  * One row per school (or per partner, with its schools) of the settled payments created in the
- * range, both days included (the day of the payment's own time text), by road.
+ * range, both days of the schools' calendar included, by road. The creation times are fixed-width
+ * UTC texts, so the range is the texts from the first day's start to the start of the day after
+ * the last.
  */
 export async function reportsData(store: Store, query: ReportQuery): Promise<ReportRow[]> {
-  const from = pickedDay(query.fromdate);
-  const to = pickedDay(query.todate);
-  if (!from || !to || to < from) throw new MethodError(400, DATE_RANGE_MESSAGE);
+  const fromDay = pickedDay(query.fromdate);
+  const toDay = pickedDay(query.todate);
+  if (!fromDay || !toDay || toDay < fromDay) throw new MethodError(400, DATE_RANGE_MESSAGE);
+  const zone = schoolTimeZone();
+  const [from, to] = [dayStartText(fromDay, 0, zone), dayStartText(toDay, 1, zone)];
   const r = await store.db.query<{ school_id: string; road: Road; n: string | number; amount: string | number }>(
     `SELECT school_id, ${ROAD} AS road, count(*) AS n, coalesce(sum(${AMOUNT}), 0) AS amount
        FROM payments
-      WHERE ${SETTLED} AND left(doc->'status'->>'createdAt', 10) BETWEEN $1 AND $2
+      WHERE ${SETTLED} AND doc->'status'->>'createdAt' >= $1 AND doc->'status'->>'createdAt' < $2
       GROUP BY 1, 2
       ORDER BY 1, 2`,
     [from, to],
