@@ -258,6 +258,8 @@ describe('orders', () => {
 
 describe('the demo', () => {
   it('gives parent@demo.test children in two schools, their fee structures and authorised payments', async () => {
+    // the demo's dates count from the server's
+    fs.writeFileSync(clockFile, '2026-12-20T10:00:00+05:30');
     await seedDemo(f.app.ctx, () => undefined);
     const store = f.app.ctx.store;
     const parent = (await f.app.ctx.accounts.findUserByEmail('parent@demo.test'))!;
