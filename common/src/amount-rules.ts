@@ -30,8 +30,11 @@ export function indianRupees(rupees: number): string {
   return `${rupees < 0 ? '-' : ''}₹${rest ? `${rest},` : ''}${last3}${paise === '00' ? '' : `.${paise}`}`;
 }
 
-/** Whether an amount may be 0 (a late fee, a discount) or must be more (a payment). */
-export type AmountFloor = 'zero' | 'positive';
+/**
+ * Whether an amount must be more than 0 (a payment), may be 0 (a late fee, a fee), or has its sign
+ * worded by a rule of its own (the counter's figures: `counterAmountsProblem`).
+ */
+export type AmountFloor = 'positive' | 'zero' | 'any';
 
 /**
  * Why an amount is refused, naming it by `label` ("The amount", "The late fee"), or null when it
@@ -39,7 +42,8 @@ export type AmountFloor = 'zero' | 'positive';
  */
 export function amountProblem(value: unknown, label: string, floor: AmountFloor = 'positive'): string | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return `${label} must be a number of rupees`;
-  if (floor === 'positive' ? value <= 0 : value < 0) return `${label} must be ${floor === 'positive' ? 'more than 0' : '0 or more'}`;
+  if (floor === 'positive' && value <= 0) return `${label} must be more than 0`;
+  if (floor === 'zero' && value < 0) return `${label} must be 0 or more`;
   if (value > ceiling) return `${label} cannot be more than ${indianRupees(ceiling)}`;
   // 0.1 + 0.2 style tails are not decimals the user typed: 15 significant digits give back what was meant
   const paise = Number((value * 100).toPrecision(15));

@@ -5,7 +5,7 @@
  * uploads at once cannot both record one receipt or one term.
  */
 import type { BulkRowResult, BulkSaved, PaymentRecord, StudentMasterEntry, TermKey, bulkPayment } from '@velquaris/common';
-import { academicStartYear, computeSplitPay, dayStart, paymentCreatedAt, termNumber } from '@velquaris/common';
+import { academicStartYear, amountProblem, computeSplitPay, dayStart, paymentCreatedAt, termNumber } from '@velquaris/common';
 import type { z } from 'zod';
 import { now, schoolTimeZone } from '../../clock.js';
 import type { Caller } from '../../context.js';
@@ -93,6 +93,8 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
           const where = at_.get(id);
           if (where === undefined) return refuse(i, `The student "${id}" is not on the school's roll`);
           if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0) return refuse(i, 'The amount must be a whole number of rupees above 0');
+          const bound = amountProblem(amount, 'The amount');
+          if (bound) return refuse(i, bound);
           if (!receipt) return refuse(i, 'A receipt number is required');
           if (receipts.has(receipt)) return refuse(i, `The receipt number "${receipt}" is already recorded`);
           if (inUpload.has(receipt)) return refuse(i, `The receipt number "${receipt}" is given twice in this upload`);

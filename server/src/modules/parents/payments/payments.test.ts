@@ -49,6 +49,9 @@ describe('createFeePaymentOrder', () => {
     ['two terms by net banking', '2026-06-01T09:00:00+05:30', ['term_1', 'term_2'], 'onlinenetbank', { amount: 607, latefee: 0, convcharge: 75, tax: 11 }, 69300],
     // one day late: base 353, fee 4.942 → 4.94 → 5, tax 0.69188 → 0.69 → 1
     ['a term a day late', '2026-06-16T09:00:00+05:30', ['term_1'], 'onlineccdc', { amount: 303, latefee: 50, convcharge: 5, tax: 1 }, 35900],
+    // the schools' day, whatever the machine's zone: 00:30 in India is 19:00 UTC of the day before
+    ['a term a day late, at 00:30 in India', '2026-06-15T19:00:00Z', ['term_1'], 'onlineccdc', { amount: 303, latefee: 50, convcharge: 5, tax: 1 }, 35900],
+    ['a term on its due date, at 23:59 in India', '2026-06-15T18:29:00Z', ['term_1'], 'onlineccdc', { amount: 303, latefee: 0, convcharge: 4, tax: 1 }, 30800],
   ] as const)('%s', async (_name, date, payTerms, mode, figures, paise) => {
     setDate(date);
     const { school, parent, c } = await family();
