@@ -35,6 +35,7 @@ export type {
   RollSaved,
   ReportStudent,
   StudentPaid,
+  StudentAuthorizedPayments,
   BulkRowResult,
   BulkSaved,
   OtherfeeSaved,
