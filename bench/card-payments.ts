@@ -121,7 +121,7 @@ async function main(): Promise<void> {
 
     // every payment once, every change on the roll, nothing else changed
     const records = await store.collection('payments').findInSchools([SCHOOL]);
-    const captures = standIn.captures();
+    const captures = await standIn.captures();
     const roll = (await store.collection('student_master').findInSchools([SCHOOL]))[0]!;
     const paying = new Map(payers.map((p, i) => [`ST${p.student}`, termsOf(i)]));
     const wrong = roll.students.filter((st, j) => {
