@@ -701,11 +701,7 @@ export class Connection {
   private recheckNow(): Promise<void> {
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
     this.recheckTimer = null;
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
-    this.unsent = [];
-    this.unsentHead = 0;
-    this.unsentBytes = 0;
+    // what waits to be sent stays queued: a re-check only adds to it
     const schools = this.recheckSchools;
     this.recheckSchools = new Set();
     return this.userOps

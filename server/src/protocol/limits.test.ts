@@ -164,6 +164,32 @@ describe('what a connection may leave unsent', () => {
   });
 });
 
+describe('what waits to be sent while access is re-checked', () => {
+  it('delivers every answer queued for a slow reader when a school record is written meanwhile', async () => {
+    const own = await freshStore();
+    const srv = await startServer(own.store, { maxFrameBytes: 1024 * 1024, sendStallMs: 60_000 });
+    try {
+      const c = await client(srv.url);
+      const [conn] = srv.server.connections();
+      await c.subscribe('products').ready;
+      c.ws.pause();
+      // four answers of ~750 KB that do not compress: most of them wait in the connection's queue
+      const bigs = Array.from({ length: 4 }, (_, i) => `${i}${randomBytes(560 * 1024).toString('base64')}`);
+      const answers = bigs.map((b) => c.call('echo', b));
+      await vi.waitFor(() => expect(conn!.sending).toBe(true), { timeout: 20_000 });
+      await own.store.collection('schools').insert({ school_id: 'QS', school_name: 'Queued' });
+      // the re-check the write asked for runs now
+      await conn!.flush();
+      c.ws.resume();
+      expect(await Promise.all(answers)).toEqual(bigs);
+      expect(conn!.closed).toBe(false);
+    } finally {
+      await srv.close();
+      await own.cleanup();
+    }
+  }, 60_000);
+});
+
 describe('a first answer larger than what may wait unsent', () => {
   it('reaches a client that reads it at its own pace, whole and in order, even after a pause in reading', async () => {
     const own = await freshStore();
