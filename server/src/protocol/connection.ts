@@ -9,7 +9,7 @@ import type { WebSocket } from 'ws';
 import { PROTOCOL_VERSIONS, errorObject, stringify } from '@velquaris/common';
 import type { ClientMessage, ErrorObject, ServerMessage, UserRecord } from '@velquaris/common';
 import { log } from '../log.js';
-import type { Store } from '../store/types.js';
+import type { Doc, Store } from '../store/types.js';
 import { MergeBox } from './mergebox.js';
 import { readFrame } from './messages.js';
 import type { Fields, Observer, ObserverHub, Sink, SinkOps } from './observers.js';
@@ -764,15 +764,17 @@ export class Connection {
 
   private watchUser(userId: string): UserSink {
     const users = this.host.store.collection('users');
+    const read = async (): Promise<Doc[]> => {
+      const d = await users.findById(userId);
+      return d ? [d] : [];
+    };
     const query: PublishedQuery = {
       collection: 'users',
       schoolIds: null,
       ids: [userId],
       key: `own-user:${userId}`,
-      run: async () => {
-        const d = await users.findById(userId);
-        return d ? [d] : [];
-      },
+      run: read,
+      live: { read, matches: (d) => d._id === userId, project: (d) => d },
     };
     const rec = { holder: ++holders, userId, doc: null, active: false } as UserSink;
     const update = (f: Fields, touched: readonly string[]): void => {
