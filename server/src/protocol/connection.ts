@@ -275,6 +275,7 @@ export class Connection {
   private pings = 0;
   private undecodableLogged = false;
   private recheckTimer: NodeJS.Timeout | null = null;
+  private rechecks = 0;
   /** Messages not yet handed to the socket, from `unsentHead` on, and their length. */
   private unsent: string[] = [];
   private unsentHead = 0;
@@ -693,12 +694,20 @@ export class Connection {
    */
   accessChanged(schoolIds: readonly string[] | null): void {
     if (this.closed || this.subs.size === 0) return;
+    // a connection whose publications read only other schools is not concerned
+    if (schoolIds && schoolIds.length > 0 && ![...this.subs.values()].some((s) => s.concerns(new Set(schoolIds)))) return;
     if (!schoolIds || schoolIds.length === 0) this.recheckSchools = null;
     else if (this.recheckSchools) for (const id of schoolIds) this.recheckSchools.add(id);
     this.recheckTimer ??= setTimeout(() => void this.recheckNow(), RECHECK_DEBOUNCE_MS);
   }
 
+  /** Access re-checks run so far (for tests and benchmarks). */
+  get recheckCount(): number {
+    return this.rechecks;
+  }
+
   private recheckNow(): Promise<void> {
+    this.rechecks++;
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
     this.recheckTimer = null;
     // what waits to be sent stays queued: a re-check only adds to it
