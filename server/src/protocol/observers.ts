@@ -7,7 +7,7 @@
  * observer hands the difference to its sinks. Queries with the same key share one observer, so a
  * write that concerns a thousand subscribers of one list is matched once.
  */
-import { toJSONValue } from '@velquaris/common';
+import { sameValue } from './matcher.js';
 import type { ChangeEvent, Doc, Store } from '../store/types.js';
 import type { PublishedQuery } from './types.js';
 
@@ -30,51 +30,25 @@ const DEBOUNCE_MS = 5;
 
 interface Held {
   fields: Fields;
-  /** Extended-JSON text of each field, to tell what changed. */
-  json: Map<string, string>;
   /** The document's place in the answer's order. */
   key?: unknown;
 }
 
-/** JSON with the keys of each record sorted: the database gives a record's keys in an order of its own. */
-function canonical(x: unknown): string {
-  if (Array.isArray(x)) return `[${x.map(canonical).join(',')}]`;
-  if (x && typeof x === 'object') {
-    const o = x as Record<string, unknown>;
-    return `{${Object.keys(o).sort().map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(x) ?? 'undefined';
-}
-
-/** While one write is matched, the text of each field value, shared by the observers it reaches. */
-let texts: Map<unknown, string> | null = null;
-
-function fieldJson(v: unknown): string {
-  if (v === null || typeof v !== 'object') return canonical(toJSONValue(v));
-  const known = texts?.get(v);
-  if (known !== undefined) return known;
-  const text = canonical(toJSONValue(v));
-  texts?.set(v, text);
-  return text;
-}
-
 function held(fields: Record<string, unknown>): Held {
-  const json = new Map<string, string>();
   const kept: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === undefined) continue;
-    json.set(k, fieldJson(v));
-    kept[k] = v;
-  }
-  return { fields: kept, json };
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) kept[k] = v;
+  return { fields: kept };
 }
 
-/** What differs between two forms of a document. */
+/**
+ * What differs between two forms of a document, by value: a record read from the database and
+ * the same record as written hold their keys in different orders.
+ */
 function difference(before: Held, after: Held): { set: string[]; cleared: string[] } {
   const set: string[] = [];
   const cleared: string[] = [];
-  for (const [k, j] of after.json) if (before.json.get(k) !== j) set.push(k);
-  for (const k of before.json.keys()) if (!after.json.has(k)) cleared.push(k);
+  for (const [k, v] of Object.entries(after.fields)) if (!Object.prototype.hasOwnProperty.call(before.fields, k) || !sameValue(before.fields[k], v)) set.push(k);
+  for (const k of Object.keys(before.fields)) if (!Object.prototype.hasOwnProperty.call(after.fields, k)) cleared.push(k);
   return { set, cleared };
 }
 
@@ -473,12 +447,7 @@ export class ObserverHub {
       if (ev.ids.length === 0) for (const o of ix.idLimited) hit.add(o);
       else for (const id of ev.ids) for (const o of ix.byId.get(id) ?? []) hit.add(o);
     }
-    texts = new Map();
-    try {
-      for (const o of hit) if (o.query.ids === undefined || schoolsMeet(o.query, ev)) o.written(ev);
-    } finally {
-      texts = null;
-    }
+    for (const o of hit) if (o.query.ids === undefined || schoolsMeet(o.query, ev)) o.written(ev);
   }
 }
 
