@@ -88,7 +88,11 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   const unlisten = await db.listen(channel, (payload) => {
     try {
       const msg = JSON.parse(payload) as { o: string; e: ChangeEvent };
-      if (msg.o !== origin && msg.e && Array.isArray(msg.e.ids)) remote = remote.then(() => fetched({ collection: msg.e.collection, schoolIds: msg.e.schoolIds, ids: msg.e.ids }));
+      if (msg.o !== origin && msg.e && Array.isArray(msg.e.ids)) {
+        const ev: ChangeEvent = { collection: msg.e.collection, schoolIds: msg.e.schoolIds, ids: msg.e.ids };
+        // one notice's failure does not hold up the ones after it
+        remote = remote.then(() => fetched(ev)).catch((err: unknown) => log.error({ err }, 'a change of another process was not delivered'));
+      }
     } catch {
       // not ours
     }
