@@ -165,23 +165,24 @@ describe('what a connection may leave unsent', () => {
 });
 
 describe('what waits to be sent while access is re-checked', () => {
-  it('delivers every answer queued for a slow reader when a school record is written meanwhile', async () => {
+  it('delivers everything queued for a slow reader when a school record is written meanwhile', async () => {
     const own = await freshStore();
     const srv = await startServer(own.store, { maxFrameBytes: 1024 * 1024, sendStallMs: 60_000 });
     try {
+      // 20 documents of ~750 KB that do not compress: far more than the socket takes at once
+      const names = Array.from({ length: 20 }, (_, i) => `${String(i).padStart(2, '0')}${randomBytes(560 * 1024).toString('base64')}`);
+      for (const name of names) await own.store.collection('products').insert({ name });
       const c = await client(srv.url);
       const [conn] = srv.server.connections();
-      await c.subscribe('products').ready;
       c.ws.pause();
-      // four answers of ~750 KB that do not compress: most of them wait in the connection's queue
-      const bigs = Array.from({ length: 4 }, (_, i) => `${i}${randomBytes(560 * 1024).toString('base64')}`);
-      const answers = bigs.map((b) => c.call('echo', b));
+      const sub = c.subscribe('products');
       await vi.waitFor(() => expect(conn!.sending).toBe(true), { timeout: 20_000 });
       await own.store.collection('schools').insert({ school_id: 'QS', school_name: 'Queued' });
       // the re-check the write asked for runs now
       await conn!.flush();
       c.ws.resume();
-      expect(await Promise.all(answers)).toEqual(bigs);
+      await sub.ready;
+      expect(new Set(c.docs('products').map((d) => d.name as string))).toEqual(new Set(names));
       expect(conn!.closed).toBe(false);
     } finally {
       await srv.close();
