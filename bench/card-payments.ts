@@ -148,6 +148,7 @@ async function main(): Promise<void> {
       }));
       const seconds = (performance.now() - start) / 1000;
       const s = [...recordTimes].sort((a, b) => a - b);
+      if (!s.length) throw new Error(`${label}: no payment was recorded (${failures.slice(0, 3).join('; ')})`);
       console.log(`${label}: ${to - from} payments, ${at} at a time, in ${seconds.toFixed(1)} s (${((to - from) / seconds).toFixed(1)} payments/s); updatePaymentDetails (roll of ${STUDENTS}) p50 ${pct(s, 50).toFixed(1)} ms, p99 ${pct(s, 99).toFixed(1)} ms`);
     };
     const half = Math.floor(PAYMENTS / 2);
