@@ -353,12 +353,13 @@ async function main(): Promise<void> {
     const fromSend: number[] = [];
     const fromAck: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const merchantId = 1000 + r;
+      // the server numbers the merchant itself: each round's is told by its name
+      const name = `Bench merchant ${run}-${r}`;
       const has = (c: DdpClient): boolean =>
-        c.docs('merchant').some((d) => Array.isArray(d.merchants) && (d.merchants as Array<{ merchant_id: number }>).some((m) => m.merchant_id === merchantId));
+        c.docs('merchant').some((d) => Array.isArray(d.merchants) && (d.merchants as Array<{ name?: string }>).some((m) => m.name === name));
       const arrivals = clients.map((c) => c.until(() => has(c), 30_000).then(() => performance.now()));
       const t = performance.now();
-      const ack = writer.call('addMerchant', user, { school_id: SCHOOL, merchants: [{ merchant_id: merchantId, name: `Bench merchant ${r}` }], owner: 'school_finance' }).then(() => performance.now());
+      const ack = writer.call('addMerchant', user, { school_id: SCHOOL, merchants: [{ name }], owner: 'school_finance' }).then(() => performance.now());
       const last = Math.max(...(await Promise.all(arrivals)));
       fromSend.push(last - t);
       fromAck.push(last - (await ack));

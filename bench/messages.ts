@@ -4,9 +4,11 @@
  * stored for other schools and addresses, BENCH_PARENTS parents (1000) signed in over loopback and
  * subscribed to their inbox. Prints the time from the principal's `sendMessage` to "Parents" of
  * "All classes" until every subscribed parent's inbox shows it, and p50/p99 of the parent
- * publication ready on a fresh connection. Never fails on a figure.
+ * publication ready on a fresh connection; then BENCH_READERS parents in turn open the broadcast (it is
+ * marked read) and another parent makes a call right after: p50/p99 of both. Never fails on a figure.
  *
  *   BENCH_SAMPLES      samples of the publication (50)
+ *   BENCH_READERS      parents who open the broadcast in turn, all inboxes open (100)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +22,7 @@ const STUDENTS = int('BENCH_STUDENTS', 5000);
 const MESSAGES = int('BENCH_MESSAGES', 100_000);
 const PARENTS = Math.min(STUDENTS, int('BENCH_PARENTS', 1000));
 const SAMPLES = int('BENCH_SAMPLES', 50);
+const READERS = Math.min(PARENTS, int('BENCH_READERS', 100));
 const PASSWORD = 'bench-password-1';
 const SCHOOL = 'BENCHM';
 const PRINCIPAL = 'principal@bench.test';
@@ -96,6 +99,24 @@ async function main(): Promise<void> {
     const sent = performance.now() - t;
     await Promise.all(clients.map((c) => c.waitForDoc('messages', id as string, 600_000)));
     console.log(`sendMessage to "Parents" of "All classes": answered in ${sent.toFixed(0)} ms; shown in all ${PARENTS} inboxes after ${(performance.now() - t).toFixed(0)} ms`);
+
+    // the parents open it one after another (it is marked read), each read followed at once by
+    // another parent's call, which waits for whatever work the read left behind it
+    const reads: number[] = [];
+    const probes: number[] = [];
+    for (let j = 0; j < READERS; j++) {
+      const c = clients[j]!;
+      const r0 = performance.now();
+      const r = await c.apply('setReadMessage', [parents[j], { _id: id }]);
+      if (r.error) throw new Error(`setReadMessage failed: ${r.error.reason}`);
+      reads.push(performance.now() - r0);
+      const p0 = performance.now();
+      await clients[(j + 1) % PARENTS]!.call('getServerDate');
+      probes.push(performance.now() - p0);
+      await r.updated;
+    }
+    show(`setReadMessage of the broadcast, ${PARENTS} inboxes open`, reads);
+    show('a call right after each read', probes);
     await boss.close();
   } finally {
     for (const c of clients) await c.close();

@@ -5,7 +5,7 @@ import { setAmountCeiling, type RuntimeConfig } from '@velquaris/common';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { openStore } from './store/index.js';
-import { createProtocolServer } from './protocol/index.js';
+import { createProtocolServer, type ProtocolServer } from './protocol/index.js';
 import { createOutbox } from './outbox/index.js';
 import { createAccounts, registerAccountMethods } from './accounts/index.js';
 import { startHousekeeping } from './accounts/housekeeping.js';
@@ -34,6 +34,8 @@ export interface App {
   card: CardGateway;
   /** The EMI gateway's account (the stand-in on a local address without settings). */
   emi: EmiGateway;
+  /** The protocol endpoint (tests and benchmarks read its connections). */
+  protocol: ProtocolServer;
   close(): Promise<void>;
 }
 
@@ -133,6 +135,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     erp,
     card,
     emi,
+    protocol,
     async close() {
       housekeeping.stop();
       card.stop();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DdpClient } from '../test/ddp-client.js';
 import { appFixture, type AppFixture } from '../test/app-fixture.js';
 import type { Doc } from '../store/types.js';
+import type { DdpServer } from './server.js';
 
 let f: AppFixture;
 let admin: DdpClient;
@@ -124,5 +125,43 @@ describe('access re-checked when the school records change', () => {
     await students.modify(roster._id, (d) => ({ ...d, students: [] }));
     expect(await sub.stopped).toMatchObject({ error: 403 });
     expect(c.docs('images')).toEqual([]);
+  });
+
+  it("re-checks, after a roll write, the school's staff and the parents whose children it changed, and no one else", async () => {
+    const students = f.app.ctx.store.collection('student_master');
+    const kid = (id: string, mail: string, fee = 0) => ({ student_id: id, student_name: `Kid ${id}`, class: '1', primary_email: mail, paid: fee });
+    const roll = await students.insert({ school_id: 'RT', students: [kid('T1', 'mum-t@r.test'), kid('T2', 'dad-t@r.test')] });
+    const users: Record<string, UserRecord> = {
+      'mum-t@r.test': await f.user('parent', 'mum-t@r.test'),
+      'dad-t@r.test': await f.user('parent', 'dad-t@r.test'),
+    };
+    const staff = (users['office-t@r.test'] = await f.user('school_finance', 'office-t@r.test'));
+    const elsewhere = (users['office-u@r.test'] = await f.user('school_finance', 'office-u@r.test'));
+    await f.school('RT', [staff]);
+    await f.school('RU', [elsewhere]);
+    await f.app.ctx.store.collection<Doc>('images').insert({ owner: 'RT', imgtype: 'logo', name: 'logo.png' });
+    const who: Record<string, DdpClient> = {};
+    for (const [mail, pub, ...args] of [
+      ['mum-t@r.test', 'getSchoolLogoImages', { owner: 'RT', imgtype: 'logo' }, {}],
+      ['dad-t@r.test', 'getSchoolLogoImages', { owner: 'RT', imgtype: 'logo' }, {}],
+      ['office-t@r.test', 'getUserPaymentsHistory', { school_id: 'RT' }, {}],
+      ['office-u@r.test', 'getUserPaymentsHistory', { school_id: 'RU' }, {}],
+    ] as const) {
+      const c = await f.signedIn(mail);
+      await c.subscribe(pub, users[mail], ...args).ready;
+      who[mail] = c;
+    }
+    const conns = (f.app.protocol as DdpServer).connections();
+    const connOf = (c: DdpClient) => conns.find((k) => k.userId === c.userId)!;
+    // the first write of a roll that this process sees re-checks all its parents: it has no earlier form to compare
+    await students.modify(roll._id, (d) => ({ ...d, updated: 1 }));
+    await Promise.all(Object.values(who).map((c) => connOf(c).flush()));
+    const before = new Map(Object.entries(who).map(([m, c]) => [m, connOf(c).recheckCount]));
+    // a fee paid for T1: one entry of the roll changes
+    await students.modify(roll._id, (d) => ({ ...d, students: [kid('T1', 'mum-t@r.test', 500), kid('T2', 'dad-t@r.test')] }));
+    // a re-check the write asked for runs now, not after its delay
+    await Promise.all(Object.values(who).map((c) => connOf(c).flush()));
+    const rechecked = Object.entries(who).filter(([m, c]) => connOf(c).recheckCount > before.get(m)!).map(([m]) => m);
+    expect(rechecked.sort()).toEqual(['mum-t@r.test', 'office-t@r.test']);
   });
 });

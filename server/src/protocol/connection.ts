@@ -9,7 +9,7 @@ import type { WebSocket } from 'ws';
 import { PROTOCOL_VERSIONS, errorObject, stringify } from '@velquaris/common';
 import type { ClientMessage, ErrorObject, ServerMessage, UserRecord } from '@velquaris/common';
 import { log } from '../log.js';
-import type { Store } from '../store/types.js';
+import type { Doc, Store } from '../store/types.js';
 import { MergeBox } from './mergebox.js';
 import { MAX_ECHO, peekCall, readFrame, type Refused } from './messages.js';
 import type { Fields, Observer, ObserverHub, Sink, SinkOps } from './observers.js';
@@ -279,6 +279,7 @@ export class Connection {
   private pings = 0;
   private undecodableLogged = false;
   private recheckTimer: NodeJS.Timeout | null = null;
+  private rechecks = 0;
   /** Messages not yet handed to the socket, from `unsentHead` on, and their length. */
   private unsent: string[] = [];
   private unsentHead = 0;
@@ -721,19 +722,23 @@ export class Connection {
    */
   accessChanged(schoolIds: readonly string[] | null): void {
     if (this.closed || this.subs.size === 0) return;
+    // a connection whose publications read only other schools is not concerned
+    if (schoolIds && schoolIds.length > 0 && ![...this.subs.values()].some((s) => s.concerns(new Set(schoolIds)))) return;
     if (!schoolIds || schoolIds.length === 0) this.recheckSchools = null;
     else if (this.recheckSchools) for (const id of schoolIds) this.recheckSchools.add(id);
     this.recheckTimer ??= setTimeout(() => void this.recheckNow(), RECHECK_DEBOUNCE_MS);
   }
 
+  /** Access re-checks run so far (for tests and benchmarks). */
+  get recheckCount(): number {
+    return this.rechecks;
+  }
+
   private recheckNow(): Promise<void> {
+    this.rechecks++;
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
     this.recheckTimer = null;
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
-    this.unsent = [];
-    this.unsentHead = 0;
-    this.unsentBytes = 0;
+    // what waits to be sent stays queued: a re-check only adds to it
     const schools = this.recheckSchools;
     this.recheckSchools = new Set();
     return this.userOps
@@ -796,15 +801,17 @@ export class Connection {
 
   private watchUser(userId: string): UserSink {
     const users = this.host.store.collection('users');
+    const read = async (): Promise<Doc[]> => {
+      const d = await users.findById(userId);
+      return d ? [d] : [];
+    };
     const query: PublishedQuery = {
       collection: 'users',
       schoolIds: null,
       ids: [userId],
       key: `own-user:${userId}`,
-      run: async () => {
-        const d = await users.findById(userId);
-        return d ? [d] : [];
-      },
+      run: read,
+      live: { read, matches: (d) => d._id === userId, project: (d) => d },
     };
     const rec = { holder: ++holders, userId, doc: null, active: false } as UserSink;
     const update = (f: Fields, touched: readonly string[]): void => {

@@ -1,11 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshStore, usingPostgres, type TestStore } from '../test/harness.js';
 import { DdpClient } from '../test/ddp-client.js';
 import { addUser, startServer, type RunningServer } from '../test/protocol-fixtures.js';
-import type { Store } from '../store/types.js';
+import type { ChangeEvent, Store } from '../store/types.js';
+import { ObserverHub } from './observers.js';
+import { schoolQuery } from './school-query.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -51,6 +53,49 @@ describePg('two servers on one database', () => {
     expect(reader.violations).toEqual([]);
     await reader.close();
     await writer.close();
+  });
+});
+
+describePg('a write of another process, matched here', () => {
+  let t: TestStore;
+  let second: Store;
+  beforeAll(async () => {
+    t = await freshStore();
+    second = await t.reopen();
+  });
+  afterAll(async () => {
+    await t?.cleanup();
+  });
+
+  it('fetches the documents a notice names and keeps a live query by matching them, without running it again', async () => {
+    const hub = new ObserverHub(second);
+    try {
+      const seen: ChangeEvent[] = [];
+      const off = second.onChange((ev) => void (ev.collection === 'courses' && seen.push(ev)));
+      const base = schoolQuery(second, { collection: 'courses', schools: ['F9'], fields: ['course_name'] });
+      let reads = 0;
+      const q = { ...base, live: { ...base.live!, read: () => (reads++, base.live!.read()) } };
+      const names: string[] = [];
+      const sink = hub.attach(q, {
+        init: () => undefined,
+        added: (_id, f) => void names.push(`+${String(f.course_name)}`),
+        changed: (_id, f) => void names.push(`~${String(f.course_name)}`),
+        removed: () => void names.push('-'),
+        failed: (err) => void names.push(String(err)),
+      });
+      await sink.ready;
+      const doc = await t.store.collection('courses').insert({ school_id: 'F9', course_name: 'from A' } as never);
+      await t.store.collection('courses').modify(doc._id, (d) => ({ ...d, course_name: 'changed on A' }));
+      await t.store.collection('courses').insert({ school_id: 'F8', course_name: 'another school' } as never);
+      await t.store.collection('courses').remove(doc._id);
+      await vi.waitFor(() => expect(seen).toHaveLength(4), { timeout: 20_000 });
+      expect(seen.map((e) => e.docs?.map((d) => d && (d as { course_name?: string }).course_name))).toEqual([['from A'], ['changed on A'], ['another school'], [null]]);
+      expect(names).toEqual(['+from A', '~changed on A', '-']);
+      expect(reads).toBe(1);
+      off();
+    } finally {
+      hub.close();
+    }
   });
 });
 

@@ -164,6 +164,33 @@ describe('what a connection may leave unsent', () => {
   });
 });
 
+describe('what waits to be sent while access is re-checked', () => {
+  it('delivers everything queued for a slow reader when a school record is written meanwhile', async () => {
+    const own = await freshStore();
+    const srv = await startServer(own.store, { maxFrameBytes: 1024 * 1024, sendStallMs: 60_000 });
+    try {
+      // 20 documents of ~750 KB that do not compress: far more than the socket takes at once
+      const names = Array.from({ length: 20 }, (_, i) => `${String(i).padStart(2, '0')}${randomBytes(560 * 1024).toString('base64')}`);
+      for (const name of names) await own.store.collection('products').insert({ name });
+      const c = await client(srv.url);
+      const [conn] = srv.server.connections();
+      c.ws.pause();
+      const sub = c.subscribe('products');
+      await vi.waitFor(() => expect(conn!.sending).toBe(true), { timeout: 20_000 });
+      await own.store.collection('schools').insert({ school_id: 'QS', school_name: 'Queued' });
+      // the re-check the write asked for runs now
+      await conn!.flush();
+      c.ws.resume();
+      await sub.ready;
+      expect(new Set(c.docs('products').map((d) => d.name as string))).toEqual(new Set(names));
+      expect(conn!.closed).toBe(false);
+    } finally {
+      await srv.close();
+      await own.cleanup();
+    }
+  }, 60_000);
+});
+
 describe('a first answer larger than what may wait unsent', () => {
   it('reaches a client that reads it at its own pace, whole and in order, even after a pause in reading', async () => {
     const own = await freshStore();

@@ -1,11 +1,14 @@
 /**
- * The reactive engine. Each published query is run by an observer that keeps its last answer;
- * after a write to a collection the query reads (for its schools, for its ids) the observer runs
- * it again and hands the difference to its sinks. Queries with the same key share one observer,
- * so a write that concerns a thousand subscribers of one list runs that list's query once.
+ * The reactive engine. Each published query is run by an observer that keeps its last answer.
+ * A query that a changed document can decide (`live`) is read once; after that each document a
+ * write names is tested against it in memory and the add, change or remove applied to the answer,
+ * in its order. Any other query, or a write the document cannot decide (a limit whose boundary
+ * moves, a write announced without its documents), runs it again, once per burst of writes. The
+ * observer hands the difference to its sinks. Queries with the same key share one observer, so a
+ * write that concerns a thousand subscribers of one list is matched once.
  */
-import { toJSONValue } from '@velquaris/common';
-import type { ChangeEvent, Store } from '../store/types.js';
+import { sameValue } from './matcher.js';
+import type { ChangeEvent, Doc, Store } from '../store/types.js';
 import type { PublishedQuery } from './types.js';
 
 export type Fields = Readonly<Record<string, unknown>>;
@@ -27,12 +30,26 @@ const DEBOUNCE_MS = 5;
 
 interface Held {
   fields: Fields;
-  /** Extended-JSON text of each field, to tell what changed. */
-  json: Map<string, string>;
+  /** The document's place in the answer's order. */
+  key?: unknown;
 }
 
-function fieldJson(v: unknown): string {
-  return JSON.stringify(toJSONValue(v)) ?? 'undefined';
+function held(fields: Record<string, unknown>): Held {
+  const kept: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) kept[k] = v;
+  return { fields: kept };
+}
+
+/**
+ * What differs between two forms of a document, by value: a record read from the database and
+ * the same record as written hold their keys in different orders.
+ */
+function difference(before: Held, after: Held): { set: string[]; cleared: string[] } {
+  const set: string[] = [];
+  const cleared: string[] = [];
+  for (const [k, v] of Object.entries(after.fields)) if (!Object.prototype.hasOwnProperty.call(before.fields, k) || !sameValue(before.fields[k], v)) set.push(k);
+  for (const k of Object.keys(before.fields)) if (!Object.prototype.hasOwnProperty.call(after.fields, k)) cleared.push(k);
+  return { set, cleared };
 }
 
 export class Sink {
@@ -57,12 +74,16 @@ export class Sink {
 export class Observer {
   readonly sinks = new Set<Sink>();
   private docs: Map<string, Held> | null = null;
+  /** The ids of the answer in its order (sorted live queries only). */
+  private order: string[] | null = null;
   /** Bumped by every write that concerns the query; `done` is the last one answered. */
   private gen = 0;
   private done = -1;
   private running: Promise<void> | null = null;
   private timer: NodeJS.Timeout | null = null;
   private waiters: Array<{ gen: number; resolve: () => void }> = [];
+  /** Documents written while the query was being read: applied to its answer once it is in. */
+  private pending: Array<[string, Doc | null]> = [];
   stopped = false;
 
   constructor(
@@ -92,11 +113,34 @@ export class Observer {
   invalidate(): void {
     if (this.stopped) return;
     this.gen++;
+    this.pending = [];
     if (!this.running && !this.timer) {
       this.timer = setTimeout(() => {
         this.timer = null;
         this.start();
       }, DEBOUNCE_MS);
+    }
+  }
+
+  /** A write to the query's collection with its documents: matched in memory when the query can be. */
+  written(ev: ChangeEvent): void {
+    const live = this.query.live;
+    const docs = live && ev.collection === this.query.collection ? ev.docs : undefined;
+    if (this.stopped) return;
+    if (!docs || docs.length !== ev.ids.length) {
+      this.invalidate();
+      return;
+    }
+    if (this.dirty || !this.docs) {
+      // the run under way may have read before the write: it is applied once the answer is in
+      for (let i = 0; i < docs.length; i++) this.pending.push([ev.ids[i]!, docs[i]!]);
+      return;
+    }
+    for (let i = 0; i < docs.length; i++) {
+      if (!this.applyDoc(ev.ids[i]!, docs[i]!)) {
+        this.invalidate();
+        return;
+      }
     }
   }
 
@@ -113,6 +157,7 @@ export class Observer {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.pending = [];
     for (const w of this.waiters) w.resolve();
     this.waiters = [];
   }
@@ -125,28 +170,49 @@ export class Observer {
     if (!this.running && !this.stopped) this.running = this.loop();
   }
 
+  private async read(): Promise<Array<{ row: { _id: string; [f: string]: unknown }; key?: unknown }>> {
+    const live = this.query.live;
+    if (!live) return (await this.query.run()).map((row) => ({ row }));
+    const docs = await live.read();
+    return docs.map((d) => ({ row: live.project(d), ...(live.order ? { key: live.order.key(d) } : {}) }));
+  }
+
   private async loop(): Promise<void> {
     try {
       while (this.dirty && !this.stopped) {
         const target = this.gen;
-        let rows: Array<{ _id: string; [f: string]: unknown }>;
+        this.pending = [];
+        let rows: Awaited<ReturnType<Observer['read']>>;
         try {
-          rows = await this.query.run();
+          rows = await this.read();
         } catch (err) {
           this.fail(err);
           return;
         }
         if (this.stopped) return;
         this.apply(rows);
-        this.done = target;
+        this.drainPending();
+        this.done = Math.max(this.done, target);
         this.waiters = this.waiters.filter((w) => {
-          if (w.gen > target) return true;
+          if (w.gen > this.done) return true;
           w.resolve();
           return false;
         });
       }
     } finally {
       this.running = null;
+    }
+  }
+
+  /** What was written during the run, in the order written; a document it cannot decide runs it again. */
+  private drainPending(): void {
+    const pending = this.pending;
+    this.pending = [];
+    for (const [id, doc] of pending) {
+      if (!this.applyDoc(id, doc)) {
+        this.gen++;
+        return;
+      }
     }
   }
 
@@ -162,48 +228,118 @@ export class Observer {
 
   private initSink(sink: Sink): void {
     const snapshot = new Map<string, Fields>();
-    for (const [id, h] of this.docs!) snapshot.set(id, h.fields);
+    if (this.order) for (const id of this.order) snapshot.set(id, this.docs!.get(id)!.fields);
+    else for (const [id, h] of this.docs!) snapshot.set(id, h.fields);
     sink.initialized = true;
     sink.ops.init(snapshot);
     sink.resolveReady();
   }
 
+  private live(): Sink[] {
+    const out: Sink[] = [];
+    for (const s of this.sinks) if (s.initialized) out.push(s);
+    return out;
+  }
+
   /** Replaces the answer with `rows`, telling the sinks what differs. */
-  private apply(rows: Array<{ _id: string; [f: string]: unknown }>): void {
+  private apply(rows: Array<{ row: { _id: string; [f: string]: unknown }; key?: unknown }>): void {
     const prev = this.docs;
     const next = new Map<string, Held>();
-    const live = [...this.sinks].filter((s) => s.initialized);
-    for (const row of rows) {
+    const live = this.live();
+    for (const { row, key } of rows) {
       const { _id, ...rest } = row;
       const id = String(_id);
-      const json = new Map<string, string>();
-      for (const [k, v] of Object.entries(rest)) if (v !== undefined) json.set(k, fieldJson(v));
-      const fields: Record<string, unknown> = {};
-      for (const k of json.keys()) fields[k] = rest[k];
-      const held: Held = { fields, json };
-      next.set(id, held);
+      const h = held(rest);
+      if (key !== undefined) h.key = key;
+      next.set(id, h);
       const before = prev?.get(id);
       if (!prev) continue;
       if (!before) {
-        for (const s of live) s.ops.added(id, fields);
+        for (const s of live) s.ops.added(id, h.fields);
         continue;
       }
-      const set: string[] = [];
-      const cleared: string[] = [];
-      for (const [k, j] of json) if (before.json.get(k) !== j) set.push(k);
-      for (const k of before.json.keys()) if (!json.has(k)) cleared.push(k);
+      const { set, cleared } = difference(before, h);
       if (set.length || cleared.length) {
-        for (const s of live) s.ops.changed(id, fields, set, cleared);
+        for (const s of live) s.ops.changed(id, h.fields, set, cleared);
       } else {
         // unchanged: keep the old objects, which the sinks already hold
-        next.set(id, before);
+        next.set(id, { ...before, key: h.key });
       }
     }
     if (prev) {
       for (const id of prev.keys()) if (!next.has(id)) for (const s of live) s.ops.removed(id);
     }
     this.docs = next;
+    this.order = this.query.live?.order ? [...next.keys()] : null;
     for (const s of this.sinks) if (!s.initialized) this.initSink(s);
+  }
+
+  /**
+   * Applies one written document (null: removed) to the answer. False when the document cannot
+   * decide it: a full limited answer whose boundary the write would move.
+   */
+  private applyDoc(id: string, doc: Doc | null): boolean {
+    const live = this.query.live!;
+    const docs = this.docs!;
+    const before = docs.get(id);
+    const holds = doc !== null && live.matches(doc);
+    const full = live.limit !== undefined && docs.size >= live.limit;
+    const key = holds && live.order ? live.order.key(doc) : undefined;
+    if (full) {
+      // past the boundary a document that enters, leaves or moves takes another one's place
+      if (!before) return !holds || this.pastTheEnd(key);
+      if (!holds || (live.order && live.order.compare(before.key, key) !== 0)) return false;
+    }
+    if (!holds) {
+      if (!before) return true;
+      docs.delete(id);
+      if (this.order) this.order.splice(this.order.indexOf(id), 1);
+      for (const s of this.live()) s.ops.removed(id);
+      return true;
+    }
+    const { _id, ...rest } = live.project(doc);
+    void _id;
+    const h = held(rest);
+    if (key !== undefined) h.key = key;
+    if (!before) {
+      docs.set(id, h);
+      this.place(id, h);
+      for (const s of this.live()) s.ops.added(id, h.fields);
+      return true;
+    }
+    const { set, cleared } = difference(before, h);
+    if (this.order && live.order!.compare(before.key, key) !== 0) {
+      docs.set(id, h);
+      this.order.splice(this.order.indexOf(id), 1);
+      this.place(id, h);
+    } else if (set.length || cleared.length) {
+      docs.set(id, h);
+    }
+    if (set.length || cleared.length) for (const s of this.live()) s.ops.changed(id, h.fields, set, cleared);
+    return true;
+  }
+
+  /** Whether a key sorts after the last document of the answer (a tie may not). */
+  private pastTheEnd(key: unknown): boolean {
+    const order = this.query.live!.order;
+    const last = this.order?.[this.order.length - 1];
+    return !!order && last !== undefined && order.compare(key, this.docs!.get(last)!.key) > 0;
+  }
+
+  /** Puts a document at its place in the answer's order (ties by id). */
+  private place(id: string, h: Held): void {
+    if (!this.order) return;
+    const order = this.query.live!.order!;
+    const docs = this.docs!;
+    const cmp = (other: string): number => order.compare(h.key, docs.get(other)!.key) || (id < other ? -1 : id > other ? 1 : 0);
+    let lo = 0;
+    let hi = this.order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmp(this.order[mid]!) > 0) lo = mid + 1;
+      else hi = mid;
+    }
+    this.order.splice(lo, 0, id);
   }
 }
 
@@ -311,7 +447,7 @@ export class ObserverHub {
       if (ev.ids.length === 0) for (const o of ix.idLimited) hit.add(o);
       else for (const id of ev.ids) for (const o of ix.byId.get(id) ?? []) hit.add(o);
     }
-    for (const o of hit) if (o.query.ids === undefined || schoolsMeet(o.query, ev)) o.invalidate();
+    for (const o of hit) if (o.query.ids === undefined || schoolsMeet(o.query, ev)) o.written(ev);
   }
 }
 

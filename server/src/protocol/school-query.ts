@@ -7,6 +7,8 @@
 import type { CollectionName, CollectionRecords } from '@velquaris/common';
 import { toJSONValue } from '@velquaris/common';
 import type { Doc, FindOptions, Store, Stored } from '../store/types.js';
+import { schoolOfDoc } from '../store/collection.js';
+import { contains, matchJson, sortOrder } from './matcher.js';
 import type { PublishedQuery } from './types.js';
 
 export interface QuerySpec<N extends CollectionName> {
@@ -24,6 +26,8 @@ export interface QuerySpec<N extends CollectionName> {
   /** Only these fields are published (with `_id`); all of them when absent. */
   fields?: readonly (keyof CollectionRecords[N] & string)[];
   sort?: FindOptions['sort'];
+  /** At most this many documents, the first in `sort` order (then by `_id`). */
+  limit?: number;
   /**
    * The caller, when what is published depends on who asks (`own` below); part of the key, so
    * one caller's answer is never handed to another.
@@ -73,6 +77,7 @@ export function queryKey<N extends CollectionName>(spec: QuerySpec<N>): string {
     spec.ids ? [...new Set(spec.ids)].sort() : null,
     spec.fields ? [...spec.fields] : null,
     spec.sort ? Object.entries(spec.sort) : null,
+    spec.limit ?? null,
     spec.caller ?? null,
     rewriteId(spec.own),
     spec.dependsOn ? [...spec.dependsOn].sort() : null,
@@ -85,17 +90,38 @@ function pick(doc: Doc, fields: readonly string[]): Doc {
   return out;
 }
 
-/** The publication's query for the description; its run reads exactly what the description says. */
+/**
+ * The publication's query for the description; its run reads exactly what the description says,
+ * and a written document is tested against the same description in memory.
+ */
 export function schoolQuery<N extends CollectionName>(store: Store, spec: QuerySpec<N>): PublishedQuery {
   const c = store.collection(spec.collection);
   const match = spec.match ?? {};
-  const opts: FindOptions = spec.sort ? { sort: spec.sort } : {};
+  const opts: FindOptions = { ...(spec.sort ? { sort: spec.sort } : {}), ...(spec.limit !== undefined ? { limit: spec.limit } : {}) };
   const read = async (): Promise<Stored<N>[]> => {
-    if (spec.ids && !spec.schools) return c.findByIds(spec.ids, match);
+    if (spec.ids && !spec.schools) {
+      const found = await c.findByIds(spec.ids, match);
+      return spec.sort || spec.limit !== undefined ? inOrder(found) : found;
+    }
     const docs = spec.schools ? await c.findInSchools(spec.schools, match, opts) : await c.find(match, opts);
     if (!spec.ids) return docs;
     const wanted = new Set(spec.ids);
     return docs.filter((d) => wanted.has(d._id));
+  };
+  const order = spec.sort ? sortOrder(spec.sort) : undefined;
+  // a list of ids read by id is kept in the order the database gives (by id), as its run does
+  function inOrder(docs: Stored<N>[]): Stored<N>[] {
+    const sorted = order ? [...docs].sort((a, b) => order.compare(order.key(a), order.key(b)) || (a._id < b._id ? -1 : 1)) : docs;
+    return spec.limit !== undefined ? sorted.slice(0, spec.limit) : sorted;
+  }
+  const contained = matchJson(match);
+  // the school column of a collection that has none is empty: such a query reads nothing
+  const schools = spec.schools ? new Set(c.schoolScoped ? spec.schools : []) : null;
+  const ids = spec.ids ? new Set(spec.ids) : null;
+  const project = (d: Doc): Doc => {
+    let out = spec.fields ? pick(d, spec.fields) : d;
+    if (spec.own) out = spec.own(out, spec.caller);
+    return out;
   };
   return {
     collection: spec.collection,
@@ -103,12 +129,13 @@ export function schoolQuery<N extends CollectionName>(store: Store, spec: QueryS
     ...(spec.dependsOn ? { dependsOn: [...spec.dependsOn] } : {}),
     ...(spec.ids ? { ids: [...spec.ids] } : {}),
     key: queryKey(spec),
-    run: async () => {
-      let docs: Doc[] = await read();
-      if (spec.fields) docs = docs.map((d) => pick(d, spec.fields!));
-      if (spec.own) docs = docs.map((d) => spec.own!(d, spec.caller));
-      return docs;
+    run: async () => (await read()).map(project),
+    live: {
+      read,
+      matches: (d) => (!ids || ids.has(d._id)) && (!schools || schools.has(schoolOfDoc(spec.collection, d) ?? '')) && contains(d, contained),
+      project,
+      ...(order ? { order } : {}),
+      ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
     },
   };
 }
-

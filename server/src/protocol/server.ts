@@ -4,10 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { log } from '../log.js';
-import type { Store } from '../store/types.js';
+import { provedEmail } from '../children.js';
+import type { ChangeEvent, Store } from '../store/types.js';
 import { Connection, SEND_STALL_MS, type ConnectionHost, type Limits } from './connection.js';
 import { ObserverHub } from './observers.js';
 import { RateCounter } from './ratelimit.js';
+import { RollChanges } from './roll-changes.js';
 import { RegistryImpl, defaultContracts, type Contracts } from './registry.js';
 import type { ProtocolServer } from './types.js';
 
@@ -50,6 +52,7 @@ export class DdpServer implements ProtocolServer {
   private timers: NodeJS.Timeout[] = [];
   private unlisten: (() => Promise<void>) | null = null;
   private readonly offAccess: () => void;
+  private readonly rolls = new RollChanges();
   private channel: string | null = null;
   private closing = false;
 
@@ -77,9 +80,34 @@ export class DdpServer implements ProtocolServer {
       onClosed: (c) => this.forget(c),
     };
     this.offAccess = store.onChange((ev) => {
-      if (!ACCESS_COLLECTIONS.has(ev.collection)) return;
-      for (const c of this.conns) if (c.subscriptionCount > 0) c.accessChanged(ev.schoolIds);
+      if (ACCESS_COLLECTIONS.has(ev.collection)) this.accessChanged(ev);
     });
+  }
+
+  /**
+   * A write to the records that decide access re-checks the connections it can concern: those
+   * of the school's staff (whose subscriptions read that school), and of a roll's write only the
+   * parents whose children's entries it changed. A parent's access hangs on the roll alone.
+   */
+  private accessChanged(ev: ChangeEvent): void {
+    const parents = new Map<string, Connection[]>();
+    for (const c of this.conns) {
+      if (c.subscriptionCount === 0) continue;
+      if (c.user?.profile.userRole !== 'parent') {
+        c.accessChanged(ev.schoolIds);
+        continue;
+      }
+      const email = provedEmail(c.user);
+      if (!email) continue;
+      const list = parents.get(email);
+      if (list) list.push(c);
+      else parents.set(email, [c]);
+    }
+    if (ev.collection !== 'student_master') return;
+    // with no parent to re-check the roll is not read; the next write's parents are all re-checked
+    if (parents.size === 0) return this.rolls.forget(ev.ids);
+    const changed = this.rolls.changed(ev, new Set(parents.keys()));
+    for (const [email, conns] of parents) if (!changed || changed.has(email)) for (const c of conns) c.accessChanged(ev.schoolIds);
   }
 
   async attach(fastify: FastifyInstance): Promise<void> {

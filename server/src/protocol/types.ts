@@ -1,7 +1,8 @@
 /** What method and publication handlers see. Implemented by the protocol server. */
 import type { StudentMasterEntry, UserRecord, UserRole } from '@velquaris/common';
 import type { z } from 'zod';
-import type { Store } from '../store/types.js';
+import type { Doc, Store } from '../store/types.js';
+import type { SortOrder } from './matcher.js';
 
 /** An error whose reason is fit to show to the user; sent to the client as an error result. */
 export class MethodError extends Error {
@@ -132,6 +133,24 @@ export interface PublishedQuery {
    */
   key?: string;
   run(): Promise<Array<{ _id: string; [field: string]: unknown }>>;
+  /** How a written document is matched in memory; without it every write that concerns the query runs it again. */
+  live?: LiveQuery;
+}
+
+/**
+ * A query that a changed document can decide: the engine reads its answer once, then tests each
+ * document a write names against it and applies the add, change or remove itself.
+ */
+export interface LiveQuery {
+  /** The stored documents of the answer, in its order. */
+  read(): Promise<Doc[]>;
+  /** Whether the query holds the stored document. */
+  matches(doc: Doc): boolean;
+  /** The document as published (after its fields and the caller's rewrite). */
+  project(doc: Doc): { _id: string; [field: string]: unknown };
+  order?: SortOrder;
+  /** At most this many documents: a write that moves the boundary runs the query again. */
+  limit?: number;
 }
 
 /** Calls allowed per window. */

@@ -8,6 +8,12 @@ const SCHOOL_FIELD: Record<string, string> = { images: 'owner' };
 
 export interface CollectionSpec { name: string; schoolScoped: boolean }
 
+/** The school code of a stored document of the collection (what its school column holds). */
+export function schoolOfDoc(collection: string, doc: Doc): string | null {
+  const v = doc[SCHOOL_FIELD[collection] ?? 'school_id'];
+  return v === undefined || v === null ? null : String(v);
+}
+
 function decode<T>(row: { doc: unknown }): T {
   return fromJSONValue(row.doc) as T;
 }
@@ -69,15 +75,22 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return v === undefined || v === null ? null : String(v);
   }
 
-  private changeOf(docs: Doc[], extraSchools: (string | null)[] = []): ChangeEvent {
+  /**
+   * The event of a write: `written` is the text of the documents as they went to the database (a
+   * list of them), decoded only when a listener reads `docs`, so a caller that changes its objects
+   * afterwards changes nothing that was announced.
+   */
+  private changeOf(docs: Doc[], written: string, extraSchools: (string | null)[] = []): ChangeEvent {
     const schools = this.spec.schoolScoped
       ? [...new Set([...docs.map((d) => this.schoolOf(d)), ...extraSchools].filter((s): s is string => s !== null))]
       : null;
-    return { collection: this.spec.name, schoolIds: schools, ids: docs.map((d) => d._id) };
-  }
-
-  private changed(docs: Doc[], extraSchools: (string | null)[] = []): void {
-    if (docs.length) this.announce(this.changeOf(docs, extraSchools));
+    let decoded: Doc[] | null = null;
+    const ev: ChangeEvent = { collection: this.spec.name, schoolIds: schools, ids: docs.map((d) => d._id) };
+    Object.defineProperty(ev, 'docs', {
+      enumerable: false,
+      get: () => (decoded ??= (JSON.parse(written) as unknown[]).map((d) => fromJSONValue(d) as Doc)),
+    });
+    return ev;
   }
 
   async find(match: Record<string, unknown> = {}, opts?: FindOptions): Promise<T[]> {
@@ -128,25 +141,23 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   async insertMany(docs: NewDoc<T>[]): Promise<T[]> {
     if (!docs.length) return [];
     const full = docs.map((d) => ({ ...d, _id: d._id ?? newId() }) as unknown as T);
+    const encoded = full.map((d) => toJSONValue(d));
     // one statement for the whole batch
     await this.sql.query(
       `INSERT INTO ${this.table} (_id, doc, school_id)
        SELECT e->'doc'->>'_id', e->'doc', e->>'school' FROM jsonb_array_elements($1::jsonb) AS e`,
-      [JSON.stringify(full.map((d) => ({ doc: toJSONValue(d), school: this.schoolOf(d) })))],
+      [JSON.stringify(full.map((d, i) => ({ doc: encoded[i], school: this.schoolOf(d) })))],
     );
-    this.changed(full);
+    this.announce(this.changeOf(full, JSON.stringify(encoded)));
     return full;
   }
 
   async replace(doc: T): Promise<boolean> {
     const before = await this.sql.query<{ school_id: string | null }>(`SELECT school_id FROM ${this.table} WHERE _id = $1`, [doc._id]);
-    const r = await this.sql.query(`UPDATE ${this.table} SET doc = $2::jsonb, school_id = $3 WHERE _id = $1`, [
-      doc._id,
-      encode(doc),
-      this.schoolOf(doc),
-    ]);
+    const text = encode(doc);
+    const r = await this.sql.query(`UPDATE ${this.table} SET doc = $2::jsonb, school_id = $3 WHERE _id = $1`, [doc._id, text, this.schoolOf(doc)]);
     if (!r.affectedRows) return false;
-    this.changed([doc], before.rows.map((b) => b.school_id));
+    this.announce(this.changeOf([doc], `[${text}]`, before.rows.map((b) => b.school_id)));
     return true;
   }
 
@@ -160,8 +171,9 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       if (!r.rows[0]) return null;
       const next = await fn(decode<T>(r.rows[0]));
       const out = { ...next, _id: id } as T;
-      await tx.query(`UPDATE ${this.table} SET doc = $2::jsonb, school_id = $3 WHERE _id = $1`, [id, encode(out), this.schoolOf(out)]);
-      ev = this.changeOf([out], [r.rows[0].school_id]);
+      const text = encode(out);
+      await tx.query(`UPDATE ${this.table} SET doc = $2::jsonb, school_id = $3 WHERE _id = $1`, [id, text, this.schoolOf(out)]);
+      ev = this.changeOf([out], `[${text}]`, [r.rows[0].school_id]);
       return out;
     });
     // announced once committed, so that re-run queries see the write
@@ -181,12 +193,13 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       );
       const current = r.rows[0] ? decode<T>(r.rows[0]) : ({ ...init(), _id: newId(), [this.schoolField]: schoolId } as unknown as T);
       const out = { ...(await fn(current)), _id: current._id } as T;
+      const text = encode(out);
       if (r.rows[0]) {
-        await tx.query(`UPDATE ${this.table} SET doc = $2::jsonb WHERE _id = $1`, [out._id, encode(out)]);
+        await tx.query(`UPDATE ${this.table} SET doc = $2::jsonb WHERE _id = $1`, [out._id, text]);
       } else {
-        await tx.query(`INSERT INTO ${this.table} (_id, doc, school_id) VALUES ($1, $2::jsonb, $3)`, [out._id, encode(out), schoolId]);
+        await tx.query(`INSERT INTO ${this.table} (_id, doc, school_id) VALUES ($1, $2::jsonb, $3)`, [out._id, text, schoolId]);
       }
-      ev = this.changeOf([out], [schoolId]);
+      ev = this.changeOf([out], `[${text}]`, [schoolId]);
       return out;
     });
     if (ev) this.announce(ev);
@@ -214,6 +227,6 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   private removedRows(rows: { _id: string; school_id: string | null }[]): void {
     if (!rows.length) return;
     const schools = this.spec.schoolScoped ? [...new Set(rows.map((r) => r.school_id).filter((s): s is string => !!s))] : null;
-    this.announce({ collection: this.spec.name, schoolIds: schools, ids: rows.map((r) => r._id) });
+    this.announce({ collection: this.spec.name, schoolIds: schools, ids: rows.map((r) => r._id), docs: rows.map(() => null) });
   }
 }

@@ -48,16 +48,51 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       }
     }
   };
+  /** The ids written here while a notice of another process is being fetched, per fetch. */
+  const racing = new Set<Set<string>>();
   const announce = (ev: ChangeEvent): void => {
+    for (const seen of racing) for (const id of ev.ids) seen.add(`${ev.collection}\0${id}`);
     deliver(ev);
-    let payload = JSON.stringify({ o: origin, e: ev });
-    if (payload.length > MAX_NOTIFY) payload = JSON.stringify({ o: origin, e: { ...ev, ids: [] } });
+    // the documents stay here: the other processes fetch them
+    const notice = { collection: ev.collection, schoolIds: ev.schoolIds, ids: ev.ids };
+    let payload = JSON.stringify({ o: origin, e: notice });
+    if (payload.length > MAX_NOTIFY) payload = JSON.stringify({ o: origin, e: { ...notice, ids: [] } });
     db.notify(channel, payload).catch((err: unknown) => log.error({ err }, 'notify failed'));
   };
+  /**
+   * Another process's write: its documents are fetched once per notice and delivered as a write
+   * of this process would be. Notices are handled in the order they came, so a later state is
+   * never overtaken by an earlier one; a document that this process wrote while it was being
+   * fetched may have been fetched older than what was delivered, and goes without it.
+   */
+  const fetched = async (ev: ChangeEvent): Promise<void> => {
+    if (!ev.ids.length || !SPECS.has(ev.collection)) return deliver(ev);
+    const seen = new Set<string>();
+    racing.add(seen);
+    let byId: Map<string, Doc>;
+    try {
+      const docs = await top.collection<Doc>(ev.collection as CollectionName).findByIds(ev.ids);
+      byId = new Map(docs.map((d) => [d._id, d]));
+    } catch (err) {
+      log.error({ err }, 'fetching the documents of a change failed');
+      return deliver(ev);
+    } finally {
+      racing.delete(seen);
+    }
+    const clean = ev.ids.filter((id) => !seen.has(`${ev.collection}\0${id}`));
+    const raced = ev.ids.filter((id) => seen.has(`${ev.collection}\0${id}`));
+    if (clean.length) deliver({ ...ev, ids: clean, docs: clean.map((id) => byId.get(id) ?? null) });
+    if (raced.length) deliver({ ...ev, ids: raced });
+  };
+  let remote: Promise<void> = Promise.resolve();
   const unlisten = await db.listen(channel, (payload) => {
     try {
       const msg = JSON.parse(payload) as { o: string; e: ChangeEvent };
-      if (msg.o !== origin) deliver(msg.e);
+      if (msg.o !== origin && msg.e && Array.isArray(msg.e.ids)) {
+        const ev: ChangeEvent = { collection: msg.e.collection, schoolIds: msg.e.schoolIds, ids: msg.e.ids };
+        // one notice's failure does not hold up the ones after it
+        remote = remote.then(() => fetched(ev)).catch((err: unknown) => log.error({ err }, 'a change of another process was not delivered'));
+      }
     } catch {
       // not ours
     }

@@ -27,6 +27,12 @@ export interface ChangeEvent {
   /** Schools whose records changed; null when the collection is not school-scoped. */
   schoolIds: string[] | null;
   ids: string[];
+  /**
+   * The documents as written, one per id (null where it was removed). A notice of another
+   * process carries none until it is fetched; an event without them is matched by running the
+   * queries again.
+   */
+  docs?: ReadonlyArray<Doc | null>;
 }
 
 export interface FindOptions {

@@ -9,8 +9,9 @@ import type { MessageRecord, UserRecord } from '@velquaris/common';
 import { ALL_CLASSES, TO_PARENTS, TO_TEACHERS, fromJSONValue, toJSONValue } from '@velquaris/common';
 import { firstEmail } from '../../access.js';
 import { ownChildren, provedEmail } from '../../children.js';
+import { contains as storedContains, matchJson, type SortOrder } from '../../protocol/matcher.js';
 import { MethodError, type PublishedQuery } from '../../protocol/types.js';
-import type { Store, Stored } from '../../store/types.js';
+import type { Doc, Store, Stored } from '../../store/types.js';
 import { ownTeacherEntries } from './teachers.js';
 
 export type Match = Record<string, unknown>;
@@ -89,20 +90,35 @@ export function asSeenBy(doc: Msg, userId: string): Msg {
 
 const sentTime = (m: Msg): number => (m.sent instanceof Date ? m.sent.getTime() : 0);
 
-/** The published query of a mailbox: the messages of any of the matches, newest first, as the caller sees them. */
+/** Newest first. */
+const NEWEST_FIRST: SortOrder = { key: (d) => sentTime(d as Msg), compare: (a, b) => (b as number) - (a as number) };
+
+/**
+ * The published query of a mailbox: the messages of any of the matches, newest first, as the
+ * caller sees them. A written message is tested against the matches in memory, so another
+ * reader's `read_by` changes nothing that this caller is sent.
+ */
 export function mailboxQuery(store: Store, name: string, user: UserRecord, matches: Match[]): PublishedQuery {
+  const read = async (): Promise<Msg[]> => {
+    if (!matches.length) return [];
+    // one statement for the whole mailbox: each match is a parameter of its own containment test
+    // (the GIN index of the table serves each), so the statement's text depends only on their count
+    const where = matches.map((_, i) => `doc @> $${i + 1}::jsonb`).join(' OR ');
+    const { rows } = await store.db.query<{ doc: unknown }>(`SELECT doc FROM messages WHERE ${where}`, matches.map((m) => JSON.stringify(toJSONValue(m))));
+    return rows.map((r) => fromJSONValue(r.doc) as Msg).sort((a, b) => sentTime(b) - sentTime(a));
+  };
+  const contained = matches.map((m) => matchJson(m));
+  const project = (d: Doc): Msg => asSeenBy(d as Msg, user._id);
   return {
     collection: 'messages',
     schoolIds: null,
     key: JSON.stringify(['mailbox', name, user._id, matches]),
-    run: async () => {
-      if (!matches.length) return [];
-      // one statement for the whole mailbox: each match is a parameter of its own containment test
-      // (the GIN index of the table serves each), so the statement's text depends only on their count
-      const where = matches.map((_, i) => `doc @> $${i + 1}::jsonb`).join(' OR ');
-      const { rows } = await store.db.query<{ doc: unknown }>(`SELECT doc FROM messages WHERE ${where}`, matches.map((m) => JSON.stringify(toJSONValue(m))));
-      const docs = rows.map((r) => fromJSONValue(r.doc) as Msg);
-      return docs.sort((a, b) => sentTime(b) - sentTime(a)).map((d) => asSeenBy(d, user._id));
+    run: async () => (await read()).map(project),
+    live: {
+      read,
+      matches: (d) => contained.some((m) => storedContains(d, m)),
+      project,
+      order: NEWEST_FIRST,
     },
   };
 }

@@ -128,6 +128,25 @@ describe('the mailboxes', () => {
     await p1.c.until(() => p1.c.doc('messages', id)?.message_read === true);
   });
 
+  it("sends one reader's reading of a broadcast to that reader only", async () => {
+    const { s, as } = await mailSchool();
+    const principal = await as('principal');
+    const p1 = await as('p1');
+    const p2 = await as('p2');
+    await inbox(p1.c, 'getParentMessagesByEmail', p1.u);
+    await inbox(p2.c, 'getParentMessagesByEmail', p2.u);
+    const id = await principal.c.call('sendMessage', principal.u, { to: 'Parents', subject: 'Holiday', messageFor: 'parent', message: 'Closed on Monday', student_details: { school_id: s.code, class: 'All classes' } });
+    await p2.c.until(() => p2.c.doc('messages', id) !== undefined);
+    const from = p2.c.received.length;
+    await p1.c.call('setReadMessage', p1.u, { _id: id });
+    await p1.c.until(() => p1.c.doc('messages', id)?.message_read === true);
+    // whatever the server sent p2 before this pong has arrived
+    p2.c.sendRaw({ msg: 'ping', id: 'after-read' });
+    await p2.c.waitFor((m) => m.msg === 'pong' && m.id === 'after-read');
+    expect(p2.c.received.slice(from).filter((m) => m.msg === 'changed')).toEqual([]);
+    expect(p2.c.doc('messages', id)?.message_read).toBe(false);
+  });
+
   it.each([
     ['getParentMessagesByEmail', 'p1'],
     ['getTeacherMessagesByEmail', 't1'],
