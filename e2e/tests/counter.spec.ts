@@ -276,8 +276,10 @@ test('collection and receipt: the split, the bounds, one record per click, the l
   await expect(b2.locator('.receipt-discount')).toHaveText('₹ 10.00');
   await expect(b2.locator('.receipt-grandtotal')).toHaveText('₹ 110.00');
   await shot(page, 'receipt-desktop');
+  // an Escape closes the dialog however soon it comes, and the focus goes back to the button
   await page.keyboard.press('Escape');
   await expect(receipt).toBeHidden();
+  await expect(page.locator('.history-row').first().getByRole('button', { name: 'Receipt' })).toBeFocused();
 
   // "Others" 500 after a discount ticked and unticked: none sent, split {0, 0}; the history row appears live
   await page.locator('#fee-apply-discount').check();
