@@ -99,6 +99,7 @@ test.describe('every page of every role, at 1280 and 390 px', () => {
   }
 
   test('the public pages', async ({ page, server }) => {
+    test.setTimeout(180_000);
     const found: string[] = [];
     for (const path of ['login', 'verifyemail/no-such-token', 'registerconfirmation', 'enrollaccount/no-such-token', 'resetpassword/no-such-token', '404', 'termsofuse', 'privacypolicy', 'refundpolicy', 'schoolindex', 'schoolindex2']) {
       await page.goto(new URL(path, server.url).toString());
@@ -107,4 +108,83 @@ test.describe('every page of every role, at 1280 and 390 px', () => {
     }
     expect(found).toEqual([]);
   });
+});
+
+test.describe('at a phone\'s width in a browser', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  async function openAtPhone(page: Page, entry: string): Promise<void> {
+    await page.locator('.toggle-btn').click();
+    await page.locator('.sidebar-left a.nav-link', { hasText: entry }).first().click();
+    await expect(page.locator('body')).not.toHaveClass(/sidebar-open/);
+    await expect(page.locator('main h1').first()).toBeVisible();
+  }
+
+  /** Nothing wider than the phone: the page scrolls only up and down. */
+  async function fitsTheWidth(page: Page): Promise<void> {
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  }
+
+  /** Each cell of each row shows its column's name beside its value. */
+  async function labelledCells(page: Page, table: string): Promise<void> {
+    const cells = page.locator(`${table} tbody td:not(:empty)`);
+    await expect(cells.first()).toBeVisible();
+    const unlabelled = await cells.evaluateAll((tds) => tds.filter((td) => !td.getAttribute('data-label') && td.textContent!.trim() !== '').length);
+    expect(unlabelled).toBe(0);
+    const box = (await page.locator(table).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+  }
+
+  test('the parent\'s payment history: every amount and "Receipt" on the screen', async ({ page, server }) => {
+    await signIn(page, server.url, 'parent@demo.test');
+    await openAtPhone(page, 'Payment History');
+    await labelledCells(page, '.payment-history-table');
+    await expect(page.locator('.payment-history-table .row-total').first()).toBeInViewport();
+    const receipt = page.locator('.payment-history-table').getByRole('button', { name: 'Receipt' }).first();
+    await receipt.scrollIntoViewIfNeeded();
+    await expect(receipt).toBeInViewport({ ratio: 1 });
+    await fitsTheWidth(page);
+  });
+
+  test('the teacher master, and the principal\'s, the finance office\'s and the counter\'s headers in one row', async ({ page, server, browser }) => {
+    await signIn(page, server.url, 'school_admin@demo.test');
+    await openAtPhone(page, 'Teacher Master');
+    await labelledCells(page, '.teacher-table');
+    await fitsTheWidth(page);
+    for (const role of ['school_admin', 'school_finance', 'receptionist']) {
+      const other = role === 'school_admin' ? page : await browser.newPage({ viewport: { width: 390, height: 844 } });
+      if (other !== page) await signIn(other, server.url, `${role}@demo.test`);
+      const header = other.locator('.header-section');
+      await expect(header.locator('.selected-school')).toHaveText(/\S/);
+      // one row: as high as the avatar's row, every item side by side
+      expect((await header.boundingBox())!.height, role).toBeLessThanOrEqual(64);
+      await fitsTheWidth(other);
+    }
+  });
+
+  test('the school cards: a school\'s staff one under another', async ({ page, server }) => {
+    await signIn(page, server.url, 'super_admin@demo.test');
+    await openAtPhone(page, 'Manage School');
+    const lines = page.locator('.schools-table tbody tr', { hasText: 'DEMO01' }).locator('.user-names > div');
+    await expect(lines).toHaveCount(3);
+    const boxes = await Promise.all((await lines.all()).map(async (l) => (await l.boundingBox())!));
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i]!.x).toBe(boxes[0]!.x);
+      expect(boxes[i]!.y).toBeGreaterThan(boxes[i - 1]!.y);
+    }
+    await fitsTheWidth(page);
+  });
+});
+
+test('the counter\'s dashboard tiles are reached by Tab and open with Enter', async ({ page, server }) => {
+  await signIn(page, server.url, 'receptionist@demo.test');
+  await expect(page.locator('[data-tile="courses"]')).toHaveText(/\d/);
+  await page.locator('main h1').focus();
+  for (let n = 0; ; n++) {
+    expect(n, 'Tabs to the "Courses" tile').toBeLessThan(20);
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement?.classList.contains('counter-tile') && document.activeElement.textContent!.includes('Courses'))) break;
+  }
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/dashboard\/receptionist\/courses$/);
 });

@@ -40,7 +40,7 @@ const FEATURE_COLUMNS: ReadonlyArray<ReadonlyArray<{ label: string; value: numbe
   imports: [SchoolTitleBand, SiteCarousel, MeterBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <main class="schoolinfo2 school-page">
+    <main id="main" class="schoolinfo2 school-page">
       <school-title-band />
       <div class="container">
         <div class="row g-4">
@@ -93,7 +93,7 @@ export class Schoolinfo2Page {
   imports: [SchoolTitleBand, SiteCarousel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <main class="schoolinfo school-page">
+    <main id="main" class="schoolinfo school-page">
       <school-title-band />
       <div class="container">
         <div class="row g-4">

@@ -15,7 +15,7 @@ import { FrontendPagesController } from './frontend-pages-controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FrontendPagesController],
   template: `<public-header />
-    <main>
+    <main id="main">
       <ui-view class="homepage hombkg">
         @if (ctrl.bare()) {
           <login-page />
