@@ -72,7 +72,8 @@ test('school selection: no school gives one alert; with two the first is selecte
   await page.getByPlaceholder('Password', { exact: true }).fill(CASHIER.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
-  await page.waitForTimeout(500);
+  // the failed change has ended (its progress bar is done): a second alert would have come with it
+  await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
   expect(alerts).toHaveLength(1);
   await expect(page.locator('receptionist-pages')).toHaveCount(0);
 
