@@ -1,6 +1,7 @@
 /**
  * Bytes a browser transfers on a first visit (empty cache), in Chromium against the built server
- * on loopback: the login page, and a finance officer's dashboard reached by signing in on it.
+ * on loopback: the login page, and a finance officer's and a parent's dashboards, each reached by
+ * signing in on it (a parent's first visit is the login page and the dashboard together).
  * For every HTTP response it sums the encoded (as sent) body and header sizes, and the decoded
  * body; the WebSocket's frames are counted apart. The finance officer and the school are seeded
  * as the journeys seed them. Prints what it measures; run `npm run build` first.
@@ -12,6 +13,7 @@ import { startTestServer, type TestServer } from '../e2e/test-server.js';
 import { withServerData } from '../e2e/store-access.js';
 
 const FIN = { email: 'bench.fin@bench.local', password: 'bench-fin-pass-1' };
+const PARENT = { email: 'bench.parent@bench.local', password: 'bench-parent-pass-1' };
 const SCHOOL = 'BENCH01';
 
 interface Transfer {
@@ -88,7 +90,8 @@ async function loginPage(browser: Browser, server: TestServer): Promise<Transfer
   }
 }
 
-async function financeDashboard(browser: Browser, server: TestServer): Promise<{ total: Transfer; afterSignIn: Transfer }> {
+/** A first visit: the login page, then the dashboard that signing in on it leads to. */
+async function dashboard(browser: Browser, server: TestServer, who: typeof FIN, landing: RegExp): Promise<{ total: Transfer; afterSignIn: Transfer }> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -96,10 +99,10 @@ async function financeDashboard(browser: Browser, server: TestServer): Promise<{
     await page.goto(`${server.url}login`, { waitUntil: 'networkidle' });
     await c.settle();
     const before = c.now();
-    await page.getByPlaceholder('Email Address or Phone Number').fill(FIN.email);
-    await page.getByPlaceholder('Password', { exact: true }).fill(FIN.password);
+    await page.getByPlaceholder('Email Address or Phone Number').fill(who.email);
+    await page.getByPlaceholder('Password', { exact: true }).fill(who.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/dashboard\/finance\/findashboard$/, { timeout: 30_000 });
+    await page.waitForURL(landing, { timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     // the dashboard's subscriptions answer over the WebSocket, which networkidle does not watch
     await page.waitForTimeout(1000);
@@ -118,18 +121,26 @@ async function main(): Promise<void> {
     await withServerData(server, async (ctx) => {
       const fin = await ctx.accounts.createUserWithPassword({ role: 'school_finance', name: 'Bench Officer', email: FIN.email, password: FIN.password });
       await ctx.store.collection('schools').insert({ school_id: SCHOOL, school_name: 'Bench School', users: [fin._id] });
+      await ctx.accounts.createUserWithPassword({ role: 'parent', name: 'Bench Parent', email: PARENT.email, password: PARENT.password });
+      await ctx.store.collection('student_master').insert({
+        school_id: SCHOOL,
+        students: [{ student_id: 'S1', student_name: 'Bench Child', class: '5', section: 'A', gender: 'F', basefee: 1000, primary_email: PARENT.email }],
+      });
     });
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const login = await loginPage(browser, server);
-    const dash = await financeDashboard(browser, server);
+    const dash = await dashboard(browser, server, FIN, /\/dashboard\/finance\/findashboard$/);
+    const parent = await dashboard(browser, server, PARENT, /\/dashboard\/parent\/parentdashboard$/);
     console.log('Bytes of a first visit (empty cache), Chromium on loopback');
     console.log(`  ${line('login page', login)}`);
     console.log(`  ${line("finance officer's dashboard", dash.total)}`);
     console.log(`  ${line('  of which after signing in', dash.afterSignIn)}`);
-    console.log(JSON.stringify({ loginPage: login, financeDashboard: dash.total, financeAfterSignIn: dash.afterSignIn }));
+    console.log(`  ${line("parent's dashboard", parent.total)}`);
+    console.log(`  ${line('  of which after signing in', parent.afterSignIn)}`);
+    console.log(JSON.stringify({ loginPage: login, financeDashboard: dash.total, financeAfterSignIn: dash.afterSignIn, parentDashboard: parent.total, parentAfterSignIn: parent.afterSignIn }));
   } finally {
     await browser?.close();
     await server.dispose();

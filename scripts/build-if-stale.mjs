@@ -30,6 +30,7 @@ export const SOURCES = [
   'server/tsconfig.json',
   'server/tsconfig.build.json',
   'scripts/precompress.mjs',
+  'scripts/icon-font.mjs',
 ];
 
 /** One file of each workspace's output that every build writes anew. */

@@ -16,7 +16,8 @@ function looksReserved(obj: Record<string, unknown>): boolean {
 
 function bytesToBase64(bytes: Uint8Array): string {
   let s = '';
-  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]!);
+  // in slices: a workbook of 10 MB a byte at a time takes seconds; all at once overflows the arguments
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 

@@ -1,5 +1,5 @@
 /**
- * The ERP partner's checkout as both sides know it: the fixed amount and name of the Part's
+ * The ERP partner's checkout as both sides know it: the fixed amount and name of its
  * checkout options, and the shapes the partner's checkout script hands to its `handler`.
  * No validation library: the browser loads this module through `@velquaris/common/wire`.
  */

@@ -64,6 +64,8 @@ describe('the fee and term amounts, to the paisa', () => {
     expect(paymentTotalPaisa({ amount: 210, latefee: 50 })).toBe(26000);
     expect(paymentTotalPaisa({ amount: 0.1, latefee: 0.2, convcharge: 0.3, tax: 0.4 })).toBe(100);
     expect(paymentTotalPaisa(undefined)).toBe(0);
+    // a counter discount is not cash taken, as on the receipt
+    expect(paymentTotalPaisa({ amount: 3000, latefee: 100, discount: 500 })).toBe(260000);
   });
 });
 

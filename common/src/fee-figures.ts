@@ -247,9 +247,9 @@ export function familyTotals(rows: readonly ChildFeeRow[], groups: readonly Paid
   return { fee, paid, due: fee - paid };
 }
 
-/** The total of a payment row: `amount` + `latefee` + `convcharge` + `tax`, a missing part counting 0. */
-export function paymentTotalPaisa(details: { amount?: unknown; latefee?: unknown; convcharge?: unknown; tax?: unknown } | null | undefined): Paisa {
-  return toPaisa(details?.amount) + toPaisa(details?.latefee) + toPaisa(details?.convcharge) + toPaisa(details?.tax);
+/** The total of a payment row: `amount` + `latefee` + `convcharge` + `tax` − `discount` (the cash taken), a missing part counting 0. */
+export function paymentTotalPaisa(details: { amount?: unknown; latefee?: unknown; convcharge?: unknown; tax?: unknown; discount?: unknown } | null | undefined): Paisa {
+  return toPaisa(details?.amount) + toPaisa(details?.latefee) + toPaisa(details?.convcharge) + toPaisa(details?.tax) - toPaisa(details?.discount);
 }
 
 /** The ways to pay on the payment-options page, in the page's order. */

@@ -6,6 +6,10 @@
  */
 import type { TermKey } from './records.js';
 
+/** The largest spreadsheet the upload reads, and its refusal of a larger one. */
+export const MAX_SHEET_BYTES = 10 * 1024 * 1024;
+export const SHEET_TOO_LARGE = 'The file is larger than 10 MB';
+
 /** A finite number as an exact decimal: digits and the count of them after the point. */
 function decimal(x: number): { digits: bigint; scale: number } {
   if (!Number.isFinite(x)) throw new RangeError('not a finite number');

@@ -33,6 +33,7 @@ export type {
   RollSaved,
   ReportStudent,
   StudentPaid,
+  StudentAuthorizedPayments,
   BulkRowResult,
   BulkSaved,
   OtherfeeSaved,

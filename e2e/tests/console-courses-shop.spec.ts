@@ -8,6 +8,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 import { repoRoot, test, expect, testAdmin, type TestServer } from '../fixtures.js';
+import { withServerData } from '../store-access.js';
 
 const SHOTS = process.env.VLQ_SHOTS_DIR;
 
@@ -129,11 +130,27 @@ test('shop: a category and a product with its image are saved and the product is
   await page.locator('a.nav-link', { hasText: 'Catalog' }).first().click();
   await nav('Manage Categories').click();
   await expect(page.locator('.page-title')).toHaveText('Manage Categories');
+  const categories = () => withServerData(server, async (ctx) => (await ctx.store.collection('shop_categories').find({})).map((c) => [c['catid'], c['name']]).sort());
+  const before = await categories();
+  // untouched, the form names no category: nothing is saved, "Toys" least of all
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('h1')).toHaveText('Not saved');
+  expect(await categories()).toEqual(before);
+  await page.goto(`${server.url}dashboard/superadmin/admindashboard`);
+  await expect(page.locator('.page-title')).toHaveText('Dashboard');
+  await page.locator('a.nav-link', { hasText: 'Catalog' }).first().click();
+  await nav('Manage Categories').click();
+  await expect(page.locator('.page-title')).toHaveText('Manage Categories');
+  for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: test.info().outputPath(`categories-${width}.png`), fullPage: true });
+  }
   await page.locator('#category-name').fill('Outdoor toys');
   await page.locator('#category-url_key').fill('outdoor-toys');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.locator('h1')).toHaveText('Category saved');
   await expect(page.locator('main')).toContainText('Outdoor toys');
+  expect(await categories()).toEqual([...before, ['19', 'Outdoor toys']].sort());
 
   await page.goto(`${server.url}dashboard/superadmin/admindashboard`);
   await expect(page.locator('.page-title')).toHaveText('Dashboard');

@@ -298,3 +298,63 @@ test('collection and receipt: the split, the bounds, one record per click, the l
   await search();
   await shot(page, 'fees-phone');
 });
+
+test('a payment the principal rejected: "Amount Paid" and the next split leave it out', async ({ page, server }) => {
+  const ravi = { ...ASHA, student_id: '102', student_name: 'Ravi Kumar', mobile: '9800022222', fee: { totalfee: 20000, univfee: 18000, trustfee: 2000 } };
+  await seed(server, { roll: [ravi] });
+  const at = new Date().toISOString();
+  await withServerData(server, async (ctx) => {
+    const payments = ctx.store.collection('payments');
+    const cash = (amount: number, status: string) => ({
+      school_id: SCHOOL, partner_id: 'school_cashier', recepit_id: `OLD-${status}`,
+      student_details: { student_id: ravi.student_id, student_name: ravi.student_name, admission_year: '2026', course: 'BCom' },
+      payment_details: { mode: 'CASH-BY-RECEPTIONIST', modeNumber: `CASH${amount}`, amount, paidfor: 'coursefee', splitPay: { univfee: amount, trustfee: 0 }, bank: 'CASH@SCHOOL', latefee: 0, convcharge: 0, tax: 0 },
+      payee_details: { name: ravi.student_name },
+      status: { createdAt: at, status, inputer: 'cashier', updatedAt: new Date(at) },
+    });
+    await payments.insert(cash(1000, 'rejected'));
+    await payments.insert(cash(500, 'paid'));
+  });
+  const alerts = alertsOf(page);
+  await signIn(page, server);
+  await open(page, 'Fee Collect', 'Fee Acceptance and Management');
+  await page.getByPlaceholder('Search Mobile').fill(ravi.mobile);
+  await page.locator('button.search-by-mobile').click();
+  await expect(page.locator('.history-row')).toHaveCount(2);
+  await expect(page.locator('.history-row', { hasText: 'rejected' })).toHaveCount(1);
+  await expect(page.locator('#fee-paid')).toHaveValue('500');
+  await expect(page.locator('#fee-amount')).toHaveValue('19500');
+  await shot(page, 'rejected-desktop');
+
+  // U = 18000 with 500 paid: 17500 is still the university's
+  await page.locator('#fee-amount').fill('17500');
+  await page.locator('button.collect-fee').click();
+  await expect.poll(() => alerts).toContain('Thanks! Your payment has been processed successfully');
+  await expect(page.locator('.history-row')).toHaveCount(3);
+  const stored = await withServerData(server, (ctx) => ctx.store.collection('payments').find({ school_id: SCHOOL, payment_details: { amount: 17500 } }));
+  expect(stored.map((p) => (p.payment_details as { splitPay: unknown }).splitPay)).toEqual([{ univfee: 17500, trustfee: 0 }]);
+});
+
+test('the course and name lists are searchable, and a student is found through them', async ({ page, server }) => {
+  const neha = { ...ASHA, student_id: '103', student_name: 'Neha Joshi', mobile: '9800044444' };
+  await seed(server, { roll: [ASHA, neha], courses: [{ course_name: 'BCom', morva_fee: 400, trust_fee: 200 }, { course_name: 'MBA Finance', morva_fee: 900, trust_fee: 100 }] });
+  await signIn(page, server);
+  await open(page, 'Fee Collect', 'Fee Acceptance and Management');
+  const course = page.locator('#fee-search-course option');
+  await expect(course).toHaveText(['--Please select Course--', 'BCom', 'MBA Finance']);
+  await page.getByLabel('Search courses').fill('bc');
+  await expect(course).toHaveText(['--Please select Course--', 'BCom']);
+  await page.locator('#fee-search-course').selectOption({ label: 'BCom' });
+  const names = page.getByLabel('Search names');
+  await expect(names).toBeEnabled();
+  await expect(page.locator('#fee-search-name option')).toHaveText(['--Please select Name--', 'Asha Rao', 'Neha Joshi']);
+  await names.fill('JOSH');
+  await expect(page.locator('#fee-search-name option')).toHaveText(['--Please select Name--', 'Neha Joshi']);
+  await page.locator('#fee-search-name').selectOption({ label: 'Neha Joshi' });
+  await shot(page, 'searchable-desktop');
+  await page.locator('button.search-by-name').click();
+  await expect(page.locator('.student-table tbody td').nth(1)).toHaveText('103');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot(page, 'searchable-phone');
+});

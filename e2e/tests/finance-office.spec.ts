@@ -122,6 +122,12 @@ test('Bulk: a 3-row sheet records 3 paid payments, split and shown everywhere; a
   await openEntry(page, 'Dashboard', /\/findashboard$/, 'Dashboard');
   await expect(tile(page, 'paid')).toHaveText('9500');
   await expect(tile(page, 'unpaid')).toHaveText('5500');
+  // the banner beside the terms panel is served and drawn
+  const banner = page.locator('finance-dashboard-page img.dash-banner');
+  await expect(banner).toHaveAttribute('src', 'images/heroslides/dash-fin-bn1.jpg');
+  expect((await page.request.get(`${server.url}images/heroslides/dash-fin-bn1.jpg`)).headers()['content-type']).toBe('image/jpeg');
+  await expect.poll(() => banner.evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0))).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('dashboard.png'), fullPage: true });
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: test.info().outputPath('dashboard-phone.png'), fullPage: true });

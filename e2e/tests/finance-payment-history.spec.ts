@@ -76,3 +76,27 @@ test('the payment history pages the school\'s payments newest first and searches
   await page.getByPlaceholder('search student id').fill('9999');
   await expect(rows).toHaveCount(0);
 });
+
+test('a discounted counter payment: its row and its receipt give the same total', async ({ page, server }) => {
+  await seed(server);
+  await withServerData(server, async (ctx) => {
+    await ctx.store.collection('payments').insert({
+      ...payment(SCHOOL, 30, { mode: 'CASH-BY-RECEPTIONIST', modeNumber: 'CASH3000', amount: 3000, latefee: 100, discount: 500, discount_remarks: 'merit', paidfor: 'coursefee' }),
+      partner_id: 'school_cashier',
+    });
+  });
+  await openHistory(page, server);
+  const first = page.locator('.payment-history-table tbody tr').first();
+  await expect(first).toContainText('ST-30');
+  await expect(first.locator('td.row-total')).toHaveText('2600');
+  await first.getByRole('button', { name: 'Receipt' }).click();
+  const receipt = page.locator('#printReceiptModal');
+  await expect(receipt).toBeVisible();
+  await expect(receipt.locator('.receipt-subtotal')).toHaveText('3100');
+  await expect(receipt.locator('.receipt-discount')).toHaveText('500');
+  await expect(receipt.locator('.receipt-grandtotal')).toHaveText('2600');
+  for (const [width, name] of [[1280, 'desktop'], [390, 'phone']] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: test.info().outputPath(`receipt-${name}.png`) });
+  }
+});

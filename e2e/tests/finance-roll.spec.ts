@@ -2,6 +2,7 @@
  * Journeys of the finance office's roll: the template filled and uploaded, refusals, a re-upload
  * that keeps what was paid, next year's roll, and the fee page's three dialogs.
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -271,4 +272,62 @@ test('the fee page opens its three dialogs: terms, class fees, a student\'s disc
   });
   expect(feeCsv).toContain('"C-1","Class Student"');
   expect(feeCsv).not.toContain('Edit Fee');
+});
+
+test('"Edit Fee" on a course row: the table and the dashboard revenue read the new fee', async ({ page, server }) => {
+  await seed(server, [{ student_id: 'K-1', student_name: 'Course Student', course: 'BCom', admission_year: '2026', mobile: '9800033333', fee: { totalfee: 2000, univfee: 1500, trustfee: 500 } }]);
+  await signIn(page, server);
+  await openFees(page);
+  const row = page.locator('.fee-table tbody tr', { hasText: 'K-1' });
+  await expect(row.locator('td.row-balance')).toHaveText('2000');
+  await row.getByRole('button', { name: 'Edit Fee' }).click();
+  const student = page.locator('#editStudentFeeModal');
+  await student.getByLabel('Increment %').fill('0');
+  await student.getByLabel('Discount %').fill('10');
+  await student.getByLabel('Remarks').fill('Merit discount');
+  await expect(student.getByLabel('New Fee')).toHaveValue('1800');
+  await student.getByRole('button', { name: 'Save' }).click();
+  await expect(student.locator('.fee-history-table tbody td.history-newfee')).toHaveText('1800');
+  await expect(student).toBeHidden();
+  await expect(row.locator('td.row-balance')).toHaveText('1800');
+  for (const [width, name] of [[1280, 'desktop'], [390, 'phone']] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: test.info().outputPath(`fees-${name}.png`), fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
+  await expect(page.locator('[data-figure="revenue"]')).toHaveText('1800');
+});
+
+test('Size: a workbook just under 10 MB is read; a larger file is refused at once with the size rule', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  await seed(server);
+  await signIn(page, server);
+  await openRoll(page);
+  const download = await template(page);
+  // the rows, and a picture that does not compress to bring the file near the limit
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(await download.path());
+  const sheet = wb.worksheets[0]!;
+  const headings = (sheet.getRow(1).values as unknown[]).slice(1).map(String);
+  for (const r of ROWS) sheet.addRow(headings.map((h) => r[h] ?? ''));
+  sheet.addImage(wb.addImage({ buffer: randomBytes(9_900_000) as never, extension: 'png' }), 'N2:P6');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlq-roll-'));
+  const near = path.join(dir, 'near.xlsx');
+  await wb.xlsx.writeFile(near);
+  const size = fs.statSync(near).size;
+  expect(size).toBeGreaterThan(9_800_000);
+  expect(size).toBeLessThanOrEqual(10 * 1024 * 1024);
+  await upload(page, near);
+  await expect(alertText(page)).toHaveText(/Student Data file is uploaded to Server\. Please Click Save button !!!/, { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Click to Save' }).click();
+  await expect(alertText(page)).toHaveText(/Updated Successfully\.\.!/);
+
+  const over = path.join(dir, 'over.xlsx');
+  fs.writeFileSync(over, randomBytes(10 * 1024 * 1024 + 1));
+  await upload(page, over);
+  await expect(alertText(page)).toContainText(`The file is larger than 10 MB ${SENTENCE}`);
+  await expect(page.getByText('Sending the file and reading its rows…')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Click to Upload' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Click to Save' })).toBeEnabled();
 });

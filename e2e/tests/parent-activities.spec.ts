@@ -37,6 +37,15 @@ async function openAddress(page: Page, path: string, url: RegExp): Promise<void>
   await expect(page).toHaveURL(url);
 }
 
+/** What the page's policy refused to apply as inline style, as the browser reports it. */
+function styleRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Refused to apply inline style/.test(m.text())) refused.push(m.text());
+  });
+  return refused;
+}
+
 /** An entry of the left navigation; on a phone the sidebar opens first. */
 async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
   const link = page.locator('a.nav-link', { hasText: entry }).first();
@@ -78,6 +87,7 @@ test.describe('courses and tutors', () => {
   for (const [width, height] of [[1280, 800], [390, 844]] as const) {
     test(`"MATH" keeps "Applied maths", no fee course shows, the tutors' thumbs follow the address's check (${width} wide)`, async ({ page, server }) => {
       await page.setViewportSize({ width, height });
+      const refused = styleRefusals(page);
       await seed(server);
       const checks = await withServerData(server, async (ctx) =>
         Object.fromEntries((await ctx.store.collection('users').find({})).filter((u) => (u['profile'] as { userRole?: string }).userRole === 'teacher').map((u) => [(u['profile'] as { fullName: string }).fullName, (u['emails'] as { verified?: boolean }[])[0]?.verified === true])),
@@ -91,6 +101,7 @@ test.describe('courses and tutors', () => {
       await page.getByPlaceholder('search course').fill('MATH');
       await expect(names).toHaveText(['APPLIED MATHS']);
       await expect(page.locator('launchingsoon-page')).toContainText('We are almost there to launch this additional feature for your convenience');
+      expect(await page.locator('courses-page .input-group').evaluate((e) => getComputedStyle(e).maxWidth)).toBe('320px');
       await page.screenshot({ path: test.info().outputPath(`courses-${width}.png`), fullPage: true });
       await page.locator('.course-card button').first().click();
       await expect(page).toHaveURL(/\/courseprofile$/);
@@ -107,12 +118,14 @@ test.describe('courses and tutors', () => {
       }
       await page.getByPlaceholder('search tutor').fill('math');
       await expect(page.locator('.tutor-name')).toHaveText(['MEERA IYER']);
+      expect(await page.locator('tutors-page .input-group').evaluate((e) => getComputedStyle(e).maxWidth)).toBe('320px');
       await page.screenshot({ path: test.info().outputPath(`tutors-${width}.png`), fullPage: true });
       await cards.first().locator('button').click();
       await expect(page).toHaveURL(/\/tutorprofile$/);
       await expect(page.locator('.profile-name')).toHaveText('Meera Iyer');
       await expect(page.locator('.tutor-bio')).toHaveText('Meera Iyer teaches Mathematics.');
       await page.screenshot({ path: test.info().outputPath(`tutor-profile-${width}.png`), fullPage: true });
+      expect(refused).toEqual([]);
     });
   }
 
@@ -200,6 +213,7 @@ test.describe('albums', () => {
   for (const [width, height] of [[1280, 800], [390, 844]] as const) {
     test(`both schools' albums once, only album pictures, and a new one shows without a reload (${width} wide)`, async ({ page, server }) => {
       await page.setViewportSize({ width, height });
+      const refused = styleRefusals(page);
       const ids = await seed(server);
       await signIn(page, server);
       await openNav(page, 'Album', /\/albums$/);
@@ -212,12 +226,15 @@ test.describe('albums', () => {
       await upload(server, 'ELM01', `&imgtype=album&album_id=${ids['ELM01']}`);
       await expect(album('Annual Fair').locator('.album-thumb')).toHaveCount(1);
       await expect(album('Sports Day').locator('.album-thumb')).toHaveCount(1);
+      expect(await album('Sports Day').locator('.album-thumb').evaluate((e) => getComputedStyle(e).maxWidth)).toBe('100%');
       await page.screenshot({ path: test.info().outputPath(`albums-${width}.png`), fullPage: true });
+      expect(refused).toEqual([]);
     });
   }
 });
 
 test('the shop: Filter does not reload, the cart leads to the wizard, Previous keeps the typed values, Finish stays', async ({ page, server }) => {
+  const refused = styleRefusals(page);
   await seedFamily(server, [PINE]);
   await signIn(page, server);
   await openAddress(page, '/dashboard/parent/accessories', /\/accessories$/);
@@ -226,8 +243,11 @@ test('the shop: Filter does not reload, the cart leads to the wizard, Previous k
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
   await page.screenshot({ path: test.info().outputPath('accessories.png'), fullPage: true });
+  expect(await page.locator('.price-slider').first().evaluate((e) => getComputedStyle(e).minHeight)).toBe('40px');
   await page.locator('.cart-link').first().click();
   await expect(page).toHaveURL(/\/cart$/);
+  expect(await page.getByLabel('Quantity').first().evaluate((e) => getComputedStyle(e).maxWidth)).toBe('80px');
+  await page.screenshot({ path: test.info().outputPath('cart.png'), fullPage: true });
   await page.getByRole('link', { name: 'Checkout' }).click();
   await expect(page).toHaveURL(/\/checkout$/);
   await expect(page.locator('.wizard-title')).toHaveText(['Step1', 'Step 2', 'Step 3']);
@@ -247,4 +267,5 @@ test('the shop: Filter does not reload, the cart leads to the wizard, Previous k
   await page.locator('.wizard-title', { hasText: 'Step1' }).click();
   await expect(page.getByPlaceholder('Enter your Name')).toHaveValue('Asha');
   await page.screenshot({ path: test.info().outputPath('checkout.png'), fullPage: true });
+  expect(refused).toEqual([]);
 });

@@ -72,6 +72,8 @@ test('the dashboard: a card per child by gender, tiles from each child\'s own au
   await expect(page.locator('.child-card')).toHaveCount(3);
   await expect(page.locator('.ad-banner .carousel-item img')).toHaveCount(4);
   await expect(page.locator('.ad-banner .carousel-item.active img')).toHaveAttribute('src', 'images/heroslides/bann1.jpg');
+  // the other slides load when they are about to show, not with the page: the last one's turn is ~15 s away
+  await expect(page.locator('.ad-banner .carousel-item img').last()).not.toHaveAttribute('src', /./);
   // in the server's order
   expect((await page.locator('.child-name').allTextContents()).sort()).toEqual(['Arjun Rao', 'Bela Rao', 'Chiku Rao']);
   await expect(card(page, 'Arjun Rao').locator('img.child-picture')).toHaveAttribute('src', 'images/boy.png');

@@ -69,6 +69,19 @@ test.describe('policy pages', () => {
     });
   }
 
+  for (const [width, height] of [[1280, 800], [390, 844]] as const) {
+    test(`the public footer's "latest tweet" line names the social handle, and the terms put no blank before a comma or full stop (${width} wide)`, async ({ page, server }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto(new URL('termsofuse', server.url).toString());
+      await expect(page.locator('public-footer .tweet-line')).toHaveText('Follow Velquaris at Set socialHandle for the latest news.');
+      await expect(page.locator('policy-text [data-value]').first()).toBeVisible();
+      const text = (await page.locator('policy-text').innerText()).replace(/\s+/g, ' ');
+      expect(text.match(/.{0,30} [,.](?= |$)/g) ?? []).toEqual([]);
+      await page.locator('public-footer').screenshot({ path: test.info().outputPath(`public-footer-${width}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`terms-${width}.png`) });
+    });
+  }
+
   test('the terms name every operator value the terms take', async ({ page, server }) => {
     await page.goto(new URL('termsofuse', server.url).toString());
     await expect(page.locator('policy-text [data-kind]').first()).toBeVisible();

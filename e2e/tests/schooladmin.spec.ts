@@ -193,6 +193,9 @@ test('teachers: 11 rows uploaded, reviewed and saved; two pages, a CSV of 11, on
   const csv = await download(page, () => page.locator('.teacher-master').getByRole('button', { name: 'Download' }).click());
   expect(csv.name).toBe('MyReport_Teacher_Master_Report.csv');
   expect(csv.lines[0]).toBe('Teacher Master Report');
+  // the sheet's headings in its order, whatever order the database keeps the fields in
+  expect(csv.lines[1]).toBe('teacher_id,teacher_name,class,section,gender,dob,teacher_email,teacher_mobile');
+  expect(csv.lines[2]).toBe('"T1","Teacher 1","5","A","F","03/07/1985","teacher1@e2e.test","9845000101"');
   expect(csv.lines.slice(2)).toHaveLength(11);
   await expect.poll(() => readOutbox(server.outboxDir, { kind: 'mail' }).filter((m) => m.to.endsWith('@e2e.test') && m.to.startsWith('teacher')).length).toBe(11);
   const invited = readOutbox(server.outboxDir, { kind: 'mail' }).map((m) => m.to);
@@ -319,4 +322,26 @@ test('the three report CSVs, and the parent search with its fields; one letter a
   await expect(page.locator('.accordion-collapse')).toHaveCount(1);
   await page.setViewportSize(PHONE);
   await shot(page, 'schooladmin-faq-phone');
+});
+
+test('the paid/unpaid report counts only course-fee payments against the course fee, and no rejected one', async ({ page, server }) => {
+  const pay = (id: string, amount: number, paidfor: string, status = 'paid') => {
+    const p = counterPayment(id, 'M-1', amount);
+    return { ...p, payment_details: { ...p.payment_details, paidfor }, status: { ...p.status, status } };
+  };
+  await seedPrincipal(server, {
+    roll: [{ student_id: 'M-1', student_name: 'Meera Nair', admission_year: '2026', course: 'BCom', fee: { totalfee: 600, univfee: 400, trustfee: 200 } }],
+    payments: [pay('c1', 500, 'coursefee'), pay('c2', 50, 'coursefee'), pay('o1', 300, 'others'), pay('r1', 240, 'repeater'), pay('x1', 1000, 'coursefee', 'rejected')],
+  });
+  await signInPrincipal(page, server);
+  await expect(page).toHaveURL(/principaldashboard$/);
+  // cash taken, of any fee type, but never the rejected payment
+  await expect(figure(page, 'paid')).toContainText('1090');
+  await openPage(page, 'Reports', /\/schooladmin\/reports$/, 'Reports and Analytics');
+  const unpaid = await download(page, () => page.locator('button.download-unpaid').click());
+  expect(unpaid.lines[1]!.split(',').slice(-2)).toEqual(['total_paid', 'total_balance']);
+  expect(unpaid.lines.slice(2)).toHaveLength(1);
+  expect(unpaid.lines[2]!.split(',').slice(0, 1).concat(unpaid.lines[2]!.split(',').slice(-2))).toEqual(['"M-1"', '"550"', '"50"']);
+  const paid = await download(page, () => page.locator('button.download-paid').click());
+  expect(paid.lines.slice(2)).toEqual([]);
 });

@@ -23,6 +23,7 @@ import { serverClock } from './clock.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
+import { registerHealth } from './health.js';
 
 export interface App {
   fastify: FastifyInstance;
@@ -96,6 +97,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const housekeeping = await startHousekeeping(accounts, outbox);
   registerModules(ctx);
   const reminders = startReminderScheduler(store, outbox, config.reminderTickMs);
+  registerHealth(fastify, store.db);
   await protocol.attach(fastify);
   await registerImageStore(ctx, fastify, protocol);
   await registerReportRelay(ctx, fastify);

@@ -29,6 +29,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'styles-5XQ2WZ7B.css'), 'body { color: #123456; }\n'.repeat(100));
   fs.writeFileSync(path.join(dir, 'media', 'icons-3Q2WXQ7B.woff2'), Buffer.alloc(2000, 7));
   fs.writeFileSync(path.join(dir, 'images', 'vl-logo.png'), PNG);
+  fs.mkdirSync(path.join(dir, 'images', 'heroslides'));
+  fs.writeFileSync(path.join(dir, 'images', 'heroslides', 'bann1.jpg'), Buffer.from('ffd8ffe000104a464946', 'hex'));
   // enough files for a manifest larger than the on-the-fly threshold
   for (let i = 0; i < 30; i++) fs.writeFileSync(path.join(dir, 'images', `picture-${i}.png`), PNG);
   execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'precompress.mjs'), dir]);
@@ -85,11 +87,19 @@ describe('the client files', () => {
   it.each([
     ['/styles-5XQ2WZ7B.css', 'public, max-age=31536000, immutable', 'br'],
     ['/media/icons-3Q2WXQ7B.woff2', 'public, max-age=31536000, immutable', undefined],
-    ['/images/vl-logo.png', 'no-cache', undefined],
+    ['/images/vl-logo.png', 'public, max-age=86400', undefined],
+    ['/images/heroslides/bann1.jpg', 'public, max-age=86400', undefined],
   ])('%s: %s, encoded %s', async (url, cache, encoding) => {
     const res = await get(url, 'gzip, br');
     expect([res.statusCode, res.headers['cache-control'], res.headers['content-encoding']]).toEqual([200, cache, encoding]);
     expect(res.headers.etag).toBeTruthy();
+    expect(res.headers['last-modified']).toBeTruthy();
+  });
+
+  it('answers an image whose ETag the browser has with 304 and no body', async () => {
+    const first = await get('/images/heroslides/bann1.jpg');
+    const again = await f.app.fastify.inject({ method: 'GET', url: '/images/heroslides/bann1.jpg', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
   });
 
   it('answers a missing file with 404, and a path out of the folder never with a file', async () => {
@@ -103,11 +113,11 @@ describe('the client files', () => {
 
 describe('the client page', () => {
   it.each(['/', '/index.html', '/dashboard/finance/findashboard', '/resetpassword/some-token'])(
-    '%s: the page, not cached, compressed, with a fresh style nonce in its policy',
+    '%s: the page, revalidated at every visit and kept from shared caches, compressed, with a fresh style nonce in its policy',
     async (url) => {
       const a = await get(url, 'gzip, deflate, br');
       const b = await get(url, 'gzip');
-      expect([a.statusCode, a.headers['content-type'], a.headers['cache-control'], a.headers['content-encoding']]).toEqual([200, 'text/html; charset=utf-8', 'no-cache', 'br']);
+      expect([a.statusCode, a.headers['content-type'], a.headers['cache-control'], a.headers['content-encoding']]).toEqual([200, 'text/html; charset=utf-8', 'private, no-cache', 'br']);
       expect(b.headers['content-encoding']).toBe('gzip');
       const nonces = [a, b].map((res) => {
         const nonce = /<vlq-root ngCspNonce="([^"]+)">/.exec(decoded(res))?.[1];
@@ -118,6 +128,29 @@ describe('the client page', () => {
       expect(decoded(b)).toBe(PAGE.replace('<vlq-root>', `<vlq-root ngCspNonce="${nonces[1]}">`));
     },
   );
+
+  it('has an ETag of the built page: 304 while it is unchanged, without a policy that would not match the kept copy', async () => {
+    const first = await get('/', 'br');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect((await get('/dashboard/parent/parentdashboard', 'gzip')).headers.etag).toBe(etag);
+    for (const inm of [etag, etag.slice(2), `"other", ${etag}`]) {
+      const res = await f.app.fastify.inject({ method: 'GET', url: '/', headers: { 'if-none-match': inm, 'accept-encoding': 'br' } });
+      expect([res.statusCode, res.rawPayload.length, res.headers.etag, res.headers['cache-control']], inm).toEqual([304, 0, etag, 'private, no-cache']);
+      expect(res.headers['content-security-policy'], inm).toBeUndefined();
+    }
+    const stale = await f.app.fastify.inject({ method: 'GET', url: '/', headers: { 'if-none-match': '"other"' } });
+    expect(stale.statusCode).toBe(200);
+    const page = path.join(dir, 'index.html');
+    fs.writeFileSync(page, PAGE.replace('</body>', '<!-- rebuilt --></body>'));
+    try {
+      const rebuilt = await f.app.fastify.inject({ method: 'GET', url: '/', headers: { 'if-none-match': etag } });
+      expect(rebuilt.statusCode).toBe(200);
+      expect(rebuilt.headers.etag).not.toBe(etag);
+    } finally {
+      fs.writeFileSync(page, PAGE);
+    }
+  });
 
   it('a file-like route and a POST are not the page', async () => {
     expect((await get('/missing.js')).statusCode).toBe(404);

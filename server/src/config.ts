@@ -92,7 +92,7 @@ export interface Config {
   /** Sign-in attempts allowed per connection, and per client address, each minute. */
   loginAttemptsPerMinute: number;
   loginAttemptsPerAddressPerMinute: number;
-  /** Failed password checks allowed per account in 15 minutes, from any address or connection. */
+  /** Failed password checks of an account from one client address before the delays start (ten times as many from all). */
   passwordFailuresPerAccount: number;
   /** The least level logged. */
   logLevel: LevelWithSilent;
@@ -295,12 +295,85 @@ function emiSettings(env: NodeJS.ProcessEnv, rootUrl: string) {
   return { emiSaleUrl, emiMerchantId, emiSubMerchantId, emiSalt, emiResponseUrl };
 }
 
+/**
+ * The address settings not checked with their service above, and the schemes each takes. A
+ * service that gets a key or personal data (SMS, reports) takes https, or http on a local address.
+ * A refusal names the setting but never repeats its value, which may hold a password.
+ */
+const ADDRESS_SETTINGS: readonly [name: string, schemes: readonly string[] | 'https-or-local'][] = [
+  ['ROOT_URL', ['http:', 'https:']],
+  ['DATABASE_URL', ['postgres:', 'postgresql:']],
+  ['SMTP_URL', ['smtp:', 'smtps:']],
+  ['SMS_GATEWAY_URL', 'https-or-local'],
+  ['REPORT_SERVICE_URL', 'https-or-local'],
+  ['ANALYTICS_SCRIPT_URL', ['http:', 'https:']],
+  ['OUTDATED_BROWSER_SCRIPT_URL', ['http:', 'https:']],
+  ['OPERATOR_CONTACT_URL', ['http:', 'https:']],
+  ['OPERATOR_CERTIFICATE_URL', ['http:', 'https:']],
+];
+
+function checkAddresses(env: NodeJS.ProcessEnv): void {
+  for (const [name, schemes] of ADDRESS_SETTINGS) {
+    const v = str(env, name);
+    if (v === null) continue;
+    const allowed = schemes === 'https-or-local' ? ['https:', 'http:'] : schemes;
+    let u: URL | null = null;
+    try {
+      u = new URL(v);
+    } catch {
+      // refused below
+    }
+    if (!u || !allowed.includes(u.protocol) || !u.hostname) {
+      throw new Error(`Setting ${name} must be an address such as ${allowed.map((p) => `${p}//host`).join(' or ')}${schemes === 'https-or-local' ? ' (http on a local address only)' : ''}`);
+    }
+    if (schemes === 'https-or-local' && u.protocol === 'http:' && !isLocalAddress(v)) throw new Error(`Setting ${name} must be an https address (http on a local address only)`);
+  }
+}
+
+/** Where an outside service is: its host, never the user, password, path or key of its setting. */
+function hostOf(url: string): string {
+  return new URL(url).host;
+}
+
+export interface ServiceState {
+  service: string;
+  /** real: the outside service at its address; stand-in: what takes its place here; off: neither (a gateway on a public address without settings). */
+  state: 'real' | 'stand-in' | 'off';
+  line: string;
+}
+
+/** One line per outside service for the start-up log: whether the real one or a stand-in serves. */
+export function outsideServices(c: Config): ServiceState[] {
+  const local = isLocalAddress(c.rootUrl);
+  const gateway = (service: string, url: string | null, setting: string, standIn: string, off: string): ServiceState =>
+    url
+      ? { service, state: 'real', line: `${service}: real, at ${hostOf(url)} (${setting})` }
+      : local
+        ? { service, state: 'stand-in', line: `${service}: stand-in, ${standIn} (${setting} is unset)` }
+        : { service, state: 'off', line: `${service}: off, ${off} (${setting} is unset)` };
+  return [
+    c.smtpUrl
+      ? { service: 'mail', state: 'real', line: `mail: real, over SMTP at ${hostOf(c.smtpUrl)} (SMTP_URL)` }
+      : { service: 'mail', state: 'stand-in', line: 'mail: stand-in, kept in the outbox table and never sent (SMTP_URL is unset)' },
+    c.smsGatewayUrl
+      ? { service: 'SMS', state: 'real', line: `SMS: real, to the gateway at ${hostOf(c.smsGatewayUrl)} (SMS_GATEWAY_URL)` }
+      : { service: 'SMS', state: 'stand-in', line: 'SMS: stand-in, kept in the outbox table and never sent (SMS_GATEWAY_URL is unset)' },
+    gateway('card gateway', c.cardGatewayUrl, 'CARD_GATEWAY_URL', 'the built-in one at /stand-in/card with test keys; no money moves', 'card and net-banking payments are off'),
+    gateway('EMI gateway', c.emiSaleUrl, 'EMI_SALE_URL', 'the built-in one at /stand-in/emi; no money moves', 'paying by EMI is off'),
+    gateway('ERP partner', c.erpApiUrl, 'ERP_API_URL', 'the built-in one at /stand-in/erp; no money moves', '"Pay Now" is off'),
+    c.reportServiceUrl
+      ? { service: 'report service', state: 'real', line: `report service: real, at ${hostOf(c.reportServiceUrl)} (REPORT_SERVICE_URL)` }
+      : { service: 'report service', state: 'stand-in', line: 'report service: stand-in, the server makes the workbook itself (REPORT_SERVICE_URL is unset)' },
+  ];
+}
+
 function positive(name: string, n: number): number {
   if (!(n > 0)) throw new Error(`Setting ${name} must be more than 0, got "${n}"`);
   return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  checkAddresses(env);
   const port = num(env, 'PORT', 3000);
   const rootUrl = (str(env, 'ROOT_URL') ?? `http://localhost:${port}/`).replace(/\/?$/, '/');
   const outboxDir = str(env, 'OUTBOX_DIR');

@@ -1,6 +1,6 @@
 /** Starts the server: `node server/dist/main.js [--demo]`. */
 import fs from 'node:fs';
-import { loadConfig } from './config.js';
+import { loadConfig, outsideServices } from './config.js';
 import { buildApp } from './app.js';
 import { missingOperatorSettings } from '@velquaris/common';
 import { log, logProcessFailures, setLogLevel } from './log.js';
@@ -21,6 +21,8 @@ async function main(): Promise<void> {
   setLogLevel(config.logLevel);
   const unset = missingOperatorSettings(config.operatorPages);
   if (unset.length) log.warn(`The public pages show placeholders for the operator's settings ${unset.join(', ')}`);
+  // what a school's operator checks first: which outside services are real and which are stand-ins
+  for (const s of outsideServices(config)) (s.state === 'off' ? log.warn : log.info).call(log, s.line);
   const app = await buildApp(config);
   await seedLogins(app.ctx, { demo: process.argv.includes('--demo') });
   const address = await app.fastify.listen({ port: config.port, host: config.host }).catch(async (err: unknown) => {

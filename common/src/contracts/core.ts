@@ -38,3 +38,14 @@ export const SCHOOL_CODE = 'school code';
 export function schoolCode<T extends z.ZodType>(schema: T): T {
   return schema.describe(SCHOOL_CODE);
 }
+
+/**
+ * The description that marks an argument as bytes carried in a text (each byte one character):
+ * any character may stand in it, NUL too, where every other text refuses NUL and lone surrogates.
+ */
+export const BYTE_TEXT = 'bytes as text';
+
+/** Marks an argument's schema as carrying bytes in a text. */
+export function byteText<T extends z.ZodType>(schema: T): T {
+  return schema.describe(BYTE_TEXT);
+}

@@ -11,7 +11,7 @@ import type { SplitPay } from '../payment-rules.js';
 import { MAX_ALERT_CHARS } from '../payment-rules.js';
 import { REMINDER_MESSAGE_MAX, REMINDER_SMS_MAX, REMINDER_TITLE_MAX, isReminderTime } from '../reminder-rules.js';
 import { accountRequest, feeClasses, feeTerms, rollSheetEntry } from '../schemas.js';
-import { identity, method, publication, queryDoc, schoolCode } from './core.js';
+import { byteText, identity, method, publication, queryDoc, schoolCode } from './core.js';
 
 export { accountRequest, classFee, feeClasses, feeTerm, feeTerms, rollSheetEntry } from '../schemas.js';
 
@@ -20,8 +20,13 @@ const owner = z.string().max(50).optional();
 const role = z.string().max(50);
 /** The academic start year a page shows (`sessionSetAcademicYear`), as a number or its four digits. */
 const academicYear = z.union([z.number().int(), z.string().trim().regex(/^\d{4}$/)]).transform(Number);
-/** The uploaded workbook, read as a binary string (each byte one character); the service refuses over 10 MB. */
+/**
+ * The uploaded workbook: its bytes, or the file read as a binary string (each byte one
+ * character). Bytes travel as base64, a third larger; a binary string as JSON text can take six
+ * times its size, more than a frame holds. Past `MAX_SHEET_BYTES` the service refuses it.
+ */
 export const MAX_UPLOAD_CHARS = 12 * 1024 * 1024;
+const workbook = byteText(z.union([z.string().max(MAX_UPLOAD_CHARS), z.instanceof(Uint8Array).refine((b) => b.length <= MAX_UPLOAD_CHARS, `Too big: expected at most ${MAX_UPLOAD_CHARS} bytes`)]));
 const stage = queryDoc;
 const pub = (collections: readonly string[]) => publication(collections, z.tuple([identity, queryDoc, queryDoc]));
 
@@ -31,6 +36,8 @@ export interface RollSaved { added: number; updated: number }
 export interface AddedUsers { added: number; skipped: number; refused: Array<{ email: string; reason: string }> }
 /** One student's paid amount (`getStudentPaymentsBySchool`): `_id` is the student_id. */
 export interface StudentPaid { _id: string; totalfee: number }
+/** One student's "authorized" payments (`getPaymentsBySchool`): `_id` is the student_id, `total` in rupees. */
+export interface StudentAuthorizedPayments { _id: string; total: number; paid_date: Array<{ updatedAt: Date | null; amount: number }> }
 
 /** What became of one payment of a bulk upload, at its place (`index`) in the list sent. */
 export interface BulkRowResult {
@@ -140,7 +147,7 @@ export type ReportStudent = Omit<StudentMasterEntry, 'fee'> & { fee: { totalfee:
 
 export const financeMethods = {
   /** 1. (contents, file name, "binary", user id — ignored); answers the rows keyed by the heading row */
-  uploadExcel: method<SheetRow[]>()(z.tuple([z.string().max(MAX_UPLOAD_CHARS), z.string().max(255), z.string().max(20), z.unknown()])),
+  uploadExcel: method<SheetRow[]>()(z.tuple([workbook, z.string().max(255), z.string().max(20), z.unknown()])),
   /** 3. (user record, save, academic start year shown); writes that year's roll (current or next) */
   updateStudentMaster: method<RollSaved>()(z.tuple([identity, rollSave, academicYear])),
   /** 4. (user record, {school_id, students, owner, parentEmailPhones}); appends the offers of a school's merchant, an equal waiting one once */
@@ -170,8 +177,8 @@ export const financeMethods = {
   updateFeeTerms: method()(z.tuple([identity, z.object({ school_id: schoolId, owner, terms: feeTerms })])),
   /** 19. (user record, school code); answers each student's paid amount */
   getStudentPaymentsBySchool: method<StudentPaid[]>()(z.tuple([identity, schoolId])),
-  /** 20. (user record, $match, $group) */
-  getPaymentsBySchool: method<Array<{ _id: string; total: number; paid_date: Array<{ updatedAt: Date; amount: number }> }>>()(z.tuple([identity, stage, stage])),
+  /** 20. (user record, {$match: {school_id, "status.status": "authorized"}}, $group); answers per student its "authorized" payments' total and each one's time and amount */
+  getPaymentsBySchool: method<StudentAuthorizedPayments[]>()(z.tuple([identity, stage, stage])),
   /** 21. (user record, $match, $group); answers [{_id: school, total}] */
   getTotalPaidPaymentsBySchool: method<Array<{ _id: string; total: number }>>()(z.tuple([identity, stage, stage])),
   /** 23. (user record, admission year as text, {$match: {school_id, …}}, $redact); answers [the roll with only that year's students], or [] */
@@ -220,7 +227,7 @@ export const financePublications = {
   getAccessoryCategories: pub(['accessory_categories']),
   /** 26. every product group of the accessory catalogue (the selector is not read) */
   getAccessoryProducts: pub(['accessory_products']),
-  /** 29. */
+  /** 29. the other-fee offers of the selector's school */
   getOtherFeeMasterBySchool: pub(['otherfee_master']),
   /** 37. the parent mailbox read */
   getParentMessagesByEmail: pub(['messages']),

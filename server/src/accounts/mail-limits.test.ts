@@ -36,6 +36,17 @@ describe('mails per recipient', () => {
     expect(await f.outbox.read({ to: 'target@mail.test' })).toHaveLength(RECIPIENT_MAIL_LIMIT.calls + 1);
   });
 
+  it('answers a reset request for an address without a login as for one with a login, limit included', async () => {
+    await f.accounts.createUserWithPassword({ role: 'parent', name: 'Known', email: 'known@mail.test', password: 'known-pass' });
+    const answers = async (email: string) => {
+      const out = [];
+      for (let i = 0; i <= RECIPIENT_MAIL_LIMIT.calls; i++) out.push(await f.accounts.forgotPassword(session(`10.0.3.${i}`), { email }).catch((e: unknown) => e));
+      return out;
+    };
+    expect(await answers('ghost@mail.test')).toEqual(await answers('known@mail.test'));
+    expect(await f.outbox.read({ to: 'ghost@mail.test' })).toEqual([]);
+  });
+
   it('counts the registration mail and the re-sends together; a new verification link voids the older ones', async () => {
     const me = session();
     const reg = await f.accounts.createUser(me, { email: 'Claimed@Mail.test', password: digestOf('claim-pass'), profile: { userRole: 'teacher', fullName: 'Claimer' } });

@@ -11,9 +11,10 @@ import type { Collection, Doc, NewDoc, Sql, Store } from '../store/types.js';
 import { DeliveryError } from '../outbox/index.js';
 import type { Outbox } from '../outbox/types.js';
 import { MethodError, type CallContext, type ProtocolServer } from '../protocol/types.js';
-import { RateCounter, tooManyRequests, type Hit, type Limit } from '../protocol/ratelimit.js';
+import { RateCounter, tooManyRequests, type Hit } from '../protocol/ratelimit.js';
 import type { Accounts, InviteRequest, InviteResult } from './types.js';
 import { hashToken, newToken, passwordDigest, type AccountTokenKind } from './secrets.js';
+import { GuessCounter, guessPolicy } from './guessing.js';
 import { accountLink, contactMail, enrollMail, enrollSms, resetMail, verifyMail, type ContactForm } from './mails.js';
 
 type UserDoc = UserRecord & Doc;
@@ -29,8 +30,6 @@ export const CONTACT_LIMIT = { calls: 3, windowMs: HOUR_MS };
 export const RECIPIENT_MAIL_LIMIT = { calls: 5, windowMs: HOUR_MS };
 /** Used, expired and superseded account tokens are kept this long after expiry, then pruned. */
 export const TOKEN_RETENTION_MS = 30 * DAY_MS;
-/** The window of the failed password checks allowed per account (PASSWORD_FAILURES_PER_ACCOUNT). */
-export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** The one answer to a sign-in with an unknown address or user name, or a wrong password. */
 export const BAD_CREDENTIALS = 'Incorrect email or password';
 
@@ -66,9 +65,9 @@ function isUniqueViolation(err: unknown): boolean {
 
 export class AccountsService implements Accounts {
   private readonly now: () => Date;
-  /** Mails per recipient, contact messages, failed password checks per account. */
+  /** Mails per recipient, contact messages. */
   private readonly limits = new RateCounter();
-  private readonly passwordFailures: Limit;
+  private readonly guesses: GuessCounter;
   /** A bcrypt hash of nothing anybody knows, of the configured cost: compared when there is no real one. */
   private dummyHash: Promise<string> | null = null;
 
@@ -80,7 +79,7 @@ export class AccountsService implements Accounts {
     opts: AccountsOptions = {},
   ) {
     this.now = opts.now ?? (() => new Date());
-    this.passwordFailures = { calls: config.passwordFailuresPerAccount, windowMs: PASSWORD_FAILURE_WINDOW_MS };
+    this.guesses = new GuessCounter(guessPolicy(config.passwordFailuresPerAccount));
   }
 
   private get users(): Collection<UserDoc> {
@@ -238,28 +237,28 @@ export class AccountsService implements Accounts {
 
   /**
    * Compares the digest with the hash (or, without one, with a dummy hash of the same cost, so that
-   * every check takes the same time). Failures count per account whatever the address or
-   * connection: past the limit every check of the account is refused until its window ends.
+   * every check takes the same time). Failures count per account and client address, and per
+   * account (guessing.ts): while a delay runs, the account's checks from that address are refused.
    */
-  private async matches(accountKey: string, digest: string, hash: string | null): Promise<boolean> {
-    const key = `password|${accountKey}`;
+  private async matches(accountKey: string, address: string, digest: string, hash: string | null): Promise<boolean> {
     const now = this.now().getTime();
-    // counted before the compare, so that parallel guesses cannot pass the limit; given back on success
-    const wait = this.limits.hit(key, this.passwordFailures, now);
+    const wait = this.guesses.wait(accountKey, address, now);
     if (wait) throw tooManyRequests(wait, TOO_MANY_GUESSES);
+    // counted before the compare, so that parallel guesses cannot pass the limit; given back on success
+    this.guesses.fail(accountKey, address, now);
     this.dummyHash ??= bcrypt.hash(newToken(), this.config.bcryptRounds);
     const ok = await bcrypt.compare(digest, hash ?? (await this.dummyHash));
     if (ok && hash) {
-      this.limits.refund(key, this.passwordFailures, now);
+      this.guesses.succeed(accountKey, address, now);
       return true;
     }
     return false;
   }
 
   /** The stored hash that the digest matched. */
-  private async checkPassword(userId: string, digest: string, wrong = 'Incorrect password'): Promise<string> {
+  private async checkPassword(c: CallContext, userId: string, digest: string, wrong = 'Incorrect password'): Promise<string> {
     const hash = await this.passwordHashOf(userId);
-    const ok = await this.matches(`user:${userId}`, digest, hash);
+    const ok = await this.matches(`user:${userId}`, c.connection.clientAddress, digest, hash);
     if (!hash) throw new MethodError(403, wrong === BAD_CREDENTIALS ? wrong : 'User has no password set');
     if (!ok) throw new MethodError(403, wrong);
     return hash;
@@ -415,10 +414,10 @@ export class AccountsService implements Accounts {
     if (!user) {
       // the same answer, after the same work, as a wrong password: an address's login is not revealed
       const name = 'email' in req.user ? normalizeEmail(req.user.email) : normalizeUsername(req.user.username);
-      await this.matches(`unknown:${name}`, req.password.digest, null);
+      await this.matches(`unknown:${name}`, c.connection.clientAddress, req.password.digest, null);
       throw new MethodError(403, BAD_CREDENTIALS);
     }
-    const checked = await this.checkPassword(user._id, req.password.digest, BAD_CREDENTIALS);
+    const checked = await this.checkPassword(c, user._id, req.password.digest, BAD_CREDENTIALS);
     // the password may have been changed or reset while it was being compared
     const login = await this.issueLoginToken(this.store.db, user._id, { checkedHash: checked });
     if (!login) throw new MethodError(403, BAD_CREDENTIALS);
@@ -516,7 +515,7 @@ export class AccountsService implements Accounts {
   /** Checks the old password, sets the new one, and ends the user's other sessions. */
   async changePassword(c: CallContext, oldDigest: string, newDigest: string): Promise<{ passwordChanged: true }> {
     const { userId, hash } = this.currentToken(c);
-    await this.checkPassword(userId, oldDigest);
+    await this.checkPassword(c, userId, oldDigest);
     const next = await bcrypt.hash(newDigest, this.config.bcryptRounds);
     await this.store.db.transaction(async (sql) => {
       await this.setPasswordHash(sql, userId, next);
@@ -527,11 +526,15 @@ export class AccountsService implements Accounts {
     return { passwordChanged: true };
   }
 
+  /**
+   * Mails a reset link to an address that has a login. An address without one gets the same
+   * answer, and is counted against the same per-recipient limit, so the answer tells nothing.
+   */
   async forgotPassword(_c: CallContext, req: { email: string }): Promise<void> {
     const address = normalizeEmail(req.email);
-    const user = await this.findUserByEmail(address);
-    if (!user) throw new MethodError(403, 'User not found');
     this.takeRecipient([`reset:${address}`]);
+    const user = await this.findUserByEmail(address);
+    if (!user) return;
     const { token, expiresAt } = await this.issueAccountToken(this.store.db, user._id, 'reset', address);
     await this.mail(() => this.outbox.sendMail({ ...resetMail(this.config, address, user.profile.fullName, accountLink(this.config, 'resetpassword', token)), expiresAt }));
   }
@@ -550,6 +553,8 @@ export class AccountsService implements Accounts {
       await this.endOtherSessions(tx.sql, user._id, null);
       return { userId: user._id, login: await this.newLoginToken(tx.sql, user._id) };
     });
+    // the owner proved the address: what strangers' guesses counted against the account is gone
+    this.guesses.clear(`user:${out.userId}`);
     const result = await this.signIn(c, out.userId, out.login, 'password');
     await this.protocol.signOutOtherConnections(out.userId, out.login.hash);
     return result;

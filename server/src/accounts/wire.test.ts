@@ -94,7 +94,9 @@ describe('accounts over the wire', () => {
 
     // forgotten password: a reset link; the reset signs in and ends the earlier sessions
     const c = await client();
-    expect((await refusal(c.call('forgotPassword', { email: 'who@school.test' }))).reason).toBe('User not found');
+    // an address without a login gets the answer of one with a login, and no mail
+    expect(await c.call('forgotPassword', { email: 'who@school.test' })).toEqual(await c.call('forgotPassword', { email: 'principal@school.test' }));
+    expect(await outbox.read({ to: 'who@school.test' })).toEqual([]);
     await c.call('forgotPassword', { email: 'principal@school.test' });
     const reset = await linkToken(outbox, 'principal@school.test', 'resetpassword');
     const afterReset = await c.call<Login>('resetPassword', reset, digest('reset-pass'));

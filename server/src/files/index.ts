@@ -13,6 +13,7 @@ import {
   type SchoolRecord,
   type UserRecord,
 } from '@velquaris/common';
+import { etagMatches, IMMUTABLE } from '../client-files.js';
 import { log } from '../log.js';
 import type { AccountsExtra } from '../accounts/types.js';
 import { MethodError, type ProtocolServer, type Registry } from '../protocol/types.js';
@@ -32,8 +33,6 @@ export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 const BODY_LIMIT = MAX_IMAGE_BYTES + 64 * 1024;
 const IMAGE_TYPES: readonly ImageType[] = ['logo', 'gallery', 'album'];
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
-/** An id never changes its content, so a copy may be cached for good. */
-const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 type ImageDoc = ImageRecord & Doc;
 type SchoolDoc = SchoolRecord & Doc;
@@ -160,14 +159,6 @@ export async function storeUpload(ctx: ImageStoreContext, target: UploadTarget, 
   return id;
 }
 
-function etagMatches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((t) => {
-    const tag = t.trim();
-    return tag === '*' || tag.replace(/^W\//, '') === etag;
-  });
-}
-
 function sendError(reply: FastifyReply, err: ImageRequestError): FastifyReply {
   return reply.code(err.statusCode).send({ error: err.error, reason: err.reason });
 }
@@ -245,6 +236,7 @@ async function serveCopy(ctx: ImageStoreContext, store: ImageStoreName, id: stri
   const copy = image?.copies[store];
   if (!copy) throw NOT_FOUND;
   const etag = `"${id}-${store}"`;
+  // an id never changes its content, so a copy may be cached for good
   const cacheHeaders = { etag, 'cache-control': IMMUTABLE };
   if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).headers(cacheHeaders).send();
   const data = await readChunks(ctx.store.db, id, store);

@@ -18,7 +18,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Mail } from 'nodemailer';
 import type { Config } from '../config.js';
 import { log as serverLog } from '../log.js';
 import type { Sql, Store } from '../store/types.js';
@@ -89,8 +89,8 @@ export class DeliveryError extends Error {
 }
 
 export interface OutboxOptions {
-  /** Where log lines go (recipient and subject only). */
-  log?: (line: string) => void;
+  /** Where log lines go (recipient and subject only), at info, or at warn for a failed send. */
+  log?: (line: string, level: 'info' | 'warn') => void;
 }
 
 const SMS_TIMEOUT_MS = 10_000;
@@ -138,6 +138,13 @@ export async function readOutbox(sql: Sql, filter: { to?: string; kind?: 'mail' 
   return r.rows.map(entryOf);
 }
 
+/** An address as a failure's log line shows it: a mail's first letter and domain, a phone's last four digits. */
+export function maskAddress(to: string): string {
+  const at = to.lastIndexOf('@');
+  if (at > 0) return `${to[0]}***${to.slice(at)}`;
+  return to.length > 4 ? `***${to.slice(-4)}` : '***';
+}
+
 /** One line fit for a log: who and what, never the body. */
 function oneLine(s: string): string {
   return s.replace(/[\r\n]+/g, ' ').slice(0, 200);
@@ -151,9 +158,9 @@ export interface OutboxService extends Outbox {
 }
 
 export function createOutbox(config: Config, store: Store, opts: OutboxOptions = {}): OutboxService {
-  const log = opts.log ?? ((line: string) => serverLog.info(line));
+  const log = opts.log ?? ((line: string, level: 'info' | 'warn') => serverLog[level](line));
   const db = store.db;
-  let mailer: nodemailer.Transporter | null = null;
+  let mailer: Mail | null = null;
   let fileSeq = 0;
 
   if (config.outboxDir) fs.mkdirSync(config.outboxDir, { recursive: true });
@@ -175,7 +182,7 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
       await fs.promises.writeFile(tmp, JSON.stringify(body, null, 2));
       await fs.promises.rename(tmp, final);
     } catch (err) {
-      log(`[outbox] could not write ${kind} file for ${to}: ${err instanceof Error ? err.message : String(err)}`);
+      log(`[outbox] could not write ${kind} file for ${to}: ${err instanceof Error ? err.message : String(err)}`, 'warn');
     }
   }
 
@@ -231,11 +238,12 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
     m: Message,
     transport: (() => Promise<void>) | null,
   ): Promise<void> {
-    const what = kind === 'mail' ? `mail to ${oneLine(m.to)}: "${oneLine(m.subject ?? '')}"` : `sms to ${oneLine(m.to)}`;
+    const about = (to: string) => (kind === 'mail' ? `mail to ${oneLine(to)}: "${oneLine(m.subject ?? '')}"` : `sms to ${oneLine(to)}`);
+    const what = about(m.to);
     await writeFile(kind, m.to, m.text, m.subject, m.html, m.from);
     if (!transport) {
       await record(kind, 'stored', m);
-      log(`[outbox] ${what} (kept in the outbox)`);
+      log(`[outbox] ${what} (kept in the outbox)`, 'info');
       return;
     }
     const id = await record(kind, 'pending', m);
@@ -244,11 +252,12 @@ export function createOutbox(config: Config, store: Store, opts: OutboxOptions =
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
       await failed(id, reason);
-      log(`[outbox] ${what} failed, kept in the outbox as failed: ${oneLine(reason)}`);
+      // the operator acts on it; the address stays in the outbox table, not in the log
+      log(`[outbox] ${about(maskAddress(m.to))} failed, kept in the outbox as failed: ${oneLine(reason)}`, 'warn');
       throw new DeliveryError(kind, m.to, reason);
     }
     await delivered(id);
-    log(`[outbox] ${what} sent`);
+    log(`[outbox] ${what} sent`, 'info');
   }
 
   return {

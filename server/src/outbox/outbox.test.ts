@@ -77,11 +77,16 @@ describe('outbox over SMTP', () => {
     try {
       const to = `fail-${running ? 'refused' : 'down'}@x.test`;
       const lines: string[] = [];
-      const outbox = createOutbox(config({ smtpUrl: url }), t.store, { log: (l) => lines.push(l) });
+      const levels: string[] = [];
+      const outbox = createOutbox(config({ smtpUrl: url }), t.store, { log: (l, level) => (lines.push(l), levels.push(level)) });
       await expect(outbox.sendMail({ to, subject: 'Reset', text: `x ${SECRET}` })).rejects.toBeInstanceOf(DeliveryError);
       const [row] = await outbox.read({ to });
       expect(row).toMatchObject({ status: 'failed', text: `x ${SECRET}`, error: expect.any(String) });
       expect(lines.join('\n')).not.toContain(SECRET);
+      // a warning for the operator, the address masked
+      expect(levels).toEqual(['warn']);
+      expect(lines[0]).toMatch(/^\[outbox\] mail to f\*\*\*@x\.test: "Reset" failed/);
+      expect(lines[0]).not.toContain(to);
     } finally {
       if (running) await smtp.close();
     }
@@ -104,8 +109,9 @@ describe('outbox over the SMS gateway', () => {
     const port = (server.address() as { port: number }).port;
     try {
       const lines: string[] = [];
+      const warnings: string[] = [];
       const outbox = createOutbox(config({ smsGatewayUrl: `http://127.0.0.1:${port}/send`, smsGatewayKey: 'gw-key' }), t.store, {
-        log: (l) => lines.push(l),
+        log: (l, level) => (level === 'warn' ? warnings : lines).push(l),
       });
       await outbox.sendSms({ to: '9000000002', text: `pay ${SECRET}` });
       expect(got).toEqual([{ body: { to: '9000000002', text: `pay ${SECRET}` }, key: 'gw-key' }]);
@@ -114,8 +120,9 @@ describe('outbox over the SMS gateway', () => {
       status = 500;
       await expect(outbox.sendSms({ to: '9000000003', text: `pay ${SECRET}` })).rejects.toBeInstanceOf(DeliveryError);
       expect(await outbox.read({ to: '9000000003' })).toMatchObject([{ status: 'failed', text: `pay ${SECRET}`, error: 'SMS gateway answered HTTP 500' }]);
-      expect(lines.join('\n')).not.toContain(SECRET);
-      expect(lines.join('\n')).not.toContain('gw-key');
+      expect(warnings).toEqual(['[outbox] sms to ***0003 failed, kept in the outbox as failed: SMS gateway answered HTTP 500']);
+      expect([...lines, ...warnings].join('\n')).not.toContain(SECRET);
+      expect([...lines, ...warnings].join('\n')).not.toContain('gw-key');
     } finally {
       await new Promise<void>((r) => server.close(() => r()));
     }

@@ -11,7 +11,7 @@ import type { ClientMessage, ErrorObject, ServerMessage, UserRecord } from '@vel
 import { log } from '../log.js';
 import type { Store } from '../store/types.js';
 import { MergeBox } from './mergebox.js';
-import { readFrame } from './messages.js';
+import { MAX_ECHO, peekCall, readFrame, type Refused } from './messages.js';
 import type { Fields, Observer, ObserverHub, Sink, SinkOps } from './observers.js';
 import { RateCounter, tooManyRequests, type Hit, type Limit } from './ratelimit.js';
 import { checkAccess, parseArgs, type MethodEntry, type PublicationEntry, type RegistryImpl } from './registry.js';
@@ -45,10 +45,11 @@ const PUBLIC_USER_FIELDS = ['emails', 'username', 'profile', 'createdAt'] as con
 /** A client that sends faster than it is answered is cut off past this many waiting messages. */
 const MAX_QUEUED = 1000;
 /**
- * Past this many bytes of messages waiting (or being handled), the socket is no longer read until
- * they are down to it again: what a client sends meanwhile waits in its own buffers, not ours. A
- * connection that still delivers more than two frames' worth past it (compressed frames already
- * read) is closed.
+ * Past this many bytes of messages waiting (or being handled), together with what the connection
+ * owes the client and the socket has not yet taken (answers, errors, pongs: any kind), the socket
+ * is no longer read until they are down to it again: what a client sends meanwhile waits in its
+ * own buffers, not ours. A connection that still delivers more than two frames' worth of messages
+ * past it (compressed frames already read) is closed.
  */
 export const MAX_WAITING_BYTES = 1024 * 1024;
 /**
@@ -59,12 +60,15 @@ export const MAX_WAITING_BYTES = 1024 * 1024;
 export const SEND_HIGH_WATER = 1024 * 1024;
 /**
  * A client that takes nothing of what it is sent for `SEND_STALL_MS` (by default) while more
- * than `MAX_BUFFERED` is still unsent is cut off: it has stopped reading.
+ * than `MAX_BUFFERED` is still unsent, or while it is not read for what it owes, is cut off: it
+ * has stopped reading.
  */
 export const MAX_BUFFERED = 8 * 1024 * 1024;
 export const SEND_STALL_MS = 10_000;
 /** However fast it reads, a client is cut off past this much unsent. */
 export const MAX_UNSENT = 128 * 1024 * 1024;
+/** Frames that are not messages (or too large) past this many in the window end the connection. */
+const MALFORMED_LIMIT: Limit = { calls: 10, windowMs: 60_000 };
 /** A burst of writes to the access records is answered by one re-check. */
 const RECHECK_DEBOUNCE_MS = 10;
 
@@ -334,8 +338,12 @@ export class Connection {
     if (this.closed) return;
     this.lastSeen = Date.now();
     this.pingSentAt = null;
-    if (data.length > this.host.maxFrameBytes) {
-      this.send({ msg: 'error', reason: `Message too large: the limit is ${this.host.maxFrameBytes} bytes` });
+    const max = this.host.maxFrameBytes;
+    if (data.length > max) {
+      this.refuseFrame(`Message too large: the limit is ${max} bytes`);
+      // the call it named is refused, so that its caller hears of it
+      const call = this.connected && !this.closed ? peekCall(data) : undefined;
+      if (call) this.answerRefused(call, 413, `The message is too large: the limit is ${max} bytes`);
       return;
     }
     const r = readFrame(data.toString('utf8'));
@@ -345,20 +353,21 @@ export class Connection {
         this.undecodableLogged = true;
         log.warn({ address: this.clientAddress, cause: r.cause.slice(0, 200) }, 'protocol: a message could not be decoded');
       }
-      this.protocolError(r.reason, r.offending);
+      this.refuseFrame(r.reason, r.offending);
       // the call or subscription it named is answered too, so the client does not wait for it
-      if (r.refused && this.connected) this.refuseUndecodable(r.refused);
+      if (r.refused && this.connected) this.answerRefused(r.refused, 400, r.refused.reason);
       return;
     }
     const msg = r.msg;
+    const offending = data.length <= MAX_ECHO ? msg : undefined;
     if (!this.connected) {
-      if (msg.msg !== 'connect') this.protocolError('Must connect first', msg);
+      if (msg.msg !== 'connect') this.refuseFrame('Must connect first', offending);
       else this.negotiate(msg);
       return;
     }
     switch (msg.msg) {
       case 'connect':
-        this.protocolError('Already connected', msg);
+        this.refuseFrame('Already connected', offending);
         return;
       case 'ping':
         this.send(msg.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: msg.id });
@@ -370,8 +379,18 @@ export class Connection {
     }
   }
 
-  private refuseUndecodable(what: { msg: 'method' | 'sub'; id: string }): void {
-    const error = errorObject(400, 'The parameters could not be decoded');
+  /** A frame this connection cannot take: a short protocol error, and past the limit the connection ends. */
+  private refuseFrame(reason: string, offending?: unknown): void {
+    if (this.counter.hit('\0malformed', MALFORMED_LIMIT)) {
+      this.close(1008, 'Too many malformed messages');
+      return;
+    }
+    this.protocolError(reason, offending);
+  }
+
+  private answerRefused(what: Pick<Refused, 'msg' | 'id'>, code: number, reason: string): void {
+    if (this.closed) return;
+    const error = errorObject(code, reason);
     if (what.msg === 'sub') {
       this.send({ msg: 'nosub', id: what.id, error });
       return;
@@ -404,6 +423,7 @@ export class Connection {
       this.terminate();
       return;
     }
+    this.updateReading();
     this.watchProgress();
   }
 
@@ -438,6 +458,22 @@ export class Connection {
       this.unsent = this.unsent.slice(this.unsentHead);
       this.unsentHead = 0;
     }
+    this.updateReading();
+  }
+
+  /** Reads the socket only while what waits either way (see `MAX_WAITING_BYTES`) is within the bound. */
+  private updateReading(): void {
+    if (this.closed) return;
+    const hold = this.waiting + this.unsentBytes > MAX_WAITING_BYTES;
+    if (hold === this.readingPaused) return;
+    this.readingPaused = hold;
+    if (hold) {
+      this.socket.pause();
+      return;
+    }
+    // what came meanwhile counts as a sign of life
+    this.lastSeen = Date.now();
+    this.socket.resume();
   }
 
   /** While messages wait, a client that takes none of them for too long is cut off. */
@@ -448,7 +484,7 @@ export class Connection {
       this.stallTimer = null;
       if (this.closed || !this.sending) return;
       const idle = Date.now() - this.lastWritten;
-      if (idle >= stall && this.unsentBytes + this.socket.bufferedAmount > MAX_BUFFERED) {
+      if (idle >= stall && (this.readingPaused || this.unsentBytes + this.socket.bufferedAmount > MAX_BUFFERED)) {
         this.terminate();
         return;
       }
@@ -526,10 +562,7 @@ export class Connection {
     }
     this.inbox.push({ msg, bytes });
     this.waiting += bytes;
-    if (this.waiting > MAX_WAITING_BYTES && !this.readingPaused) {
-      this.readingPaused = true;
-      this.socket.pause();
-    }
+    this.updateReading();
     if (!this.draining) void this.drain();
   }
 
@@ -547,12 +580,7 @@ export class Connection {
         if (this.closed) break;
         this.inbox.shift();
         this.waiting -= next.bytes;
-        if (this.readingPaused && this.waiting <= MAX_WAITING_BYTES) {
-          this.readingPaused = false;
-          // what came meanwhile counts as a sign of life
-          this.lastSeen = Date.now();
-          this.socket.resume();
-        }
+        this.updateReading();
       }
     } finally {
       this.draining = false;

@@ -195,6 +195,60 @@ describe('a first answer larger than what may wait unsent', () => {
   }, 30_000);
 });
 
+describe('frames that are not messages', () => {
+  let srv: RunningServer;
+  beforeAll(async () => {
+    srv = await startServer(t.store, { maxFrameBytes: 64 * 1024 });
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+
+  it('closes a connection that keeps sending them, and answers the others', async () => {
+    const c = await client(srv.url);
+    const junk = ['not json', '[1]', '{"msg":"launch"}', '{"msg":"connect","version":"1"}', `{"msg":"method","id":"1","params":"${'x'.repeat(70 * 1024)}"}`];
+    for (let i = 0; i < 30 && !c.closed; i++) c.sendRaw(junk[i % junk.length]!);
+    await c.waitClosed();
+    expect([c.closeCode, c.closeReason]).toEqual([1008, 'Too many malformed messages']);
+    expect(c.messages('error').length).toBeLessThanOrEqual(10);
+    const other = await client(srv.url);
+    expect(await other.call('echo', 'fine')).toBe('fine');
+  });
+
+  it.each<[string, boolean, (pad: string) => unknown]>([
+    ['an unknown message type', true, (pad) => ({ msg: 'launch', pad })],
+    ['a second connect', true, (pad) => ({ msg: 'connect', version: '1', support: ['1', pad] })],
+    ['a method before connect', false, (pad) => ({ msg: 'method', id: '1', method: 'echo', params: [pad] })],
+  ])('answers %s with a short error, whatever its size', async (_label, connect, frame) => {
+    const c = await client(srv.url, connect ? {} : { raw: true });
+    const from = c.received.length;
+    c.sendRaw(frame('p'.repeat(3 * 1024)));
+    const e = await c.waitFor((x) => x.msg === 'error', undefined, from);
+    expect(e.offendingMessage).toBeUndefined();
+    expect(JSON.stringify(e).length).toBeLessThan(200);
+  });
+
+  it('stops reading a connection that does not take what it is owed, whatever its kind, and sends it all once it reads', async () => {
+    const own = await startServer(t.store, { maxFrameBytes: 1024 * 1024, sendStallMs: 60_000 });
+    try {
+      const c = await client(own.url);
+      const [conn] = own.server.connections();
+      c.ws.pause();
+      // each pong echoes a ~300 KB id that does not compress: 12 MB owed in all
+      const ids = Array.from({ length: 40 }, (_, i) => `${i}:${randomBytes(225 * 1024).toString('base64')}`);
+      for (const id of ids) c.sendRaw({ msg: 'ping', id });
+      await vi.waitFor(() => expect(conn!.paused).toBe(true), { timeout: 20_000 });
+      expect(conn!.closed).toBe(false);
+      c.ws.resume();
+      await c.until(() => c.messages('pong').length === ids.length, 30_000);
+      expect(c.messages('pong').map((m) => m.id)).toEqual(ids);
+      await vi.waitFor(() => expect(conn!.paused).toBe(false));
+    } finally {
+      await own.close();
+    }
+  }, 60_000);
+});
+
 describe('rate limits', () => {
   let srv: RunningServer;
   beforeAll(async () => {

@@ -142,12 +142,54 @@ describe('malformed input', () => {
     expect(await c.call('echo', 'still here')).toBe('still here');
   });
 
-  it('refuses a frame over the size limit with a protocol error, and closes past twice the limit', async () => {
+  it.each<[string, Record<string, unknown>, 'result' | 'nosub', string]>([
+    ['a method whose params are an object', { msg: 'method', id: 'm1', method: 'echo', params: { a: 1 } }, 'result', 'Invalid arguments: params must be a list'],
+    ['a method whose params are a text', { msg: 'method', id: 'm2', method: 'echo', params: 'x' }, 'result', 'Invalid arguments: params must be a list'],
+    ['a method with a numeric name', { msg: 'method', id: 'm3', method: 7, params: [] }, 'result', 'Invalid request: method must be a string'],
+    ['a sub whose params are an object', { msg: 'sub', id: 's1', name: 'products', params: { a: 1 } }, 'nosub', 'Invalid arguments: params must be a list'],
+  ])('answers %s with a 400 for its id, not only a protocol error', async (_label, frame, answer, reason) => {
     const c = await client();
+    const from = c.received.length;
+    c.sendRaw(frame);
+    const m = await c.waitFor((x) => x.msg === answer && x.id === frame.id, undefined, from);
+    expect(m.error).toMatchObject({ error: 400, reason });
+    if (answer === 'result') await c.waitFor((x) => x.msg === 'updated' && (x.methods as string[]).includes(frame.id as string), undefined, from);
+    expect(await c.call('echo', 'still here')).toBe('still here');
+  });
+
+  it.each<[string, string, string]>([
+    // the id after a long value that holds a quoted "id" of its own, and escapes
+    ['the id last', `{"msg":"method","method":"echo","params":["${'x'.repeat(1200)}\\\\", "\\"id\\":\\"fake\\""],"id":"late"}`, 'late'],
+    ['a nested id before the real one', `{"msg":"method","params":[{"id":"inner","v":"${'y'.repeat(1200)}"}],"method":"echo","id":"outer"}`, 'outer'],
+    ['an escaped key', `{"\\u006dsg":"method","id":"esc","method":"echo","params":["${'z'.repeat(1200)}"]}`, 'esc'],
+  ])('finds the call an oversized frame names: %s', async (_label, frame, id) => {
+    const c = await client();
+    const from = c.received.length;
+    c.sendRaw(frame);
+    const m = await c.waitFor((x) => x.msg === 'result' && x.id === id, undefined, from);
+    expect(m.error).toMatchObject({ error: 413 });
+    expect(c.received.slice(from).filter((x) => x.msg === 'result')).toHaveLength(1);
+  });
+
+  it('answers an oversized frame that names no call at top level with the protocol error alone', async () => {
+    const c = await client();
+    const from = c.received.length;
+    c.sendRaw(`{"msg":"method","method":"echo","params":[{"id":"inner","v":"${'y'.repeat(1200)}"}]}`);
+    await c.waitFor((x) => x.msg === 'error', undefined, from);
+    expect(await c.call('echo', 'after')).toBe('after');
+    expect(c.received.slice(from).filter((x) => x.msg === 'result')).toHaveLength(1);
+  });
+
+  it('refuses a frame over the size limit with a protocol error and a refusal of the call it names, and closes past twice the limit', async () => {
+    const c = await client();
+    const from = c.received.length;
     c.sendRaw({ msg: 'method', id: '1', method: 'echo', params: ['x'.repeat(1200)] });
-    const e = await c.waitFor((x) => x.msg === 'error');
+    const e = await c.waitFor((x) => x.msg === 'error', undefined, from);
     expect(e.reason).toBe('Message too large: the limit is 1000 bytes');
-    expect(c.messages('result')).toEqual([]);
+    expect(e.offendingMessage).toBeUndefined();
+    const answer = await c.waitFor((x) => x.msg === 'result' && x.id === '1', undefined, from);
+    expect(answer.error).toMatchObject({ error: 413, reason: 'The message is too large: the limit is 1000 bytes' });
+    await c.waitFor((x) => x.msg === 'updated' && (x.methods as string[]).includes('1'), undefined, from);
     expect(await c.call('echo', 'small')).toBe('small');
 
     c.sendRaw({ msg: 'method', id: '2', method: 'echo', params: ['x'.repeat(2500)] });
@@ -219,6 +261,32 @@ describe('malformed input', () => {
     } finally {
       await roomy.close();
     }
+  });
+});
+
+describe('texts that no store can keep', () => {
+  const REFUSED = /^Invalid arguments: argument \d+( \([^)]*\))?: a text may not hold a NUL character or a lone surrogate$/;
+
+  it.each<[string, unknown[], string]>([
+    ['a NUL in a text', ['a\u0000b@example.org'], 'argument 1'],
+    ['a lone high surrogate, nested', [{ user: { email: ['ok', 'x\ud800y'] } }], 'argument 1 (user.email.1)'],
+    ['a lone low surrogate at the end', ['ok', 'tail\udc00'], 'argument 2'],
+    ['a NUL in a field name', [{ profile: { 'na\u0000me': 1 } }], 'argument 1 (profile)'],
+  ])('refuses %s with a 400, for every method and subscription', async (_label, args, where) => {
+    const c = await client();
+    const err = (await c.callRaw('echo', ...args).catch((e: unknown) => e)) as DdpCallError;
+    expect(err.error).toMatchObject({ error: 400, reason: expect.stringMatching(REFUSED) });
+    expect(err.reason?.startsWith(`Invalid arguments: ${where}: `)).toBe(true);
+    // also before sign-in, for a method that would reach the store
+    await expect(c.callRaw('login', { resume: 'u\u0000' })).rejects.toMatchObject({ error: { error: 400 } });
+    const sub = c.subscribe('typedPub', 'abc\u0000');
+    await expect(sub.ready).rejects.toMatchObject({ error: { error: 400, reason: expect.stringMatching(REFUSED) } });
+    expect(await c.call('echo', 'still here')).toBe('still here');
+  });
+
+  it('takes characters beyond the basic plane written as pairs', async () => {
+    const c = await client();
+    expect(await c.call('echo', { 'k😀': 'a😀b' })).toEqual({ 'k😀': 'a😀b' });
   });
 });
 

@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 import type { MethodContract, PublicationContract, UserRecord } from '@velquaris/common';
-import { COLLECTIONS, SCHOOL_CODE, methodContracts, publicationContracts } from '@velquaris/common';
+import { BYTE_TEXT, COLLECTIONS, SCHOOL_CODE, methodContracts, publicationContracts } from '@velquaris/common';
 import { requireSchool } from '../access.js';
 import { ownChildren, selectChildren } from '../children.js';
 import type { Store } from '../store/types.js';
@@ -249,11 +249,51 @@ export function checkAccess(access: Access, user: UserRecord | null): void {
 
 const MAX_REASON = 400;
 
+/** A NUL or a UTF-16 surrogate that is not half of a pair: no store or text can keep them. */
+const BAD_CHARACTER = /[\0\p{Cs}]/u;
+
+/** The path to the first text or field name in `v` that holds a bad character, left in `path`; false when none does. */
+function findBadText(v: unknown, path: Array<string | number>): boolean {
+  if (typeof v === 'string') return BAD_CHARACTER.test(v);
+  if (!v || typeof v !== 'object' || v instanceof Date || v instanceof Uint8Array) return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      path.push(i);
+      if (findBadText(v[i], path)) return true;
+      path.pop();
+    }
+    return false;
+  }
+  for (const [k, x] of Object.entries(v)) {
+    // the name itself is not repeated in the reason
+    if (BAD_CHARACTER.test(k)) return true;
+    path.push(k);
+    if (findBadText(x, path)) return true;
+    path.pop();
+  }
+  return false;
+}
+
+/** Refuses every call and subscription whose texts hold a NUL or a lone surrogate, but in arguments that carry bytes. */
+function refuseBadTexts(schema: z.ZodTuple, params: unknown[]): void {
+  const items = schema.def.items;
+  for (let i = 0; i < params.length; i++) {
+    if ((items[i] as z.ZodType | undefined)?.description === BYTE_TEXT) continue;
+    const path: Array<string | number> = [];
+    if (!findBadText(params[i], path)) continue;
+    const field = path.length ? ` (${path.map(String).join('.')})` : '';
+    let reason = `Invalid arguments: argument ${i + 1}${field}: a text may not hold a NUL character or a lone surrogate`;
+    if (reason.length > MAX_REASON) reason = `${reason.slice(0, MAX_REASON - 1)}…`;
+    throw new MethodError(400, reason);
+  }
+}
+
 /**
  * Validates the arguments against the contract. The reason names the argument and what is
  * wrong with it, never the value that was sent (it may be a password digest or a token).
  */
 export function parseArgs(schema: z.ZodTuple, params: unknown[]): unknown[] {
+  refuseBadTexts(schema, params);
   const r = schema.safeParse(params);
   if (r.success) return r.data as unknown[];
   const expected = schema.def.items.length;

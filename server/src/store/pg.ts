@@ -8,13 +8,46 @@ function quoteIdent(name: string): string {
   return `"${name}"`;
 }
 
+const NETWORK_ERRORS = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ECONNRESET']);
+
+/** DATABASE_URL without its password, for a message. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '';
+    return u.href;
+  } catch {
+    return '(not an address)';
+  }
+}
+
+/** A connection that failed before any query, told with the setting to look at and the host, never the password. */
+export function unreachable(url: string, err: unknown): unknown {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (!code || !NETWORK_ERRORS.has(code)) return err;
+  let host = '';
+  try {
+    const u = new URL(url);
+    host = `${u.hostname || 'localhost'}:${u.port || '5432'}`;
+  } catch {
+    // the address was checked at start
+  }
+  return new Error(`The database server of DATABASE_URL (${redactedUrl(url)}) cannot be reached at ${host} (${code}): start it, or correct the setting DATABASE_URL`);
+}
+
 export async function openPg(url: string, schema: string | null): Promise<Db> {
-  if (schema) {
-    quoteIdent(schema);
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    await c.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
-    await c.end();
+  // the first connection tells whether the server is there, before the pool hides it
+  const first = new pg.Client({ connectionString: url });
+  try {
+    await first.connect();
+  } catch (err) {
+    await first.end().catch(() => undefined);
+    throw unreachable(url, err);
+  }
+  try {
+    if (schema) await first.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
+  } finally {
+    await first.end();
   }
   // the schema is set at connection start-up, before any query can run on it
   const options = schema ? `-c search_path=${schema}` : undefined;

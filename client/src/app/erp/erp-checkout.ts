@@ -36,7 +36,7 @@ export interface QuindleCheckout {
 }
 export type QuindleConstructor = new (options: CheckoutOptions) => QuindleCheckout;
 
-/** The checkout options of the Part: the one-time values of this checkout, and the user's details. */
+/** The checkout's options: the one-time values of this checkout, and the user's details. */
 export function checkoutOptions(checkout: ERPCheckout, user: Pick<UserRecord, 'emails' | 'profile'> | null, on: Pick<CheckoutOptions, 'handler' | 'modal'>): CheckoutOptions {
   const autofill: CheckoutOptions['autofill'] = { name: user?.profile?.fullName, email: user?.emails?.[0]?.address };
   const mobile = user?.profile?.mobile;

@@ -26,7 +26,7 @@ import { FinanceDashboardController } from './finance-dashboard-controller';
         </div>
       </div>
       <div class="col-12 col-lg-6 d-none d-lg-block">
-        <div class="dash-banner h-100 d-flex align-items-center justify-content-center" aria-hidden="true"><i class="bi bi-cash-coin"></i></div>
+        <img class="dash-banner h-100 w-100" src="images/heroslides/dash-fin-bn1.jpg" alt="" />
       </div>
     </div>
     <school-finance-data-widget />

@@ -30,13 +30,15 @@ import type {
   StudentPaid,
   TermKey,
 } from '@velquaris/common';
+import { MAX_SHEET_BYTES, SHEET_TOO_LARGE } from '@velquaris/common/wire';
 import { RecordCollections } from '../data/collections';
 import type { LiveList } from '../platform/ddp/local-store';
+import { ServerError } from '../platform/ddp/server-error';
 import { ServerCalls } from '../shared/server-calls';
 import { FatalNotice } from '../shared/fatal-notice';
 import { SessionStore } from '../platform/session-store';
 import { SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../shell/session-context';
-import { readFileAsBinary, type UploadProgress } from './upload-file';
+import { readFileBytes, type UploadProgress } from './upload-file';
 
 export type RollSaveRequest = MethodParams<'updateStudentMaster'>[1];
 export type StudentFeeChange = MethodParams<'updateStudentFee'>[1];
@@ -78,9 +80,14 @@ export class FinanceService {
     return user && user._id === this.calls.userId() ? send() : NEVER;
   }
 
-  /** 1. The sheet's rows, keyed by its heading row: the file is read whole and sent; `progress` hears each step. */
+  /**
+   * 1. The sheet's rows, keyed by its heading row: the file is read whole and sent as its bytes
+   * (as a binary string it could outgrow a message); `progress` hears each step. A file larger
+   * than the service reads is refused at once.
+   */
   async uploadExcelFile(file: Blob, fileName: string, progress?: (p: UploadProgress) => void): Promise<SheetRow[]> {
-    const contents = await readFileAsBinary(file, progress);
+    if (file.size > MAX_SHEET_BYTES) throw new ServerError(400, SHEET_TOO_LARGE);
+    const contents = await readFileBytes(file, progress);
     progress?.({ step: 'sending', percent: 100 });
     const rows = await this.calls.method('uploadExcel', contents, fileName, 'binary', this.calls.userId());
     progress?.({ step: 'done', percent: 100 });

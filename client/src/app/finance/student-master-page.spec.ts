@@ -91,15 +91,27 @@ describe('studentMasterPage', () => {
     expect(t.uploads).toEqual([]);
   });
 
-  it('sends the file whole as a binary string with its name; a refusal shows the reason and the fixed sentence', async () => {
+  it('sends the file whole as its bytes with its name; a refusal shows the reason and the fixed sentence', async () => {
     const t = await setup({ uploadRefusal: 'Please save it as .xlsx' });
     t.choose('roll.xls');
     await t.click('Click to Upload');
-    expect(t.uploads[0]!.slice(0, 3)).toEqual(['PK\u00ff\u0000', 'roll.xls', 'binary']);
+    const [contents, ...rest] = t.uploads[0]!.slice(0, 3);
+    expect(contents).toBeInstanceOf(Uint8Array);
+    expect(Array.from(contents as Uint8Array)).toEqual([0x50, 0x4b, 0xff, 0x00]);
+    expect(rest).toEqual(['roll.xls', 'binary']);
     expect(t.alert()).toBe(`Warning! Please save it as .xlsx ${SENTENCE}`);
     await t.click('Click to Save');
     expect(t.alert()).toBe('Warning! Opps. Sorry your file is not selected. Please check.');
     expect(t.saves).toEqual([]);
+  });
+
+  it('refuses a file over 10 MB at once with the size rule, sends nothing and leaves the buttons enabled', async () => {
+    const t = await setup();
+    t.ctrl.chooseFile([new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'big.xlsx')] as unknown as FileList);
+    await t.click('Click to Upload');
+    expect(t.alert()).toBe(`Warning! The file is larger than 10 MB ${SENTENCE}`);
+    expect(t.uploads).toEqual([]);
+    expect(Array.from(t.el.querySelectorAll<HTMLButtonElement>('button')).filter((b) => b.disabled)).toEqual([]);
   });
 
   it('Save stores the entries in the year shown, then asks for the logins of the rows with e-mail and mobile', async () => {

@@ -16,20 +16,14 @@ export function uploadRefusal(reason: string): string {
   return `${reason} ${UPLOAD_REFUSED}`;
 }
 
-/** The file's bytes as a binary string, each byte one character. */
-export function readFileAsBinary(file: Blob, progress?: (p: UploadProgress) => void): Promise<string> {
+/** The file's bytes, read whole. */
+export function readFileBytes(file: Blob, progress?: (p: UploadProgress) => void): Promise<Uint8Array<ArrayBuffer>> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onprogress = (e) => {
       if (e.lengthComputable && e.total > 0) progress?.({ step: 'reading', percent: Math.round((e.loaded / e.total) * 100) });
     };
-    reader.onload = () => {
-      const bytes = new Uint8Array(reader.result as ArrayBuffer);
-      let text = '';
-      // in slices: one call with every byte would overflow the argument list
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      resolve(text);
-    };
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
     reader.onerror = () => reject(new Error('The file could not be read. Please choose it again.'));
     progress?.({ step: 'reading', percent: 0 });
     reader.readAsArrayBuffer(file);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injectable, inject } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
 import { OPERATOR_DETAILS } from './operator-details';
+import { OperatorValue } from './site/operator-value';
 
 /** The operator's details the footer shows. */
 @Injectable()
@@ -11,7 +12,7 @@ export class PublicFooterController {
 /** `footer`: contact info, the policy links and the social links. */
 @Component({
   selector: 'public-footer',
-  imports: [UISref, AnchorUISref],
+  imports: [UISref, AnchorUISref, OperatorValue],
   providers: [PublicFooterController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -30,7 +31,7 @@ export class PublicFooterController {
           </div>
           <div class="col-md-4">
             <h5>latest tweet</h5>
-            <p>Follow {{ ctrl.operator.name }} for the latest news.</p>
+            <p class="tweet-line">Follow {{ ctrl.operator.name }} at <operator-value key="socialHandle" /> for the latest news.</p>
             <ul class="list-unstyled policy-links">
               <li><a uiSref="frontend.termsofuse">Terms of Use</a></li>
               <li><a uiSref="frontend.privacypolicy">Privacy Policy</a></li>

@@ -60,6 +60,13 @@ describe('policy texts', () => {
     expect(el.querySelector('[data-value="company"]')!.textContent).toBe('Acme Ltd');
     expect(el.querySelector('mark[data-value="registeredOffice"]')!.textContent).toBe('[OPERATOR_REGISTERED_OFFICE not set]');
   });
+
+  it('puts no blank between an operator value and the comma or full stop after it', async () => {
+    const { fixture, el } = render(PolicyText, { operatorPages: { company: 'Acme Ltd' } });
+    fixture.componentRef.setInput('blocks', [{ kind: 'paragraph', text: 'By {company}, at {domain}. Ask {link:contactUrl|us}.' }]);
+    await fixture.whenStable();
+    expect(el.querySelector('p')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('By Acme Ltd, at [OPERATOR_DOMAIN not set]. Ask us.');
+  });
 });
 
 describe('contactForm', () => {

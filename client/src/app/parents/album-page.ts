@@ -48,6 +48,7 @@ export class AlbumPageController {
   selector: 'school-album-page',
   providers: [AlbumPageController],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `.album-thumb { max-width: 100%; width: 220px; }`,
   template: `
     <div class="page-heading"><h1 class="page-title">School Album Gallery</h1></div>
     <div class="card school-albums">
@@ -58,7 +59,7 @@ export class AlbumPageController {
             <h2 class="h5 album-title">{{ panel.album.album_title }}</h2>
             <div class="d-flex flex-wrap gap-2">
               @for (image of panel.images; track image._id) {
-                <img class="album-thumb img-thumbnail" [src]="ctrl.thumb(image)" alt="" style="max-width: 100%; width: 220px" />
+                <img class="album-thumb img-thumbnail" [src]="ctrl.thumb(image)" alt="" />
               }
             </div>
           </section>

@@ -13,11 +13,12 @@ export const COURSE_APPROACH =
   imports: [LaunchingsoonPage],
   providers: [ParentsCoursesController],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `.search-group { max-width: 20rem; }`,
   template: `
     <div class="courses-page">
       <div class="page-heading d-flex flex-wrap align-items-center gap-2">
         <h1 class="page-title me-auto">Vocational Courses</h1>
-        <div class="input-group" style="max-width: 20rem">
+        <div class="input-group search-group">
           <input type="search" class="form-control course-search" placeholder="search course" aria-label="search course" [value]="ctrl.list.search()" (input)="ctrl.list.find($any($event.target).value)" />
           <button type="button" class="btn btn-outline-secondary" aria-label="Search"><i class="bi bi-search" aria-hidden="true"></i></button>
         </div>

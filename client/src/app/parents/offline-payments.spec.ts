@@ -14,7 +14,7 @@ const CHILD: PaymentOptionsData = {
   school_id: 'S01', student_id: '1234', student_name: 'Child 1234', academic_year: '2026', student_class: '5', student_section: 'A',
   latefee: 50, balance: 500, terms: [term(50), term(50)], paidDetails: null, totalfee: 1000, paidTerms: [], lockTerms: [], priceData: PRICES,
 };
-/** 20 Nov 2026, 2:03:11 pm in the spec's zone: the page opens then. */
+/** 20 Nov 2026, 2:03:11 pm in the zone the tests run in: the page opens then. */
 const OPENED = new Date(2026, 10, 20, 14, 3, 11);
 const MOBILE = '9845012345';
 

@@ -70,11 +70,12 @@ export const tutorProfileResolve = profileResolve('tutor', 'data');
   imports: [LaunchingsoonPage],
   providers: [ParentTutorsController],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `.search-group { max-width: 20rem; }`,
   template: `
     <div class="tutors-page">
       <div class="page-heading d-flex flex-wrap align-items-center gap-2">
         <h1 class="page-title me-auto">Tutors</h1>
-        <div class="input-group" style="max-width: 20rem">
+        <div class="input-group search-group">
           <input type="search" class="form-control tutor-search" placeholder="search tutor" aria-label="search tutor" [value]="ctrl.list.search()" (input)="ctrl.list.find($any($event.target).value)" />
           <button type="button" class="btn btn-outline-secondary" aria-label="Search"><i class="bi bi-search" aria-hidden="true"></i></button>
         </div>

@@ -18,7 +18,7 @@ import { FormStatus } from '../shared/form-status';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../shared/widgets/delete-confirm-page';
 import { SelectedSchool } from '../shell/selected-school';
 import { SchooladminService } from './schooladmin.service';
-import { TEACHER_REPORT, loginsText, teacherInvitations } from './teacher-master';
+import { TEACHER_COLUMNS, TEACHER_REPORT, loginsText, teacherInvitations } from './teacher-master';
 
 export const TEACHER_UPLOAD_MODAL = 'teacherMasterUploadModal';
 export const UPDATED = 'Updated Successfully..!';
@@ -83,7 +83,7 @@ export class TeacherMasterController implements DeleteConfirmHost {
   generateTeacherExcel(): void {
     const teachers = this.teachers();
     if (!teachers) return;
-    JSONToCSVConvertor(teachers.map((t) => ({ ...t })), TEACHER_REPORT, true);
+    JSONToCSVConvertor(teachers.map((t) => ({ ...t })), TEACHER_REPORT, true, TEACHER_COLUMNS);
   }
 
   deleteTeacher(teacherId: string): void {

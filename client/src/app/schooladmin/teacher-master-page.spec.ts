@@ -84,6 +84,31 @@ describe('teacherMasterPage', () => {
     t.destroy();
   });
 
+  it('"Download": the sheet\'s columns in its order on every row, a blank for a missing address, then any further column', async () => {
+    // stored keys come back in the database's order, not the sheet's
+    const stored = (row: SheetRow): SheetRow => Object.fromEntries(Object.entries(row).sort(([a], [b]) => a.length - b.length || a.localeCompare(b)));
+    const t = await setup([stored(teacher(1, { teacher_email: undefined })), stored(teacher(2, { subject: 'Maths' }))]);
+    await eventually(() => expect(t.ids()).toHaveLength(2));
+    const clicked: string[] = [];
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(decodeURIComponent(this.href.replace(/^data:text\/csv;charset=utf-8,/, '')));
+    });
+    try {
+      await t.click(button(t.el, 'Download'));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(clicked[0]!.split(/\r?\n/)).toEqual([
+      'Teacher Master Report',
+      '',
+      'teacher_id,teacher_name,class,section,gender,dob,teacher_email,teacher_mobile,subject',
+      '"T1","Teacher 1","5","A","F","03/07/1985","","9800000001",""',
+      '"T2","Teacher 2","5","A","F","03/07/1985","t2@s1.test","9800000002","Maths"',
+      '',
+    ]);
+    t.destroy();
+  });
+
   it('save replaces the list with the reviewed rows, then asks the logins of the rows with an address', async () => {
     const sheet = [teacher(1), teacher(2, { teacher_email: '' })];
     const t = await setup([], { sheet });

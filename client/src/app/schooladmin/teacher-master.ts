@@ -4,6 +4,8 @@ import type { SheetRow } from '@velquaris/common';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 export const TEACHER_TEMPLATE = 'filetemplates/teacher_master_template.xlsx';
 export const TEACHER_REPORT = 'Teacher Master Report';
+/** The teacher sheet's columns in its order: the CSV's first columns, whatever a stored row holds. */
+export const TEACHER_COLUMNS = ['teacher_id', 'teacher_name', 'class', 'section', 'gender', 'dob', 'teacher_email', 'teacher_mobile'] as const;
 
 function dayOf(y: number, m: number, d: number): string | null {
   const date = new Date(Date.UTC(y, m - 1, d));

@@ -7,6 +7,12 @@ describe('CSV export', () => {
     expect(buildCsv([{ roll: 12, name: 'A' }], 'T', false)).toBe('T\r\n\n"12","A"\r\n');
   });
 
+  it('writes every row under the same columns: those given first, then the others as first met, blank where a row lacks one', () => {
+    const rows = [{ b: 1 }, { a: 'x', b: 2, 'c, d': 3 }];
+    expect(buildCsv(rows, 'T', true, ['a', 'b'])).toBe('T\r\n\na,b,"c, d"\r\n"","1",""\r\n"x","2","3"\r\n');
+    expect(buildCsv([], 'T', true, ['a', 'b'])).toBe('T\r\n\na,b\r\n');
+  });
+
   it('an empty list with the header wanted gives the title line, an empty line and an empty header line', () => {
     expect(buildCsv([], 'T', true)).toBe('T\r\n\n\r\n');
   });

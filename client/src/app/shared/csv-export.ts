@@ -25,18 +25,35 @@ export function csvFileName(title: string): string {
   return `MyReport_${title.replace(/ /g, '_')}.csv`;
 }
 
-/** The file's text: the title line, an empty line, the header line when wanted, one line per record. */
-export function buildCsv(data: Row[] | string, title: string, withHeader: boolean): string {
+/**
+ * The columns of a file: those given, in their order, then every other field any row holds, in
+ * the order first met. Every row is written under the same columns, whatever fields it lacks.
+ */
+export function csvColumns(rows: readonly Row[], first: readonly string[] = []): string[] {
+  const columns = new Set(first);
+  for (const row of rows) for (const key of Object.keys(row)) columns.add(key);
+  return [...columns];
+}
+
+/** A heading as written: plain when it is a plain name, quoted like a value otherwise. */
+const csvHeading = (name: string): string => (/^[\w .()%#/-]*$/.test(name) && !FORMULA_START.test(name) ? name : csvValue(name));
+
+/**
+ * The file's text: the title line, an empty line, the header line when wanted, one line per
+ * record, each holding a value (empty when missing) for every column of `csvColumns`.
+ */
+export function buildCsv(data: Row[] | string, title: string, withHeader: boolean, columns: readonly string[] = []): string {
   const rows = (typeof data === 'string' ? JSON.parse(data) : data) as Row[];
+  const names = csvColumns(rows, columns);
   let csv = `${title}\r\n\n`;
-  if (withHeader) csv += `${Object.keys(rows[0] ?? {}).join(',')}\r\n`;
-  for (const row of rows) csv += `${Object.values(row).map(csvValue).join(',')}\r\n`;
+  if (withHeader) csv += `${names.map(csvHeading).join(',')}\r\n`;
+  for (const row of rows) csv += `${names.map((n) => csvValue(Object.hasOwn(row, n) ? row[n] : undefined)).join(',')}\r\n`;
   return csv;
 }
 
 /** Builds the file and offers it as a download; text that is not JSON stops it before anything is offered. */
-export function JSONToCSVConvertor(data: Row[] | string, title: string, withHeader: boolean, doc: Document = document): void {
-  const csv = buildCsv(data, title, withHeader);
+export function JSONToCSVConvertor(data: Row[] | string, title: string, withHeader: boolean, columns: readonly string[] = [], doc: Document = document): void {
+  const csv = buildCsv(data, title, withHeader, columns);
   const link = doc.createElement('a');
   link.href = `data:text/csv;charset=utf-8,${encodeURIComponent(csv)}`;
   link.download = csvFileName(title);

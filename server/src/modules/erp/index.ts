@@ -9,7 +9,6 @@ import type { FastifyInstance } from 'fastify';
 import type { RuntimeConfig } from '@velquaris/common';
 import { isLocalAddress } from '../../config.js';
 import type { AppContext } from '../../context.js';
-import { log } from '../../log.js';
 import { MethodError } from '../../protocol/types.js';
 import { registerErpStandIn, type ErpStandIn } from '../../stand-in/erp/index.js';
 import { httpPartner, type ErpPartner } from './partner.js';
@@ -45,8 +44,6 @@ export async function registerErp(ctx: AppContext, fastify: FastifyInstance): Pr
     partner = standIn.partner;
     runtime.erpScriptUrl = new URL(standIn.scriptPath.slice(1), config.rootUrl).href;
     runtime.erpScriptIntegrity = standIn.integrity;
-  } else {
-    log.warn('no ERP partner is configured (ERP_API_URL): "Pay Now" is off');
   }
 
   registry.method('getMyERPPartner', { ...ERP, handler: (c) => service.myPartner(store, c) });

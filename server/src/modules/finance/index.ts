@@ -6,8 +6,9 @@ import { readSheet } from './sheet.js';
 import * as dashboard from './dashboard.js';
 import { saveBulkPayments, studentFeeDetails } from './bulk.js';
 import * as otherfee from './otherfee.js';
-import { merchantEmails } from './merchants.js';
-import { teacherEmails } from '../schooladmin/teachers.js';
+import { merchantsListed } from './merchants.js';
+import { studentsListed } from './listed.js';
+import { teachersListed } from '../schooladmin/teachers.js';
 import * as reminders from './reminders.js';
 import * as reports from './reports.js';
 import * as accessories from './accessories.js';
@@ -96,11 +97,11 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     access: [...FINANCE, 'school_admin'],
     scope: { none: "makes logins of students, merchants and teachers of the caller's schools' lists; it reads and writes no school's records" },
     rateLimit: ADD_USERS_LIMIT,
-    // the school administrator makes teachers' logins only, for addresses on its schools' teacher lists
+    // the school administrator makes teachers' logins only, for the people of its schools' teacher lists
     handler: (c, list, role) =>
       c.user.profile.userRole === 'school_admin'
-        ? service.addUsers(accounts, list, role, () => teacherEmails(store, c), ['teacher'])
-        : service.addUsers(accounts, list, role, () => merchantEmails(store, c)),
+        ? service.addUsers(accounts, list, role, () => teachersListed(store, c), ['teacher'])
+        : service.addUsers(accounts, list, role, (r) => (r === 'merchant' ? merchantsListed(store, c) : studentsListed(store, c))),
   });
 
   // the roll
@@ -123,6 +124,17 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     access: FINANCE,
     scope: { school: ([, schoolId]) => schoolId },
     handler: (c) => service.studentPayments(store, c.school),
+  });
+  registry.method('getPaymentsBySchool', {
+    access: FINANCE,
+    // the stages' school only: the status and the grouping are the server's own
+    scope: { school: ([, match]) => reports.stageSchool(match) },
+    handler: (c) => service.authorizedByStudent(store, c.school),
+  });
+  registry.publication('getOtherFeeMasterBySchool', {
+    access: FINANCE,
+    scope: selectorSchool,
+    handler: (c) => service.otherFeeMaster(store, c.school),
   });
 
   // fee structure, terms, a student's fee

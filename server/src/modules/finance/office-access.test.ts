@@ -60,6 +60,8 @@ const CALLS: Array<[string, Call]> = [
   ['addMerchant', (c, code) => c.call('addMerchant', {}, { school_id: code, merchants: [{ name: 'New' }], owner: 'x' })],
   ['updateMerchant', (c, code) => c.call('updateMerchant', 'u', 'school_finance', code, { merchant_id: 1, name: 'Renamed' })],
   ['deleteMerchant', (c, code) => c.call('deleteMerchant', 'u', 'school_finance', '1', code)],
+  ['getPaymentsBySchool', (c, code) => c.call('getPaymentsBySchool', {}, { $match: { school_id: code, 'status.status': 'authorized' } }, { $group: {} })],
+  ['getOtherFeeMasterBySchool', (c, code) => c.subscribe('getOtherFeeMasterBySchool', {}, { school_id: code }, {}).ready],
 ];
 
 /** What the refused calls could have changed or sent: it stays as seeded. */

@@ -111,6 +111,27 @@ describe('the roll', () => {
     const totals = await c.call<Array<{ _id: string; totalfee: number }>>('getStudentPaymentsBySchool', a.users.finance, a.code);
     expect(totals.sort((x, y) => x._id.localeCompare(y._id))).toEqual([{ _id: 'S1', totalfee: 450 }, { _id: 'S2', totalfee: 50 }]);
   });
+
+  it('groups the school\'s "authorized" payments by student, and publishes its other-fee offers alone', async () => {
+    const { a, c } = await office();
+    const at = new Date('2026-07-01T10:00:00Z');
+    const pay = (school: string, student: string, amount: number, status: 'authorized' | 'paid' | 'rejected') => ({
+      school_id: school, student_details: { student_id: student, student_name: student }, payment_details: { mode: 'Online', amount },
+      payee_details: {}, status: { createdAt: at.toISOString(), status, inputer: 'x', updatedAt: at },
+    });
+    await f.app.ctx.store.collection('payments').insertMany([
+      pay(a.code, 'S1', 0.1, 'authorized'), pay(a.code, 'S1', 0.2, 'authorized'), pay(a.code, 'S1', 500, 'paid'), pay(a.code, 'S2', 70, 'rejected'),
+      pay('ELSEWHERE', 'S1', 1000, 'authorized'),
+    ]);
+    // a status or grouping of the client's own is not read
+    const groups = await c.call('getPaymentsBySchool', a.users.finance, { $match: { school_id: a.code, 'status.status': 'rejected' } }, { $group: { _id: '$school_id' } });
+    expect(groups).toEqual([{ _id: 'S1', total: 0.3, paid_date: [{ updatedAt: at, amount: 0.1 }, { updatedAt: at, amount: 0.2 }] }]);
+
+    const offers = (school: string) => ({ school_id: school, students: [{ student_id: 'S1', student_name: 'S1', category: 'c', product: school, price_per_unit: 1, min_quantity: 1, max_quantity: 1, primary_email: 'p@x.test', merchant_id: 1, status: 'initial' as const }] });
+    await f.app.ctx.store.collection('otherfee_master').insertMany([offers(a.code), offers('ELSEWHERE')]);
+    await c.subscribe('getOtherFeeMasterBySchool', a.users.finance, { school_id: a.code }, {}).ready;
+    expect(c.docs('otherfee_master').map((d) => d['school_id'])).toEqual([a.code]);
+  });
 });
 
 describe('addUsers', () => {
@@ -118,10 +139,12 @@ describe('addUsers', () => {
     const { a, c } = await office();
     const tag = a.code.toLowerCase();
     const list = [1, 2, 3].map((n) => ({ name: `Student ${n}`, email: `Student${n}@${tag}.test`, mobile: `90000000${n}` }));
+    const staff = `finance@${tag}.test`;
+    const onRoll = [...list, { name: 'Staff', email: staff }].map((e, i) => entry(`S${i}`, e.name, 1000, { email: e.email.toLowerCase() }) as StudentMasterEntry);
+    await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: onRoll });
     expect(await c.call('addUsers', list, 'iamstudent')).toEqual({ added: 3, skipped: 0, refused: [] });
     const outbox = f.app.ctx.outbox as OutboxService;
     for (const n of [1, 2, 3]) expect(await outbox.read({ to: `student${n}@${tag}.test` })).toHaveLength(1);
-    const staff = `finance@${tag}.test`;
     expect(await c.call('addUsers', [...list, { name: 'Staff', email: staff }], 'iamstudent')).toEqual({
       added: 0, skipped: 3, refused: [{ email: staff, reason: `${staff} already has a login of another role` }],
     });
@@ -136,6 +159,39 @@ describe('addUsers', () => {
     expect(await c.call('addUsers', [{ name: 'Shop', email: `shop@${tag}.test` }, { name: 'X', email: stranger }], 'merchant')).toMatchObject({ added: 1, refused: [{ email: stranger }] });
     expect((await f.app.ctx.accounts.findUserByEmail(`shop@${tag}.test`))?.profile.userRole).toBe('merchant');
     expect(await f.app.ctx.accounts.findUserByEmail(stranger)).toBeNull();
+  });
+
+  it("makes a student's login only for a student of the caller's school's rolls, under the roll's name, address and mobile", async () => {
+    const { a, c } = await office();
+    const b = await testSchool(f, { finance: 'school_finance' });
+    const tag = a.code.toLowerCase();
+    const outbox = f.app.ctx.outbox as OutboxService;
+    const student = (id: string, name: string, email: string, mobile: string) => entry(id, name, 1000, { email, mobile }) as StudentMasterEntry;
+    await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: [student('S1', 'Asha Rao', `asha@${tag}.test`, '9100000001'), student('S2', 'Twin One', `one@${tag}.test`, '9100000009'), student('S3', 'Twin Two', `two@${tag}.test`, '9100000009')] });
+    await f.app.ctx.store.collection('student_master_future').insert({ school_id: a.code, students: [student('N1', 'Newcomer', `new@${tag}.test`, '9100000002')] });
+    await f.app.ctx.store.collection('student_master').insert({ school_id: b.code, students: [student('B1', 'Theirs', `theirs@${tag}.test`, '9100000003')] });
+    const spam = 'Claim your prize at http://evil.test';
+    const list = [
+      { name: spam, email: `ASHA@${tag}.test`, mobile: '1' },
+      { name: spam, email: `other@${tag}.test`, mobile: '9100000002' },
+      { name: spam, email: `theirs@${tag}.test`, mobile: '9100000003' },
+      { name: spam, email: `stranger@${tag}.test`, mobile: '9100000009' },
+      { name: spam, email: `nobody@${tag}.test` },
+    ];
+    const notListed = (email: string) => ({ email, reason: `${email} is not the address of a student of your school` });
+    expect(await c.call('addUsers', list, 'iamstudent')).toEqual({
+      added: 2, skipped: 0, refused: [notListed(`theirs@${tag}.test`), notListed(`stranger@${tag}.test`), notListed(`nobody@${tag}.test`)],
+    });
+    expect(await f.app.ctx.accounts.findUserByEmail(`asha@${tag}.test`)).toMatchObject({ profile: { fullName: 'Asha Rao', mobile: '9100000001', userRole: 'iamstudent' } });
+    // found by its mobile on next year's roll: the roll's address gets the login
+    expect(await f.app.ctx.accounts.findUserByEmail(`new@${tag}.test`)).toMatchObject({ profile: { fullName: 'Newcomer', userRole: 'iamstudent' } });
+    const mails = [...(await outbox.read({ to: `asha@${tag}.test` })), ...(await outbox.read({ to: `new@${tag}.test` }))];
+    expect(mails).toHaveLength(2);
+    expect(JSON.stringify(mails)).not.toContain('evil.test');
+    for (const email of ['other', 'theirs', 'stranger', 'nobody', 'one', 'two']) {
+      expect(await outbox.read({ to: `${email}@${tag}.test` })).toHaveLength(0);
+      expect(await f.app.ctx.accounts.findUserByEmail(`${email}@${tag}.test`)).toBeNull();
+    }
   });
 
   it.each(['super_admin', 'parent', 'school_finance', 'school_admin', 'teacher'])('makes no login of the role %s', async (role) => {
@@ -222,6 +278,19 @@ describe("a student's fee change", () => {
     const s2History = await f.app.ctx.store.collection('edit_fee_history').findOne({ school_id: a.code, student_id: 'S2' });
     expect(s2History?.newfee).toBe(1025);
     expect(c.docs('edit_fee_history')).toHaveLength(1);
+  });
+
+  it('gives an entry with a sheet fee the new fee as that fee, which the revenue counts', async () => {
+    const { a, c } = await office();
+    await f.app.ctx.store.collection('student_master').insert({ school_id: a.code, students: [entry('C1', 'Cee', 2000), entry('C2', 'Dee', 1000)] as StudentMasterEntry[] });
+    await c.call('updateStudentFee', a.users.finance, change(a.code, { student_id: 'C1', basefee: 2000, feestructure: { increment: 0, discount: 10 } }));
+    const [c1, c2] = (await rollOf(a.code))!;
+    expect(c1).toMatchObject({ basefee: 2000, feestructure: { increment: 0, discount: 10 }, fee: { totalfee: 1800, univfee: 1600, trustfee: 400 } });
+    expect(c2).toEqual(entry('C2', 'Dee', 1000));
+    expect(await c.call('getAllStudentsTotalPayment', a.code)).toEqual([{ _id: a.code, totalRevenue: 2800 }]);
+    // a second change starts again from the base fee
+    await c.call('updateStudentFee', a.users.finance, change(a.code, { student_id: 'C1', basefee: 2000, feestructure: { increment: 5, discount: 0 } }));
+    expect((await rollOf(a.code))![0]!.fee).toEqual(fee(2100, 1600, 400));
   });
 
   it.each<[string, Record<string, unknown>, number, string | RegExp]>([

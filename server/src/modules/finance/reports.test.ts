@@ -26,7 +26,7 @@ const pay = (school: string, student: string, amount: number, status: PaymentSta
   school_id: school, student_details: { student_id: student, student_name: student }, payment_details: { mode: 'x', amount },
   payee_details: {}, status: { createdAt: '2026-07-01T04:30:00.000Z', status, inputer: 'u' },
 });
-/** The stages the page builds (Part of the finance service). */
+/** The stages the page builds (through the finance service). */
 const matchCourse = (school: string, c?: string) => ({ $match: c ? { students: { $elemMatch: { course: c } }, school_id: school } : { school_id: school } });
 const matchYear = (school: string, year: string) => ({ $match: { students: { $elemMatch: { admission_year: year } }, school_id: school } });
 const REDACT = { $redact: { $cond: { if: {}, then: '$$DESCEND', else: '$$PRUNE' } } };
@@ -82,6 +82,24 @@ describe('the paid and unpaid students of a course', () => {
     expect(unpaid[0]).toMatchObject({ student_name: 'Student U1', gender: 'F', mobile: '9000000000', email: 'u1@mail.test', dob: '01/02/2005', admission_year: '2026', course: 'BSc', fee: { univfee: 4000, trustfee: 1000 } });
     const paid = await c.call('getPaidUnpaidStudentsbyClass', a.users.finance, matchCourse(a.code), REDACT, a.code, 'paid');
     expect(paid.find((s) => s.student_id === 'P2')).toMatchObject({ total_paid: 6000, total_balance: -1000 });
+  });
+
+  it('counts only course-fee payments against the course fee, and no rejected one; the fee table alike', async () => {
+    const { a, c } = await office();
+    const roll = (await store().collection('student_master').findOne({ school_id: a.code }))!;
+    await store().collection('student_master').replace({ ...roll, students: [...roll.students, course('M1', 'MBA', '2026', 600)] });
+    const counterPay = (amount: number, paidfor: 'coursefee' | 'others' | 'repeater' | 'convocation', status: PaymentStatus = 'paid') => {
+      const p = pay(a.code, 'M1', amount, status);
+      return { ...p, partner_id: 'school_cashier', payment_details: { ...p.payment_details, mode: 'CASH-BY-RECEPTIONIST', paidfor } };
+    };
+    await store().collection('payments').insertMany([
+      counterPay(500, 'coursefee'), counterPay(50, 'coursefee'), counterPay(300, 'others'), counterPay(240, 'repeater'), counterPay(100, 'convocation'),
+      counterPay(1000, 'coursefee', 'rejected'),
+    ]);
+    const unpaid = await c.call('getPaidUnpaidStudentsbyClass', a.users.finance, matchCourse(a.code, 'MBA'), REDACT, a.code, 'unpaid');
+    expect(unpaid.map((s) => [s.student_id, s.total_paid, s.total_balance])).toEqual([['M1', 550, 50]]);
+    const totals = await c.call('getStudentPaymentsBySchool', a.users.finance, a.code);
+    expect(totals.find((t) => t._id === 'M1')?.totalfee).toBe(550);
   });
 
   it.each<[string, (a: string, b: string) => unknown[], number, string]>([

@@ -2,11 +2,12 @@
 import { schoolQuery } from '../../protocol/school-query.js';
 import type { PublishedQuery } from '../../protocol/types.js';
 import type { Store } from '../../store/types.js';
-import type { AddedUsers, FeeTerm, RollSaved, StudentMasterEntry, StudentPaid, UserRole, feeClasses, feeTerms, rollSave, studentFeeChange } from '@velquaris/common';
-import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem } from '@velquaris/common';
+import type { AddedUsers, FeeTerm, RollSaved, StudentAuthorizedPayments, StudentMasterEntry, StudentPaid, UserRole, feeClasses, feeTerms, rollSave, studentFeeChange } from '@velquaris/common';
+import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem, rupees, toPaisa } from '@velquaris/common';
 import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
 import type { Caller } from '../../context.js';
+import { findListed, type ListedPerson } from './listed.js';
 import { MethodError } from '../../protocol/types.js';
 
 /** Every payment of the school: the selector's other conditions are not the server's to run. */
@@ -87,18 +88,42 @@ export function mergeRoll(roll: readonly StudentMasterEntry[], entries: readonly
   return { students, saved };
 }
 
-/** Per student_id, the sum of the amounts of the school's "authorized" and "paid" payments. */
+/**
+ * Per student_id, what its "authorized" and "paid" payments of the fee add up to. A counter payment
+ * of another fee type (convocation, repeater, others) is money taken, but not towards the fee.
+ */
 export async function studentPayments(store: Store, schoolId: string): Promise<StudentPaid[]> {
   const payments = await store.collection('payments').findInSchools([schoolId]);
   const paid = new Map<string, number>();
   for (const p of payments) {
     if (p.status?.status !== 'authorized' && p.status?.status !== 'paid') continue;
+    const paidfor = p.payment_details?.paidfor;
+    if (paidfor !== undefined && paidfor !== 'coursefee') continue;
     const id = p.student_details?.student_id;
     const amount = Number(p.payment_details?.amount);
     if (typeof id !== 'string' || !Number.isFinite(amount)) continue;
     paid.set(id, (paid.get(id) ?? 0) + amount);
   }
   return [...paid].map(([_id, totalfee]) => ({ _id, totalfee }));
+}
+
+/** `getPaymentsBySchool`: per student, the school's "authorized" payments: their total (summed in paisa) and each one's time and amount. */
+export async function authorizedByStudent(store: Store, schoolId: string): Promise<StudentAuthorizedPayments[]> {
+  const groups = new Map<string, { paisa: number; paid_date: StudentAuthorizedPayments['paid_date'] }>();
+  for (const p of await store.collection('payments').findInSchools([schoolId], { status: { status: 'authorized' } })) {
+    const id = p.student_details?.student_id;
+    if (typeof id !== 'string' && typeof id !== 'number') continue;
+    const g = groups.get(String(id)) ?? { paisa: 0, paid_date: [] };
+    g.paisa += toPaisa(p.payment_details?.amount);
+    g.paid_date.push({ updatedAt: p.status.updatedAt ?? null, amount: p.payment_details?.amount });
+    groups.set(String(id), g);
+  }
+  return [...groups].map(([_id, g]) => ({ _id, total: rupees(g.paisa), paid_date: g.paid_date }));
+}
+
+/** The school's other-fee offers (one document or none). */
+export function otherFeeMaster(store: Store, schoolId: string): PublishedQuery {
+  return schoolQuery(store, { collection: 'otherfee_master', schools: [schoolId] });
 }
 
 // ---- fee structure and terms
@@ -150,6 +175,7 @@ export async function saveFeeTerms(store: Store, caller: Caller, schoolId: strin
 export async function changeStudentFee(store: Store, caller: Caller, schoolId: string, change: FeeChange, now: Date = new Date()): Promise<void> {
   const { student_id, basefee, feestructure, remarks } = change.student;
   const role = caller.user.profile.userRole;
+  const fee = newFee(basefee, feestructure.increment, feestructure.discount);
   await store.transaction(async (tx) => {
     let klass: string | undefined;
     let found = false;
@@ -162,7 +188,9 @@ export async function changeStudentFee(store: Store, caller: Caller, schoolId: s
           if (String(s.student_id) !== student_id) return s;
           found = true;
           klass = s.class;
-          return { ...s, basefee, feestructure: { increment: feestructure.increment, discount: feestructure.discount }, remarks };
+          const changed = { ...s, basefee, feestructure: { increment: feestructure.increment, discount: feestructure.discount }, remarks };
+          // an entry with a sheet fee is read by its `fee.totalfee` everywhere (table, revenue, counter): it takes the new fee
+          return s.fee?.totalfee === undefined || s.fee.totalfee === null ? changed : { ...changed, fee: { ...s.fee, totalfee: rupees(toPaisa(fee)) } };
         }),
       }),
     );
@@ -172,7 +200,7 @@ export async function changeStudentFee(store: Store, caller: Caller, schoolId: s
       student_id,
       ...(klass === undefined ? {} : { class: klass }),
       basefee,
-      newfee: newFee(basefee, feestructure.increment, feestructure.discount),
+      newfee: fee,
       increment: feestructure.increment,
       discount: feestructure.discount,
       remarks,
@@ -193,22 +221,24 @@ export function feeHistory(store: Store, schoolId: string, studentId: unknown): 
 /** The roles `addUsers` makes logins of: never the platform's, a parent's or staff. */
 export const ADDABLE_ROLES: readonly UserRole[] = ['iamstudent', 'merchant'];
 
+const NOT_LISTED: Partial<Record<UserRole, string>> = { iamstudent: 'a student', merchant: 'a merchant', teacher: 'a teacher' };
+
 /**
- * A login of `role` for each entry, through the accounts' invitation (a mail with the enrolment
- * link): an address that has a login of that role is skipped, one of another role is refused
- * for that entry alone.
+ * A login of `role` for each entry that names a person of the caller's schools' lists (`listed`),
+ * through the accounts' invitation (a mail with the enrolment link); the login takes the list's
+ * name, address and mobile, not the entry's. An address that has a login of that role is skipped,
+ * one of another role is refused for that entry alone.
  */
 export async function addUsers(
   accounts: Accounts,
   list: Array<{ name: string; email: string; mobile?: string | undefined }>,
   role: string,
-  /** For the role "merchant" (or "teacher"): the addresses of the caller's schools' merchants (teachers), the only ones it is made for. */
-  merchants?: () => Promise<ReadonlySet<string>>,
+  listed: (role: UserRole) => Promise<readonly ListedPerson[]>,
   /** The roles this caller may make logins of. */
   roles: readonly UserRole[] = ADDABLE_ROLES,
 ): Promise<AddedUsers> {
   if (!roles.includes(role as UserRole)) throw new MethodError(403, `Logins of the role "${role}" are not made here`);
-  const allowed = role === 'merchant' || role === 'teacher' ? await (merchants?.() ?? Promise.resolve(new Set<string>())) : null;
+  const people = await listed(role as UserRole);
   const result: AddedUsers = { added: 0, skipped: 0, refused: [] };
   for (const entry of list) {
     const email = entry.email.trim().toLowerCase();
@@ -217,24 +247,26 @@ export async function addUsers(
       refuse('No e-mail address');
       continue;
     }
-    if (allowed && !allowed.has(email)) {
-      refuse(role === 'teacher' ? `${email} is not the address of a teacher of your school` : `${email} is not the address of a merchant of your school`);
+    const person = findListed(people, email, entry.mobile);
+    if (!person) {
+      refuse(`${email} is not the address of ${NOT_LISTED[role as UserRole] ?? 'someone'} of your school`);
       continue;
     }
+    const other = () => refuse(`${person.email} already has a login of another role`);
     try {
-      const existing = await accounts.findUserByEmail(email);
+      const existing = await accounts.findUserByEmail(person.email);
       if (existing && existing.profile.userRole !== role) {
-        refuse(`${email} already has a login of another role`);
+        other();
         continue;
       }
       if (existing) {
         result.skipped++;
         continue;
       }
-      const invited = await accounts.inviteUser({ role: role as UserRole, name: entry.name || email, email, ...(entry.mobile ? { mobile: entry.mobile } : {}) });
+      const invited = await accounts.inviteUser({ role: role as UserRole, name: person.name || person.email, email: person.email, ...(person.mobile ? { mobile: person.mobile } : {}) });
       if (invited.created) result.added++;
       else if (invited.user.profile.userRole === role) result.skipped++;
-      else refuse(`${email} already has a login of another role`);
+      else other();
     } catch (err) {
       if (!(err instanceof MethodError)) throw err;
       refuse(err.reason);

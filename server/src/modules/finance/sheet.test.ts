@@ -1,9 +1,11 @@
+import { once } from 'node:events';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture, type AppFixture } from '../../test/app-fixture.js';
 import type { DdpClient } from '../../test/ddp-client.js';
 import { expectRefused } from '../../test/refusals.js';
 import { testSchool } from '../../test/school-fixture.js';
-import { NOT_A_WORKBOOK, SAVE_AS_XLSX, readSheet } from './sheet.js';
+import { MAX_UNPACKED_BYTES, NOT_A_WORKBOOK, SAVE_AS_XLSX, readSheet } from './sheet.js';
 import { ROLL_HEADINGS, workbook } from './test-sheets.js';
 
 let f: AppFixture;
@@ -17,6 +19,37 @@ beforeAll(async () => {
 afterAll(async () => {
   await f?.close();
 });
+
+/** `bytes` zero bytes, deflated chunk by chunk (never held unpacked). */
+async function deflatedZeros(bytes: number): Promise<Buffer> {
+  const deflate = zlib.createDeflateRaw({ level: 9 });
+  const chunks: Buffer[] = [];
+  deflate.on('data', (c: Buffer) => chunks.push(c));
+  const zero = Buffer.alloc(1 << 20);
+  for (let n = 0; n < bytes; n += zero.length) if (!deflate.write(zero)) await once(deflate, 'drain');
+  deflate.end();
+  await once(deflate, 'end');
+  return Buffer.concat(chunks);
+}
+
+/** A record of `size` bytes with little-endian fields: [offset, 2 or 4 bytes, value]. */
+function record(size: number, fields: Array<[number, 2 | 4, number]>): Buffer {
+  const b = Buffer.alloc(size);
+  for (const [at, width, value] of fields) {
+    if (width === 2) b.writeUInt16LE(value, at);
+    else b.writeUInt32LE(value, at);
+  }
+  return b;
+}
+
+/** A zip of one deflated entry whose headers give `says` as its unpacked size. */
+function zipOf(name: string, packed: Buffer, says: number): Buffer {
+  const n = Buffer.from(name);
+  const local = record(30, [[0, 4, 0x04034b50], [4, 2, 20], [8, 2, 8], [18, 4, packed.length], [22, 4, says], [26, 2, n.length]]);
+  const dir = record(46, [[0, 4, 0x02014b50], [4, 2, 20], [6, 2, 20], [10, 2, 8], [20, 4, packed.length], [24, 4, says], [28, 2, n.length]]);
+  const end = record(22, [[0, 4, 0x06054b50], [8, 2, 1], [10, 2, 1], [12, 4, dir.length + n.length], [16, 4, local.length + n.length + packed.length]]);
+  return Buffer.concat([local, n, packed, dir, n, end]);
+}
 
 const upload = (contents: string, name = 'roll.xlsx') => finance.call('uploadExcel', contents, name, 'binary', 'someone-else');
 
@@ -69,6 +102,17 @@ describe('uploadExcel', () => {
     const entry = buf.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
     buf.writeUInt32LE(300 * 1024 * 1024, entry + 24);
     await expectRefused(upload(buf.toString('latin1')), 400, 'The workbook is too large once unpacked');
+  });
+
+  it('refuses a workbook whose part unpacks past the limit though its sizes say little, counting what it unpacks', async () => {
+    const packed = await deflatedZeros(MAX_UNPACKED_BYTES + (1 << 20));
+    await expectRefused(upload(zipOf('xl/sharedStrings.xml', packed, 1000).toString('latin1')), 400, 'The workbook is too large once unpacked');
+  });
+
+  it('reads a workbook sent as its bytes, as the pages send it, and refuses bytes over 10 MB with the size rule', async () => {
+    const bytes = new Uint8Array(Buffer.from(await workbook([['a', 'b'], [1, 'x']]), 'latin1'));
+    expect(await finance.call('uploadExcel', bytes, 'roll.xlsx', 'binary', '')).toEqual([{ a: 1, b: 'x' }]);
+    await expectRefused(readSheet(new Uint8Array(10 * 1024 * 1024 + 1), 'big.xlsx'), 400, 'The file is larger than 10 MB');
   });
 
   it('never takes the name for a path', async () => {

@@ -4,14 +4,15 @@
  * formulas as their results. Everything that is not a sound workbook is refused with a reason
  * the page shows. The file's name only tells its kind: it is never used as a path.
  */
+import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
+import { MAX_SHEET_BYTES, SHEET_TOO_LARGE } from '@velquaris/common';
 import type { SheetRow, SheetValue } from '@velquaris/common';
 import { MethodError } from '../../protocol/types.js';
 
-export const MAX_SHEET_BYTES = 10 * 1024 * 1024;
 export const MAX_SHEET_ROWS = 20_000;
 /** What the workbook's parts may unpack to: a workbook of 20,000 full rows stays far below it. */
-const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
+export const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
 
 export const SAVE_AS_XLSX = 'This is an old Excel file (.xls). Please save it as .xlsx';
 export const NOT_A_WORKBOOK = 'The file is not an Excel workbook (.xlsx)';
@@ -27,8 +28,31 @@ function columnName(n: number): string {
   return s;
 }
 
-/** The sizes its zip directory says the workbook's parts unpack to; refuses a file that is no zip. */
-function checkZip(buf: Buffer): void {
+const TOO_LARGE_UNPACKED = 'The workbook is too large once unpacked';
+
+/** The bytes a deflated part unpacks to, counted as they come and not kept; stops once past `budget`. */
+function inflatedBytes(data: Buffer, budget: number): Promise<number> {
+  return new Promise((resolve) => {
+    const inflate = zlib.createInflateRaw();
+    let total = 0;
+    inflate.on('data', (chunk: Buffer) => {
+      total += chunk.length;
+      if (total > budget) {
+        inflate.destroy();
+        resolve(total);
+      }
+    });
+    inflate.on('end', () => resolve(total));
+    inflate.on('error', () => resolve(-1));
+    inflate.end(data);
+  });
+}
+
+/**
+ * Refuses a file that is no zip, and a workbook whose parts unpack past the limit: by the sizes its
+ * directory gives and, since those may understate, by the bytes each part really unpacks to.
+ */
+async function checkZip(buf: Buffer): Promise<void> {
   if (buf.length < 22 || buf.readUInt32LE(0) !== 0x04034b50) refuse(NOT_A_WORKBOOK);
   // the end-of-directory record sits in the last 64 kB + 22 bytes
   let end = -1;
@@ -41,14 +65,32 @@ function checkZip(buf: Buffer): void {
   if (end < 0) refuse(NOT_A_WORKBOOK);
   const entries = buf.readUInt16LE(end + 10);
   let at = buf.readUInt32LE(end + 16);
-  let unpacked = 0;
+  const parts: Array<{ method: number; start: number; packed: number }> = [];
+  let declared = 0;
   for (let n = 0; n < entries; n++) {
     if (at + 46 > buf.length || buf.readUInt32LE(at) !== 0x02014b50) refuse(NOT_A_WORKBOOK);
     const size = buf.readUInt32LE(at + 24);
-    if (size === 0xffffffff) refuse('The workbook is too large once unpacked');
-    unpacked += size;
-    if (unpacked > MAX_UNPACKED_BYTES) refuse('The workbook is too large once unpacked');
+    if (size === 0xffffffff) refuse(TOO_LARGE_UNPACKED);
+    declared += size;
+    if (declared > MAX_UNPACKED_BYTES) refuse(TOO_LARGE_UNPACKED);
+    const local = buf.readUInt32LE(at + 42);
+    if (local + 30 > buf.length || buf.readUInt32LE(local) !== 0x04034b50) refuse(NOT_A_WORKBOOK);
+    const start = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28);
+    const packed = buf.readUInt32LE(at + 20);
+    if (start + packed > buf.length) refuse(NOT_A_WORKBOOK);
+    parts.push({ method: buf.readUInt16LE(at + 10), start, packed });
     at += 46 + buf.readUInt16LE(at + 28) + buf.readUInt16LE(at + 30) + buf.readUInt16LE(at + 32);
+  }
+  let unpacked = 0;
+  for (const part of parts) {
+    // a workbook's parts are stored or deflated; the reader knows no other method
+    if (part.method === 0) unpacked += part.packed;
+    else if (part.method === 8) {
+      const bytes = await inflatedBytes(buf.subarray(part.start, part.start + part.packed), MAX_UNPACKED_BYTES - unpacked);
+      if (bytes < 0) refuse(NOT_A_WORKBOOK);
+      unpacked += bytes;
+    } else refuse(NOT_A_WORKBOOK);
+    if (unpacked > MAX_UNPACKED_BYTES) refuse(TOO_LARGE_UNPACKED);
   }
 }
 
@@ -85,21 +127,20 @@ function checkHeading(text: string, column: number): void {
 }
 
 /**
- * The rows of the workbook's first sheet. `contents` is the file read as a binary string (each
- * byte one character), as the pages send it; `name` is the file's name, of which only the
- * ending is read.
+ * The rows of the workbook's first sheet. `contents` is the file's bytes, as the pages send
+ * them, or the file read as a binary string (each byte one character); `name` is the file's
+ * name, of which only the ending is read.
  */
-export async function readSheet(contents: string | Buffer, name: string): Promise<SheetRow[]> {
-  const size = typeof contents === 'string' ? contents.length : contents.length;
-  if (size > MAX_SHEET_BYTES) refuse('The file is larger than 10 MB');
+export async function readSheet(contents: string | Uint8Array, name: string): Promise<SheetRow[]> {
+  if (contents.length > MAX_SHEET_BYTES) refuse(SHEET_TOO_LARGE);
   const ending = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).trim().toLowerCase() : '';
   if (ending === 'xls') refuse(SAVE_AS_XLSX);
   // eslint-disable-next-line no-control-regex
   if (typeof contents === 'string' && /[^\u0000-\u00ff]/.test(contents)) refuse(NOT_A_WORKBOOK);
-  const buf = typeof contents === 'string' ? Buffer.from(contents, 'latin1') : contents;
+  const buf = typeof contents === 'string' ? Buffer.from(contents, 'latin1') : Buffer.from(contents.buffer, contents.byteOffset, contents.byteLength);
   // an old-format workbook, whatever its name says
   if (buf.length >= 4 && buf.readUInt32BE(0) === 0xd0cf11e0) refuse(SAVE_AS_XLSX);
-  checkZip(buf);
+  await checkZip(buf);
   const workbook = new ExcelJS.Workbook();
   try {
     await workbook.xlsx.load(buf as unknown as ExcelJS.Buffer);

@@ -9,7 +9,6 @@ import { EMI_RESPONSE_PATH } from '@velquaris/common';
 import { serverClock } from '../../clock.js';
 import { isLocalAddress, type Config } from '../../config.js';
 import type { AppContext } from '../../context.js';
-import { log } from '../../log.js';
 import type { OwnChild } from '../../protocol/types.js';
 import { registerEmiStandIn, standInSalt } from '../../stand-in/emi/index.js';
 import { createEmiRequest, takeEmiAnswer, type EmiAccount, type EmiOutcome } from './emi.js';
@@ -25,12 +24,10 @@ async function emiAccount(config: Config, fastify: FastifyInstance): Promise<Emi
     return { saleUrl: config.emiSaleUrl, merchantId: config.emiMerchantId!, subMerchantId: config.emiSubMerchantId!, salt: config.emiSalt!, responseUrl: config.emiResponseUrl };
   }
   if (!isLocalAddress(config.rootUrl)) {
-    log.warn('no EMI gateway is configured (EMI_SALE_URL): paying by EMI is off');
     return null;
   }
   const account = { merchantId: config.emiMerchantId ?? STAND_IN_MERCHANT, subMerchantId: config.emiSubMerchantId ?? STAND_IN_SUB_MERCHANT, salt: config.emiSalt ?? standInSalt() };
   const { salePath } = await registerEmiStandIn(fastify, account);
-  log.info({ path: salePath }, 'EMI gateway: the built-in stand-in (no money moves), as EMI_SALE_URL is unset');
   return { ...account, saleUrl: new URL(salePath.slice(1), config.rootUrl).href, responseUrl: config.emiResponseUrl };
 }
 

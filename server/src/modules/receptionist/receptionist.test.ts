@@ -181,6 +181,17 @@ describe('a cash payment', () => {
     expect(p).toMatchObject({ partner_id: 'school_cashier', recepit_id: saved.recepit_id, student_details: { student_id: id, student_name: `Student ${id}`, course: 'BCom' }, payee_details: { name: `Student ${id}`, ship_address: 'MG Road' } });
   });
 
+  it('a payment the principal rejected counts in neither the paid total nor the next split', async () => {
+    const id = await student([250]);
+    const rejected = await counter.call('updateStudentPaymentDetails', {}, cash(a.code, id, 300));
+    const principal = await a.as('principal');
+    await principal.call('rejectCashierPayments', {}, [rejected._id]);
+    const [row] = await counter.call('getStudentPaidPaymentDetails', {}, { $match: { school_id: a.code, 'student_details.student_id': id, 'payment_details.paidfor': 'coursefee' } }, {});
+    expect(row).toMatchObject({ total: 250, paid_date: [{ amount: 250 }] });
+    // U = 400 with 250 paid: 150 is still the university's
+    expect((await counter.call('updateStudentPaymentDetails', {}, cash(a.code, id, 150))).splitPay).toEqual({ univfee: 150, trustfee: 0 });
+  });
+
   it('"Others" records its amount with late fee 0, no discount and split {0, 0}', async () => {
     const saved = await counter.call('updateStudentPaymentDetails', {}, cash(a.code, 'C3', 500, { paidfor: 'others', latefee: 0 }));
     const p = await payment(saved._id);

@@ -4,7 +4,7 @@
  * school the registry checked; the values come out of the client's stages and selectors, the
  * queries are the server's own.
  */
-import type { CourseStudentNames, PaidTotalRow, StudentMasterEntry, StudentRow } from '@velquaris/common';
+import type { CourseStudentNames, PaidTotalRow, PaymentStatus, StudentMasterEntry, StudentRow } from '@velquaris/common';
 import { fromJSONValue, rupees, toPaisa } from '@velquaris/common';
 import { schoolQuery } from '../../protocol/school-query.js';
 import type { PublishedQuery } from '../../protocol/types.js';
@@ -68,21 +68,26 @@ export function studentPayments(store: Store, schoolId: string, studentId: strin
   return idForms(studentId).map((id) => schoolQuery(store, { collection: 'payments', schools: [schoolId], match: { student_details: { student_id: id } } }));
 }
 
-/** The course-fee total of a student at a school so far, in paisa: every payment for "coursefee", whatever its status. */
+/** A payment the school administrator rejected was never taken: it counts in no paid total or split. */
+const REJECTED: PaymentStatus = 'rejected';
+
+/** The course-fee total of a student at a school so far, in paisa: every payment for "coursefee" that was not rejected. */
 export async function courseFeePaidPaisa(sql: Sql, schoolId: string, studentId: string): Promise<number> {
   const r = await sql.query<{ amount: unknown }>(
     `SELECT doc->'payment_details'->'amount' AS amount FROM "payments"
-      WHERE school_id = $1 AND doc->'student_details'->>'student_id' = $2 AND doc->'payment_details'->>'paidfor' = 'coursefee'`,
-    [schoolId, studentId],
+      WHERE school_id = $1 AND doc->'student_details'->>'student_id' = $2 AND doc->'payment_details'->>'paidfor' = 'coursefee'
+        AND doc->'status'->>'status' IS DISTINCT FROM $3`,
+    [schoolId, studentId, REJECTED],
   );
   return r.rows.reduce((sum, p) => sum + toPaisa(typeof p.amount === 'string' ? JSON.parse(p.amount) : p.amount), 0);
 }
 
-/** `getStudentPaidPaymentDetails`: the student's course-fee payments as one row (total, and each one's time and amount), or none. */
+/** `getStudentPaidPaymentDetails`: the student's course-fee payments, less the rejected ones, as one row (total, and each one's time and amount), or none. */
 export async function paidTotal(store: Store, schoolId: string, studentId: string): Promise<PaidTotalRow[]> {
   const payments = [];
   for (const id of idForms(studentId)) {
-    payments.push(...(await store.collection('payments').findInSchools([schoolId], { student_details: { student_id: id }, payment_details: { paidfor: 'coursefee' } })));
+    const found = await store.collection('payments').findInSchools([schoolId], { student_details: { student_id: id }, payment_details: { paidfor: 'coursefee' } });
+    payments.push(...found.filter((p) => p.status?.status !== REJECTED));
   }
   if (!payments.length) return [];
   const total = payments.reduce((sum, p) => sum + toPaisa(p.payment_details.amount), 0);

@@ -2,7 +2,7 @@
  * The teacher master: one document per school whose `teachers` list the administrator's sheet
  * replaces. A save is refused as a whole, naming the sheet rows (heading = row 1), when a row has
  * no `teacher_id` or no `teacher_name`, or two rows share an id. The teachers' logins are made by
- * `addUsers` afterwards, for addresses on the caller's schools' lists only (`teacherEmails`).
+ * `addUsers` afterwards, for the people of the caller's schools' lists only (`teachersListed`).
  */
 import type { TeacherEntry, TeacherMasterSaved } from '@velquaris/common';
 import { sheetRow } from '@velquaris/common';
@@ -10,6 +10,7 @@ import type { Caller } from '../../context.js';
 import { schoolQuery } from '../../protocol/school-query.js';
 import { MethodError, type PublishedQuery } from '../../protocol/types.js';
 import type { Store } from '../../store/types.js';
+import { callerSchoolCodes, listedPerson, type ListedPerson } from '../finance/listed.js';
 
 type Cell = string | number | boolean | null;
 type SheetTeacher = Record<string, Cell>;
@@ -84,11 +85,10 @@ export async function deleteTeacher(store: Store, schoolId: string, teacherId: s
   await store.collection('teacher_master').modify(doc._id, (d) => ({ ...d, teachers: d.teachers.filter((t) => String(t.teacher_id) !== id) }));
 }
 
-/** The teacher addresses (lower case) of the teacher lists of the schools the caller is staff of: the only ones `addUsers` makes teacher logins for. */
-export async function teacherEmails(store: Store, caller: Caller): Promise<ReadonlySet<string>> {
-  const schools = await store.collection('schools').find({ users: [caller.userId] });
-  const codes = schools.map((s) => s.school_id).filter((c): c is string => typeof c === 'string');
-  if (!codes.length) return new Set();
+/** The teachers of the teacher lists of the schools the caller is staff of: the only ones `addUsers` makes teacher logins for. */
+export async function teachersListed(store: Store, caller: Caller): Promise<ListedPerson[]> {
+  const codes = await callerSchoolCodes(store, caller);
+  if (!codes.length) return [];
   const docs = await store.collection('teacher_master').findInSchools(codes);
-  return new Set(docs.flatMap((d) => d.teachers.map((t) => String(t.teacher_email ?? '').trim().toLowerCase()).filter(Boolean)));
+  return docs.flatMap((d) => d.teachers.map((t) => listedPerson(t.teacher_name, t.teacher_email, t.teacher_mobile)));
 }

@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { letterOf, policyValues, segments, type PolicyBlock, type Segment } from './blocks';
 
-/** One run of a policy text: plain, an operator value, its placeholder, or a link. */
+/**
+ * One run of a policy text: plain, an operator value, its placeholder, or a link. A plain run is
+ * wrapped so that the template's line breaks around it add no blank beside a value.
+ */
 @Component({
   selector: 'policy-runs',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -14,7 +17,7 @@ import { letterOf, policyValues, segments, type PolicyBlock, type Segment } from
     } @else if ('missing' in s) {
       <mark class="operator-placeholder" [attr.data-value]="s.key">{{ s.missing }}</mark>
     } @else {
-      {{ s.text }}
+      <ng-container>{{ s.text }}</ng-container>
     }
   }`,
 })

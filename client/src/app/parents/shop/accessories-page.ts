@@ -9,6 +9,7 @@ const SAMPLE_CARDS = [1, 2, 3, 4, 5, 6, 7];
   selector: 'accessories-page',
   imports: [UISref, AnchorUISref],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `.price-slider { min-height: 2.5rem; }`,
   template: `
     <div class="page-heading"><h1 class="page-title">Accessories</h1></div>
     <div class="row g-3 accessories-page">
@@ -27,7 +28,7 @@ const SAMPLE_CARDS = [1, 2, 3, 4, 5, 6, 7];
         </div>
         <div class="card mb-3">
           <div class="card-header">Price Range</div>
-          <div class="card-body price-slider" style="min-height: 2.5rem"></div>
+          <div class="card-body price-slider"></div>
         </div>
         <div class="card mb-3">
           <div class="card-header">Filter</div>

@@ -6,6 +6,7 @@ import { AnchorUISref, UISref } from '@uirouter/angular';
   selector: 'cart-page',
   imports: [UISref, AnchorUISref],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `.quantity { max-width: 5rem; }`,
   template: `
     <div class="page-heading"><h1 class="page-title">Cart</h1></div>
     <div class="card cart-page">
@@ -17,7 +18,7 @@ import { AnchorUISref, UISref } from '@uirouter/angular';
             <tr>
               <td><a href="" (click)="$event.preventDefault()">School Uniform Set</a></td>
               <td>Lorem Ipsum dorolo imit</td>
-              <td><input type="number" class="form-control form-control-sm" style="max-width: 5rem" value="2" aria-label="Quantity" /></td>
+              <td><input type="number" class="form-control form-control-sm quantity" value="2" aria-label="Quantity" /></td>
               <td>2120.00 </td>
               <td class="text-nowrap">
                 <button type="button" class="btn btn-outline-secondary btn-sm me-1" aria-label="Edit"><i class="bi bi-pencil" aria-hidden="true"></i></button>

@@ -13,6 +13,7 @@ import { reasonOf } from '../../platform/ddp/server-error';
 import { go } from '../../platform/go';
 import { isoLocal } from '../../platform/short-date-time';
 import { Accounts } from '../../platform/accounts';
+import { matchesSearch } from '../../shared/deep-search';
 import { FormStatus } from '../../shared/form-status';
 import { SelectedSchool } from '../../shell/selected-school';
 import { SuperAdminService } from '../../superadmin/super-admin.service';
@@ -73,6 +74,11 @@ export class ReceptFeeDetailsController {
   readonly namesEnabled = signal(false);
   readonly chosenName = signal('');
   readonly mobile = signal('');
+  /** The searchable lists: each shows the choices holding its typed text, in any case, and the one chosen. */
+  readonly courseSearch = signal('');
+  readonly nameSearch = signal('');
+  readonly shownCourses = computed(() => this.courses().filter((c) => c._id === this.chosenCourseId() || matchesSearch(c.course_name, this.courseSearch().trim())));
+  readonly shownNames = computed(() => this.searchStudents().filter((n) => n === this.chosenName() || matchesSearch(n, this.nameSearch().trim())));
 
   readonly studentData = signal<StudentRow | null>(null);
   readonly showStudentFeeDetails = signal<'noshow' | 'showfee'>('noshow');
@@ -117,6 +123,7 @@ export class ReceptFeeDetailsController {
   async getCourseStudents(courseId: string): Promise<void> {
     this.chosenCourseId.set(courseId);
     this.chosenName.set('');
+    this.nameSearch.set('');
     this.namesEnabled.set(false);
     if (this.namesTimer !== null) clearTimeout(this.namesTimer);
     const course = this.courses().find((c) => c._id === courseId);

@@ -12,14 +12,17 @@ interface Setup {
   paidAnswer?: 'now' | 'never';
   payAnswer?: 'now' | 'never';
   history?: Partial<PaymentRecord>[];
+  /** The school's course names (ids c1, c2, …) and the names each course answers. */
+  courses?: string[];
+  names?: string[];
 }
 
-async function setup({ paid = null, paidAnswer = 'now', payAnswer = 'now', history = [] }: Setup = {}) {
+async function setup({ paid = null, paidAnswer = 'now', payAnswer = 'now', history = [], courses = ['BCom'], names = ['Asha'] }: Setup = {}) {
   const server: FakeServer = counterServer();
   const sent: unknown[][] = [];
   const searches: unknown[] = [];
-  server.publish('getAllCourses', () => [{ collection: 'courses', id: 'c1', fields: { school_id: 'S1', course_name: 'BCom', morva_fee: 400, trust_fee: 200 } }]);
-  server.method('getStudentsByCourseName', () => [{ _id: 'S1', students: ['Asha'] }]);
+  server.publish('getAllCourses', () => courses.map((course_name, i) => ({ collection: 'courses', id: `c${i + 1}`, fields: { school_id: 'S1', course_name, morva_fee: 400, trust_fee: 200 } })));
+  server.method('getStudentsByCourseName', () => [{ _id: 'S1', students: names }]);
   server.method('getStudentByPhonenSchool', (params) => {
     searches.push(params[1]);
     const match = params[1][0].$match;
@@ -191,6 +194,30 @@ describe('the fee page', () => {
       { $unwind: '$students' },
       { $match: { school_id: 'S1', 'students.student_name': 'Asha', 'students.course': 'BCom' } },
     ]);
+  });
+
+  it('the course and name lists are searchable: each shows the choices holding the typed text, and the one chosen', async () => {
+    const t = await setup({ courses: ['BCom', 'BSc Physics', 'MBA'], names: ['Asha', 'Ashok Rao', 'Ravi'] });
+    const options = (id: string) => Array.from(t.el.querySelectorAll<HTMLOptionElement>(`#${id} option`)).map((o) => o.textContent!.trim());
+    await eventually(() => expect(options('fee-search-course')).toHaveLength(4));
+    await t.type('#fee-filter-course', 'b');
+    expect(options('fee-search-course')).toEqual(['--Please select Course--', 'BCom', 'BSc Physics', 'MBA']);
+    await t.type('#fee-filter-course', 'PHY');
+    expect(options('fee-search-course')).toEqual(['--Please select Course--', 'BSc Physics']);
+    const course = t.el.querySelector<HTMLSelectElement>('#fee-search-course')!;
+    course.value = 'c2';
+    course.dispatchEvent(new Event('change'));
+    await t.stable();
+    await t.type('#fee-filter-course', 'mba');
+    expect(options('fee-search-course')).toEqual(['--Please select Course--', 'BSc Physics', 'MBA']);
+    expect(course.value).toBe('c2');
+    const nameSearch = t.input('#fee-filter-name');
+    expect(nameSearch.disabled).toBe(true);
+    await eventually(() => expect(nameSearch.disabled).toBe(false), 3000);
+    await t.type('#fee-filter-name', 'ash');
+    expect(options('fee-search-name')).toEqual(['--Please select Name--', 'Asha', 'Ashok Rao']);
+    await t.type('#fee-filter-name', 'rao');
+    expect(options('fee-search-name')).toEqual(['--Please select Name--', 'Ashok Rao']);
   });
 
   it('lists the history newest first, its total less the discount, and a payment stored later appears live', async () => {

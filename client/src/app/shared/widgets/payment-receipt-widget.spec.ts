@@ -5,6 +5,7 @@ import { FakeServer } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
 import { PaymentReceiptHost } from './payment-receipt-host';
 import { PaymentReceiptWidget } from './payment-receipt-widget';
+import { paymentRowFigures } from '../../finance/payment-history';
 import { receiptFigures } from './receipt-figures';
 
 const createdAt = '2015-11-20T14:03:11+05:30';
@@ -73,6 +74,13 @@ describe('paymentReceiptWidget', () => {
     expect(body).toContain(`Receipt Number : ${number}`);
     expect(body).toContain('Receipt Date : 11/20/15');
     expect(body).toContain(`paid through ${p.payment_details.mode}`);
+  });
+
+  it('deducts a counter discount as the history row does', async () => {
+    const p = payment({ payment_details: { mode: 'CASH-BY-RECEPTIONIST', modeNumber: 'CASH3000', amount: 3000, latefee: 100, discount: 500, discount_remarks: 'merit', convcharge: 0, tax: 0 }, status: 'paid' });
+    const { text } = await render(p);
+    expect([text('.receipt-subtotal'), text('.receipt-discount'), text('.receipt-grandtotal')]).toEqual(['3100', '500', '2600']);
+    expect(paymentRowFigures(p).total).toBe(2600);
   });
 
   it('shows the first logo\'s 300 px copy only when it exists, and prints its own dialog', async () => {

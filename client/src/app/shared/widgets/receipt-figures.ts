@@ -1,8 +1,9 @@
 /**
  * What a payment's receipt shows: its figures and its status word. Amounts stay as stored (no
- * rounding, no separators); a missing late fee, charge or tax counts as 0 in the sums.
+ * rounding, no separators); a missing late fee, charge, tax or discount counts as 0 in the sums.
  */
 import type { PaymentRecord } from '@velquaris/common';
+import { paymentTotal } from '@velquaris/common/wire';
 
 export type ReceiptPayment = Pick<PaymentRecord, 'payment_details' | 'status'> & Partial<Pick<PaymentRecord, 'student_details' | 'payee_details'>>;
 
@@ -14,7 +15,9 @@ export interface ReceiptFigures {
   /** The payment's transaction charge and service tax, null when it has none. */
   transactionFee: number | null;
   serviceTax: number | null;
-  /** What was paid: fee, late fee, charge and tax. */
+  /** A counter payment's discount, null when it has none. */
+  discount: number | null;
+  /** What was paid: fee, late fee, charge and tax, less the discount (the history row's total). */
   grandTotal: number | null;
   status: string;
 }
@@ -46,9 +49,10 @@ export function receiptFigures(payment: ReceiptPayment | null | undefined): Rece
   const lateFee = num(d?.latefee);
   const transactionFee = charge(d?.convcharge);
   const serviceTax = charge(d?.tax);
+  const discount = charge(d?.discount);
   const subTotal = fee === null && lateFee === null ? null : orZero(fee) + orZero(lateFee);
-  const grandTotal = subTotal === null && transactionFee === null && serviceTax === null ? null : orZero(subTotal) + orZero(transactionFee) + orZero(serviceTax);
-  return { fee, lateFee, subTotal, transactionFee, serviceTax, grandTotal, status: receiptStatus(payment?.status?.status) };
+  const grandTotal = subTotal === null && transactionFee === null && serviceTax === null ? null : paymentTotal(d);
+  return { fee, lateFee, subTotal, transactionFee, serviceTax, discount, grandTotal, status: receiptStatus(payment?.status?.status) };
 }
 
 /** "Class / Sec / Admission ID : " class-section-academic year; a missing part leaves its place empty. */

@@ -1,9 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { ACTIVE_CHOICES, SHOP_CATEGORIES } from '@velquaris/common/wire';
 import { FormAlerts } from '../../shared/form-alerts';
 import { ShopFormPost } from './shop-form-post';
 
-/** `categoriesPage`: the category form, filled with the sample category "Toys", posted as it stands. */
+/**
+ * `categoriesPage`: the category form, posted as it stands. It starts on a new category; an existing
+ * one is saved only when the user chooses it, which fills its fields.
+ */
 @Component({
   selector: 'categories-page',
   imports: [FormAlerts],
@@ -18,12 +21,21 @@ import { ShopFormPost } from './shop-form-post';
         <form class="shop-form" method="post" enctype="application/x-www-form-urlencoded" [attr.action]="post.action('category')" novalidate (submit)="post.submit($event)">
           <input type="hidden" [name]="post.tokenField" [value]="post.token()" />
           <div class="mb-2">
+            <label class="form-label" for="category-catid">Category</label>
+            <select class="form-select form-select-sm" id="category-catid" name="catid" (change)="choose($event)">
+              <option value="" selected>New category</option>
+              @for (c of categories; track c.catid) {
+                <option [value]="c.catid">{{ c.name }}</option>
+              }
+            </select>
+          </div>
+          <div class="mb-2">
             <label class="form-label" for="category-name">Name <span class="text-danger">*</span></label>
-            <input class="form-control form-control-sm" type="text" id="category-name" name="name" value="Toys" required />
+            <input class="form-control form-control-sm" type="text" id="category-name" name="name" [value]="chosen()?.name ?? ''" required />
           </div>
           <div class="mb-2">
             <label class="form-label" for="category-url_key">Url Key</label>
-            <input class="form-control form-control-sm required" type="text" id="category-url_key" name="url_key" value="toys" />
+            <input class="form-control form-control-sm required" type="text" id="category-url_key" name="url_key" [value]="chosen()?.url_key ?? ''" />
           </div>
           <div class="mb-2">
             <label class="form-label" for="category-parent_id">Parent Category</label>
@@ -42,7 +54,6 @@ import { ShopFormPost } from './shop-form-post';
               }
             </select>
           </div>
-          <input type="hidden" name="catid" value="15" />
           <button type="submit" class="btn btn-primary btn-sm">Save Changes</button>
         </form>
       </div>
@@ -53,6 +64,12 @@ export class CategoriesPage implements OnInit {
   protected readonly post = inject(ShopFormPost);
   protected readonly categories = SHOP_CATEGORIES;
   protected readonly active = ACTIVE_CHOICES;
+  private readonly catid = signal('');
+  protected readonly chosen = computed(() => SHOP_CATEGORIES.find((c) => c.catid === this.catid()) ?? null);
+
+  protected choose(event: Event): void {
+    this.catid.set((event.target as HTMLSelectElement).value);
+  }
 
   ngOnInit(): void {
     this.post.start();

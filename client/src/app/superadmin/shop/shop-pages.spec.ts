@@ -36,13 +36,18 @@ async function setup<T>(page: new (...a: never[]) => T) {
 describe('the shop screens', () => {
   afterEach(() => document.querySelectorAll('categories-page, skus-page, salesorder-page, shopproducts-page, .modal-backdrop').forEach((n) => n.remove()));
 
-  it('the category form posts its sample "Toys" untouched, with a token', async () => {
+  it('the category form posts a new category untouched, with a token, and an existing one only once chosen', async () => {
     const t = await setup(CategoriesPage);
     await eventually(() => expect(t.issued()).toBe(1));
     await t.stable();
     expect(t.form().getAttribute('action')).toBe('/category/save');
     expect(t.form().method).toBe('post');
-    expect(posted(t.form())).toEqual([['form_token', 'token-1'], ['name', 'Toys'], ['url_key', 'toys'], ['parent_id', ''], ['is_active', '1'], ['catid', '15']]);
+    expect(posted(t.form())).toEqual([['form_token', 'token-1'], ['catid', ''], ['name', ''], ['url_key', ''], ['parent_id', ''], ['is_active', '1']]);
+    const category = t.el.querySelector<HTMLSelectElement>('#category-catid')!;
+    category.value = '17';
+    category.dispatchEvent(new Event('change'));
+    await t.stable();
+    expect(posted(t.form())).toEqual([['form_token', 'token-1'], ['catid', '17'], ['name', 'Food'], ['url_key', 'food'], ['parent_id', ''], ['is_active', '1']]);
   });
 
   it('the product form posts empty texts, the preselected types, no category pair and is_active "0"; "All" and "Food" give two pairs', async () => {

@@ -44,11 +44,9 @@ async function cardGateway(config: Config, fastify: FastifyInstance): Promise<Ca
     };
   }
   if (!isLocalAddress(config.rootUrl)) {
-    log.warn('no card gateway is configured (CARD_GATEWAY_URL): card and net-banking payments are off');
     return { fees: null, other: null, standIn: null, runtime: {}, stop: () => {} };
   }
   const standIn = await registerCardStandIn(fastify, { fees: key(config.cardFeeKeyId, config.cardFeeKeySecret), other: key(config.cardOtherKeyId, config.cardOtherKeySecret) });
-  log.info({ path: standIn.apiPath }, 'card gateway: the built-in stand-in (test keys, no money moves), as CARD_GATEWAY_URL is unset');
   return {
     fees: standIn.accounts.fees,
     other: standIn.accounts.other,
