@@ -22,11 +22,8 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { setLogLevel } from '../server/src/log.js';
 import { DdpClient, digest } from '../server/src/test/ddp-client.js';
+import { size as int } from './sizes.js';
 
-const int = (name: string, dflt: number): number => {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-};
 const STUDENTS = int('BENCH_STUDENTS', 5000);
 const PAYMENTS = Math.min(int('BENCH_CARD_PAYMENTS', 1000), STUDENTS);
 const CONCURRENCY = int('BENCH_CONCURRENCY', 20);
@@ -124,7 +121,7 @@ async function main(): Promise<void> {
 
     // every payment once, every change on the roll, nothing else changed
     const records = await store.collection('payments').findInSchools([SCHOOL]);
-    const captures = standIn.captures();
+    const captures = await standIn.captures();
     const roll = (await store.collection('student_master').findInSchools([SCHOOL]))[0]!;
     const paying = new Map(payers.map((p, i) => [`ST${p.student}`, termsOf(i)]));
     const wrong = roll.students.filter((st, j) => {

@@ -25,6 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DdpClient, passwordDigest as digest } from '@velquaris/testkit';
+import { size as int } from './sizes.js';
 
 type Memory = NodeJS.MemoryUsage;
 
@@ -40,11 +41,6 @@ const BATCH = 50;
 const SCHOOL = 'DEMO01';
 const FINANCE_EMAIL = 'school_finance@demo.test';
 const PG_URL = process.env.BENCH_DATABASE_URL || null;
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -15,15 +15,11 @@ import { computeSplitPay } from '@velquaris/common';
 import { appFixture } from '../server/src/test/app-fixture.js';
 import type { DdpClient } from '../server/src/test/ddp-client.js';
 import { testSchool } from '../server/src/test/school-fixture.js';
+import { size as int } from './sizes.js';
 
 const STUDENTS = int('BENCH_COUNTER_STUDENTS', 5_000);
 const PAYMENTS = Math.min(int('BENCH_COUNTER_PAYMENTS', 1_000), STUDENTS);
 const CASHIERS = int('BENCH_COUNTER_CASHIERS', 10);
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 const now = () => performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;

@@ -16,17 +16,13 @@ import ExcelJS from 'exceljs';
 import { appFixture } from '../server/src/test/app-fixture.js';
 import type { DdpClient } from '../server/src/test/ddp-client.js';
 import { TEMPLATES } from '../server/src/tools/templates.js';
+import { size as int } from './sizes.js';
 
 const COURSES = int('BENCH_COURSES', 1000);
 const PAYMENTS = int('BENCH_ERP_PAYMENTS', 200);
 const PARALLEL = int('BENCH_ERP_PARALLEL', 10);
 /** Checkouts one login opens a minute (the method's rate limit). */
 const PER_LOGIN = 10;
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 const now = () => performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;

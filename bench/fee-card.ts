@@ -12,13 +12,10 @@
 import { chromium, type Browser } from 'playwright-core';
 import { startTestServer } from '../e2e/test-server.js';
 import { withServerData } from '../e2e/store-access.js';
+import { size as int } from './sizes.js';
 
-const int = (name: string, dflt: number): number => {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-};
-const STUDENTS = int('BENCH_STUDENTS', 5000);
-const PAYMENTS = int('BENCH_PAYMENTS', 50_000);
+const STUDENTS = int('BENCH_STUDENTS', 5000, 5000); // the parent's children are students 17 and 4242
+const PAYMENTS = int('BENCH_PAYMENTS', 50_000, 5000); // payment j is student j's (modulo the roll): both children pay
 const SAMPLES = int('BENCH_SAMPLES', 40);
 const PARENT = { email: 'bench.parent@bench.local', password: 'bench-parent-pass-1' };
 const SCHOOL = 'BENCH01';

@@ -6,7 +6,9 @@
  * For each run, in a fresh browser context: sign in, wait on the dashboard, then open "Payment
  * History" and measure
  *   - the time from the click to the first row drawn, and to the whole list held (the pager's
- *     last page is the list's), and
+ *     last page is the list's),
+ *   - a page change once the list is whole: from the click on the next page, and on the last
+ *     page, to its rows drawn, and
  *   - the page's JavaScript heap after a full collection, on the dashboard and with the history
  *     open, and the difference (the client's memory for the list),
  * then a second visit (the subscription stays open, so the list is in the cache at once).
@@ -19,16 +21,12 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { paymentCreatedAt } from '@velquaris/common';
 import { startTestServer, type TestServer } from '../e2e/test-server.js';
 import { withServerData } from '../e2e/store-access.js';
+import { size as int } from './sizes.js';
 
 const PAYMENTS = int('BENCH_HISTORY_PAYMENTS', 50_000);
 const RUNS = int('BENCH_HISTORY_RUNS', 3);
 const FIN = { email: 'history.fin@bench.local', password: 'bench-fin-pass-1' };
 const SCHOOL = 'BENCH01';
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
@@ -65,6 +63,19 @@ async function heap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** The time from a click on the pager's button `name` to the first row of another page drawn. */
+async function pageChange(page: Page, name: string): Promise<number> {
+  const before = await page.locator('.payment-history-table tbody tr').first().innerText();
+  const t0 = await page.evaluate(() => performance.now());
+  await page.locator('list-pager.pager-top').getByRole('button', { name, exact: true }).click();
+  const drawn = await page.waitForFunction(
+    (old) => (document.querySelector<HTMLElement>('.payment-history-table tbody tr')?.innerText !== old ? performance.now() : 0),
+    before,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await drawn.jsonValue()) - t0;
+}
+
 /** Opens the history from the navigation; resolves with the times to the first row and to the whole list. */
 async function openHistory(page: Page): Promise<{ firstRow: number; whole: number }> {
   const lastPage = String(Math.ceil(PAYMENTS / 10));
@@ -99,10 +110,12 @@ async function run(browser: Browser, server: TestServer) {
     const before = await heap(cdp);
     const first = await openHistory(page);
     const after = await heap(cdp);
+    const nextPage = await pageChange(page, 'Next page');
+    const lastPage = await pageChange(page, String(Math.ceil(PAYMENTS / 10)));
     await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
     await page.waitForURL(/\/findashboard$/);
     const again = await openHistory(page);
-    return { first, again, before, after };
+    return { first, again, before, after, nextPage, lastPage };
   } finally {
     await context.close();
   }
@@ -125,13 +138,14 @@ async function main(): Promise<void> {
       runs.push(r);
       console.log(
         `run ${i + 1}: first visit ${ms(r.first.firstRow)} to the first row, ${ms(r.first.whole)} to the whole list; ` +
-          `second visit ${ms(r.again.firstRow)} / ${ms(r.again.whole)}; heap ${mb(r.before)} on the dashboard, ${mb(r.after)} with the history (+${mb(r.after - r.before)})`,
+          `second visit ${ms(r.again.firstRow)} / ${ms(r.again.whole)}; page change ${ms(r.nextPage)} (next), ${ms(r.lastPage)} (last); heap ${mb(r.before)} on the dashboard, ${mb(r.after)} with the history (+${mb(r.after - r.before)})`,
       );
     }
     const m = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
     console.log(`Payment history of ${PAYMENTS} payments, Chromium on loopback, median of ${RUNS} runs:`);
     console.log(`  first visit:  first row ${ms(m((r) => r.first.firstRow))}, whole list ${ms(m((r) => r.first.whole))}`);
     console.log(`  second visit: first row ${ms(m((r) => r.again.firstRow))}, whole list ${ms(m((r) => r.again.whole))}`);
+    console.log(`  page change:  next page ${ms(m((r) => r.nextPage))}, last page ${ms(m((r) => r.lastPage))}`);
     console.log(`  client heap with the list: ${mb(m((r) => r.after))} (+${mb(m((r) => r.after - r.before))} over the dashboard)`);
     console.log(JSON.stringify({ payments: PAYMENTS, runs }));
   } finally {

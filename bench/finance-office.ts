@@ -21,16 +21,12 @@ import { appFixture, type AppFixture } from '../server/src/test/app-fixture.js';
 import type { DdpClient } from '../server/src/test/ddp-client.js';
 import { testSchool } from '../server/src/test/school-fixture.js';
 import { TEMPLATES } from '../server/src/tools/templates.js';
+import { size as int } from './sizes.js';
 
 const BULK_ROWS = int('BENCH_BULK_ROWS', 5_000);
 const STUDENTS = int('BENCH_DASH_STUDENTS', 10_000);
 const PAYMENTS = int('BENCH_DASH_PAYMENTS', 50_000);
 const ROUNDS = int('BENCH_DASH_ROUNDS', 50);
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 const now = () => performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;

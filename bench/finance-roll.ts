@@ -14,18 +14,14 @@
 import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
 import type { StudentMasterEntry } from '@velquaris/common';
-import { academicStartYear, studentMail, wholeNumber } from '@velquaris/common';
+import { DEFAULT_SCHOOL_TIME_ZONE, academicStartYear, studentMail, wholeNumber } from '@velquaris/common';
 import { appFixture } from '../server/src/test/app-fixture.js';
 import { testSchool } from '../server/src/test/school-fixture.js';
 import { TEMPLATES } from '../server/src/tools/templates.js';
+import { size as int } from './sizes.js';
 
 const ROWS = int('BENCH_ROLL_ROWS', 10_000);
 const CHANGES = int('BENCH_FEE_CHANGES', 50);
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 const now = () => performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -83,7 +79,7 @@ async function main(): Promise<void> {
     const shape = now() - t;
 
     t = now();
-    await office.call('updateStudentMaster', a.users.finance, { school_id: a.code, students, owner: 'school_finance' }, academicStartYear());
+    await office.call('updateStudentMaster', a.users.finance, { school_id: a.code, students, owner: 'school_finance' }, academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE));
     const save = now() - t;
 
     const page = await a.as('finance');

@@ -14,11 +14,8 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { DdpClient, digest } from '../server/src/test/ddp-client.js';
+import { size as int } from './sizes.js';
 
-const int = (name: string, dflt: number): number => {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-};
 const STUDENTS = int('BENCH_STUDENTS', 5000);
 const MESSAGES = int('BENCH_MESSAGES', 100_000);
 const PARENTS = Math.min(STUDENTS, int('BENCH_PARENTS', 1000));

@@ -13,12 +13,9 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { DdpClient, digest } from '../server/src/test/ddp-client.js';
+import { size as int } from './sizes.js';
 
-const int = (name: string, dflt: number): number => {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-};
-const STUDENTS = int('BENCH_STUDENTS', 5000);
+const STUDENTS = int('BENCH_STUDENTS', 5000, 5000); // the parent's children are students 17 and 4242
 const PAYMENTS = int('BENCH_PAYMENTS', 50_000);
 const SAMPLES = int('BENCH_SAMPLES', 50);
 const PASSWORD = 'bench-password-1';

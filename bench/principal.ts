@@ -20,16 +20,12 @@ import { appFixture, type AppFixture } from '../server/src/test/app-fixture.js';
 import type { DdpClient } from '../server/src/test/ddp-client.js';
 import { testSchool } from '../server/src/test/school-fixture.js';
 import { TEMPLATES } from '../server/src/tools/templates.js';
+import { size as int } from './sizes.js';
 
 const STUDENTS = int('BENCH_PRINCIPAL_STUDENTS', 5_000);
 const PAYMENTS = int('BENCH_PRINCIPAL_PAYMENTS', 20_000);
 const ROUNDS = int('BENCH_PRINCIPAL_ROUNDS', 30);
 const TEACHERS = int('BENCH_TEACHER_ROWS', 2_000);
-
-function int(name: string, dflt: number): number {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-}
 
 const now = () => performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;

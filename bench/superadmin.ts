@@ -15,11 +15,8 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { DdpClient, digest } from '../server/src/test/ddp-client.js';
+import { size as int } from './sizes.js';
 
-const int = (name: string, dflt: number): number => {
-  const v = Number(process.env[name] ?? dflt);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : dflt;
-};
 const SCHOOLS = int('BENCH_SCHOOLS', 500);
 const ACCOUNTS = int('BENCH_ACCOUNTS', 20_000);
 const PAYMENTS = int('BENCH_PAYMENTS', 100_000);

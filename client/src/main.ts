@@ -3,12 +3,14 @@ import type { RuntimeConfig } from '@velquaris/common';
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 import { readRuntimeConfig } from './app/platform/runtime-config';
+import { applySchoolRules } from './app/platform/school-rules';
 import { checkPhoneClientUpdate, whenStartable } from './app/platform/phone/phone-container';
 import { installPageFunctions } from './app/shared/page-functions';
 import { setBodyClass } from './app/shell/startup';
 import { startProductsSlider } from './app/frontend/site/products-slider';
 
 function start(runtimeConfig: RuntimeConfig): void {
+  applySchoolRules(runtimeConfig);
   installPageFunctions();
   whenStartable()
     .then(() => {

@@ -12,6 +12,7 @@
  */
 import { newFee } from './finance-rules.js';
 import type { FeeTerm, TermKey } from './records.js';
+import { schoolDay } from './school-day.js';
 
 /** An amount in whole paisa (1 rupee = 100 paisa). */
 export type Paisa = number;
@@ -112,11 +113,10 @@ export function nextPayableTerm<T extends OrderedTerm>(terms: readonly T[], paid
 
 const DAY_MS = 86_400_000;
 
-/** The calendar day of `at` in `timeZone` (the runtime's own zone without one), as days since 1 January 1970. */
-function dayNumber(at: Date, timeZone?: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(at);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(part('year'), part('month') - 1, part('day')) / DAY_MS;
+/** The calendar day of `at` in `timeZone`, as days since 1 January 1970. */
+function dayNumber(at: Date, timeZone: string): number {
+  const d = schoolDay(at, timeZone);
+  return Date.UTC(d.year, d.month - 1, d.day) / DAY_MS;
 }
 
 /** The day of a due date "mm/dd/yyyy" as days since 1 January 1970, or null when it is no real day. */
@@ -133,10 +133,10 @@ export function dueDayNumber(payduedate: unknown): number | null {
 /**
  * The days late of a due date "mm/dd/yyyy" on the day of `now`: 0 on the due date itself, 1 the
  * day after, less than 0 before it; null when the text is no real day. Counted in calendar days
- * of `timeZone` (the runtime's own zone without one), so a day that a clock change makes 23 or
- * 25 hours long still counts one.
+ * of the schools' `timeZone`, whatever zone the machine or device is in, so a day that a clock
+ * change makes 23 or 25 hours long still counts one.
  */
-export function daysLate(payduedate: unknown, now: Date, timeZone?: string): number | null {
+export function daysLate(payduedate: unknown, now: Date, timeZone: string): number | null {
   const due = dueDayNumber(payduedate);
   return due === null ? null : dayNumber(now, timeZone) - due;
 }
@@ -200,8 +200,8 @@ export interface PaymentCheckInput {
   lockTerms?: readonly string[] | null;
   /** The server's date: the device's clock never stands in for it. */
   now: Date;
-  /** The zone whose calendar days count; the runtime's own without one. */
-  timeZone?: string;
+  /** The schools' time zone, whose calendar days count. */
+  timeZone: string;
 }
 
 /**

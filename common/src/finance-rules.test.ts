@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { academicStartYear, isPayDueDate, newFee, rollProblem, studentMail, termKey, unique, wholeNumber } from './finance-rules.js';
+import { isPayDueDate, newFee, rollProblem, studentMail, termKey, unique, wholeNumber } from './finance-rules.js';
 
 describe('newFee', () => {
   it.each([
@@ -101,9 +101,7 @@ describe('terms and years', () => {
   ])('due date %s is %s', (text, ok) => {
     expect(isPayDueDate(text)).toBe(ok);
   });
-  it('names terms from 1 and starts the year in June', () => {
+  it('names terms from 1', () => {
     expect(termKey('2')).toBe('term_3');
-    expect(academicStartYear(new Date(2027, 4, 31))).toBe(2026);
-    expect(academicStartYear(new Date(2027, 5, 1))).toBe(2027);
   });
 });

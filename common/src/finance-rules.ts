@@ -154,11 +154,6 @@ export function rollProblem(entries: readonly RollEntryFigures[]): string | null
   return problems.length ? `${problems.join('. ')}.` : null;
 }
 
-/** The academic start year on a day: the calendar year, one less from January to May. */
-export function academicStartYear(day: Date = new Date()): number {
-  return day.getMonth() < 5 ? day.getFullYear() - 1 : day.getFullYear();
-}
-
 /** The `TermKey` of the term stored under key `index` ("0" → "term_1"). */
 export function termKey(index: number | string): TermKey {
   return `term_${Number(index) + 1}`;

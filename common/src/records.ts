@@ -443,6 +443,10 @@ export interface RuntimeConfig {
   /** The e-mail rule of the roll upload (`studentMail`): the domain of addresses made from a mobile number, and the placeholder address. */
   mobileMailDomain?: string;
   unknownMailPlaceholder?: string;
+  /** The schools' time zone (`SCHOOL_TIME_ZONE`): the page counts days late, the academic year and a reminder's moment in it. */
+  schoolTimeZone?: string;
+  /** The most one payment may be, rupees (`MAX_PAYMENT_RUPEES`): the forms refuse more, as the server does. */
+  maxPaymentRupees?: number;
   /** The ERP partner's checkout script (https, or the built-in stand-in on this server) and its integrity hash ("sha384-…"). */
   erpScriptUrl?: string;
   erpScriptIntegrity?: string;

@@ -3,6 +3,7 @@
  * inferred from it (records.ts), so a field added here is a field of the type, in one place.
  */
 import { z } from 'zod';
+import { amount } from './contracts/core.js';
 import { ownProfileFields } from './contracts/profile.js';
 import {
   CHARGE_MESSAGE, MOBILE_DIGITS, PARTNER_TYPES, PINCODE_DIGITS, TRUST_COUNTRY, TRUST_STATE_CODES, chargeText, digitText,
@@ -194,7 +195,7 @@ const recordKey = z.string().max(100).refine((k) => k !== '__proto__' && k !== '
 
 /** One class's fee rule: fee 0 or more, increment and discount 0 to 90 percent. */
 export const classFee = z.object({
-  presentfee: z.number().min(0).max(1e9),
+  presentfee: amount('The fee', 'zero'),
   increment: z.number().min(0, 'The increment is 0 to 90').max(90, 'The increment is 0 to 90'),
   discount: z.number().min(0, 'The discount is 0 to 90').max(90, 'The discount is 0 to 90'),
 });
@@ -205,6 +206,7 @@ export const feeTerm = z.object({
   termpercent: z.number(),
   payduedate: z.string().max(20),
   latefeedays: z.number(),
-  latefee: z.number(),
+  // its sign is the service's to word
+  latefee: amount('The late fee', 'any'),
 });
 export const feeTerms = z.record(z.string().max(2), feeTerm);

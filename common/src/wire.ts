@@ -14,6 +14,8 @@ export * from './reminder-rules.js';
 export * from './payment-history-rules.js';
 export * from './payment-rules.js';
 export * from './fee-figures.js';
+export * from './school-day.js';
+export * from './amount-rules.js';
 export * from './counter-rules.js';
 export * from './messages.js';
 export * from './emi-rules.js';

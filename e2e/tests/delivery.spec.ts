@@ -39,7 +39,7 @@ test.describe('delivery of the client', () => {
     });
     const res = await page.goto(`${server.url}login`);
     const headers = res!.headers();
-    expect(headers['cache-control']).toBe('no-cache');
+    expect(headers['cache-control']).toBe('private, no-cache');
     expect(headers['content-encoding']).toBe('br');
     expect(headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
@@ -50,6 +50,28 @@ test.describe('delivery of the client', () => {
     expect(main).toEqual({ url: expect.any(String), encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     expect(scripts.find((s) => s.url.endsWith('/config.js'))?.cache).toBe('no-cache');
     // the component styles carry the page's nonce, or they would show up as violations
+    await page.getByPlaceholder('Email Address or Phone Number').fill('nobody@e2e.test');
+    await page.getByPlaceholder('Password', { exact: true }).fill('not-a-password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('.alert-danger, .alert').first()).toBeVisible();
+    expect(violations).toEqual([]);
+  });
+
+  test('a second visit revalidates the page (304), and the kept copy still carries the nonce of its policy', async ({ page, server }) => {
+    const violations = await watchPolicy(page);
+    const nonce = () => page.locator('vlq-root').getAttribute('ngcspnonce');
+    const first = await page.goto(`${server.url}login`);
+    const etag = first!.headers().etag;
+    expect(etag).toMatch(/^W\/"/);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    const kept = await nonce();
+    expect(kept).toBeTruthy();
+    const again = await page.goto(`${server.url}login`);
+    expect(await again!.request().headerValue('if-none-match')).toBe(etag);
+    // the browser's own copy, not a new page: a new one would carry a new nonce
+    expect(await nonce()).toBe(kept);
+    // and its component styles still apply under the policy it kept
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await page.getByPlaceholder('Email Address or Phone Number').fill('nobody@e2e.test');
     await page.getByPlaceholder('Password', { exact: true }).fill('not-a-password');
     await page.getByRole('button', { name: 'Sign in' }).click();

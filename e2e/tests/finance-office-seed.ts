@@ -4,7 +4,7 @@
  * as the officer.
  */
 import type { Page } from '@playwright/test';
-import { academicStartYear } from '@velquaris/common';
+import { DEFAULT_SCHOOL_TIME_ZONE, academicStartYear } from '@velquaris/common';
 import type { DdpClient } from '../ddp.js';
 import { expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
@@ -38,7 +38,7 @@ const YEAR_FEE = { totalfee: 10000, univfee: 6000, trustfee: 4000 };
 export async function saveRoll(office: DdpClient, students: RollRow[]): Promise<void> {
   const user = office.docs('users').find((u) => u._id === office.userId) ?? { _id: office.userId };
   const rows = students.map((s) => ({ ...s, fee: s.fee ?? YEAR_FEE }));
-  await office.call('updateStudentMaster', user as never, { school_id: OFFICE.school, students: rows, owner: 'school_finance' }, academicStartYear());
+  await office.call('updateStudentMaster', user as never, { school_id: OFFICE.school, students: rows, owner: 'school_finance' }, academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE));
 }
 
 export async function signInOffice(page: Page, server: TestServer): Promise<void> {
@@ -59,6 +59,6 @@ export async function openFinancePage(page: Page, entry: string, url: RegExp, ti
 /** One payment term of 100 % due at the end of the academic year. */
 export async function saveOneTerm(office: DdpClient): Promise<void> {
   const user = office.docs('users').find((u) => u._id === office.userId) ?? { _id: office.userId };
-  const due = `05/31/${academicStartYear() + 1}`;
+  const due = `05/31/${academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE) + 1}`;
   await office.call('updateFeeTerms', user as never, { school_id: OFFICE.school, owner: 'school_finance', terms: { '0': { termpercent: 100, payduedate: due, latefeedays: 10, latefee: 0 } } });
 }

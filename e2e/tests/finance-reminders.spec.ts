@@ -6,16 +6,18 @@
  * The server's clock is fixed by its test setting (and moved by a restart); the browser's clock
  * is fixed at the same minute, so that the page offers that day and time.
  */
+import { DEFAULT_SCHOOL_TIME_ZONE, schoolDay, zonedInstant } from '@velquaris/common';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { readOutbox } from '../fixtures.js';
 import { openFinancePage, saveRoll, seedOffice, signInOffice } from './finance-office-seed.js';
 
-/** Tomorrow at 10:00 on this machine's clock: a listed time, a minute after the server's "now". */
-const moment = new Date();
-moment.setDate(moment.getDate() + 1);
-moment.setHours(10, 0, 0, 0);
+/** Tomorrow at 10:00 on the schools' clock (the page reads the picked time there): a listed time, a minute after the server's "now". */
+const today = schoolDay(new Date(), DEFAULT_SCHOOL_TIME_ZONE);
+const tomorrow = new Date(Date.UTC(today.year, today.month - 1, today.day + 1));
+const day = { year: tomorrow.getUTCFullYear(), month: tomorrow.getUTCMonth() + 1, day: tomorrow.getUTCDate() };
+const moment = zonedInstant({ ...day, hour: 10, minute: 0 }, DEFAULT_SCHOOL_TIME_ZONE);
 const minute = 60_000;
-const mmddyyyy = (d: Date) => `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
+const pickedDay = `${String(day.month).padStart(2, '0')}/${String(day.day).padStart(2, '0')}/${day.year}`;
 
 /** The scheduler's ticks the server has logged (at debug level) so far. */
 const ticks = (server: TestServer) => server.output().split('\n').filter((l) => l.includes('"msg":"reminder tick"')).length;
@@ -44,7 +46,7 @@ test('a reminder set a minute ahead leaves through the outbox once and shows "se
   await page.getByLabel('SMS').check();
   await page.getByPlaceholder('Enter Title').fill('Fees');
   await page.getByPlaceholder('Enter message').fill('The second term is due on Friday');
-  await page.getByPlaceholder('alert date').fill(mmddyyyy(moment));
+  await page.getByPlaceholder('alert date').fill(pickedDay);
   await page.locator('#alert-time').selectOption('10:00 AM');
   await page.getByRole('button', { name: 'Set Reminder' }).click();
   await expect(page.locator('form-alerts .alert-success')).toContainText('Reminder Alert has been Updated !');

@@ -4,7 +4,7 @@
  * the counter's payments written through the server's store, whose writers come with the counter.
  */
 import type { Page } from '@playwright/test';
-import { academicStartYear } from '@velquaris/common';
+import { DEFAULT_SCHOOL_TIME_ZONE, academicStartYear } from '@velquaris/common';
 import type { DdpClient } from '../ddp.js';
 import { expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
@@ -45,7 +45,7 @@ export async function connectAs(server: TestServer, who: { email: string; passwo
 }
 
 /** This academic year's roll, saved by the finance officer as the roll page saves it. */
-export async function saveRoll(server: TestServer, students: Record<string, unknown>[], year = academicStartYear()): Promise<void> {
+export async function saveRoll(server: TestServer, students: Record<string, unknown>[], year = academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE)): Promise<void> {
   const office = await connectAs(server, FINANCE);
   try {
     await office.call('updateStudentMaster', { _id: office.userId } as never, { school_id: SCHOOL.code, students: students as never, owner: 'school_finance' }, year);

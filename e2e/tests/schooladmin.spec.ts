@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
-import { academicStartYear } from '@velquaris/common';
+import { DEFAULT_SCHOOL_TIME_ZONE, academicStartYear } from '@velquaris/common';
 import { readOutbox, test, expect } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
 import { PARENT, PASSWORD, seedFamily, term } from './parent-seed.js';
@@ -65,7 +65,7 @@ test('totals: 1000 in cash, 500 online and 200 pending of a revenue of 5000; the
     { student_id: 'S-2', student_name: 'Two', fee: fee(2000) },
     { student_id: 'S-3', student_name: 'Three', fee: fee(1000) },
   ]);
-  await saveRoll(server, [{ student_id: 'N-1', student_name: 'Next', fee: fee(9000) }], academicStartYear() + 1);
+  await saveRoll(server, [{ student_id: 'N-1', student_name: 'Next', fee: fee(9000) }], academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE) + 1);
   await signInPrincipal(page, server);
   await expect(page).toHaveURL(/principaldashboard$/);
   await expect(figure(page, 'totalRevenue')).toContainText('5000');
@@ -90,9 +90,9 @@ test('totals: 1000 in cash, 500 online and 200 pending of a revenue of 5000; the
 });
 
 test("authorisation: one of a child's two tokens turns only its terms Paid; a rejection frees the other's; a second decision is refused", async ({ page, server }) => {
-  const year = String(academicStartYear());
+  const year = String(academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE));
   const child = { student_id: 'K-1', student_name: 'Kavi', class: '5', section: 'A', academic_year: year, primary_email: PARENT, basefee: 9000, paid_terms: [], lock_terms: ['term_1', 'term_2'] };
-  const due = `05/31/${academicStartYear() + 1}`;
+  const due = `05/31/${academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE) + 1}`;
   await seedFamily(server, [{ school_id: SCHOOL.code, school_name: SCHOOL.name, roll: [child], terms: [term(34, due), term(33, due), term(33, due)] }], [
     counterPayment('tok1', 'K-1', 3060, { token_id: 'LMST1', pay_terms: ['term_1'], class: '5', academic_year: year }),
     counterPayment('tok2', 'K-1', 2970, { token_id: 'LMST2', pay_terms: ['term_2'], class: '5', academic_year: year }),

@@ -1,7 +1,7 @@
 /** Builds the server: storage, protocol, accounts, outbox, image store, the client's files. */
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import type { RuntimeConfig } from '@velquaris/common';
+import { setAmountCeiling, type RuntimeConfig } from '@velquaris/common';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { openStore } from './store/index.js';
@@ -19,7 +19,7 @@ import { registerErp, type ErpModule } from './modules/erp/index.js';
 import { registerCardPayments, type CardGateway } from './modules/parents/payments/index.js';
 import { registerEmi, type EmiGateway } from './modules/parents/emi-calls.js';
 import { startTokenExpiry } from './modules/parents/token-life.js';
-import { serverClock } from './clock.js';
+import { serverClock, setSchoolTimeZone } from './clock.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
@@ -64,6 +64,9 @@ export function runtimeConfig(config: Config, buildVersion: string | null = null
   // the e-mail rule of the roll upload
   rc.mobileMailDomain = config.mobileMailDomain;
   rc.unknownMailPlaceholder = config.unknownMailPlaceholder;
+  // the page counts days and checks amounts by the server's rules
+  rc.schoolTimeZone = config.schoolTimeZone;
+  rc.maxPaymentRupees = config.maxPaymentRupees;
   return rc;
 }
 
@@ -73,6 +76,8 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<App> {
+  setSchoolTimeZone(config.schoolTimeZone);
+  setAmountCeiling(config.maxPaymentRupees);
   const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: opts.schema ?? null });
   // request lines are not logged: reset and enrolment tokens sit in the path
   const fastify = Fastify({

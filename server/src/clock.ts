@@ -1,6 +1,7 @@
 /**
  * The server's date, from one place: the fee card's late fee, the current term and the reminder
- * scheduler count from it, never from a device. It is the machine's time, unless a test fixes it:
+ * scheduler count from it, never from a device, and count its days in the schools' time zone
+ * (`schoolTimeZone`), never in the machine's. It is the machine's time, unless a test fixes it:
  * in-process with `setClock(instant)`, with the setting `VLQ_TEST_NOW` (an ISO date-time, fixed),
  * or with `TEST_CLOCK_FILE` naming a file whose ISO time is read at every call, so a browser
  * journey can move the server's day without a restart. Both settings are read only when
@@ -8,6 +9,7 @@
  * that cannot be read as a time fails the call rather than falling back to the machine's time.
  */
 import fs from 'node:fs';
+import { DEFAULT_SCHOOL_TIME_ZONE } from '@velquaris/common';
 import type { Config } from './config.js';
 import { MethodError } from './protocol/types.js';
 
@@ -15,6 +17,7 @@ export type Clock = () => Date;
 
 let fixed: number | null | undefined;
 let clockFile: string | null = null;
+let zone = DEFAULT_SCHOOL_TIME_ZONE;
 
 function fromSetting(): number | null {
   const v = process.env.VLQ_TEST_NOW;
@@ -53,4 +56,14 @@ export function setClock(at: Date | string | null): void {
 export function serverClock(config: Pick<Config, 'testClockFile'>): Clock {
   clockFile = config.testClockFile ?? null;
   return now;
+}
+
+/** The schools' time zone, in which the server counts every day (the setting `SCHOOL_TIME_ZONE`). */
+export function schoolTimeZone(): string {
+  return zone;
+}
+
+/** Takes the settings' zone (once at start: there is one server per process). */
+export function setSchoolTimeZone(timeZone: string): void {
+  zone = timeZone;
 }

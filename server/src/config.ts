@@ -2,7 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import type { LevelWithSilent } from 'pino';
-import type { OperatorPageValues } from '@velquaris/common';
+import { DEFAULT_MAX_PAYMENT_RUPEES, DEFAULT_SCHOOL_TIME_ZONE, isTimeZone, type OperatorPageValues } from '@velquaris/common';
 
 export interface Config {
   port: number;
@@ -106,8 +106,28 @@ export interface Config {
   operatorLocation: string;
   /** The four header lines of the counter receipt's trust block (name; street,; city - code (state); "Cell: " phones); empty when unset. */
   foundationReceiptHeader: string[];
+  /** The schools' time zone (IANA name): every date rule of the server and the page counts its days there. */
+  schoolTimeZone: string;
+  /** The most one payment, one late fee or one fee may be, in rupees. */
+  maxPaymentRupees: number;
   /** Test-only: a file holding the time the server takes as its date (`clock.ts`); the system clock when unset. */
   testClockFile?: string | null;
+}
+
+/** SCHOOL_TIME_ZONE: an IANA zone the runtime knows. */
+function timeZone(v: string | null): string {
+  if (v === null) return DEFAULT_SCHOOL_TIME_ZONE;
+  if (!isTimeZone(v)) throw new Error(`Setting SCHOOL_TIME_ZONE must be an IANA time zone such as "Asia/Kolkata", got "${v}"`);
+  return v;
+}
+
+/** MAX_PAYMENT_RUPEES: a positive amount of rupees, at most two decimals. */
+function maxPayment(env: NodeJS.ProcessEnv): number {
+  const v = num(env, 'MAX_PAYMENT_RUPEES', DEFAULT_MAX_PAYMENT_RUPEES);
+  if (!(v > 0) || !Number.isSafeInteger(Math.round(v * 100)) || Math.round(v * 100) !== v * 100) {
+    throw new Error(`Setting MAX_PAYMENT_RUPEES must be a positive amount of rupees with at most two decimals, got "${str(env, 'MAX_PAYMENT_RUPEES')}"`);
+  }
+  return v;
 }
 
 /** FOUNDATION_RECEIPT_HEADER: four lines separated by "|", none empty; unset is none. */
@@ -448,6 +468,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
     reminderTickMs: nonNegative(env, 'REMINDER_TICK_MS', 60_000),
     operatorLocation: str(env, 'OPERATOR_LOCATION') ?? '',
+    schoolTimeZone: timeZone(str(env, 'SCHOOL_TIME_ZONE')),
+    maxPaymentRupees: maxPayment(env),
     foundationReceiptHeader: receiptHeader(str(env, 'FOUNDATION_RECEIPT_HEADER')),
     testClockFile: env.NODE_ENV !== 'test' || str(env, 'TEST_CLOCK_FILE') === null ? null : path.resolve(cwd, str(env, 'TEST_CLOCK_FILE')!),
   };

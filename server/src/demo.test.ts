@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHARGE_FIELDS, SCHOOL_STAFF_ROLES, USER_ROLES, chargeText, type SchoolRecord } from '@velquaris/common';
+import { CHARGE_FIELDS, DEFAULT_SCHOOL_TIME_ZONE, SCHOOL_STAFF_ROLES, USER_ROLES, academicStartYear, chargeText, checkPayment, childFee, orderedTerms, type SchoolRecord } from '@velquaris/common';
+import { setClock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Doc } from './store/types.js';
@@ -62,7 +63,7 @@ describe('the demo data', () => {
     }
     expect([...school.users!].sort()).toEqual(staff.sort());
     // the finance office's demo roll and payments, once
-    expect(await f.t.store.collection('payments').count({ school_id: DEMO_SCHOOL_ID })).toBe(5);
+    expect(await f.t.store.collection('payments').count({ school_id: DEMO_SCHOOL_ID })).toBe(6);
     // three of them recorded in bulk, Ravi's split against what he paid at the counter; two merchants
     const bulk = await f.t.store.collection('payments').find({ school_id: DEMO_SCHOOL_ID, payment_details: { mode: 'Cheque' } }, { sort: { 'payment_details.modeNumber': 1 } });
     expect(bulk.map((p) => [p.student_details.student_id, p.payment_details.splitPay, p.status.status])).toEqual([
@@ -91,6 +92,37 @@ describe('the demo data', () => {
     expect(Object.values(fees!.terms!).reduce((sum, t) => sum + t.termpercent, 0)).toBe(100);
     expect(await f.t.store.collection('edit_fee_history').find({ school_id: DEMO_SCHOOL_ID })).toMatchObject([{ student_id: 'D003', basefee: 24000, newfee: 25200, updated_by: 'school_finance' }]);
   });
+});
+
+describe("the demo's fee terms, on any day it is seeded", () => {
+  afterEach(() => setClock(null));
+
+  // mid-November to May the fixed dates of old left every child past its grace
+  it.each(['2026-11-20T10:00:00+05:30', '2027-01-05T00:30:00+05:30', '2027-05-31T23:50:00+05:30', '2027-06-01T00:10:00+05:30', '2027-08-15T12:00:00+05:30'])(
+    'seeded at %s, give each of the demo parent\u2019s children a term payable today, one paid and one locked by a token',
+    async (at) => {
+      setClock(at);
+      const { f, ctx } = await demoCtx({ demoPassword: 'demo-pass-1' });
+      await seedDemo(ctx, () => undefined);
+      const parentEmail = 'parent@demo.test';
+      const rolls = await f.t.store.collection('student_master').find({});
+      const children = rolls.flatMap((r) => r.students.filter((s) => s.primary_email === parentEmail).map((s) => ({ school: r.school_id, s })));
+      expect(children.length).toBe(3);
+      for (const { school, s } of children) {
+        const terms = orderedTerms((await f.t.store.collection('fee_structure').findOne({ school_id: school }))!.terms);
+        const check = checkPayment({ fee: childFee(s), paid: null, terms, paidTerms: s.paid_terms, lockTerms: s.lock_terms, now: new Date(at), timeZone: DEFAULT_SCHOOL_TIME_ZONE });
+        expect(check, s.student_id).toMatchObject({ outcome: 'pay', latefee: 0 });
+        expect(s.paid_terms).toHaveLength(1);
+        expect(s.lock_terms).toHaveLength(1);
+        const token = await f.t.store.collection('countertokens').findOne({ school_id: school, student_id: s.student_id });
+        expect(token?.pay_terms, s.student_id).toEqual(s.lock_terms);
+        // the paid term has its payment, dated in this academic year
+        const paid = await f.t.store.collection('payments').find({ school_id: school, student_details: { student_id: s.student_id }, status: { status: 'authorized' } });
+        expect(paid.length, s.student_id).toBe(1);
+        expect(academicStartYear(paid[0]!.status.updatedAt!, DEFAULT_SCHOOL_TIME_ZONE)).toBe(academicStartYear(new Date(at), DEFAULT_SCHOOL_TIME_ZONE));
+      }
+    },
+  );
 });
 
 describe('the logins of a start', () => {

@@ -36,8 +36,8 @@ describe('GET /healthz', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.json()).toEqual({
       status: 'ok',
-      process: { uptimeSeconds: expect.any(Number), node: process.version, memoryRssMb: expect.any(Number) },
-      database: { kind: 'pglite', reachable: true, latencyMs: expect.any(Number) },
+      process: { uptimeSeconds: expect.any(Number), memoryRssMb: expect.any(Number) },
+      database: { kind: process.env.DATABASE_URL ? 'postgresql' : 'pglite', reachable: true, latencyMs: expect.any(Number) },
     });
     expect(res.body).not.toMatch(new RegExp(`${SECRET}|127\\.0\\.0\\.1|smtp|mailer`));
   });

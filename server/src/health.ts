@@ -1,7 +1,7 @@
 /**
  * `GET /healthz`: whether this process serves and its database answers, for a load balancer or an
  * operator's monitor. 200 when the database answers, 503 when it does not. It tells the process's
- * own state only: no setting, address, secret or record.
+ * own state only: no setting, address, secret, record or software version.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './store/types.js';
@@ -11,7 +11,7 @@ export const HEALTH_DB_TIMEOUT_MS = 2000;
 
 export interface Health {
   status: 'ok' | 'unavailable';
-  process: { uptimeSeconds: number; node: string; memoryRssMb: number };
+  process: { uptimeSeconds: number; memoryRssMb: number };
   database: { kind: 'pglite' | 'postgresql'; reachable: boolean; latencyMs: number | null };
 }
 
@@ -30,7 +30,7 @@ export async function health(db: Pick<Db, 'kind' | 'query'>): Promise<Health> {
   const reachable = await databaseAnswers(db);
   return {
     status: reachable ? 'ok' : 'unavailable',
-    process: { uptimeSeconds: Math.round(process.uptime()), node: process.version, memoryRssMb: Math.round(process.memoryUsage.rss() / 1048576) },
+    process: { uptimeSeconds: Math.round(process.uptime()), memoryRssMb: Math.round(process.memoryUsage.rss() / 1048576) },
     database: { kind: db.kind === 'pg' ? 'postgresql' : 'pglite', reachable, latencyMs: reachable ? Math.round(performance.now() - started) : null },
   };
 }

@@ -6,9 +6,11 @@ import { loadConfig } from './config.js';
 
 describe('the operator settings of the public pages', () => {
   it('hands every set value to the runtime configuration under its key, and leaves the unset ones out', () => {
-    const env = Object.fromEntries(Object.entries(OPERATOR_PAGE_SETTINGS).map(([key, name]) => [name, `value of ${key}`]));
+    // the address settings take addresses only
+    const value = (key: string, name: string) => (name.endsWith('_URL') ? `https://${key.toLowerCase()}.example/` : `value of ${key}`);
+    const env = Object.fromEntries(Object.entries(OPERATOR_PAGE_SETTINGS).map(([key, name]) => [name, value(key, name)]));
     const all = runtimeConfig(loadConfig(env)).operatorPages!;
-    for (const key of Object.keys(OPERATOR_PAGE_SETTINGS)) expect(all[key as keyof typeof all]).toBe(`value of ${key}`);
+    for (const [key, name] of Object.entries(OPERATOR_PAGE_SETTINGS)) expect(all[key as keyof typeof all]).toBe(value(key, name));
     expect(missingOperatorSettings(all)).toEqual([]);
 
     const some = runtimeConfig(loadConfig({ OPERATOR_COMPANY: 'Acme Ltd', OPERATOR_DOMAIN: '' })).operatorPages!;

@@ -4,6 +4,7 @@
  * argument that drifts fails to compile.
  */
 import { z } from 'zod';
+import { amountProblem, type AmountFloor } from '../amount-rules.js';
 
 export interface MethodContract<P extends z.ZodTuple = z.ZodTuple, R = unknown> {
   params: P;
@@ -37,6 +38,17 @@ export const SCHOOL_CODE = 'school code';
 /** Marks a schema as naming a school by its code. */
 export function schoolCode<T extends z.ZodType>(schema: T): T {
   return schema.describe(SCHOOL_CODE);
+}
+
+/**
+ * An amount of money by the one amount rule (`amountProblem`): rupees, at most two decimals, above
+ * 0 (or 0 or more with `floor` "zero") and no more than the ceiling; refused with its reason.
+ */
+export function amount(label: string, floor: AmountFloor = 'positive') {
+  return z.number({ error: `${label} must be a number of rupees` }).superRefine((v, ctx) => {
+    const problem = amountProblem(v, label, floor);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
 }
 
 /**

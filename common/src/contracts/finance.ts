@@ -11,7 +11,7 @@ import type { SplitPay } from '../payment-rules.js';
 import { MAX_ALERT_CHARS } from '../payment-rules.js';
 import { REMINDER_MESSAGE_MAX, REMINDER_SMS_MAX, REMINDER_TITLE_MAX, isReminderTime } from '../reminder-rules.js';
 import { accountRequest, feeClasses, feeTerms, rollSheetEntry } from '../schemas.js';
-import { byteText, identity, method, publication, queryDoc, schoolCode } from './core.js';
+import { amount, byteText, identity, method, publication, queryDoc, schoolCode } from './core.js';
 
 export { accountRequest, classFee, feeClasses, feeTerm, feeTerms, rollSheetEntry } from '../schemas.js';
 
@@ -113,7 +113,7 @@ export const studentFeeChange = z.object({
   school_id: schoolId,
   student: z.object({
     student_id: z.string().trim().min(1).max(100),
-    basefee: z.number().int().min(0).max(1e9),
+    basefee: amount('The fee', 'zero').pipe(z.number().int()),
     feestructure: z.object({
       increment: z.number().min(0, 'The increment is 0 or more').max(1000),
       discount: z.number().int('The discount is a whole number 0 to 100').min(0, 'The discount is a whole number 0 to 100').max(100, 'The discount is a whole number 0 to 100'),

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { ONLINE_MODES } from '../fee-figures.js';
 import { MAX_TERMS } from '../finance-rules.js';
 import type { TermKey } from '../records.js';
-import { identity, method, schoolCode } from './core.js';
+import { amount, identity, method, schoolCode } from './core.js';
 
 /** The terms one payment pays: at least one, none twice. */
 const payTerms = z
@@ -20,7 +20,7 @@ const text = z.string().trim().min(1).max(100);
 /** A gateway's id (order, payment): its prefix, "_" and letters and digits. */
 export const gatewayId = z.string().trim().regex(/^[A-Za-z0-9_]{1,64}$/, 'Not a payment gateway id');
 /** Whole rupees of a payment's figures. */
-const wholeRupees = z.number().int().min(0).max(1e9);
+const wholeRupees = amount('An amount', 'zero').pipe(z.number().int());
 
 /** What `createFeePaymentOrder` answers: the checkout's key id, the gateway order and its amount in paise. */
 export interface FeePaymentOrder {
@@ -72,5 +72,5 @@ export const parentPaymentMethods = {
   /** 8. (user record, the online payment record, the term keys it pays): the stored payment's `_id` */
   updatePaymentDetails: method<string>()(z.tuple([identity, onlinePaymentRecord, payTerms])),
   /** 11. (user record, the amount in whole rupees, the gateway's payment id); a failed capture is "CAPTURE_FAILED" */
-  capturePayment: method()(z.tuple([identity, z.number().int().min(1).max(1e9), gatewayId])),
+  capturePayment: method()(z.tuple([identity, amount('The amount').pipe(z.number().int()), gatewayId])),
 } as const;

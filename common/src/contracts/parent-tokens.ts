@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { MAX_TERMS } from '../finance-rules.js';
 import type { EmiRequest } from '../emi-rules.js';
 import type { TermKey } from '../records.js';
-import { identity, method, schoolCode } from './core.js';
+import { amount as rupeeAmount, identity, method, schoolCode } from './core.js';
 
 const text = z.string().trim().min(1).max(100);
 const optionalText = z.union([z.string().max(200), z.number()]).optional();
@@ -24,7 +24,7 @@ const isoMoment = z
   .trim()
   .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/, 'Not a date and time')
   .refine((s) => !Number.isNaN(Date.parse(s)), 'Not a date and time');
-const amount = z.number().int('The amount is whole rupees').min(1).max(1e9);
+const amount = rupeeAmount('The amount').pipe(z.number().int('The amount is whole rupees'));
 
 /** What a token and a challan share, as the page builds them. */
 const payRecord = {

@@ -8,7 +8,7 @@
 import { z } from 'zod';
 import { COUNTER_FEE_TYPES } from '../counter-payment-rules.js';
 import type { CounterTokenRecord, PaymentRecord, StudentMasterEntry } from '../records.js';
-import { identity, method, queryDoc, schoolCode } from './core.js';
+import { amount, identity, method, queryDoc, schoolCode } from './core.js';
 
 const text = z.string().trim().min(1).max(100);
 const schoolId = schoolCode(z.string().trim().min(1).max(50));
@@ -42,6 +42,7 @@ export const paidTotalMatch = z.object({
 });
 
 
+// a cash payment's figures are held to the amount rule by counterAmountsProblem, whose reasons the page shows too
 const rupees = z.number().finite();
 const optionalRupees = rupees.nullable().optional();
 const counterStudent = z.object({
@@ -120,7 +121,7 @@ export const admissionProfile = z.object({
   course_name: z.string().trim().min(1).max(200),
 });
 /** The fee record taken from the course: the server compares it with the course as it holds it. */
-export const admissionFee = z.object({ totalfee: rupees, univfee: rupees, trustfee: rupees });
+export const admissionFee = z.object({ totalfee: amount('The total fee', 'zero'), univfee: amount('The university fee', 'zero'), trustfee: amount('The trust fee', 'zero') });
 
 /** The caller as {id, userRole}; never relied on. */
 const caller = z.object({ id: z.string().max(100).optional(), userRole: z.string().max(40).optional() });

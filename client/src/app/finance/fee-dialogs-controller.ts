@@ -11,7 +11,7 @@ import { MAX_CLASS_PERCENT, MAX_TERMS, isPayDueDate, newFee, unique, wholeNumber
 import { Accounts } from '../platform/accounts';
 import type { LiveList } from '../platform/ddp/local-store';
 import { Dialogs } from '../platform/dialogs';
-import { FormModel, firstMessage, required, rule, textControl, type Rule } from '../shared/form-rules';
+import { FormModel, amountBound, firstMessage, required, rule, textControl, type Rule } from '../shared/form-rules';
 import { getAcademicYear } from '../shell/session-context';
 import { FinanceService, termKeysOf } from './finance.service';
 import { FinanceStudentMasterController, UPDATED } from './student-master-controller';
@@ -79,7 +79,7 @@ export class FeeDialogsController {
           termpercent: textControl([REQUIRED, TERM_PERCENT]),
           payduedate: textControl([REQUIRED, DUE_DATE]),
           latefeedays: textControl([REQUIRED, AMOUNT]),
-          latefee: textControl([REQUIRED, AMOUNT]),
+          latefee: textControl([REQUIRED, AMOUNT, amountBound('The late fee')]),
         }),
       ),
     ),
@@ -124,7 +124,7 @@ export class FeeDialogsController {
       const c = stored[name];
       rows.push(
         new FormGroup({
-          presentfee: textControl([REQUIRED, AMOUNT], text(c?.presentfee)),
+          presentfee: textControl([REQUIRED, AMOUNT, amountBound('The fee')], text(c?.presentfee)),
           increment: textControl([REQUIRED, CLASS_PERCENT], text(c?.increment)),
           discount: textControl([REQUIRED, CLASS_PERCENT], text(c?.discount)),
         }),

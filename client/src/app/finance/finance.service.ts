@@ -37,6 +37,7 @@ import { ServerError } from '../platform/ddp/server-error';
 import { ServerCalls } from '../shared/server-calls';
 import { FatalNotice } from '../shared/fatal-notice';
 import { SessionStore } from '../platform/session-store';
+import { schoolYear } from '../platform/school-rules';
 import { SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../shell/session-context';
 import { readFileBytes, type UploadProgress } from './upload-file';
 
@@ -148,7 +149,7 @@ export class FinanceService {
   /** 10. The students admitted in the session's year (the calendar year when unset); `LOAD_FAILED` when the read fails. */
   getNewStudents(schoolId: string): Promise<Array<{ _id: string; students_count: number }> | typeof LOAD_FAILED> {
     const set = Number(this.session.get<number | string>(SESSION_SET_ACADEMIC_YEAR));
-    const calendarYear = new Date().getFullYear();
+    const calendarYear = schoolYear();
     const year = Number.isInteger(set) && set > 0 ? set : calendarYear;
     const match = { $match: { school_id: schoolId, 'students.admission_year': String(year) } };
     const group = { $group: { _id: '$school_id', students_count: { $sum: 1 } } };

@@ -5,10 +5,11 @@
  */
 import { DestroyRef, Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { Reminder, ReminderAlertRecord } from '@velquaris/common';
-import { REMINDER_MESSAGE_MAX, REMINDER_SMS_MAX, REMINDER_TIMES, REMINDER_TITLE_MAX } from '@velquaris/common/wire';
+import { REMINDER_MESSAGE_MAX, REMINDER_SMS_MAX, REMINDER_TIMES, REMINDER_TITLE_MAX, zonedInstant, zonedIso } from '@velquaris/common/wire';
 import dayjs from 'dayjs/esm';
 import customParseFormat from 'dayjs/esm/plugin/customParseFormat';
 import { Accounts } from '../platform/accounts';
+import { schoolTimeZone } from '../platform/school-rules';
 import { FormModel, oneOf, required, rule, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../shared/widgets/delete-confirm-page';
@@ -21,10 +22,14 @@ export const REMINDER_SAVED = 'Reminder Alert has been Updated !';
 export const ALERT_TYPES = ['sms', 'email'] as const;
 const DATE_FORMAT = 'MM/DD/YYYY';
 
-/** The moment of a reminder: the picked date ("mm/dd/yyyy") at the listed time, in local time; null when either cannot be read. */
+/**
+ * The moment of a reminder: the picked date ("mm/dd/yyyy") at the listed time on the schools'
+ * clock, whatever the device's zone; null when either cannot be read.
+ */
 export function reminderMoment(date: string, time: string): Date | null {
   const d = dayjs(`${date.trim()} ${time.trim()}`, `${DATE_FORMAT} h:mm A`, true);
-  return d.isValid() ? d.toDate() : null;
+  if (!d.isValid()) return null;
+  return zonedInstant({ year: d.year(), month: d.month() + 1, day: d.date(), hour: d.hour(), minute: d.minute() }, schoolTimeZone());
 }
 
 const DATE_RULE = rule('vlqAlertDate', 'Please choose the alert date (mm/dd/yyyy)', (v) => v === '' || dayjs(v.trim(), DATE_FORMAT, true).isValid());
@@ -53,8 +58,8 @@ export class RemindersController implements DeleteConfirmHost {
   readonly rows = computed<ReminderRow[]>(() =>
     this.alertsData()().flatMap((doc) => (Array.isArray(doc.reminders) ? doc.reminders : []).map((reminder, i) => ({ key: `${doc._id}/${reminder.reminder_id ?? i}`, documentId: doc._id, reminder }))),
   );
-  /** The first day the picker offers: today. */
-  readonly today = dayjs().format('YYYY-MM-DD');
+  /** The first day the picker offers: the schools' today. */
+  readonly today = zonedIso(new Date(), schoolTimeZone()).slice(0, 10);
 
   readonly alert = new FormModel({
     title: textControl([rule('vlqTitleMax', `The title is at most ${REMINDER_TITLE_MAX} characters`, (v) => v.trim().length <= REMINDER_TITLE_MAX)]),

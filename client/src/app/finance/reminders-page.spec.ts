@@ -90,7 +90,7 @@ describe('financeRemindersPage', () => {
     await t.fill({ title: ' Fees ', type: 'email', message: 'Please pay the second term', date: `12/25/${NEXT_YEAR}`, time: '7:00 AM' });
     await t.submit();
     expect(t.sent('updateReminderAlert').map((a) => a.params[1])).toEqual([
-      { school_id: 'S1', type: 'email', title: 'Fees', message: 'Please pay the second term', date: new Date(NEXT_YEAR, 11, 25, 7, 0), time: '7:00 AM' },
+      { school_id: 'S1', type: 'email', title: 'Fees', message: 'Please pay the second term', date: new Date(`${NEXT_YEAR}-12-25T07:00:00+05:30`), time: '7:00 AM' },
     ]);
     expect(t.alerts()).toEqual(['Congratulations! Reminder Alert has been Updated !']);
     await eventually(async () => {
@@ -168,9 +168,10 @@ describe('financeRemindersPage', () => {
 
 describe('the moment of a reminder', () => {
   it.each([
-    ['12/25/2016', '7:00 AM', new Date(2016, 11, 25, 7, 0)],
-    ['01/02/2027', '12:00 PM', new Date(2027, 0, 2, 12, 0)],
-    ['01/02/2027', '11:30 PM', new Date(2027, 0, 2, 23, 30)],
+    // on the schools' clock (India), whatever the device's zone
+    ['12/25/2016', '7:00 AM', new Date('2016-12-25T07:00:00+05:30')],
+    ['01/02/2027', '12:00 PM', new Date('2027-01-02T12:00:00+05:30')],
+    ['01/02/2027', '11:30 PM', new Date('2027-01-02T23:30:00+05:30')],
     ['', '7:00 AM', null],
     ['01/02/2027', '', null],
     ['02/30/2027', '7:00 AM', null],

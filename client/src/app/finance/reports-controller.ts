@@ -7,6 +7,7 @@ import type { CourseRecord, StudentMasterEntry } from '@velquaris/common';
 import { JSONToCSVConvertor } from '../shared/csv-export';
 import { SelectedSchool } from '../shell/selected-school';
 import { SuperAdminService } from '../superadmin/super-admin.service';
+import { schoolYear } from '../platform/school-rules';
 import { FinanceService } from './finance.service';
 import { rollCsvRows } from './student-roll';
 
@@ -28,7 +29,7 @@ export function paymentStateRows(answer: unknown): Record<string, unknown>[] {
 /** The admission years offered: those of the answer in its order, or the calendar year alone. */
 export function admissionYears(answer: ReadonlyArray<{ _id?: { admission_year?: unknown } }> | undefined, now: Date = new Date()): string[] {
   const years = (answer ?? []).map((e) => e?._id?.admission_year).filter((y): y is string | number => typeof y === 'string' || typeof y === 'number');
-  return years.length ? years.map(String) : [String(now.getFullYear())];
+  return years.length ? years.map(String) : [String(schoolYear(now))];
 }
 
 const NO_COURSES: Signal<readonly CourseRecord[]> = signal<readonly CourseRecord[]>([]).asReadonly();

@@ -11,6 +11,7 @@ import { ParentDirectCalls } from './direct-calls';
 import type { PaymentOptionsData } from './payment-options-controller';
 import { feeCards } from './fee-card';
 import { ParentService, type ChildRow } from './parent.service';
+import { schoolTimeZone } from '../platform/school-rules';
 
 /** The `sdata` parameter of the fees page: the child row chosen on the dashboard. */
 export interface FeesPageChild {
@@ -121,7 +122,7 @@ export class ParentStudentsController {
         return;
       }
       const terms = orderedTerms(structure.terms);
-      const check = checkPayment({ fee, paid, terms, paidTerms: entry.paid_terms, lockTerms: entry.lock_terms, now });
+      const check = checkPayment({ fee, paid, terms, paidTerms: entry.paid_terms, lockTerms: entry.lock_terms, now, timeZone: schoolTimeZone() });
       switch (check.outcome) {
         case 'no-dues':
           this.formError.set(NO_DUES_TEXT);

@@ -80,9 +80,9 @@ describe('paymentsPage: the fee card', () => {
   });
 
   it.each([
-    [0, 'on the due date', new Date(2026, 5, 15, 23, 59)],
-    [50, 'a day late', new Date(2026, 5, 16, 0, 1)],
-    [500, '10 days late', new Date(2026, 5, 25, 12)],
+    [0, 'on the due date', new Date('2026-06-15T23:59:00+05:30')],
+    [50, 'a day late', new Date('2026-06-16T00:01:00+05:30')],
+    [500, '10 days late', new Date('2026-06-25T12:00:00+05:30')],
   ])('due 15 June, 10 days of grace at 50 a day: a late fee of %d %s', async (latefee, _n, now) => {
     const { pay, message, destroy } = await open({ now });
     await pay();
@@ -116,10 +116,27 @@ describe('paymentsPage: the fee card', () => {
   });
 
   it('no grace given: on the due date itself it goes ahead with no late fee', async () => {
-    const { pay, destroy } = await open({ terms: { 0: term(100, '06/15/2026', '', 50) }, now: new Date(2026, 5, 15, 20) });
+    const { pay, destroy } = await open({ terms: { 0: term(100, '06/15/2026', '', 50) }, now: new Date('2026-06-15T20:00:00+05:30') });
     await pay();
     await eventually(() => expect(go).toHaveBeenCalledTimes(1));
     expect((go.mock.calls[0]![1] as { data: { latefee: number; balance: number } }).data).toMatchObject({ latefee: 0, balance: 840 });
+    destroy();
+  });
+
+  // the schools' day (India), not the device's: 00:30 in India is 19:00 UTC of the day before
+  it.each([
+    ['18:29 UTC, 23:59 in India: 10 days late, the late fee of 10 days', new Date('2026-06-15T18:29:00Z'), 500],
+    ['19:00 UTC, 00:30 in India: 11 days late, past the grace', new Date('2026-06-15T19:00:00Z'), null],
+  ])('due 5 June with 10 days of grace, at %s', async (_n, now, latefee) => {
+    const { pay, message, destroy } = await open({ terms: { 0: term(100, '06/05/2026', 10, 50) }, now });
+    await pay();
+    if (latefee === null) {
+      await eventually(() => expect(message()).toBe(`Opps! ${PAST_DUE_TEXT}`));
+      expect(go).not.toHaveBeenCalled();
+    } else {
+      await eventually(() => expect(go).toHaveBeenCalledTimes(1));
+      expect((go.mock.calls[0]![1] as { data: { latefee: number } }).data).toMatchObject({ latefee });
+    }
     destroy();
   });
 

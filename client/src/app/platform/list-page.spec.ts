@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LocalStore } from './ddp/local-store';
 import { ListPageFrame, ListSearch, listPage } from './list-page';
 
 /** A list screen as the pages build it: the search, the pagers around the rows of the page. */
@@ -106,5 +107,32 @@ describe('a list page that searches from its first page', () => {
     plain.page.set(3);
     plain.find('name');
     expect(plain.paged().page).toBe(3);
+  });
+});
+
+describe('a list page over a live list of the cache', () => {
+  it('derives its kept rows once per burst of documents, and a page change derives only the page', () => {
+    const store = new LocalStore();
+    const pupils = store.collection<{ _id: string; name: string }>('pupils');
+    let filtered = 0;
+    let shown = 0;
+    const list = listPage({
+      rows: pupils.find({}, { sort: { name: 1 } }),
+      filter: (rows: readonly { name: string }[], search: string) => (filtered++, rows.filter((r) => r.name.includes(search))),
+      show: (row: { name: string }) => (shown++, row.name),
+    });
+    list.paged();
+    store.batch(() => {
+      for (let i = 0; i < 500; i++) {
+        pupils.applyAdded(`p${i}`, { name: `n${String(i).padStart(3, '0')}` });
+        // a page drawn between two documents of the burst
+        list.paged();
+      }
+    });
+    expect(list.paged().rows).toEqual(['n000', 'n001', 'n002', 'n003', 'n004', 'n005', 'n006', 'n007', 'n008', 'n009']);
+    expect([filtered, shown]).toEqual([2, 10]);
+    list.page.set(50);
+    expect(list.paged().rows[0]).toBe('n490');
+    expect([filtered, shown]).toEqual([2, 20]);
   });
 });

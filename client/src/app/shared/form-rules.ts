@@ -7,6 +7,7 @@
  */
 import { computed, signal, type Signal } from '@angular/core';
 import { FormControl, FormGroup, type AbstractControl, type ValidationErrors, type ValidatorFn } from '@angular/forms';
+import { amountProblem } from '@velquaris/common/wire';
 
 /**
  * A validator whose error names itself and carries the message to show; '' means "invalid, no
@@ -23,6 +24,21 @@ function textOf(c: AbstractControl): string {
 /** A rule from a test of the control's text; `key` keeps two rules of one field apart. */
 export function rule(key: string, message: string, holds: (text: string) => boolean): Rule {
   return (c) => (holds(textOf(c)) ? null : { [key]: message });
+}
+
+/**
+ * The server's amount rule on a typed number: at most two decimals and no more than the ceiling,
+ * with the server's own reason. Empty text, text that is no number and amounts of 0 or less are
+ * left to the field's other rules.
+ */
+export function amountBound(label: string): Rule {
+  return (c) => {
+    const t = textOf(c).trim();
+    const n = t === '' ? Number.NaN : Number(t);
+    if (!Number.isFinite(n) || n <= 0) return null;
+    const problem = amountProblem(n, label, 'zero');
+    return problem ? { vlqAmountBound: problem } : null;
+  };
 }
 
 /** The field is filled in; with `trim`, blanks alone count as empty. */

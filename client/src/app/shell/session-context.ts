@@ -4,6 +4,9 @@
  * 1 June, so January to May belong to the year that began the calendar year before.
  */
 
+import { academicStartYear } from '@velquaris/common/wire';
+import { schoolTimeZone } from '../platform/school-rules';
+
 /** The signed-in user's school records. */
 export const SESSION_SCHOOLS = 'sessionSchools';
 /** The school being worked on: a school record (for teachers the bare school code). */
@@ -23,10 +26,9 @@ export const SESSION_KEYS = [
   SESSION_SELECTED_ERP,
 ] as const;
 
-/** The current academic start year by the device clock, in local time. */
+/** The current academic start year by the device clock, on the schools' calendar. */
 export function getAcademicYear(now: Date = new Date()): number {
-  const month = now.getMonth() + 1;
-  return month <= 5 ? now.getFullYear() - 1 : now.getFullYear();
+  return academicStartYear(now, schoolTimeZone());
 }
 
 export function getNextAcademicYear(now: Date = new Date()): number {

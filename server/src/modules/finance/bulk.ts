@@ -5,9 +5,9 @@
  * uploads at once cannot both record one receipt or one term.
  */
 import type { BulkRowResult, BulkSaved, PaymentRecord, StudentMasterEntry, TermKey, bulkPayment } from '@velquaris/common';
-import { academicStartYear, computeSplitPay, paymentCreatedAt, termNumber } from '@velquaris/common';
+import { academicStartYear, amountProblem, computeSplitPay, dayStart, paymentCreatedAt, termNumber } from '@velquaris/common';
 import type { z } from 'zod';
-import { now } from '../../clock.js';
+import { now, schoolTimeZone } from '../../clock.js';
 import type { Caller } from '../../context.js';
 import type { Sql, Store } from '../../store/types.js';
 
@@ -37,7 +37,8 @@ async function paidThisYear(sql: Sql, schoolId: string, students: string[], at: 
        FROM "payments" WHERE school_id = $1 AND doc->'student_details'->>'student_id' = ANY($2::text[])`,
     [schoolId, students],
   );
-  const yearStart = new Date(academicStartYear(at), 5, 1).getTime();
+  const zone = schoolTimeZone();
+  const yearStart = dayStart({ year: academicStartYear(at, zone), month: 6, day: 1 }, zone).getTime();
   for (const p of r.rows) {
     const amount = Number(p.amount);
     if (!COUNTED.includes(p.status ?? '') || !Number.isFinite(amount)) continue;
@@ -92,6 +93,8 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
           const where = at_.get(id);
           if (where === undefined) return refuse(i, `The student "${id}" is not on the school's roll`);
           if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0) return refuse(i, 'The amount must be a whole number of rupees above 0');
+          const bound = amountProblem(amount, 'The amount');
+          if (bound) return refuse(i, bound);
           if (!receipt) return refuse(i, 'A receipt number is required');
           if (receipts.has(receipt)) return refuse(i, `The receipt number "${receipt}" is already recorded`);
           if (inUpload.has(receipt)) return refuse(i, `The receipt number "${receipt}" is given twice in this upload`);

@@ -90,12 +90,13 @@ describe('the dashboard tiles', () => {
 });
 
 describe('the current term', () => {
+  // times of the schools' day (India), whatever the machine's zone
   it.each<[string, string, number]>([
-    ['before the first due date', '2026-05-10T10:00:00', 1],
-    ['on the first due date', '2026-06-30T23:00:00', 1],
-    ['the day after it', '2026-07-01T00:30:00', 2],
-    ['on the last due date', '2026-12-31T12:00:00', 3],
-    ['after every due date', '2027-02-01T12:00:00', 3],
+    ['before the first due date', '2026-05-10T10:00:00+05:30', 1],
+    ['on the first due date', '2026-06-30T23:00:00+05:30', 1],
+    ['the day after it', '2026-07-01T00:30:00+05:30', 2],
+    ['on the last due date', '2026-12-31T12:00:00+05:30', 3],
+    ['after every due date', '2027-02-01T12:00:00+05:30', 3],
   ])('%s is term %d by the server date', async (_when, at, term) => {
     const { a, c } = await office();
     await store().collection('fee_structure').insert({ school_id: a.code, terms: TERMS });

@@ -5,8 +5,8 @@
  * read into memory for a tile.
  */
 import type { FeeTerm, StudentMasterEntry, TermKey } from '@velquaris/common';
-import { studentYearFee } from '@velquaris/common';
-import { now } from '../../clock.js';
+import { schoolDay, studentYearFee } from '@velquaris/common';
+import { now, schoolTimeZone } from '../../clock.js';
 import type { Outbox } from '../../outbox/types.js';
 import type { Store } from '../../store/types.js';
 import type { RollYear } from './service.js';
@@ -92,14 +92,16 @@ function termsInOrder(terms: Record<string, FeeTerm> | undefined): FeeTerm[] {
 }
 
 /**
- * [{term_id}]: the first term whose due date is today or later, by the server's date; when every
+ * [{term_id}]: the first term whose due date is today or later, by the server's date in the schools'
+ * time zone; when every
  * due date has passed, the last term; [] when the school has no terms.
  */
 export async function currentTermId(store: Store, schoolId: string, today: Date = now()): Promise<Array<{ term_id: number }>> {
   const doc = (await store.collection('fee_structure').findInSchools([schoolId], {}, { limit: 1 }))[0];
   const terms = termsInOrder(doc?.terms);
   if (!terms.length) return [];
-  const day = today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate();
+  const { year, month, day: date } = schoolDay(today, schoolTimeZone());
+  const day = year * 10000 + month * 100 + date;
   const i = terms.findIndex((t) => (dayNumber(t.payduedate) ?? 0) >= day);
   return [{ term_id: (i < 0 ? terms.length - 1 : i) + 1 }];
 }

@@ -5,7 +5,8 @@
  * merchants, three payments recorded in bulk, and the accessory catalogue.
  */
 import type { PaymentRecord, StudentMasterEntry } from '@velquaris/common';
-import { academicStartYear, paymentCreatedAt } from '@velquaris/common';
+import { paymentCreatedAt } from '@velquaris/common';
+import { demoCalendar, demoToken } from '../../demo-calendar.js';
 import type { DemoStep } from '../../demo.js';
 import { classEntries } from './roll-import.js';
 import { seedAccessoriesDemo } from './accessories.js';
@@ -16,10 +17,13 @@ import { saveBulkPayments } from './bulk.js';
 export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
   const schoolId = demo.school.school_id;
   // a seed cut short runs again from the start: leave no half of it behind
-  for (const c of ['student_master', 'payments', 'fee_structure', 'edit_fee_history'] as const) await ctx.store.collection(c).removeWhere({ school_id: schoolId });
+  for (const c of ['student_master', 'payments', 'fee_structure', 'edit_fee_history', 'countertokens'] as const) await ctx.store.collection(c).removeWhere({ school_id: schoolId });
   const parentEmail = demo.users.parent.emails?.[0]?.address ?? 'parent@demo.test';
+  // due dates around the seeding day: the demo parent's children have term 1 paid, term 2 in progress by a token, term 3 to pay
+  const cal = demoCalendar();
+  const marks = { academic_year: String(cal.year), paid_terms: ['term_1' as const], lock_terms: ['term_2' as const] };
   const students: StudentMasterEntry[] = [
-    { student_id: 'D001', student_name: 'Asha Rao', class: '5', section: 'A', academic_year: '2026', basefee: 24000, primary_email: parentEmail, paid_terms: ['term_1'] },
+    { student_id: 'D001', student_name: 'Asha Rao', class: '5', section: 'A', basefee: 24000, primary_email: parentEmail, ...marks },
     { student_id: 'D002', student_name: 'Ravi Kumar', admission_year: '2025', course: 'B.Com', email: 'ravi.kumar@demo.test', mobile: '9000000101', fee: { totalfee: 30000, univfee: 18000, trustfee: 12000 } },
   ];
   // more of the class kind, through the import's checks (the school is stored last, so not through its command)
@@ -27,7 +31,9 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
     { student_id: 'D003', student_name: 'Meera Iyer', class: '5', section: 'B', basefee: 24000, primary_email: 'meera.parent@demo.test' },
     { student_id: 'D004', student_name: 'Arjun Shah', class: '6', section: 'A', basefee: 26000, primary_email: parentEmail, secondary_email: 'arjun.guardian@demo.test' },
   ]);
-  await ctx.store.collection('student_master').insert({ school_id: schoolId, students: mergeRoll(students, imported).students, owner: 'school_finance' });
+  const roll = mergeRoll(students, imported).students.map((s) => (s.student_id === 'D004' ? { ...s, ...marks } : s));
+  await ctx.store.collection('student_master').insert({ school_id: schoolId, students: roll, owner: 'school_finance' });
+  for (const [i, s] of roll.filter((x) => x.primary_email === parentEmail).entries()) await demoToken(ctx.store, schoolId, s, demo.users.parent, 'term_2', 30, i);
   // more of the course kind, as the finance office's upload saves them
   const finance = { userId: demo.users.school_finance._id, user: demo.users.school_finance };
   const course = (id: string, name: string, course: string, univfee: number, trustfee: number, mobile: string) =>
@@ -38,15 +44,14 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
   }, 'current');
 
   // the class fees and three terms of this academic year
-  const year = academicStartYear();
   await saveFeeStructure(ctx.store, finance, schoolId, {
     '5': { presentfee: 24000, increment: 5, discount: 0 },
     '6': { presentfee: 26000, increment: 5, discount: 0 },
   });
   await saveFeeTerms(ctx.store, finance, schoolId, {
-    '0': { termpercent: 40, payduedate: `06/30/${year}`, latefeedays: 15, latefee: 50 },
-    '1': { termpercent: 30, payduedate: `10/31/${year}`, latefeedays: 15, latefee: 50 },
-    '2': { termpercent: 30, payduedate: `01/31/${year + 1}`, latefeedays: 15, latefee: 50 },
+    '0': { termpercent: 40, payduedate: cal.dueDate(-30), latefeedays: 15, latefee: 50 },
+    '1': { termpercent: 30, payduedate: cal.dueDate(15), latefeedays: 15, latefee: 50 },
+    '2': { termpercent: 30, payduedate: cal.dueDate(45), latefeedays: 15, latefee: 50 },
   });
   // one student's fee change: 24000 with +10 % and −5 % gives 25200
   await changeStudentFee(ctx.store, finance, schoolId, {
@@ -55,23 +60,26 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
   });
 
   // stored in the one form every writer uses, so the history's text order is the time order
-  const at = (iso: string) => ({ createdAt: paymentCreatedAt(new Date(iso)), updatedAt: new Date(iso) });
+  const at = (when: Date) => ({ createdAt: paymentCreatedAt(when), updatedAt: when });
+  const parent = demo.users.parent;
+  const online = (student: StudentMasterEntry, amount: number, when: Date): Omit<PaymentRecord, '_id'> => ({
+    school_id: schoolId,
+    student_details: { student_id: student.student_id, student_name: student.student_name ?? '', academic_year: String(cal.year), class: student.class ?? '', section: student.section ?? '' },
+    payment_details: { mode: 'Online', modeNumber: `LMON${when.getTime()}`, rzreference: `pay_demo${when.getTime()}`, amount, bank: 'RAZORPAY', latefee: 0, convcharge: Math.round(amount * 0.015), tax: Math.round(amount * 0.0021) },
+    payee_details: { name: parent.profile.fullName, bill_address: 'address not updated', ship_address: 'address not updated', phone: parent.profile.mobile },
+    status: { ...at(when), status: 'authorized', inputer: parent._id },
+    terms: ['term_1'],
+  });
   const payments: Omit<PaymentRecord, '_id'>[] = [
-    {
-      school_id: schoolId,
-      student_details: { student_id: 'D001', student_name: 'Asha Rao', academic_year: '2026', class: '5', section: 'A' },
-      payment_details: { mode: 'Online', modeNumber: 'LMON1780000000000', rzreference: 'pay_demo0001', amount: 6000, bank: 'RAZORPAY', latefee: 0, convcharge: 90, tax: 13 },
-      payee_details: { name: demo.users.parent.profile.fullName, bill_address: 'address not updated', ship_address: 'address not updated', phone: demo.users.parent.profile.mobile },
-      status: { ...at('2026-07-02T10:15:00+05:30'), status: 'authorized', inputer: demo.users.parent._id },
-      terms: ['term_1'],
-    },
+    online(roll.find((x) => x.student_id === 'D001')!, 6000, cal.past(32)),
+    online(roll.find((x) => x.student_id === 'D004')!, 10400, cal.past(31)),
     {
       school_id: schoolId,
       partner_id: 'school_cashier',
       student_details: { student_id: 'D002', student_name: 'Ravi Kumar', admission_year: '2025', course: 'B.Com' },
       payment_details: { mode: 'CASH-BY-RECEPTIONIST', modeNumber: 'CASH15000', amount: 15000, bank: 'CASH@SCHOOL', latefee: 0, convcharge: 0, discount: 0, tax: 0, splitPay: { univfee: 15000, trustfee: 0 }, paidfor: 'coursefee' },
       payee_details: { name: 'Ravi Kumar', bill_address: 'MG Road', ship_address: 'MG Road', phone: '9000000101' },
-      status: { ...at('2026-08-11T12:40:00+05:30'), status: 'paid', inputer: demo.users.receptionist._id },
+      status: { ...at(cal.past(20)), status: 'paid', inputer: demo.users.receptionist._id },
       recepit_id: 'R0001',
     },
   ];
@@ -93,7 +101,7 @@ export const seedFinanceDemo: DemoStep = async (ctx, demo) => {
     bulk('D005', 'Divya Menon', 'B.Sc', 5000, 'BULK-1001', ['term_1']),
     bulk('D006', 'Farah Khan', 'B.Com', 21000, 'BULK-1002', ['term_1', 'term_2']),
     bulk('D002', 'Ravi Kumar', 'B.Com', 6000, 'BULK-1003', ['term_2']),
-  ], new Date('2026-09-15T10:00:00+05:30')); // dated like the other demo payments
+  ], cal.past(10));
 
   await seedAccessoriesDemo(ctx, demo);
 };

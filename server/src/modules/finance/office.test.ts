@@ -1,5 +1,5 @@
 import type { StudentMasterEntry, UserRole } from '@velquaris/common';
-import { USER_ROLES, academicStartYear } from '@velquaris/common';
+import { DEFAULT_SCHOOL_TIME_ZONE, USER_ROLES, academicStartYear } from '@velquaris/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutboxService } from '../../outbox/index.js';
 import { appFixture, type AppFixture } from '../../test/app-fixture.js';
@@ -8,7 +8,7 @@ import { expectRefused } from '../../test/refusals.js';
 import { testSchool, type TestSchool } from '../../test/school-fixture.js';
 
 let f: AppFixture;
-const year = academicStartYear();
+const year = academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE);
 
 beforeAll(async () => {
   // each test signs in on connections of its own, from one address
@@ -125,7 +125,9 @@ describe('the roll', () => {
     ]);
     // a status or grouping of the client's own is not read
     const groups = await c.call('getPaymentsBySchool', a.users.finance, { $match: { school_id: a.code, 'status.status': 'rejected' } }, { $group: { _id: '$school_id' } });
-    expect(groups).toEqual([{ _id: 'S1', total: 0.3, paid_date: [{ updatedAt: at, amount: 0.1 }, { updatedAt: at, amount: 0.2 }] }]);
+    expect(groups.map((g) => ({ ...g, paid_date: [...g.paid_date].sort((x, y) => x.amount - y.amount) }))).toEqual([
+      { _id: 'S1', total: 0.3, paid_date: [{ updatedAt: at, amount: 0.1 }, { updatedAt: at, amount: 0.2 }] },
+    ]);
 
     const offers = (school: string) => ({ school_id: school, students: [{ student_id: 'S1', student_name: 'S1', category: 'c', product: school, price_per_unit: 1, min_quantity: 1, max_quantity: 1, primary_email: 'p@x.test', merchant_id: 1, status: 'initial' as const }] });
     await f.app.ctx.store.collection('otherfee_master').insertMany([offers(a.code), offers('ELSEWHERE')]);
@@ -237,6 +239,8 @@ describe('fee structure and terms', () => {
     ['a share of 101', () => ({ terms: terms(101, -1) }), 'Term 1: Number should be between 0 to 100'],
     ['a due date "13/40/2016"', () => ({ terms: { '0': { ...terms(100)['0'], payduedate: '13/40/2016' } } }), 'Term 1: the due date "13/40/2016" is not a date as mm/dd/yyyy'],
     ['a negative late fee', () => ({ terms: { '0': { ...terms(100)['0'], latefee: -1 } } }), 'Term 1: the late fee is 0 or more'],
+    ['a late fee of 1e300 a day', () => ({ terms: { '0': { ...terms(100)['0'], latefee: 1e300 } } }), /The late fee cannot be more than ₹1,00,00,000/],
+    ['a class fee of 1e15', () => ({ classes: { '5': { presentfee: 1e15, increment: 0, discount: 0 } } }), /The fee cannot be more than ₹1,00,00,000/],
     ['a class increment of 95', () => ({ classes: { '5': { presentfee: 100, increment: 95, discount: 0 } } }), /The increment is 0 to 90/],
     ['a class discount of 91', () => ({ classes: { '5': { presentfee: 100, increment: 0, discount: 91 } } }), /The discount is 0 to 90/],
     ['a negative class fee', () => ({ classes: { '5': { presentfee: -1, increment: 0, discount: 0 } } }), /presentfee/],

@@ -1,7 +1,8 @@
 import type { MethodParams, Reminder, StudentMasterEntry, UserRole } from '@velquaris/common';
 import { USER_ROLES } from '@velquaris/common';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../../clock.js';
+import path from 'node:path';
+import { serverClock, setClock } from '../../clock.js';
 import { createOutbox, type OutboxService } from '../../outbox/index.js';
 import { appFixture, type AppFixture } from '../../test/app-fixture.js';
 import { expectRefused } from '../../test/refusals.js';
@@ -276,6 +277,17 @@ describe("the scheduler's timer", () => {
       await timer.stop();
     }
     expect(await outboxTo(numbers)).toHaveLength(2);
+  });
+
+  it('fails a tick, not the process, while the test clock file cannot be read', async () => {
+    serverClock({ testClockFile: path.join(f.app.ctx.config.dataDir, 'no-such-clock') });
+    try {
+      let tick: Promise<unknown> | undefined;
+      expect(() => (tick = reminderScheduler(store(), outbox()).tick())).not.toThrow();
+      await expect(tick).rejects.toMatchObject({ error: 503 });
+    } finally {
+      serverClock({ testClockFile: null });
+    }
   });
 
   it.each<[string | undefined, number | RegExp]>([

@@ -169,8 +169,9 @@ export function reminderScheduler(store: Store, outbox: Outbox, opts: SchedulerO
   }
 
   return {
-    tick(at = now()) {
-      const next = running.then(() => run(at));
+    tick(at?: Date) {
+      // the date is read inside the chain: an unreadable test clock fails this tick, not the process
+      const next = running.then(() => run(at ?? now()));
       running = next.catch(() => undefined);
       return next;
     },

@@ -7,6 +7,7 @@ import { MAX_TERMS, academicStartYear, isPayDueDate, newFee, rollProblem, rupees
 import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
 import type { Caller } from '../../context.js';
+import { now, schoolTimeZone } from '../../clock.js';
 import { findListed, type ListedPerson } from './listed.js';
 import { MethodError } from '../../protocol/types.js';
 
@@ -29,8 +30,8 @@ export function rollCollection(year: RollYear): 'student_master' | 'student_mast
 }
 
 /** Which roll the year a page shows is; any other year is refused. */
-export function rollYear(shown: number, now: Date = new Date()): RollYear {
-  const current = academicStartYear(now);
+export function rollYear(shown: number, at: Date = now()): RollYear {
+  const current = academicStartYear(at, schoolTimeZone());
   if (shown === current) return 'current';
   if (shown === current + 1) return 'future';
   throw new MethodError(400, `Only this year's roll (${current}) or next year's (${current + 1}) can be saved, not ${shown}'s`);

@@ -10,6 +10,7 @@ import { serverClock } from '../../clock.js';
 import { isLocalAddress, type Config } from '../../config.js';
 import type { AppContext } from '../../context.js';
 import type { OwnChild } from '../../protocol/types.js';
+import type { Sql } from '../../store/types.js';
 import { registerEmiStandIn, standInSalt } from '../../stand-in/emi/index.js';
 import { createEmiRequest, takeEmiAnswer, type EmiAccount, type EmiOutcome } from './emi.js';
 import { formScope, registerFramePageStyle, sendFramePage } from './emi-page.js';
@@ -19,14 +20,14 @@ import { withExpiredTokens } from './token-life.js';
 const STAND_IN_MERCHANT = '100000000000001';
 const STAND_IN_SUB_MERCHANT = 'T001';
 
-async function emiAccount(config: Config, fastify: FastifyInstance): Promise<EmiAccount | null> {
+async function emiAccount(config: Config, fastify: FastifyInstance, db: Sql): Promise<EmiAccount | null> {
   if (config.emiSaleUrl) {
     return { saleUrl: config.emiSaleUrl, merchantId: config.emiMerchantId!, subMerchantId: config.emiSubMerchantId!, salt: config.emiSalt!, responseUrl: config.emiResponseUrl };
   }
   if (!isLocalAddress(config.rootUrl)) {
     return null;
   }
-  const account = { merchantId: config.emiMerchantId ?? STAND_IN_MERCHANT, subMerchantId: config.emiSubMerchantId ?? STAND_IN_SUB_MERCHANT, salt: config.emiSalt ?? standInSalt() };
+  const account = { merchantId: config.emiMerchantId ?? STAND_IN_MERCHANT, subMerchantId: config.emiSubMerchantId ?? STAND_IN_SUB_MERCHANT, salt: config.emiSalt ?? (await standInSalt(db)) };
   const { salePath } = await registerEmiStandIn(fastify, account);
   return { ...account, saleUrl: new URL(salePath.slice(1), config.rootUrl).href, responseUrl: config.emiResponseUrl };
 }
@@ -52,7 +53,7 @@ export interface EmiGateway {
 export async function registerEmi(ctx: AppContext, fastify: FastifyInstance): Promise<EmiGateway> {
   const { config, registry, store } = ctx;
   const now = serverClock(config);
-  const account = await emiAccount(config, fastify);
+  const account = await emiAccount(config, fastify, store.db);
   registerFramePageStyle(fastify);
   registry.method('createEmiRequest', {
     access: PARENT,

@@ -95,12 +95,12 @@ describe('saveOrderDetails and updateOtherfeePayments', () => {
     expect(order.amount).toBe(40000);
     // an offer uploaded after the page loaded is not bought
     await store().collection('otherfee_master').modify(fam.docA, (d) => ({ ...d, students: [...d.students, offer(fam.mail, 'S1', 'Atlas', 300, 1, 1)] }));
-    const answer = standIn().pay(order.order_id);
+    const answer = await standIn().pay(order.order_id);
     const saved = await fam.c.call('saveOrderDetails', fam.parent, recordOf(answer));
     // the same payment again, at once and later, answers the first order
     const again = await Promise.all([fam.c.call('saveOrderDetails', fam.parent, recordOf(answer)), fam.c.call('saveOrderDetails', fam.parent, recordOf(answer))]);
     expect(again).toEqual([saved, saved]);
-    expect(standIn().captures().filter((c) => c.payment_id === answer.razorpay_payment_id)).toEqual([{ payment_id: answer.razorpay_payment_id, amount: 40000 }]);
+    expect((await standIn().captures()).filter((c) => c.payment_id === answer.razorpay_payment_id)).toEqual([{ payment_id: answer.razorpay_payment_id, amount: 40000 }]);
 
     const [stored, ...more] = await ordersOf(fam.mail);
     expect(more).toEqual([]);
@@ -123,38 +123,38 @@ describe('saveOrderDetails and updateOtherfeePayments', () => {
     await expectRefused((await fam.neighbour()).call('updateOtherfeePayments', fam.parent, { _id: fam.docA }, {}), 404);
   });
 
-  it.each<[string, (a: CheckoutAnswer, orderId: string) => CheckoutAnswer, number, string]>([
+  it.each<[string, (a: CheckoutAnswer, orderId: string) => CheckoutAnswer | Promise<CheckoutAnswer>, number, string]>([
     ['a bad signature', (a) => ({ ...a, razorpay_signature: 'ab'.repeat(32) }), 400, BAD_SIGNATURE],
     ['a payment of a wrong amount', (_a, id) => standIn().pay(id, { amount: 100 }), 402, NOT_PAID],
     ['a payment of another order', (a) => ({ ...a, razorpay_order_id: 'order_unknown1' }), 403, NOT_YOUR_ORDER],
   ])('refuses %s, capturing and storing nothing', async (_name, make, code, reason) => {
     const fam = await family();
     const order = await fam.c.call('createOtherfeeOrder', fam.parent, rows(fam));
-    const paid = standIn().pay(order.order_id);
-    const answer = make(paid, order.order_id);
+    const paid = await standIn().pay(order.order_id);
+    const answer = await make(paid, order.order_id);
     await expectRefused(fam.c.call('saveOrderDetails', fam.parent, recordOf(answer)), code, reason);
     expect(await ordersOf(fam.mail)).toEqual([]);
     expect(await waiting(fam.docB)).toEqual(['S2:Tie']);
-    expect(standIn().captures().some((c) => c.payment_id === answer.razorpay_payment_id)).toBe(false);
+    expect((await standIn().captures()).some((c) => c.payment_id === answer.razorpay_payment_id)).toBe(false);
   });
 
   it("refuses the order of another parent, and a second order of offers already bought", async () => {
     const fam = await family();
     const first = await fam.c.call('createOtherfeeOrder', fam.parent, rows(fam));
     const second = await fam.c.call('createOtherfeeOrder', fam.parent, rows(fam));
-    const answer = standIn().pay(first.order_id);
+    const answer = await standIn().pay(first.order_id);
     await expectRefused((await fam.neighbour()).call('saveOrderDetails', fam.parent, recordOf(answer)), 403, NOT_YOUR_ORDER);
     await fam.c.call('saveOrderDetails', fam.parent, recordOf(answer));
-    const late = standIn().pay(second.order_id);
+    const late = await standIn().pay(second.order_id);
     await expectRefused(fam.c.call('saveOrderDetails', fam.parent, recordOf(late)), 409, NOT_WAITING);
-    expect(standIn().captures().some((c) => c.payment_id === late.razorpay_payment_id)).toBe(false);
+    expect((await standIn().captures()).some((c) => c.payment_id === late.razorpay_payment_id)).toBe(false);
     expect(await ordersOf(fam.mail)).toHaveLength(1);
   });
 
   it('reconciliation records a payment the browser never reported, once', async () => {
     const fam = await family();
     const order = await fam.c.call('createOtherfeeOrder', fam.parent, rows(fam));
-    const answer = standIn().pay(order.order_id);
+    const answer = await standIn().pay(order.order_id);
     // the payments of the other tests' refused reports are recorded too: they were made
     expect(await reconcileOtherfee(store(), f.app.card.other!, new Date())).toBeGreaterThanOrEqual(1);
     expect(await reconcileOtherfee(store(), f.app.card.other!, new Date())).toBe(0);

@@ -7,7 +7,9 @@
  * browser never reported by the same steps.
  */
 import type { OrderRecord, OtherfeeOffer, OtherfeeOrder, OtherfeeOrderRecord, OtherfeeOrderRow, OtherfeeRow, SavedOrder, UserRecord } from '@velquaris/common';
+import { zonedIso } from '@velquaris/common';
 import { provedEmail } from '../../children.js';
+import { schoolTimeZone } from '../../clock.js';
 import type { Caller } from '../../context.js';
 import { log } from '../../log.js';
 import { MethodError } from '../../protocol/types.js';
@@ -241,12 +243,9 @@ async function settleOrder(store: Store, account: CardAccount, order: KeptOrder,
   });
 }
 
-/** ISO 8601 local time of the server with its UTC offset, whole seconds. */
+/** ISO 8601 time of the schools' zone with its UTC offset, whole seconds. */
 export function localIso(at: Date): string {
-  const off = -at.getTimezoneOffset();
-  const local = new Date(at.getTime() + off * 60_000).toISOString().slice(0, 19);
-  const abs = Math.abs(off);
-  return `${local}${off >= 0 ? '+' : '-'}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+  return zonedIso(at, schoolTimeZone());
 }
 
 /** The stored order: built from the kept rows and the caller's records, never from the browser's. */

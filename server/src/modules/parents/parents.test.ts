@@ -258,13 +258,16 @@ describe('orders', () => {
 
 describe('the demo', () => {
   it('gives parent@demo.test children in two schools, their fee structures and authorised payments', async () => {
+    // the demo's dates count from the server's
+    fs.writeFileSync(clockFile, '2026-12-20T10:00:00+05:30');
     await seedDemo(f.app.ctx, () => undefined);
     const store = f.app.ctx.store;
     const parent = (await f.app.ctx.accounts.findUserByEmail('parent@demo.test'))!;
     const children = await ownChildren(store, parent);
     expect(new Set(children.map((c) => c.school_id))).toEqual(new Set(['DEMO01', 'DEMO02']));
     for (const school of ['DEMO01', 'DEMO02']) expect(Object.keys((await store.collection('fee_structure').findOne({ school_id: school }))?.terms ?? {}).length, school).toBeGreaterThan(0);
-    expect((await paidGroups(store, children)).map((g) => g._id.school).sort()).toEqual(['DEMO01', 'DEMO02']);
+    // each child has its paid term's payment: two children in DEMO01, one in DEMO02
+    expect((await paidGroups(store, children)).map((g) => g._id.school).sort()).toEqual(['DEMO01', 'DEMO01', 'DEMO02']);
     // other-fee offers waiting in both schools, and a tutor to find
     expect(new Set((await otherfeeRows(store, { userId: parent._id, user: parent } as Caller)).map((r) => r.school_id))).toEqual(new Set(['DEMO01', 'DEMO02']));
     expect((await tutors(store)).length).toBeGreaterThan(0);

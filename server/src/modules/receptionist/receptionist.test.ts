@@ -211,6 +211,11 @@ describe('a cash payment', () => {
     ['an amount of 0', () => cash(a.code, 'C3', 0), 400, AMOUNT_NOT_ABOVE_ZERO],
     ['a negative amount', () => cash(a.code, 'C3', -5), 400, AMOUNT_NOT_ABOVE_ZERO],
     ['a negative late fee', () => cash(a.code, 'C3', 100, { latefee: -1 }), 400, LATE_FEE_NEGATIVE],
+    // the amount rule: at most two decimals, and the ceiling
+    ['1e300 rupees', () => cash(a.code, 'C3', 1e300), 400, /The amount cannot be more than ₹1,00,00,000/],
+    ['1e15 rupees', () => cash(a.code, 'C3', 1e15), 400, /The amount cannot be more than ₹1,00,00,000/],
+    ['0.001 rupees', () => cash(a.code, 'C3', 0.001), 400, /The amount can have at most two decimals \(paise\)/],
+    ['a late fee of 1e300', () => cash(a.code, 'C3', 100, { latefee: 1e300 }), 400, /The late fee cannot be more than ₹1,00,00,000/],
     ['a discount above amount + late fee', () => cash(a.code, 'C3', 100, { latefee: 20, discount: 121, discount_remarks: 'r' }), 400, DISCOUNT_OUT_OF_RANGE],
     ['a negative discount', () => cash(a.code, 'C3', 100, { discount: -1, discount_remarks: 'r' }), 400, DISCOUNT_OUT_OF_RANGE],
     ['a discount without remarks', () => cash(a.code, 'C3', 100, { discount: 10, discount_remarks: '  ' }), 400, DISCOUNT_REMARKS_REQUIRED],

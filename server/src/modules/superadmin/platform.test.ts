@@ -281,6 +281,24 @@ describe('counters and the report', () => {
     expect(await admin.call('getReportsData', { for: 'school', fromdate: '01/01/2001', todate: '01/02/2001' })).toEqual([]);
   });
 
+  it("counts a payment on the schools' day it was made, whatever the UTC day of its time", async () => {
+    const { admin } = await platform();
+    const code = `Z${uid()}`;
+    await admin.call('addSchool', '', { school_id: code, school_name: 'Z One', modeof_acquistion: 'direct' });
+    const at = (createdAt: string, amount: number): Omit<PaymentRecord, '_id'> => ({
+      school_id: code, student_details: { student_id: 'S1', student_name: 'S' }, payment_details: { mode: 'Online', amount }, payee_details: {},
+      status: { createdAt, status: 'authorized', inputer: 'x' },
+    });
+    await store().collection('payments').insertMany([
+      at('2026-02-28T19:00:00.000Z', 1), // 00:30 on 1 March in India
+      at('2026-02-28T18:29:00.000Z', 10), // 23:59 on 28 February
+      at('2026-03-31T18:29:00.000Z', 100), // 23:59 on 31 March
+      at('2026-03-31T19:00:00.000Z', 1000), // 00:30 on 1 April
+    ]);
+    const rows = await admin.call<ReportRow[]>('getReportsData', { for: 'school', fromdate: '03/01/2026', todate: '03/31/2026' });
+    expect(rows.find((r) => r.code === code)).toMatchObject({ online_count: 2, online_amount: 101 });
+  });
+
   it.each<[string, { for: 'school'; fromdate: string; todate: string }]>([
     ['an end before the start', { for: 'school', fromdate: '03/02/2026', todate: '03/01/2026' }],
     ['a day that does not exist', { for: 'school', fromdate: '02/30/2026', todate: '03/01/2026' }],

@@ -4,7 +4,7 @@
  * Functions of (store, caller, arguments); the declarations admit the platform administrator only.
  */
 import {
-  COLLECTIONS, DATE_RANGE_MESSAGE, PARTNER_ADMIN_ROLE, SCHOOL_STAFF_ROLES, TRUSTEE_ROLE,
+  COLLECTIONS, DATE_RANGE_MESSAGE, dayStart, paymentCreatedAt, PARTNER_ADMIN_ROLE, SCHOOL_STAFF_ROLES, TRUSTEE_ROLE,
   type PaymentTotals, type ReportRow, type UserRole,
   type editedPartner, type editedSchool, type editedTrust, type newPartner, type newSchool, type newSchoolUser, type newTrust, type reportQuery,
 } from '@velquaris/common';
@@ -12,6 +12,7 @@ import type { z } from 'zod';
 import type { Accounts } from '../../accounts/types.js';
 import type { Caller } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
+import { schoolTimeZone } from '../../clock.js';
 import type { PublishedQuery } from '../../protocol/types.js';
 import { schoolQuery } from '../../protocol/school-query.js';
 import type { Collections, Sql, Store, Stored } from '../../store/types.js';
@@ -332,6 +333,15 @@ export function pickedDay(text: string): string | null {
   return `${yyyy}-${mm}-${dd}`;
 }
 
+/** The instant a picked day ("yyyy-mm-dd") starts in the schools' zone, `after` days later. */
+function dayStartOf(day: string, after: number, zone: string): Date {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const d = new Date(Date.UTC(year, month - 1, date + after));
+  return dayStart({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }, zone);
+}
+
+const DAY_MS = 86_400_000;
+
 type Road = 'online' | 'counter_cash' | 'counter_token' | 'bulk';
 
 /** How a payment came: the counter's (cash or a parent's token), a parent's online one, or the finance office's bulk record. */
@@ -351,20 +361,35 @@ function emptyRow(code: string, name: string): ReportRow {
 
 /**
  * One row per school (or per partner, with its schools) of the settled payments created in the
- * range, both days included (the day of the payment's own time text), by road.
+ * range, both days of the schools' calendar included, by road: the moment each creation time
+ * names, from the first day's start to the start of the day after the last.
  */
 export async function reportsData(store: Store, query: ReportQuery): Promise<ReportRow[]> {
-  const from = pickedDay(query.fromdate);
-  const to = pickedDay(query.todate);
-  if (!from || !to || to < from) throw new MethodError(400, DATE_RANGE_MESSAGE);
-  const r = await store.db.query<{ school_id: string; road: Road; n: string | number; amount: string | number }>(
-    `SELECT school_id, ${ROAD} AS road, count(*) AS n, coalesce(sum(${AMOUNT}), 0) AS amount
+  const fromDay = pickedDay(query.fromdate);
+  const toDay = pickedDay(query.todate);
+  if (!fromDay || !toDay || toDay < fromDay) throw new MethodError(400, DATE_RANGE_MESSAGE);
+  const zone = schoolTimeZone();
+  const [from, to] = [dayStartOf(fromDay, 0, zone).getTime(), dayStartOf(toDay, 1, zone).getTime()];
+  // the texts' own days, a day wider on each side, narrowed below by the instant each names
+  const wide = [paymentCreatedAt(new Date(from - DAY_MS)).slice(0, 10), paymentCreatedAt(new Date(to + DAY_MS)).slice(0, 10)];
+  const found = await store.db.query<{ school_id: string; road: Road; created: string; amount: string | number }>(
+    `SELECT school_id, ${ROAD} AS road, doc->'status'->>'createdAt' AS created, ${AMOUNT} AS amount
        FROM payments
-      WHERE ${SETTLED} AND left(doc->'status'->>'createdAt', 10) BETWEEN $1 AND $2
-      GROUP BY 1, 2
-      ORDER BY 1, 2`,
-    [from, to],
+      WHERE ${SETTLED} AND left(doc->'status'->>'createdAt', 10) BETWEEN $1 AND $2`,
+    wide,
   );
+  const sums = new Map<string, { school_id: string; road: Road; n: number; amount: number }>();
+  for (const p of found.rows) {
+    const at = Date.parse(p.created);
+    if (!(at >= from && at < to)) continue;
+    const key = `${p.school_id}\u0000${p.road}`;
+    const sum = sums.get(key) ?? { school_id: p.school_id, road: p.road, n: 0, amount: 0 };
+    sum.n += 1;
+    // summed in paise: rupees with decimals add up without float tails
+    sum.amount += Math.round(Number(p.amount) * 100);
+    sums.set(key, sum);
+  }
+  const r = { rows: [...sums.values()].map((x) => ({ ...x, amount: x.amount / 100 })).sort((a, b) => (a.school_id < b.school_id ? -1 : a.school_id > b.school_id ? 1 : a.road < b.road ? -1 : 1)) };
   const schools = new Map((await store.collection('schools').find({})).map((s) => [s.school_id, s]));
   const partners = new Map((await store.collection('partners').find({})).map((p) => [p.partner_id, p]));
   const rows = new Map<string, ReportRow & { codes?: Set<string> }>();

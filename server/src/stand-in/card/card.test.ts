@@ -3,10 +3,12 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.js';
 import { appFixture } from '../../test/app-fixture.js';
+import { freshStore, type TestStore } from '../../test/harness.js';
 import { GatewayRefused, httpAccount, type CardAccount } from '../../modules/parents/payments/gateway.js';
 import { makeTestKey, registerCardStandIn, type CardStandIn } from './index.js';
 
 let app: FastifyInstance;
+let db: TestStore;
 let standIn: CardStandIn;
 let base: string;
 const fees = makeTestKey();
@@ -14,12 +16,16 @@ const other = makeTestKey();
 
 beforeAll(async () => {
   app = Fastify();
-  standIn = await registerCardStandIn(app, { fees, other });
+  db = await freshStore();
+  standIn = await registerCardStandIn(app, db.store.db, { fees, other });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   base = `http://127.0.0.1:${port}${standIn.apiPath}`;
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await db.cleanup();
+});
 
 const refusal = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => (e instanceof GatewayRefused ? `${e.status} ${e.description}` : String(e)));
 
@@ -34,7 +40,7 @@ describe.each(ways)('the card stand-in, %s', (_way, accounts) => {
     const { fees: account, other: otherAccount } = accounts();
     const order = await account.createOrder(61700, 'LMON1', { school_id: 'S1' });
     expect(order).toMatchObject({ amount: 61700, currency: 'INR', receipt: 'LMON1', status: 'created', notes: { school_id: 'S1' } });
-    const answer = standIn.pay(order.id);
+    const answer = await standIn.pay(order.id);
     expect(answer.razorpay_order_id).toBe(order.id);
     expect(account.verifySignature(order.id, answer.razorpay_payment_id, answer.razorpay_signature)).toBe(true);
     expect(otherAccount.verifySignature(order.id, answer.razorpay_payment_id, answer.razorpay_signature)).toBe(false);
@@ -45,20 +51,20 @@ describe.each(ways)('the card stand-in, %s', (_way, accounts) => {
     const captured = await account.capture(answer.razorpay_payment_id, 61700, 'INR');
     expect(captured).toMatchObject({ id: answer.razorpay_payment_id, order_id: order.id, status: 'captured', captured: true, amount: 61700 });
     expect(await refusal(account.capture(answer.razorpay_payment_id, 61700, 'INR'))).toMatch(/^400 This payment has already been captured/);
-    expect(standIn.captures().filter((c) => c.payment_id === answer.razorpay_payment_id)).toEqual([{ payment_id: answer.razorpay_payment_id, amount: 61700 }]);
+    expect((await standIn.captures()).filter((c) => c.payment_id === answer.razorpay_payment_id)).toEqual([{ payment_id: answer.razorpay_payment_id, amount: 61700 }]);
     expect((await account.orderPayments(order.id)).map((p) => p.status)).toEqual(['captured']);
-    expect(await refusal(Promise.resolve().then(() => standIn.pay(order.id)))).toMatch(/already been paid/);
+    expect(await refusal(standIn.pay(order.id))).toMatch(/already been paid/);
   });
 
   it.each([
-    ['a failed payment', (orderId: string) => standIn.fail(orderId).id],
-    ['a refunded payment', (orderId: string) => { const id = standIn.pay(orderId).razorpay_payment_id; standIn.refund(id); return id; }],
+    ['a failed payment', async (orderId: string) => (await standIn.fail(orderId)).id],
+    ['a refunded payment', async (orderId: string) => { const id = (await standIn.pay(orderId)).razorpay_payment_id; await standIn.refund(id); return id; }],
   ])('refuses to capture %s', async (_name, make) => {
     const { fees: account } = accounts();
     const order = await account.createOrder(10000, 'LMON2', {});
-    const id = make(order.id);
+    const id = await make(order.id);
     expect(await refusal(account.capture(id, 10000, 'INR'))).toMatch(/^400 Only payments which have been authorized/);
-    expect(standIn.captures().some((c) => c.payment_id === id)).toBe(false);
+    expect((await standIn.captures()).some((c) => c.payment_id === id)).toBe(false);
   });
 
   it.each([
@@ -169,6 +175,29 @@ describe('the card gateway of the built server', () => {
       expect((await fetch(`${base}/stand-in/card/checkout.js`)).headers.get('content-type')).not.toMatch(/javascript/);
     } finally {
       await live.close();
+    }
+  });
+});
+
+describe('the card stand-in across a restart', () => {
+  it('keeps its keys, orders and payments in the database, so a payment made before is found and captured after', async () => {
+    const t = await freshStore();
+    try {
+      const before = await registerCardStandIn(Fastify(), t.store.db);
+      const order = await before.accounts.fees.createOrder(50000, 'LMON9', {});
+      const answer = await before.pay(order.id);
+      await t.store.close();
+
+      const after = await registerCardStandIn(Fastify(), (await t.reopen()).db);
+      const account = after.accounts.fees;
+      expect(account.keyId).toBe(before.accounts.fees.keyId);
+      expect(account.verifySignature(order.id, answer.razorpay_payment_id, answer.razorpay_signature)).toBe(true);
+      expect((await account.orderPayments(order.id)).map((p) => [p.id, p.status])).toEqual([[answer.razorpay_payment_id, 'authorized']]);
+      await account.capture(answer.razorpay_payment_id, 50000, 'INR');
+      expect(await after.captures()).toEqual([{ payment_id: answer.razorpay_payment_id, amount: 50000 }]);
+      expect(await refusal(after.pay(order.id))).toMatch(/already been paid/);
+    } finally {
+      await t.cleanup();
     }
   });
 });

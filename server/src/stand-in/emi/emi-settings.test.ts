@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.js';
 import { contentSecurityPolicy } from '../../security-headers.js';
+import { freshStore } from '../../test/harness.js';
+import { standInSalt } from './index.js';
 
 const real = { ROOT_URL: 'https://fees.example.in/', EMI_SALE_URL: 'https://emi.example.in/Lumivant/saleTrans', EMI_MERCHANT_ID: '123456789012345', EMI_SUB_MERCHANT_ID: 'AB12', EMI_SALT: 'k3Y-9zQ' };
 
@@ -33,5 +35,19 @@ describe('the EMI, notice and token settings', () => {
     expect(withGateway).toMatch(/form-action [^;]*https:\/\/emi\.example\.in/);
     expect(withGateway).toMatch(/frame-src 'self' https:\/\/emi\.example\.in/);
     expect(contentSecurityPolicy(loadConfig({})).header).toMatch(/frame-src 'self'(;|$)/);
+  });
+});
+
+describe("the EMI stand-in's salt", () => {
+  it('is made once and kept across a restart, so an answer signed before still checks after', async () => {
+    const t = await freshStore();
+    try {
+      const before = await standInSalt(t.store.db);
+      expect(before).toMatch(/^[A-Za-z0-9]{7}$/);
+      await t.store.close();
+      expect(await standInSalt((await t.reopen()).db)).toBe(before);
+    } finally {
+      await t.cleanup();
+    }
   });
 });

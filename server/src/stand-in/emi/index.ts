@@ -3,13 +3,16 @@
  * on a local address (EMI_SALE_URL unset). Its sale page (`POST /stand-in/emi/Lumivant/saleTrans`,
  * the request's twelve form fields) checks the posted checksum with the account's salt and shows
  * the request with "Approve" and "Decline"; each is a form that posts the signed answer
- * (docs/architecture.md lists its fields) to the request's `redirUrl`. Nothing is kept.
+ * (docs/architecture.md lists its fields) to the request's `redirUrl`. It keeps only its salt, so
+ * an answer signed before a restart still checks after it.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { EMI_APPROVED, EMI_FIELD_ORDER, EMI_SALE_PATH, type EmiAnswer } from '@velquaris/common';
 import { answerChecksum, requestSigned, type EmiAccount } from '../../modules/parents/emi.js';
 import { formScope, hiddenForm, rowsTable, sendFramePage } from '../../modules/parents/emi-page.js';
+import { addMigrations } from '../../store/migrations.js';
+import type { Sql } from '../../store/types.js';
 
 export const EMI_STAND_IN_PATH = '/stand-in/emi';
 /** The stand-in's declined answer code. */
@@ -17,8 +20,21 @@ export const EMI_DECLINED = '05';
 
 const SALT_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 
-/** A 7-character salt made at start when the setting gives none. */
-export const standInSalt = (): string => Array.from(randomBytes(7), (b) => SALT_CHARS[b % SALT_CHARS.length]).join('');
+addMigrations([
+  {
+    // the salt signs answers a browser may post after a restart: it is kept, not made anew
+    id: 'emi-stand-in-0001-salt',
+    sql: 'CREATE TABLE IF NOT EXISTS emi_stand_in_salt (one boolean PRIMARY KEY DEFAULT true CHECK (one), salt text NOT NULL)',
+  },
+]);
+
+/** The stand-in's 7-character salt when the setting gives none: made at the first start and kept. */
+export async function standInSalt(db: Sql): Promise<string> {
+  const made = Array.from(randomBytes(7), (b) => SALT_CHARS[b % SALT_CHARS.length]).join('');
+  await db.query('INSERT INTO emi_stand_in_salt (salt) VALUES ($1) ON CONFLICT (one) DO NOTHING', [made]);
+  const { rows } = await db.query<{ salt: string }>('SELECT salt FROM emi_stand_in_salt');
+  return rows[0]!.salt;
+}
 
 /** The signed answer the stand-in posts for a request: approved or declined. */
 export function standInAnswer(account: Pick<EmiAccount, 'salt'>, request: Record<string, string>, approved: boolean, txnId: string): EmiAnswer {

@@ -1,4 +1,5 @@
-import { DdpClient, STABLE_CONNECTION_MS, retryDelay } from './ddp-client';
+import { computed } from '@angular/core';
+import { DATA_BATCH, DdpClient, STABLE_CONNECTION_MS, retryDelay } from './ddp-client';
 import { CONNECTION_LOST, ServerError } from './server-error';
 import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../testing/fake-server';
 
@@ -132,9 +133,10 @@ describe('DdpClient malformed server messages', () => {
     } finally {
       warn.mockRestore();
     }
+    // a method's writes are in the cache by its answer, and so is all data that came before it
+    await expect(client.apply('echo', ['still up'])).resolves.toBe('still up');
     expect(client.store.collection('pupils').fetch({})).toEqual([{ _id: 'a', name: 'Asha', fee: 300 }]);
     expect(client.store.collection('undefined').fetch({})).toEqual([]);
-    await expect(client.apply('echo', ['still up'])).resolves.toBe('still up');
   });
 
   it('a field named __proto__ or constructor never replaces a cached document\'s prototype', async () => {
@@ -144,9 +146,9 @@ describe('DdpClient malformed server messages', () => {
     raw('{"msg":"added","collection":"pupils","id":"a","fields":{"name":"Asha","__proto__":{"admin":true}}}');
     raw('{"msg":"changed","collection":"pupils","id":"a","fields":{"__proto__":{"fee":1},"constructor":{"prototype":{"x":1}}}}');
     const pupils = client.store.collection('pupils');
+    await vi.waitFor(() => expect(pupils.fetch({})).toEqual([{ _id: 'a', name: 'Asha' }]));
     expect(pupils.fetch({ admin: true })).toEqual([]);
     expect(pupils.fetch({ fee: 1 })).toEqual([]);
-    expect(pupils.fetch({})).toEqual([{ _id: 'a', name: 'Asha' }]);
   });
 });
 
@@ -218,6 +220,23 @@ describe('DdpClient reconnection', () => {
     expect(client.connected()).toBe(true);
   });
 
+  it('pings only after a silence of heartbeatIdleMs, however much came before it', async () => {
+    const { client, server } = connect();
+    await settle();
+    const pings = () => server.socket.received.filter((m) => m.msg === 'ping').length;
+    for (let i = 0; i < 10; i++) {
+      server.socket.deliver({ msg: 'pong' });
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(pings()).toBe(0);
+    await vi.advanceTimersByTimeAsync(17_500 - 10_000);
+    expect(pings()).toBe(1);
+    // an answer within the timeout keeps the connection
+    server.socket.deliver({ msg: 'pong' });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(client.connected()).toBe(true);
+  });
+
   it('drops a socket that stays silent after a ping', async () => {
     const client = new DdpClient('ws://x', { socketFactory: new FakeServer().factory, heartbeatIdleMs: 1000, heartbeatTimeoutMs: 500 });
     client.start();
@@ -252,5 +271,125 @@ describe('DdpClient reconnection', () => {
     expect(second).toEqual(['connect', 'login', 'sub']);
     expect(payments().map((p) => p._id)).toEqual(['p2', 'p3']);
     expect(handle.ready()).toBe(true);
+  });
+});
+
+describe('DdpClient bursts of data', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const quiet = DATA_BATCH.quietMs;
+
+  /** A client with a live list of pupils, the number of times the list was derived, and a read as a page would make between socket events. */
+  async function watched(server = new FakeServer()) {
+    const { client } = connect(server);
+    await settle();
+    const list = client.store.collection<{ _id: string; n: number }>('pupils').find({}, { sort: { n: 1 } });
+    let derivations = 0;
+    const derived = computed(() => {
+      derivations++;
+      return list().map((p) => p._id);
+    });
+    return { client, server, read: () => derived(), derivations: () => derivations };
+  }
+
+  const added = (id: string, n: number) => ({ msg: 'added', collection: 'pupils', id, fields: { n } }) as const;
+
+  it('a burst of added messages, each read between, is applied and derived once when the socket goes quiet', async () => {
+    const { server, read, derivations } = await watched();
+    expect(read()).toEqual([]);
+    for (let i = 0; i < 500; i++) {
+      server.socket.deliver(added(`p${i}`, 500 - i));
+      expect(read()).toEqual([]);
+    }
+    expect(derivations()).toBe(1);
+    await vi.advanceTimersByTimeAsync(quiet);
+    expect(read()).toHaveLength(500);
+    expect(read()[0]).toBe('p499');
+    expect(derivations()).toBe(2);
+  });
+
+  it('a stream that never goes quiet shows its first burst at once, and each next one may grow twice as old, up to maxAgeMs', async () => {
+    const { server, read, derivations } = await watched();
+    read();
+    const shown: Array<[number, number]> = [];
+    // one message a millisecond for a second
+    for (let t = 0; t < 1000; t++) {
+      server.socket.deliver(added(`p${t}`, t));
+      const n = read().length;
+      if (n !== (shown.at(-1)?.[1] ?? 0)) shown.push([t, n]);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    // each burst holds every message up to the moment it is due
+    const due: Array<[number, number]> = [];
+    for (let t = 0, age = DATA_BATCH.firstMaxAgeMs; t + age < 1000; age = Math.min(DATA_BATCH.maxAgeMs, 2 * age)) {
+      t += age;
+      due.push([t, t]);
+    }
+    expect(due.length).toBeGreaterThan(3);
+    expect(shown).toEqual(due);
+    expect(derivations() - 1).toBe(shown.length);
+    await vi.advanceTimersByTimeAsync(quiet);
+    expect(read()).toHaveLength(1000);
+  });
+
+  it('a first answer up to ready lands in one step, even with pauses in it; later changes follow each burst', async () => {
+    const server = new FakeServer();
+    server.publications.set('pupils', () => NO_ANSWER);
+    const { client, read, derivations } = await watched(server);
+    const handle = client.subscribe('pupils', []);
+    await settle();
+    const sub = server.socket.received.at(-1) as { id: string };
+    read();
+    // pauses longer than a quiet socket's, all within the age a first burst may reach
+    expect(5 * (quiet + 1)).toBeLessThan(DATA_BATCH.firstMaxAgeMs);
+    for (let i = 0; i < 5; i++) {
+      server.socket.deliver(added(`p${i}`, i));
+      await vi.advanceTimersByTimeAsync(quiet + 1);
+      expect(read()).toEqual([]);
+    }
+    server.socket.deliver({ msg: 'ready', subs: [sub.id] });
+    // ready is seen only with its documents in the cache
+    expect(handle.ready()).toBe(true);
+    expect(read()).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
+    expect(derivations()).toBe(2);
+
+    server.socket.deliver({ msg: 'removed', collection: 'pupils', id: 'p0' });
+    await vi.advanceTimersByTimeAsync(quiet);
+    expect(read()).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(derivations()).toBe(3);
+  });
+
+  it('applies added, changed and removed of one burst in the order they came, and a method answers with its writes in the cache', async () => {
+    const server = new FakeServer();
+    server.methods.set('write', (_p, socket) => {
+      socket.deliver({ msg: 'changed', collection: 'pupils', id: 'b', fields: { n: 9 } });
+      return 'ok';
+    });
+    const { client, read, derivations } = await watched(server);
+    read();
+    const burst: Array<Record<string, unknown>> = [
+      added('a', 1),
+      added('b', 2),
+      added('c', 3),
+      { msg: 'changed', collection: 'pupils', id: 'a', fields: { n: 5 } },
+      { msg: 'removed', collection: 'pupils', id: 'c' },
+      // changes to a document after its removal go nowhere; added again, it starts afresh
+      { msg: 'changed', collection: 'pupils', id: 'c', fields: { n: 0 } },
+      added('c', 4),
+      { msg: 'changed', collection: 'pupils', id: 'c', fields: {}, cleared: ['n'] },
+      { msg: 'removed', collection: 'pupils', id: 'b' },
+      added('b', 0),
+    ];
+    for (const m of burst) server.socket.deliver(m);
+    await expect(client.apply('write', [])).resolves.toBe('ok');
+    expect(client.store.collection('pupils').fetch({}, { sort: { _id: 1 } })).toEqual([
+      { _id: 'a', n: 5 },
+      { _id: 'b', n: 9 },
+      { _id: 'c' },
+    ]);
+    // ties in the sort key keep the cache's order; the missing n sorts first
+    expect(read()).toEqual(['c', 'a', 'b']);
+    expect(derivations()).toBe(2);
   });
 });

@@ -74,6 +74,25 @@ function wellFormed(m: Record<string, unknown>): boolean {
   }
 }
 
+/**
+ * How data messages (added, changed, removed) are gathered into one update of the cache: a burst
+ * is applied when the socket has been quiet for `quietMs`, and at the latest when it is
+ * `firstMaxAgeMs` old; in a stream that never goes quiet each next burst may grow twice as old,
+ * up to `maxAgeMs`, so the first rows of a long stream show at once and the whole of it costs a
+ * few updates. While a subscription waits for its first answer, a quiet socket does not end the
+ * burst: its documents up to `ready` land in one step (within those ages). Any other message that
+ * depends on the data (`ready`, `updated`, `nosub`) first applies what came before it.
+ */
+export interface DataBatchPolicy {
+  quietMs: number;
+  firstMaxAgeMs: number;
+  maxAgeMs: number;
+}
+
+export const DATA_BATCH: DataBatchPolicy = { quietMs: 8, firstMaxAgeMs: 50, maxAgeMs: 400 };
+
+type DataMessage = Extract<ServerMessage, { msg: 'added' | 'changed' | 'removed' }>;
+
 export type ConnectionState = 'connecting' | 'connected' | 'waiting' | 'offline' | 'failed';
 
 export interface DdpClientOptions {
@@ -86,6 +105,10 @@ export interface DdpClientOptions {
   heartbeatTimeoutMs?: number;
   /** See STABLE_CONNECTION_MS. */
   stableAfterMs?: number;
+  /** See DATA_BATCH. */
+  batch?: DataBatchPolicy;
+  /** Called when data starts waiting to be applied; the function it returns, once it is applied. */
+  holdWhileGathering?: () => () => void;
   store?: LocalStore;
 }
 
@@ -170,6 +193,17 @@ export class DdpClient {
   private stableTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private deadTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastHeardAt = 0;
+  private readonly batchPolicy: DataBatchPolicy;
+  /** Data messages received and not yet applied, in order. */
+  private burst: DataMessage[] = [];
+  private burstStartedAt = 0;
+  /** How old the burst may grow: firstMaxAgeMs, doubled for each burst of a stream that did not go quiet. */
+  private burstMaxAge = 0;
+  private lastDataAt = 0;
+  private burstTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly holdWhileGathering: () => () => void;
+  private releaseGathering: (() => void) | null = null;
 
   constructor(
     readonly url: string,
@@ -181,6 +215,9 @@ export class DdpClient {
     this.heartbeatIdleMs = options.heartbeatIdleMs ?? 17_500;
     this.heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 15_000;
     this.stableAfterMs = options.stableAfterMs ?? STABLE_CONNECTION_MS;
+    this.batchPolicy = options.batch ?? DATA_BATCH;
+    this.burstMaxAge = this.batchPolicy.firstMaxAgeMs;
+    this.holdWhileGathering = options.holdWhileGathering ?? (() => () => undefined);
     this.store = options.store ?? new LocalStore();
     this.store.setWriter((name, params) => this.apply(name, params));
   }
@@ -325,6 +362,8 @@ export class DdpClient {
 
   /** Forgets the socket: sent calls without an answer fail, subscriptions wait to be sent again. */
   private teardown(): void {
+    // what arrived before the drop is the server's word; it is applied before the next session's resync
+    this.applyBurst();
     this.socket = null;
     this.handshakeDone = false;
     this.stopHeartbeat();
@@ -345,10 +384,19 @@ export class DdpClient {
     this.retryTimer = null;
   }
 
+  /** Something came from the server: the heartbeat's silence starts again (timers are re-armed only when they fire). */
   private armHeartbeat(): void {
-    this.stopHeartbeat();
+    this.lastHeardAt = Date.now();
+    if (this.deadTimer !== null) clearTimeout(this.deadTimer);
+    this.deadTimer = null;
+    if (this.idleTimer === null) this.armIdle(this.heartbeatIdleMs);
+  }
+
+  private armIdle(wait: number): void {
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
+      const silent = Date.now() - this.lastHeardAt;
+      if (silent < this.heartbeatIdleMs) return this.armIdle(this.heartbeatIdleMs - silent);
       this.send({ msg: 'ping', id: this.newId() });
       this.deadTimer = setTimeout(() => {
         this.deadTimer = null;
@@ -357,7 +405,7 @@ export class DdpClient {
         this.onSocketClosed();
         s.close();
       }, this.heartbeatTimeoutMs);
-    }, this.heartbeatIdleMs);
+    }, wait);
   }
 
   private stopHeartbeat(): void {
@@ -410,22 +458,85 @@ export class DdpClient {
       case 'pong':
         return;
       case 'added':
-        return this.store.collection(msg.collection).applyAdded(msg.id, msg.fields);
       case 'changed':
-        return this.store.collection(msg.collection).applyChanged(msg.id, msg.fields, msg.cleared);
       case 'removed':
-        return this.store.collection(msg.collection).applyRemoved(msg.id);
+        return this.gather(msg);
       case 'ready':
+        this.applyBurst();
         return this.onReady(msg.subs);
       case 'nosub':
+        this.applyBurst();
         return this.onNosub(msg.id, msg.error ? ServerError.from(msg.error) : undefined);
       case 'result':
         return this.onResult(msg.id, msg.error ? ServerError.from(msg.error) : undefined, msg.result);
       case 'updated':
+        this.applyBurst();
         return this.onUpdated(msg.methods);
       case 'error':
         console.error('The server reports a protocol error:', msg.reason, msg.offendingMessage);
         return;
+    }
+  }
+
+  // ---- bursts of data (see DataBatchPolicy) ----
+
+  private gather(msg: DataMessage): void {
+    const now = Date.now();
+    if (this.burst.length === 0) {
+      this.burstStartedAt = now;
+      this.releaseGathering = this.holdWhileGathering();
+    }
+    this.burst.push(msg);
+    this.lastDataAt = now;
+    if (now - this.burstStartedAt >= this.burstMaxAge) this.applyBurst(true);
+    else if (this.burstTimer === null) this.armBurst(this.batchPolicy.quietMs);
+  }
+
+  private armBurst(wait: number): void {
+    this.burstTimer = setTimeout(() => {
+      this.burstTimer = null;
+      this.burstDue();
+    }, wait);
+  }
+
+  /** Applies the burst once it is due, or waits for the moment it will be. */
+  private burstDue(): void {
+    if (this.burst.length === 0) return;
+    const now = Date.now();
+    const toMaxAge = this.burstStartedAt + this.burstMaxAge - now;
+    const toQuiet = this.awaitingFirstAnswer() ? Infinity : this.lastDataAt + this.batchPolicy.quietMs - now;
+    if (toQuiet <= 0) this.applyBurst();
+    else if (toMaxAge <= 0) this.applyBurst(true);
+    else this.armBurst(Math.min(toMaxAge, toQuiet));
+  }
+
+  private awaitingFirstAnswer(): boolean {
+    for (const sub of this.subs.values()) if (sub.sent && (sub.state === 'pending' || sub.resyncPending)) return true;
+    return false;
+  }
+
+  /** Applies the data messages received so far, in order, as one update of the cache; `streaming` when more are on their way. */
+  private applyBurst(streaming = false): void {
+    if (this.burstTimer !== null) clearTimeout(this.burstTimer);
+    this.burstTimer = null;
+    const { firstMaxAgeMs, maxAgeMs } = this.batchPolicy;
+    this.burstMaxAge = streaming ? Math.min(maxAgeMs, this.burstMaxAge * 2) : firstMaxAgeMs;
+    const burst = this.burst;
+    if (burst.length === 0) return;
+    this.burst = [];
+    try {
+      this.store.batch(() => {
+        for (const m of burst) {
+          const c = this.store.collection(m.collection);
+          if (m.msg === 'added') c.applyAdded(m.id, m.fields);
+          else if (m.msg === 'changed') c.applyChanged(m.id, m.fields, m.cleared);
+          else c.applyRemoved(m.id);
+        }
+      });
+    } finally {
+      const release = this.releaseGathering;
+      this.releaseGathering = null;
+      release?.();
     }
   }
 

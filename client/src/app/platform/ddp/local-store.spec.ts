@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { LocalStore, type LocalCollection } from './local-store';
 
 interface Pupil {
@@ -79,6 +80,22 @@ describe('LocalCollection queries', () => {
     row.name = 'changed';
     expect(pupils.findOne('a')).toMatchObject({ name: 'Asha', terms: ['term_1'] });
     expect(pupils.findOne('a')!.sent).toEqual(new Date(3000));
+  });
+
+  it('copies dates, bytes, nested lists and an own "__proto__" field deeply, as fields', () => {
+    const { pupils } = setup();
+    const nested = Object.defineProperty({ marks: [[1, 2], [3]] }, '__proto__', { value: { admin: true }, enumerable: true, writable: true, configurable: true });
+    pupils.applyAdded('d', { school_id: 'S1', name: 'Dev', photo: new Uint8Array([1, 2]), sent: new Date(5), nested });
+    const [copy] = pupils.find({ _id: 'd' })() as unknown as Array<{ photo: Uint8Array; sent: Date; nested: { marks: number[][]; admin?: boolean } }>;
+    expect([...copy!.photo]).toEqual([1, 2]);
+    expect(Object.getPrototypeOf(copy!.nested)).toBe(Object.prototype);
+    expect(copy!.nested.admin).toBeUndefined();
+    expect(Object.keys(copy!.nested)).toEqual(['marks', '__proto__']);
+    copy!.photo[0] = 9;
+    copy!.sent.setTime(0);
+    copy!.nested.marks[0]!.push(7);
+    const again = pupils.findOne('d') as unknown as typeof copy;
+    expect([[...again!.photo], again!.sent, again!.nested.marks]).toEqual([[1, 2], new Date(5), [[1, 2], [3]]]);
   });
 });
 
@@ -195,6 +212,34 @@ describe('LocalCollection live lists kept one change at a time', () => {
     // a burst past what a list catches up on one by one
     for (let k = 0; k < 100; k++) pupils.applyAdded(`q${k}`, { school_id: 'S2', name: names[k % 4], fee: k % 3 });
     expect(list()).toEqual(pupils.fetch(selector, options));
+  });
+
+  it('a batch tells each list once, and lists read after bursts of any size read as the query over the whole cache', () => {
+    const { store, pupils } = setup();
+    const shapes = [{}, { sort: { fee: -1 } }, { sort: { school_id: 1, name: -1 }, skip: 3, limit: 40 }] as const;
+    const lists = shapes.map((options) => pupils.find({ fee: { $gte: 1 } }, options));
+    let derivations = 0;
+    const watched = computed(() => (derivations++, lists[1]!().length));
+    watched();
+    const next = random(11);
+    for (let round = 0; round < 40; round++) {
+      const size = [1, 5, 60, 300][round % 4]!;
+      const before = derivations;
+      store.batch(() => {
+        pupils.applyAdded(`r${round}`, { school_id: 'S1', name: 'New', fee: next(6) });
+        for (let k = 0; k < size; k++) {
+          const id = `p${next(400)}`;
+          const kind = next(10);
+          if (kind < 6) pupils.applyAdded(id, { school_id: `S${next(3)}`, name: `N${next(7)}`, fee: next(6) });
+          else if (kind < 8) pupils.applyChanged(id, { fee: next(6) });
+          else pupils.applyRemoved(id);
+          watched();
+        }
+      });
+      watched();
+      expect(derivations - before).toBe(1);
+      shapes.forEach((options, i) => expect(lists[i]!()).toEqual(pupils.fetch({ fee: { $gte: 1 } }, options)));
+    }
   });
 
   it('reading a list after a new document matches only that document, not the cache again', () => {

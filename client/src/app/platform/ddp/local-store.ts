@@ -47,8 +47,23 @@ function query(selector: Selector): Query {
   return new Query(selector, { context });
 }
 
+/**
+ * A deep copy. Cached documents are what the wire gives (plain objects and arrays, dates, bytes):
+ * those are copied here, a few times faster than `structuredClone`, which takes anything else.
+ */
 function clone<T>(value: T): T {
-  return structuredClone(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(clone) as T;
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    // an own "__proto__" field stays a field
+    if (k === '__proto__') Object.defineProperty(out, k, { value: clone(v), enumerable: true, writable: true, configurable: true });
+    else out[k] = clone(v);
+  }
+  return out as T;
 }
 
 /** Field names that would reach the prototype of a cached document; never real fields. */
@@ -58,24 +73,31 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 interface Entry<T> {
   doc: T;
   ord: number;
+  /** The values of the sort's keys, read once. */
+  keys: unknown[];
   copy?: T;
+  /** Left the list (removed, or replaced by a newer version of its document). */
+  gone?: boolean;
 }
-
-/** Changes a live list always catches up on one by one; past this many (and an eighth of the list), it matches and sorts the cache again. */
-const CATCH_UP_LIMIT = 64;
 
 /**
  * The order of `$sort` (mingo's comparison of each key's value in turn), ties kept in the cache's
- * order, so a list kept in order one change at a time reads as the sorted query would.
+ * order, so a list kept in order one change at a time reads as the sorted query would; and the
+ * entries it compares, each with its key values read once (resolving a path on every comparison
+ * costs more than the whole merge).
  */
-function entryOrder<T>(sort: SortSpec | undefined): (a: Entry<T>, b: Entry<T>) => number {
-  const keys = Object.entries(sort ?? {});
-  return (a, b) => {
-    for (const [key, dir] of keys) {
-      const c = compare(resolve(a.doc as Record<string, unknown>, key), resolve(b.doc as Record<string, unknown>, key));
-      if (c !== 0) return dir === -1 ? -c : c;
-    }
-    return a.ord - b.ord;
+function entryOrder<T>(sort: SortSpec | undefined): { order: (a: Entry<T>, b: Entry<T>) => number; entry: (doc: T, ord: number) => Entry<T> } {
+  const keys = Object.keys(sort ?? {});
+  const dirs = Object.values(sort ?? {});
+  return {
+    order: (a, b) => {
+      for (let i = 0; i < dirs.length; i++) {
+        const c = compare(a.keys[i], b.keys[i]);
+        if (c !== 0) return dirs[i] === -1 ? -c : c;
+      }
+      return a.ord - b.ord;
+    },
+    entry: (doc, ord) => ({ doc, ord, keys: keys.map((key) => resolve(doc as Record<string, unknown>, key)) }),
   };
 }
 
@@ -91,6 +113,27 @@ function placeOf<T>(list: readonly Entry<T>[], entry: Entry<T>, order: (a: Entry
   return lo;
 }
 
+/**
+ * `list` with `added` placed into it by `order`: a few are inserted one by one, many are sorted
+ * and merged in one pass, so a batch of thousands costs a sort of the batch and one walk of the
+ * list, not a move of the list per document.
+ */
+function mergeSorted<T>(list: Entry<T>[], added: Entry<T>[], order: (a: Entry<T>, b: Entry<T>) => number): Entry<T>[] {
+  if (added.length <= 8) {
+    for (const entry of added) list.splice(placeOf(list, entry, order), 0, entry);
+    return list;
+  }
+  added.sort(order);
+  const out: Entry<T>[] = new Array(list.length + added.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < list.length && j < added.length) out[k++] = order(list[i]!, added[j]!) <= 0 ? list[i++]! : added[j++]!;
+  while (i < list.length) out[k++] = list[i++]!;
+  while (j < added.length) out[k++] = added[j++]!;
+  return out;
+}
+
 export class LocalCollection<T extends Doc = Doc> {
   private readonly docs = new Map<string, T>();
   /** Each document's place in the order of `docs` (the order a sort keeps for ties). */
@@ -100,12 +143,16 @@ export class LocalCollection<T extends Doc = Doc> {
   private log: string[] = [];
   private logStart = 0;
   private readonly version = signal(0);
+  /** Changed since the live lists were last told. */
+  private unnotified = false;
   /** Ids not yet confirmed by the server since a reconnection. */
   private stale: Set<string> | null = null;
 
   constructor(
     readonly name: string,
     private readonly writer: CollectionWriter,
+    /** Whether the store holds notifications back until the end of a batch (it then calls `notify`). */
+    private readonly held: () => boolean = () => false,
   ) {}
 
   // ---- server messages ----
@@ -170,7 +217,7 @@ export class LocalCollection<T extends Doc = Doc> {
    */
   find(selector: Selector = {}, options: FindOptions = {}, writeBack = false): LiveList<T> {
     const matcher = query(selector);
-    const order = entryOrder<T>(options.sort);
+    const { order, entry: entryOf } = entryOrder<T>(options.sort);
     const projected = !!options.fields && Object.keys(options.fields).length > 0;
     let held: Entry<T>[] = [];
     const byId = new Map<string, Entry<T>>();
@@ -182,7 +229,7 @@ export class LocalCollection<T extends Doc = Doc> {
         const old = byId.get(id);
         // an unchanged document keeps its entry, and with it the list's copy
         if (old?.doc === doc) held.push(old);
-        else if (matcher.test(doc as unknown as Record<string, unknown>)) held.push({ doc, ord: this.ords.get(id)! });
+        else if (matcher.test(doc as unknown as Record<string, unknown>)) held.push(entryOf(doc, this.ords.get(id)!));
       }
       byId.clear();
       for (const entry of held) byId.set(entry.doc._id, entry);
@@ -190,26 +237,32 @@ export class LocalCollection<T extends Doc = Doc> {
       if (sorted) held.sort(order);
     };
     const catchUp = (ids: Iterable<string>): void => {
+      const moved: Entry<T>[] = [];
+      let dropped = 0;
       for (const id of ids) {
         const old = byId.get(id);
         const doc = this.docs.get(id);
         if (old && old.doc === doc) continue;
         if (old) {
-          held.splice(placeOf(held, old, order), 1);
+          // marked here, taken out of `held` below in one pass
+          old.gone = true;
+          dropped++;
           byId.delete(id);
         }
         if (!doc || !matcher.test(doc as unknown as Record<string, unknown>)) continue;
-        const entry: Entry<T> = { doc, ord: this.ords.get(id)! };
-        held.splice(placeOf(held, entry, order), 0, entry);
+        const entry = entryOf(doc, this.ords.get(id)!);
+        moved.push(entry);
         byId.set(id, entry);
       }
+      if (dropped) held = held.filter((e) => !e.gone);
+      if (moved.length) held = mergeSorted(held, moved, order);
     };
     const list = computed(() => {
       this.version();
       const now = this.logStart + this.log.length;
       const changed = seen < this.logStart ? null : new Set(this.log.slice(seen - this.logStart));
-      // placing a change again costs a move of part of the list; many of them, a new match and sort
-      if (!changed || (changed.size > CATCH_UP_LIMIT && changed.size * 8 > held.length)) rebuild();
+      // a list that fell behind the log matches the cache again; otherwise only the changed documents are placed
+      if (!changed) rebuild();
       else catchUp(changed);
       seen = now;
       const start = options.skip ?? 0;
@@ -286,7 +339,14 @@ export class LocalCollection<T extends Doc = Doc> {
     return this.update({ _id: element._id }, modifier).then(() => undefined);
   }
 
-  /** Records a change (of `id`, if given) for the live lists and tells them. */
+  /** Tells the live lists of the changes logged since they last read (once for a batch). */
+  notify(): void {
+    if (!this.unnotified) return;
+    this.unnotified = false;
+    this.version.update((v) => v + 1);
+  }
+
+  /** Records a change (of `id`, if given) for the live lists and tells them, or leaves that to the batch's end. */
   private touched(id?: string): void {
     if (id !== undefined) this.log.push(id);
     // a log longer than the cache costs a lagging list more than matching it again would
@@ -294,13 +354,30 @@ export class LocalCollection<T extends Doc = Doc> {
       this.logStart += this.log.length;
       this.log = [];
     }
-    this.version.update((v) => v + 1);
+    this.unnotified = true;
+    if (!this.held()) this.notify();
   }
 }
 
 export class LocalStore {
   private readonly collections = new Map<string, LocalCollection<Doc>>();
   private writer: CollectionWriter = () => Promise.reject(new Error('Not connected to a server'));
+  private batching = false;
+
+  /**
+   * Runs `apply` (a burst of server messages) and then tells each changed collection's lists
+   * once: a page derives its rows once per burst, not once per document.
+   */
+  batch(apply: () => void): void {
+    if (this.batching) return apply();
+    this.batching = true;
+    try {
+      apply();
+    } finally {
+      this.batching = false;
+      for (const c of this.collections.values()) c.notify();
+    }
+  }
 
   setWriter(writer: CollectionWriter): void {
     this.writer = writer;
@@ -309,7 +386,11 @@ export class LocalStore {
   collection<T extends Doc>(name: string): LocalCollection<T> {
     let c = this.collections.get(name);
     if (!c) {
-      c = new LocalCollection<Doc>(name, (m, p) => this.writer(m, p));
+      c = new LocalCollection<Doc>(
+        name,
+        (m, p) => this.writer(m, p),
+        () => this.batching,
+      );
       this.collections.set(name, c);
     }
     return c as unknown as LocalCollection<T>;
@@ -320,6 +401,8 @@ export class LocalStore {
   }
 
   endResync(): void {
-    for (const c of this.collections.values()) c.removeStale();
+    this.batch(() => {
+      for (const c of this.collections.values()) c.removeStale();
+    });
   }
 }

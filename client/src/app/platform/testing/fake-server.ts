@@ -57,7 +57,7 @@ export class FakeSocket implements SocketLike {
   }
 }
 
-/** A method handler's answer for "say nothing yet": the test delivers the answer itself. */
+/** A method or publication handler's answer for "say nothing yet": the test delivers the answer itself. */
 export const NO_ANSWER = Symbol('no answer');
 
 /** A document a publication sends: its client-side collection, id and fields. */
@@ -71,11 +71,11 @@ export type PublicationParams<N extends PublicationName> = z.input<(typeof publi
 
 /** The answer to a method of the contract: its result, or NO_ANSWER; a refusal is thrown (ServerRefusal). */
 export type TypedMethodHandler<N extends MethodName> = (params: MethodParams<N>, socket: FakeSocket) => MethodResult<N> | typeof NO_ANSWER;
-export type TypedPublicationHandler<N extends PublicationName> = (params: PublicationParams<N>, socket: FakeSocket, subId: string) => PublishedDoc[];
+export type TypedPublicationHandler<N extends PublicationName> = (params: PublicationParams<N>, socket: FakeSocket, subId: string) => PublishedDoc[] | typeof NO_ANSWER;
 
 /** Handlers of any name (see `methods`). */
 export type MethodHandler = (params: unknown[], socket: FakeSocket) => unknown;
-export type PublicationHandler = (params: unknown[], socket: FakeSocket, subId: string) => PublishedDoc[];
+export type PublicationHandler = (params: unknown[], socket: FakeSocket, subId: string) => PublishedDoc[] | typeof NO_ANSWER;
 
 export class ServerRefusal {
   constructor(
@@ -146,7 +146,9 @@ export class FakeServer {
         const handler = this.publications.get(msg.name);
         try {
           if (!handler) throw new ServerRefusal(404, `Subscription '${msg.name}' not found`);
-          for (const d of handler(msg.params ?? [], socket, msg.id)) socket.deliver({ msg: 'added', ...d });
+          const docs = handler(msg.params ?? [], socket, msg.id);
+          if (docs === NO_ANSWER) return;
+          for (const d of docs) socket.deliver({ msg: 'added', ...d });
           socket.deliver({ msg: 'ready', subs: [msg.id] });
         } catch (e) {
           const r = e instanceof ServerRefusal ? e : new ServerRefusal(500, 'Internal server error');

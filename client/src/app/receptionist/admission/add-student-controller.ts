@@ -15,6 +15,7 @@ import { FormStatus } from '../../shared/form-status';
 import { ServerCalls } from '../../shared/server-calls';
 import { PROFILE_MOBILE_RULES, PROFILE_NAME_RULES } from '../../shared/widgets/profile-form';
 import { SelectedSchool } from '../../shell/selected-school';
+import { schoolYear } from '../../platform/school-rules';
 import { SuperAdminService } from '../../superadmin/super-admin.service';
 import { ReceptionistService, type AdmissionFee } from '../receptionist.service';
 
@@ -26,7 +27,7 @@ export function courseFee(course: Pick<CourseRecord, 'morva_fee' | 'trust_fee'> 
   return course ? courseStudentFee(course) : null;
 }
 
-const thisYear = (): string => String(new Date().getFullYear());
+const thisYear = (): string => String(schoolYear());
 
 type AdmissionControls = {
   fullName: FormControl<string>;

@@ -5,7 +5,7 @@
  */
 import { FormControl } from '@angular/forms';
 import { DISCOUNT_OUT_OF_RANGE, LATE_FEE_NEGATIVE } from '@velquaris/common/wire';
-import { FormModel, required, rule, textControl } from '../../shared/form-rules';
+import { FormModel, amountBound, required, rule, textControl } from '../../shared/form-rules';
 
 export const ENTER_FEE_AMOUNT = 'Please enter fee amount.';
 export const ENTER_DISCOUNT = 'Please enter discount amount.';
@@ -30,10 +30,10 @@ type CourseFeeControls = {
 
 export function courseFeeForm(): FormModel<CourseFeeControls> {
   const form = new FormModel<CourseFeeControls>({
-    amount: textControl([required(ENTER_FEE_AMOUNT, { trim: true }), rule('vlqNumber', ENTER_FEE_AMOUNT, isNumberOrEmpty)]),
-    latefee: textControl([rule('vlqLateFee', LATE_FEE_NEGATIVE, (v) => v.trim() === '' || (typedAmount(v) ?? -1) >= 0)]),
+    amount: textControl([required(ENTER_FEE_AMOUNT, { trim: true }), rule('vlqNumber', ENTER_FEE_AMOUNT, isNumberOrEmpty), amountBound('The amount')]),
+    latefee: textControl([rule('vlqLateFee', LATE_FEE_NEGATIVE, (v) => v.trim() === '' || (typedAmount(v) ?? -1) >= 0), amountBound('The late fee')]),
     applyDiscount: new FormControl(false, { nonNullable: true }),
-    discountfee: textControl([required(ENTER_DISCOUNT, { trim: true }), rule('vlqNumber', ENTER_DISCOUNT, isNumberOrEmpty)]),
+    discountfee: textControl([required(ENTER_DISCOUNT, { trim: true }), rule('vlqNumber', ENTER_DISCOUNT, isNumberOrEmpty), amountBound('The discount')]),
     distremarks: textControl([required(ENTER_DISCOUNT_REMARKS, { trim: true })]),
   });
   const c = form.controls;
@@ -65,7 +65,7 @@ export function courseFeeForm(): FormModel<CourseFeeControls> {
 export type CourseFeeForm = ReturnType<typeof courseFeeForm>;
 
 export function otherFeeForm(): FormModel<{ amountx: FormControl<string> }> {
-  return new FormModel({ amountx: textControl([required(ENTER_FEE_AMOUNT, { trim: true }), rule('vlqNumber', ENTER_FEE_AMOUNT, isNumberOrEmpty)]) });
+  return new FormModel({ amountx: textControl([required(ENTER_FEE_AMOUNT, { trim: true }), rule('vlqNumber', ENTER_FEE_AMOUNT, isNumberOrEmpty), amountBound('The amount')]) });
 }
 export type OtherFeeForm = ReturnType<typeof otherFeeForm>;
 

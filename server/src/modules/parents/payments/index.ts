@@ -12,6 +12,7 @@ import { isLocalAddress, type Config } from '../../../config.js';
 import type { AppContext } from '../../../context.js';
 import { log } from '../../../log.js';
 import { registerCardStandIn, type CardStandIn, type StandInKey } from '../../../stand-in/card/index.js';
+import type { Store } from '../../../store/types.js';
 import { httpAccount, type CardAccount } from './gateway.js';
 import * as service from './service.js';
 import type { OwnChild } from '../../../protocol/types.js';
@@ -32,7 +33,7 @@ export interface CardGateway {
 
 const key = (id: string | null, secret: string | null): StandInKey | undefined => (id && secret ? { id, secret } : undefined);
 
-async function cardGateway(config: Config, fastify: FastifyInstance): Promise<CardGateway> {
+async function cardGateway(config: Config, fastify: FastifyInstance, store: Store): Promise<CardGateway> {
   if (config.cardGatewayUrl) {
     const account = (id: string | null, secret: string | null) => (id && secret ? httpAccount(config.cardGatewayUrl!, id, secret) : null);
     return {
@@ -46,7 +47,7 @@ async function cardGateway(config: Config, fastify: FastifyInstance): Promise<Ca
   if (!isLocalAddress(config.rootUrl)) {
     return { fees: null, other: null, standIn: null, runtime: {}, stop: () => {} };
   }
-  const standIn = await registerCardStandIn(fastify, { fees: key(config.cardFeeKeyId, config.cardFeeKeySecret), other: key(config.cardOtherKeyId, config.cardOtherKeySecret) });
+  const standIn = await registerCardStandIn(fastify, store.db, { fees: key(config.cardFeeKeyId, config.cardFeeKeySecret), other: key(config.cardOtherKeyId, config.cardOtherKeySecret) });
   return {
     fees: standIn.accounts.fees,
     other: standIn.accounts.other,
@@ -65,7 +66,7 @@ const ORDER_LIMIT = { calls: 10, windowMs: 60_000, perUser: { calls: 20, windowM
 /** The card gateway, and the parent's card payment calls that use it, for the caller's own child only. */
 export async function registerCardPayments(ctx: AppContext, fastify: FastifyInstance): Promise<CardGateway> {
   const { config, registry, store } = ctx;
-  const gateway = await cardGateway(config, fastify);
+  const gateway = await cardGateway(config, fastify, store);
   const now = serverClock(config);
   registry.method('createFeePaymentOrder', {
     access: PARENT,

@@ -49,6 +49,9 @@ describe('createFeePaymentOrder', () => {
     ['two terms by net banking', '2026-06-01T09:00:00+05:30', ['term_1', 'term_2'], 'onlinenetbank', { amount: 607, latefee: 0, convcharge: 75, tax: 11 }, 69300],
     // one day late: base 353, fee 4.942 → 4.94 → 5, tax 0.69188 → 0.69 → 1
     ['a term a day late', '2026-06-16T09:00:00+05:30', ['term_1'], 'onlineccdc', { amount: 303, latefee: 50, convcharge: 5, tax: 1 }, 35900],
+    // the schools' day, whatever the machine's zone: 00:30 in India is 19:00 UTC of the day before
+    ['a term a day late, at 00:30 in India', '2026-06-15T19:00:00Z', ['term_1'], 'onlineccdc', { amount: 303, latefee: 50, convcharge: 5, tax: 1 }, 35900],
+    ['a term on its due date, at 23:59 in India', '2026-06-15T18:29:00Z', ['term_1'], 'onlineccdc', { amount: 303, latefee: 0, convcharge: 4, tax: 1 }, 30800],
   ] as const)('%s', async (_name, date, payTerms, mode, figures, paise) => {
     setDate(date);
     const { school, parent, c } = await family();
@@ -108,13 +111,13 @@ describe('updatePaymentDetails and capturePayment', () => {
   });
   const stored = async (schoolId: string) => f.app.ctx.store.collection('payments').findInSchools([schoolId]);
   const paidTerms = async (schoolId: string) => (await f.app.ctx.store.collection('student_master').findInSchools([schoolId]))[0]!.students.find((s) => s.student_id === 'S1')!.paid_terms;
-  const captured = (paymentId: string) => standIn().captures().filter((c) => c.payment_id === paymentId).length;
+  const captured = async (paymentId: string) => (await standIn().captures()).filter((c) => c.payment_id === paymentId).length;
 
   it("records the order's own figures once, after one capture, and marks the terms paid", async () => {
     setDate('2026-06-01T09:00:00+05:30');
     const fam = await family();
     const order = await ordered(fam);
-    const answer = standIn().pay(order.order_id);
+    const answer = await standIn().pay(order.order_id);
     // the browser's status, time and inputer are not kept
     const id = await fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2']);
     const [rec] = await stored(fam.school.code);
@@ -128,12 +131,12 @@ describe('updatePaymentDetails and capturePayment', () => {
     });
     expect(rec!.payment_details.modeNumber).toMatch(/^LMON\d{13}$/);
     expect(await paidTerms(fam.school.code)).toEqual(['term_1', 'term_2']);
-    expect(captured(answer.razorpay_payment_id)).toBe(1);
+    expect(await captured(answer.razorpay_payment_id)).toBe(1);
     // a repeat, one after the other or at once, answers the first record
     expect(await fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2'])).toBe(id);
     await fam.c.call('capturePayment', fam.parent, 617, answer.razorpay_payment_id);
     expect(await stored(fam.school.code)).toHaveLength(1);
-    expect(captured(answer.razorpay_payment_id)).toBe(1);
+    expect(await captured(answer.razorpay_payment_id)).toBe(1);
   });
 
   it('gives one record for the same payment sent twice at once, and one capture', async () => {
@@ -141,19 +144,19 @@ describe('updatePaymentDetails and capturePayment', () => {
     const fam = await family();
     await f.app.ctx.store.collection('userprofile').insert({ _id: fam.parent._id, address: '1 Hill Road' });
     const order = await ordered(fam);
-    const answer = standIn().pay(order.order_id);
+    const answer = await standIn().pay(order.order_id);
     // two connections of the parent: the calls of one connection run one after the other
     const both = await Promise.all([fam.c, fam.c2].map((c) => c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2'])));
     expect(both[0]).toBe(both[1]);
     expect(await stored(fam.school.code)).toMatchObject([{ payee_details: { bill_address: '1 Hill Road', ship_address: '1 Hill Road' } }]);
-    expect(captured(answer.razorpay_payment_id)).toBe(1);
+    expect(await captured(answer.razorpay_payment_id)).toBe(1);
   });
 
   it('records one of two payments for one term at once, and leaves the other uncaptured', async () => {
     setDate('2026-06-01T09:00:00+05:30');
     const fam = await family();
     const [o1, o2] = [await ordered(fam, ['term_1']), await ordered(fam, ['term_1'])];
-    const [a1, a2] = [standIn().pay(o1.order_id), standIn().pay(o2.order_id)];
+    const [a1, a2] = [await standIn().pay(o1.order_id), await standIn().pay(o2.order_id)];
     // a gateway slow to capture, as a real one is: both calls are past their checks before either records
     const account = f.app.card.fees!;
     const capture = account.capture;
@@ -167,27 +170,27 @@ describe('updatePaymentDetails and capturePayment', () => {
     ]).finally(() => (account.capture = capture));
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect(await stored(fam.school.code)).toHaveLength(1);
-    expect(captured(a1.razorpay_payment_id) + captured(a2.razorpay_payment_id)).toBe(1);
+    expect((await captured(a1.razorpay_payment_id)) + (await captured(a2.razorpay_payment_id))).toBe(1);
   });
 
   it.each([
-    ['a bad signature', async (_fam: Fam, order: { order_id: string }) => ({ answer: { ...standIn().pay(order.order_id), razorpay_signature: 'ab'.repeat(32) } }), 400],
+    ['a bad signature', async (_fam: Fam, order: { order_id: string }) => ({ answer: { ...await standIn().pay(order.order_id), razorpay_signature: 'ab'.repeat(32) } }), 400],
     ["another order's signature", async (fam: Fam, order: { order_id: string }) => {
       const other = await ordered(fam, ['term_3']);
-      const real = standIn().pay(order.order_id);
-      return { answer: { razorpay_payment_id: real.razorpay_payment_id, razorpay_signature: standIn().pay(other.order_id).razorpay_signature } };
+      const real = await standIn().pay(order.order_id);
+      return { answer: { razorpay_payment_id: real.razorpay_payment_id, razorpay_signature: (await standIn().pay(other.order_id)).razorpay_signature } };
     }, 400],
     // the phone's plugin answers the payment id alone: the gateway's payment must be of this order
-    ["another order's payment, without a signature", async (fam: Fam) => ({ answer: { razorpay_payment_id: standIn().pay((await ordered(fam, ['term_3'])).order_id).razorpay_payment_id } }), 402],
-    ['another amount', async (_fam: Fam, order: { order_id: string }) => ({ answer: standIn().pay(order.order_id, { amount: 100 }) }), 402],
-    ['another currency', async (_fam: Fam, order: { order_id: string }) => ({ answer: standIn().pay(order.order_id, { currency: 'USD' }) }), 402],
-    ['a failed payment', async (_fam: Fam, order: { order_id: string }) => ({ answer: { razorpay_payment_id: standIn().fail(order.order_id).id } }), 402],
+    ["another order's payment, without a signature", async (fam: Fam) => ({ answer: { razorpay_payment_id: (await standIn().pay((await ordered(fam, ['term_3'])).order_id)).razorpay_payment_id } }), 402],
+    ['another amount', async (_fam: Fam, order: { order_id: string }) => ({ answer: await standIn().pay(order.order_id, { amount: 100 }) }), 402],
+    ['another currency', async (_fam: Fam, order: { order_id: string }) => ({ answer: await standIn().pay(order.order_id, { currency: 'USD' }) }), 402],
+    ['a failed payment', async (_fam: Fam, order: { order_id: string }) => ({ answer: { razorpay_payment_id: (await standIn().fail(order.order_id)).id } }), 402],
     ['a refunded payment', async (_fam: Fam, order: { order_id: string }) => {
-      const answer = standIn().pay(order.order_id);
-      standIn().refund(answer.razorpay_payment_id);
+      const answer = await standIn().pay(order.order_id);
+      await standIn().refund(answer.razorpay_payment_id);
       return { answer };
     }, 402],
-    ['figures other than the order', async (_fam: Fam, order: { order_id: string }) => ({ answer: standIn().pay(order.order_id), over: { amount: 1 } }), 409],
+    ['figures other than the order', async (_fam: Fam, order: { order_id: string }) => ({ answer: await standIn().pay(order.order_id), over: { amount: 1 } }), 409],
   ])('refuses %s, storing and capturing nothing', async (_name, make, code) => {
     setDate('2026-06-01T09:00:00+05:30');
     const fam = await family();
@@ -195,7 +198,7 @@ describe('updatePaymentDetails and capturePayment', () => {
     const { answer, over } = (await make(fam, order)) as { answer: { razorpay_payment_id: string; razorpay_signature?: string }; over?: Record<string, unknown> };
     await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer, over), ['term_1', 'term_2']), code);
     expect(await stored(fam.school.code)).toEqual([]);
-    expect(captured(answer.razorpay_payment_id)).toBe(0);
+    expect(await captured(answer.razorpay_payment_id)).toBe(0);
     expect(await paidTerms(fam.school.code)).toBeUndefined();
   });
 
@@ -203,7 +206,7 @@ describe('updatePaymentDetails and capturePayment', () => {
     setDate('2026-06-01T09:00:00+05:30');
     const fam = await family();
     const order = await ordered(fam);
-    const answer = standIn().pay(order.order_id);
+    const answer = await standIn().pay(order.order_id);
     const rec = recordOf(fam, order, answer);
     await expectRefused((await fam.neighbour()).call('updatePaymentDetails', fam.parent, rec, ['term_1', 'term_2']), 403);
     await expectRefused((await fam.neighbour()).call('updatePaymentDetails', fam.parent, { ...rec, student_details: { student_id: 'S2' } }, ['term_1', 'term_2']), 403);
@@ -215,38 +218,38 @@ describe('updatePaymentDetails and capturePayment', () => {
     await f.app.ctx.store.collection('student_master').modify(roll._id, (d) => ({ ...d, students: d.students.map((s) => (s.student_id === 'S1' ? { ...s, paid_terms: ['term_2' as TermKey] } : s)) }));
     await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, rec, ['term_1', 'term_2']), 409, TERM_NOT_PAYABLE);
     expect(await stored(fam.school.code)).toEqual([]);
-    expect(captured(answer.razorpay_payment_id)).toBe(0);
+    expect(await captured(answer.razorpay_payment_id)).toBe(0);
   });
   it("records the phone's answer (the payment id alone) on the gateway's word, and captures for its owner only", async () => {
     setDate('2026-06-01T09:00:00+05:30');
     const fam = await family();
     const order = await ordered(fam);
-    const { razorpay_payment_id } = standIn().pay(order.order_id);
+    const { razorpay_payment_id } = await standIn().pay(order.order_id);
     // recorded but not yet captured: as after a crash between the two, or a gateway that captures later
     const account = f.app.card.fees!;
     const capture = account.capture;
     account.capture = async (id) => ({ ...(await account.payment(id))! });
     const id = await fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, { razorpay_payment_id }), ['term_1', 'term_2']).finally(() => (account.capture = capture));
     expect(await stored(fam.school.code)).toMatchObject([{ _id: id, payment_details: { rzreference: razorpay_payment_id } }]);
-    expect(captured(razorpay_payment_id)).toBe(0);
+    expect(await captured(razorpay_payment_id)).toBe(0);
     await expectRefused((await fam.neighbour()).call('capturePayment', fam.parent, 617, razorpay_payment_id), 403, NOT_YOUR_ORDER);
     await expectRefused(fam.c.call('capturePayment', fam.parent, 600, razorpay_payment_id), 409);
-    expect(captured(razorpay_payment_id)).toBe(0);
+    expect(await captured(razorpay_payment_id)).toBe(0);
     await fam.c.call('capturePayment', fam.parent, 617, razorpay_payment_id);
     await fam.c.call('capturePayment', fam.parent, 617, razorpay_payment_id);
-    expect(captured(razorpay_payment_id)).toBe(1);
+    expect(await captured(razorpay_payment_id)).toBe(1);
   });
 
   it('refuses a term locked meanwhile (a counter payment in progress), storing and capturing nothing', async () => {
     setDate('2026-06-01T09:00:00+05:30');
     const fam = await family();
     const order = await ordered(fam);
-    const answer = standIn().pay(order.order_id);
+    const answer = await standIn().pay(order.order_id);
     const roll = (await f.app.ctx.store.collection('student_master').findInSchools([fam.school.code]))[0]!;
     await f.app.ctx.store.collection('student_master').modify(roll._id, (d) => ({ ...d, students: d.students.map((s) => (s.student_id === 'S1' ? { ...s, lock_terms: ['term_1' as TermKey] } : s)) }));
     await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, recordOf(fam, order, answer), ['term_1', 'term_2']), 409, TERM_NOT_PAYABLE);
     expect(await stored(fam.school.code)).toEqual([]);
-    expect(captured(answer.razorpay_payment_id)).toBe(0);
+    expect(await captured(answer.razorpay_payment_id)).toBe(0);
     expect(await paidTerms(fam.school.code)).toBeUndefined();
   });
 });
@@ -258,15 +261,15 @@ describe('reconciliation', () => {
     const args = (payTerms: TermKey[]) => ({ school_id: fam.school.code, student_id: 'S1', payTerms, mode: 'onlineccdc' as const });
     const paidOnly = await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']));
     const differs = await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_2']));
-    const answer = f.app.card.standIn!.pay(paidOnly.order_id);
-    const other = f.app.card.standIn!.pay(differs.order_id, { amount: 100 });
+    const answer = await f.app.card.standIn!.pay(paidOnly.order_id);
+    const other = await f.app.card.standIn!.pay(differs.order_id, { amount: 100 });
     const store = f.app.ctx.store;
     const account = f.app.card.fees!;
     expect(await reconcile(store, account, new Date())).toBeGreaterThanOrEqual(1);
     await reconcile(store, account, new Date());
     const records = await store.collection('payments').findInSchools([fam.school.code]);
     expect(records).toMatchObject([{ payment_details: { rzreference: answer.razorpay_payment_id, amount: 303 }, status: { inputer: fam.parent._id }, terms: ['term_1'] }]);
-    const captures = f.app.card.standIn!.captures();
+    const captures = await f.app.card.standIn!.captures();
     expect(captures.filter((c) => c.payment_id === answer.razorpay_payment_id)).toHaveLength(1);
     expect(captures.filter((c) => c.payment_id === other.razorpay_payment_id)).toHaveLength(0);
     // the browser reporting it late answers the same record
@@ -282,12 +285,12 @@ describe('reconciliation', () => {
     setDate('2026-06-01T09:00:00+05:30');
     const fam = await family();
     const order = await fam.c.call('createFeePaymentOrder', fam.parent, { school_id: fam.school.code, student_id: 'S1', payTerms: ['term_1'], mode: 'onlineccdc' });
-    const answer = f.app.card.standIn!.pay(order.order_id);
+    const answer = await f.app.card.standIn!.pay(order.order_id);
     const record = { school_id: fam.school.code, student_details: { student_id: 'S1' }, payment_details: { rzreference: answer.razorpay_payment_id, rzorder: order.order_id, rzsignature: answer.razorpay_signature, ...order.figures } };
     const [byBrowser] = await Promise.all([fam.c.call('updatePaymentDetails', fam.parent, record, ['term_1']), reconcile(f.app.ctx.store, f.app.card.fees!, new Date())]);
     const records = await f.app.ctx.store.collection('payments').findInSchools([fam.school.code]);
     expect(records.map((r) => r._id)).toEqual([byBrowser]);
-    expect(f.app.card.standIn!.captures().filter((c) => c.payment_id === answer.razorpay_payment_id)).toHaveLength(1);
+    expect((await f.app.card.standIn!.captures()).filter((c) => c.payment_id === answer.razorpay_payment_id)).toHaveLength(1);
     expect((await f.app.ctx.store.collection('student_master').findInSchools([fam.school.code]))[0]!.students.find((x) => x.student_id === 'S1')!.paid_terms).toEqual(['term_1']);
   });
 
@@ -308,17 +311,17 @@ describe('reconciliation', () => {
       payment_details: { rzreference: paymentId, rzorder: order.order_id, rzsignature: signature, ...order.figures },
     });
     // payment X claimed term_1, then the server stopped before its capture; the gateway returned its money
-    const crashed = standIn.pay((await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']))).order_id);
-    standIn.refund(crashed.razorpay_payment_id);
+    const crashed = await standIn.pay((await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']))).order_id);
+    await standIn.refund(crashed.razorpay_payment_id);
     // payment Z of term_3 was captured, then the server stopped before its record
-    const taken = standIn.pay((await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_3']))).order_id);
+    const taken = await standIn.pay((await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_3']))).order_id);
     const z = await account.payment(taken.razorpay_payment_id);
     await account.capture(z!.id, z!.amount, 'INR');
     for (const [term, id] of [['term_1', crashed.razorpay_payment_id], ['term_3', taken.razorpay_payment_id]]) {
       await db().query('INSERT INTO fee_term_claims (school_id, student_id, term, payment_id) VALUES ($1, $2, $3, $4)', [fam.school.code, 'S1', term, id]);
     }
     const next = await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']));
-    const y = standIn.pay(next.order_id);
+    const y = await standIn.pay(next.order_id);
     const tryY = () => fam.c.call('updatePaymentDetails', fam.parent, recordOf(next, y.razorpay_payment_id, y.razorpay_signature), ['term_1']);
     await expectRefused(tryY(), 409, TERM_NOT_PAYABLE);
 
@@ -334,8 +337,8 @@ describe('reconciliation', () => {
 
     const id = await tryY();
     expect(await f.app.ctx.store.collection('payments').findInSchools([fam.school.code])).toMatchObject([{ _id: id, terms: ['term_1'] }]);
-    expect(standIn.captures().filter((c) => c.payment_id === y.razorpay_payment_id)).toHaveLength(1);
-    expect(standIn.captures().filter((c) => c.payment_id === crashed.razorpay_payment_id)).toHaveLength(0);
+    expect((await standIn.captures()).filter((c) => c.payment_id === y.razorpay_payment_id)).toHaveLength(1);
+    expect((await standIn.captures()).filter((c) => c.payment_id === crashed.razorpay_payment_id)).toHaveLength(0);
   });
 
   it('drops the orders older than two days that have no record, and keeps the recorded ones', async () => {
@@ -344,7 +347,7 @@ describe('reconciliation', () => {
     const standIn = f.app.card.standIn!;
     const args = (payTerms: TermKey[]) => ({ school_id: fam.school.code, student_id: 'S1', payTerms, mode: 'onlineccdc' as const });
     const recorded = await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_1']));
-    const paid = standIn.pay(recorded.order_id);
+    const paid = await standIn.pay(recorded.order_id);
     await fam.c.call('updatePaymentDetails', fam.parent, { school_id: fam.school.code, student_details: { student_id: 'S1' }, payment_details: { rzreference: paid.razorpay_payment_id, rzorder: recorded.order_id, rzsignature: paid.razorpay_signature, ...recorded.figures } }, ['term_1']);
     const [old, fresh, unopened] = [await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_2'])), await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_2'])), await fam.c.call('createFeePaymentOrder', fam.parent, args(['term_3']))];
     for (const o of [recorded, old, unopened]) await age('fee_orders', 'order_id', o.order_id, '49 hours');
@@ -353,8 +356,8 @@ describe('reconciliation', () => {
     await sweep(f.app.ctx.store, f.app.card.fees!);
     expect((await openOrders(fam.school.code)).map((o) => o.order_id).sort()).toEqual([recorded.order_id, fresh.order_id].sort());
     // a payment of a dropped order is no longer the caller's
-    const late = standIn.pay(old.order_id);
+    const late = await standIn.pay(old.order_id);
     await expectRefused(fam.c.call('updatePaymentDetails', fam.parent, { school_id: fam.school.code, student_details: { student_id: 'S1' }, payment_details: { rzreference: late.razorpay_payment_id, rzorder: old.order_id, rzsignature: late.razorpay_signature, ...old.figures } }, ['term_2']), 403, NOT_YOUR_ORDER);
-    expect(standIn.captures().filter((c) => c.payment_id === late.razorpay_payment_id)).toHaveLength(0);
+    expect((await standIn.captures()).filter((c) => c.payment_id === late.razorpay_payment_id)).toHaveLength(0);
   });
 });

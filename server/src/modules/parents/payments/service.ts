@@ -7,6 +7,7 @@
  */
 import type { FeePaymentOrder, OnlineMode, OnlinePaymentRecord, PaymentMode, PaymentRecord, StudentMasterEntry, TermKey } from '@velquaris/common';
 import { checkPayment, childFee, paymentCreatedAt, NO_DUES_TEXT, orderedTerms, PAST_DUE_TEXT, paidOf, paidGroupOf, paymentSums, termAmount } from '@velquaris/common';
+import { schoolTimeZone } from '../../../clock.js';
 import type { Caller } from '../../../context.js';
 import { MethodError, type OwnChild } from '../../../protocol/types.js';
 import { addMigrations, collectionTableSql } from '../../../store/migrations.js';
@@ -78,7 +79,7 @@ export async function dueFigures(store: Store, child: OwnChild, terms: readonly 
   const fee = childFee(entry);
   const groups = await paidGroups(store, [child]);
   const paid = paidGroupOf(groups, child.school_id, child.student_id) ? paidOf(groups, child.school_id, child.student_id) : null;
-  const check = checkPayment({ fee, paid, terms: ordered, paidTerms: entry.paid_terms, lockTerms: entry.lock_terms, now });
+  const check = checkPayment({ fee, paid, terms: ordered, paidTerms: entry.paid_terms, lockTerms: entry.lock_terms, now, timeZone: schoolTimeZone() });
   if (check.outcome === 'no-dues') throw new MethodError(409, NO_DUES_TEXT);
   if (check.outcome === 'past-due') throw new MethodError(409, PAST_DUE_TEXT);
   if (check.outcome !== 'pay') throw new MethodError(409, NO_SUCH_TERM);
