@@ -72,7 +72,8 @@ test('school selection: no school gives one alert; with two the first is selecte
   await page.getByPlaceholder('Password', { exact: true }).fill(CASHIER.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
-  await page.waitForTimeout(500);
+  // the failed change has ended (its progress bar is done): a second alert would have come with it
+  await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
   expect(alerts).toHaveLength(1);
   await expect(page.locator('receptionist-pages')).toHaveCount(0);
 
@@ -276,8 +277,10 @@ test('collection and receipt: the split, the bounds, one record per click, the l
   await expect(b2.locator('.receipt-discount')).toHaveText('₹ 10.00');
   await expect(b2.locator('.receipt-grandtotal')).toHaveText('₹ 110.00');
   await shot(page, 'receipt-desktop');
+  // an Escape closes the dialog however soon it comes, and the focus goes back to the button
   await page.keyboard.press('Escape');
   await expect(receipt).toBeHidden();
+  await expect(page.locator('.history-row').first().getByRole('button', { name: 'Receipt' })).toBeFocused();
 
   // "Others" 500 after a discount ticked and unticked: none sent, split {0, 0}; the history row appears live
   await page.locator('#fee-apply-discount').check();

@@ -7,7 +7,7 @@
  * is fixed at the same minute, so that the page offers that day and time.
  */
 import { DEFAULT_SCHOOL_TIME_ZONE, schoolDay, zonedInstant } from '@velquaris/common';
-import { test, expect } from '../fixtures.js';
+import { test, expect, type TestServer } from '../fixtures.js';
 import { readOutbox } from '../fixtures.js';
 import { openFinancePage, saveRoll, seedOffice, signInOffice } from './finance-office-seed.js';
 
@@ -19,7 +19,16 @@ const moment = zonedInstant({ ...day, hour: 10, minute: 0 }, DEFAULT_SCHOOL_TIME
 const minute = 60_000;
 const pickedDay = `${String(day.month).padStart(2, '0')}/${String(day.day).padStart(2, '0')}/${day.year}`;
 
-test.use({ serverEnv: { NODE_ENV: 'test', VLQ_TEST_NOW: new Date(moment.getTime() - minute).toISOString(), REMINDER_TICK_MS: '200' } });
+/** The scheduler's ticks the server has logged (at debug level) so far. */
+const ticks = (server: TestServer) => server.output().split('\n').filter((l) => l.includes('"msg":"reminder tick"')).length;
+
+/** Waits for `n` more ticks of the scheduler: what they had to send has gone to the outbox by then. */
+async function nextTicks(server: TestServer, n: number): Promise<void> {
+  const target = ticks(server) + n;
+  await expect.poll(() => ticks(server), { timeout: 20_000 }).toBeGreaterThanOrEqual(target);
+}
+
+test.use({ serverEnv: { NODE_ENV: 'test', VLQ_TEST_NOW: new Date(moment.getTime() - minute).toISOString(), REMINDER_TICK_MS: '200', LOG_LEVEL: 'debug' } });
 
 test('a reminder set a minute ahead leaves through the outbox once and shows "sent"', async ({ page, server }) => {
   const office = await seedOffice(server);
@@ -48,7 +57,7 @@ test('a reminder set a minute ahead leaves through the outbox once and shows "se
   await expect(page.getByPlaceholder('Enter message')).toHaveValue('');
 
   // the scheduler ticks meanwhile: nothing is due yet
-  await page.waitForTimeout(1000);
+  await nextTicks(server, 2);
   expect(readOutbox(server.outboxDir, { kind: 'sms' })).toEqual([]);
 
   // two minutes later on the server's clock
@@ -60,6 +69,6 @@ test('a reminder set a minute ahead leaves through the outbox once and shows "se
   expect(texts().map((e) => e.to).sort()).toEqual(['9845000201', '9845000202']);
   expect(texts()[0]!.text).toContain('The second term is due on Friday');
   // later ticks send nothing more
-  await page.waitForTimeout(1000);
+  await nextTicks(server, 2);
   expect(texts()).toHaveLength(2);
 });

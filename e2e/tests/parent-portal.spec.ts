@@ -93,7 +93,8 @@ test('the dashboard: a card per child by gender, tiles from each child\'s own au
   await page.locator('a.nav-link', { hasText: 'Payment History' }).first().click();
   await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
   await expect(page.locator('.child-card')).toHaveCount(3);
-  await page.waitForTimeout(500);
+  // the banner starts once the dashboard has read the profile and decided on the reminder
+  await expect(page.locator('ad-banner-widget[data-running="true"]')).toHaveCount(1);
   await expect(toast).toHaveCount(0);
 });
 

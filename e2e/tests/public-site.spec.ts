@@ -1,7 +1,7 @@
 // The policy pages (public and inside the dashboards), the school site, and their accessibility.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { OPERATOR_PAGE_SETTINGS } from '@velquaris/common';
+import { axeViolations } from '../axe.js';
 import { test, expect } from '../fixtures.js';
 import { createRequire } from 'node:module';
 import type { PolicyBlock } from '../../client/src/app/frontend/policy/blocks.js';
@@ -17,8 +17,6 @@ const DEMO_PASSWORD = 'demo-journey-pass';
 const OPERATOR_ENV = Object.fromEntries(Object.entries(OPERATOR_PAGE_SETTINGS).map(([key, name]) => [name, key === 'contactUrl' || key === 'certificateUrl' ? `https://${key.toLowerCase()}.example/` : `Set ${key}`]));
 test.use({ serverArgs: ['--demo'], serverEnv: { DEMO_PASSWORD, ...OPERATOR_ENV, OPERATOR_PHONE: '+91 80000 00000', OPERATOR_EMAIL: 'care@operator.example', OPERATOR_NAME: 'Velquaris' } });
 
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
 async function signIn(page: Page, url: string, email: string): Promise<void> {
   await page.goto(new URL('login', url).toString());
   await page.getByPlaceholder('Email Address or Phone Number').fill(email);
@@ -27,8 +25,7 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
 }
 
 async function noViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 /** The texts of the headings and the kinds of the blocks, as the data has them (the wording is not compared). */
@@ -54,7 +51,7 @@ test.describe('policy pages', () => {
       const text = page.locator('frontend-pages policy-text');
       await expect(text.locator('[data-kind]').first()).toBeVisible();
       // the header, the page, the footer, in that order
-      expect(await page.locator('frontend-pages > public-header ~ ui-view ~ public-footer').count()).toBe(1);
+      expect(await page.locator('frontend-pages > public-header ~ main:has(> ui-view) ~ public-footer').count()).toBe(1);
       const shape = expectedShape(blocks, VALUES);
       expect(await text.locator('[data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(shape.kinds);
       expect((await text.locator('.policy-heading, .policy-subheading').allTextContents()).map((h) => h.trim())).toEqual(shape.headings.map((h) => h.trim()));

@@ -132,6 +132,22 @@ test.describe('the sidebar', () => {
     await expect(sidebar).toBeHidden();
   });
 
+  test('in a browser at phone width, choosing a page closes the open sidebar; a group heading leaves it open', async ({ page, server }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, server.url, 'school_finance@demo.test');
+    await expect(page).toHaveURL(/findashboard$/);
+    await page.locator('.toggle-btn').click();
+    await expect(body(page)).toHaveClass(/sidebar-open/);
+    await page.getByRole('link', { name: 'Fee Management' }).click();
+    await expect(body(page)).toHaveClass(/sidebar-open/);
+    await page.getByRole('link', { name: 'Other Fee' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/finance\/otherfees$/);
+    await expect(body(page)).not.toHaveClass(/sidebar-open/);
+    await expect(page.locator('.sidebar-left')).toBeHidden();
+    // the page has the whole width again
+    expect((await page.locator('.body-content').boundingBox())?.x).toBe(0);
+  });
+
   test('on the phone, choosing a page closes the open sidebar; a group heading leaves it open', async ({ page, server }) => {
     await page.addInitScript(() => {
       (window as unknown as { cordova: object }).cordova = {};

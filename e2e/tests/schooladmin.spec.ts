@@ -38,7 +38,8 @@ test('no school: one alert and no console; with one, any console address ends on
   });
   await signInPrincipal(page, server);
   await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
-  await page.waitForTimeout(700);
+  // the failed change has ended (its progress bar is done): a second alert would have come with it
+  await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
   expect(alerts).toHaveLength(1);
   await expect(page).not.toHaveURL(/\/dashboard\/schooladmin/);
 
@@ -201,8 +202,8 @@ test('teachers: 11 rows uploaded, reviewed and saved; two pages, a CSV of 11, on
   expect(new Set(invited).size).toBe(invited.length);
 
   await save();
+  // the server answered with no login made: it invited nobody (every mail of the first save was counted above)
   await expect(dialog.locator('.logins-outcome')).toContainText('Logins created: 0; already existing: 11.');
-  await page.waitForTimeout(500);
   expect(readOutbox(server.outboxDir, { kind: 'mail' }).filter((m) => m.to.startsWith('teacher'))).toHaveLength(11);
   await expect(dialog).toBeHidden();
 
@@ -254,11 +255,11 @@ test('images: a second logo leaves one, shown on the receipt; a drop at once is 
   await expect(page.locator('.album-title')).toHaveText(['SPORTS']);
   await page.locator('#newAlbum').fill('Sports');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.waitForTimeout(300);
-  await expect(page.locator('.album-title')).toHaveText(['SPORTS']);
   await page.locator('#chooseAlbum').selectOption({ label: 'SPORTS' });
   await area.setInputFiles(file('run.png', PNG));
   await expect(page.locator('.album figure')).toHaveCount(1);
+  // the picture came back after the second "Add": an album it had made would be listed by now
+  await expect(page.locator('.album-title')).toHaveText(['SPORTS']);
 
   await area.setInputFiles([file('big.png', Buffer.alloc(5 * 1024 * 1024)), file('doc.pdf', Buffer.from('%PDF-1.4'), 'application/pdf')]);
   await expect(page.locator('.drop-files li[data-refused]')).toHaveCount(2);

@@ -1,6 +1,6 @@
 /** The finance dashboard's three widgets, on the page's one `FinanceDashboardController`. */
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { UISref } from '@uirouter/angular';
+import { AnchorUISref, UISref } from '@uirouter/angular';
 import { FormAlerts } from '../shared/form-alerts';
 import { COULD_NOT_LOAD, figureText, type Figure } from './dashboard-figures';
 import { FinanceDashboardController } from './finance-dashboard-controller';
@@ -13,7 +13,7 @@ import { FinanceDashboardController } from './finance-dashboard-controller';
   template: `
     <span class="figure-value" [attr.data-figure]="name()">
       @if (rupees() && value() !== null && value() !== 'failed') {
-        <i class="bi bi-currency-rupee" aria-label="Rs"></i>
+        <i class="bi bi-currency-rupee" role="img" aria-label="Rs"></i>
       }
       {{ text() }}
     </span>
@@ -37,7 +37,7 @@ export class DashFigure {
 /** `schoolInfoDataWidget`: students, new admissions and merchants. */
 @Component({
   selector: 'school-info-data-widget',
-  imports: [DashFigure, UISref],
+  imports: [DashFigure, UISref, AnchorUISref],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="row g-3 dash-tiles">

@@ -20,7 +20,7 @@ export class PublicFooterController {
       <div class="container">
         <div class="row">
           <div class="col-md-4">
-            <h5>contact info</h5>
+            <h2 class="h5">contact info</h2>
             <address>
               @for (line of ctrl.operator.addressLines; track $index) {
                 {{ line }}<br />
@@ -30,7 +30,7 @@ export class PublicFooterController {
             </address>
           </div>
           <div class="col-md-4">
-            <h5>latest tweet</h5>
+            <h2 class="h5">latest tweet</h2>
             <p class="tweet-line">Follow {{ ctrl.operator.name }} at <operator-value key="socialHandle" /> for the latest news.</p>
             <ul class="list-unstyled policy-links">
               <li><a uiSref="frontend.termsofuse">Terms of Use</a></li>
@@ -39,7 +39,7 @@ export class PublicFooterController {
             </ul>
           </div>
           <div class="col-md-4">
-            <h5>stay connected</h5>
+            <h2 class="h5">stay connected</h2>
             <ul class="list-inline social-links">
               <li class="list-inline-item"><a href="#" (click)="$event.preventDefault()" aria-label="Facebook">Facebook</a></li>
               <li class="list-inline-item"><a href="#" (click)="$event.preventDefault()" aria-label="Google+">Google+</a></li>

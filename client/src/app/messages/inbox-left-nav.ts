@@ -22,7 +22,7 @@ import { MessagesPageController } from './messages-page-controller';
       </div>
     }
   `,
-  styles: [':host { display: block; } .active-entry > .nav-link { background: #e9ecef; font-weight: 600; }'],
+  styles: [':host { display: block; } .active-entry > .nav-link { background: #e9ecef; color: #0a58ca; font-weight: 600; }'],
 })
 export class InboxLeftNav {
   protected readonly ctrl = inject(MessagesPageController);

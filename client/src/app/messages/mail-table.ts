@@ -27,7 +27,7 @@ import type { MailListView } from './messages-page-controller';
           <tbody>
             @for (m of view().list.paged().rows; track m._id) {
               <tr [class.unread]="m.message_read !== true">
-                <td class="narrow"></td><td class="narrow">@if (m.message_read !== true) { <i class="bi bi-envelope-fill" aria-label="unread"></i> }</td>
+                <td class="narrow"></td><td class="narrow">@if (m.message_read !== true) { <i class="bi bi-envelope-fill" role="img" aria-label="unread"></i> }</td>
                 <td>{{ m.sender_name }}</td>
                 @if (sent()) { <td>{{ m.messageFor }}</td> }
                 <td><a href="#" class="subject-link" (click)="$event.preventDefault(); opened.emit(m)">{{ m.subject }}</a></td>

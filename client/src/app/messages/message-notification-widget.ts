@@ -18,8 +18,8 @@ import { MessagesPageController } from './messages-page-controller';
       <span class="badge bg-danger unread-badge">{{ ctrl.inbox.unreadCount() }} Unread</span>
     } @else {
       <div class="dropdown mail-menu">
-        <a href="#" class="nav-link" role="button" aria-label="Unread mail" [attr.aria-expanded]="open()" (click)="$event.preventDefault(); open.set(!open())">
-          <i class="bi bi-envelope" aria-hidden="true"></i> <span class="badge bg-danger">{{ ctrl.inbox.unreadCount() }}</span>
+        <a href="#" class="nav-link" role="button" [attr.aria-expanded]="open()" (click)="$event.preventDefault(); open.set(!open())">
+          <i class="bi bi-envelope" aria-hidden="true"></i> <span class="badge bg-danger">{{ ctrl.inbox.unreadCount() }}</span><span class="visually-hidden"> unread mail</span>
         </a>
         <div class="dropdown-menu dropdown-menu-end mail-dropdown" [class.show]="open()">
           <h5 class="dropdown-header">You have {{ ctrl.inbox.unreadCount() }} Unread Mail</h5>

@@ -19,7 +19,7 @@ import { ProfileToast } from './profile-toast';
       <button type="button" class="btn btn-primary btn-sm" (click)="ctrl.openFeedback()">Product Feedback</button>
     </div>
     <parent-student-info-widget />
-    <ad-banner-widget [running]="ctrl.bannerRunning()" />
+    <ad-banner-widget [running]="ctrl.bannerRunning()" [attr.data-running]="ctrl.bannerRunning()" />
     <feedback-widget />
     <profile-toast [shown]="ctrl.reminderShown()" (closed)="ctrl.closeReminder()" />
   `,

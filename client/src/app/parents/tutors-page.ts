@@ -95,8 +95,8 @@ export const tutorProfileResolve = profileResolve('tutor', 'data');
               </div>
               <div class="card-footer d-flex justify-content-around">
                 <span class="tutor-email-icon"><i class="bi bi-envelope" aria-hidden="true"></i>
-                  @if (row.thumb === 'up') { <i class="bi bi-hand-thumbs-up thumb-up" aria-label="verified"></i> }
-                  @if (row.thumb === 'down') { <i class="bi bi-hand-thumbs-down thumb-down" aria-label="not verified"></i> }
+                  @if (row.thumb === 'up') { <i class="bi bi-hand-thumbs-up thumb-up" role="img" aria-label="verified"></i> }
+                  @if (row.thumb === 'down') { <i class="bi bi-hand-thumbs-down thumb-down" role="img" aria-label="not verified"></i> }
                 </span>
                 <span><i class="bi bi-telephone" aria-hidden="true"></i> <i class="bi bi-hand-thumbs-up" aria-hidden="true"></i></span>
                 <span><i class="bi bi-award" aria-hidden="true"></i> <i class="bi bi-hand-thumbs-up" aria-hidden="true"></i></span>

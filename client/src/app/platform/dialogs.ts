@@ -1,7 +1,8 @@
 /**
  * Dialogs by element id: the pages' Bootstrap modals are opened and closed by the id of their
  * element, and a modal whose page goes away is disposed with its backdrop, so it never blocks
- * the next page.
+ * the next page. A dialog closes on Escape from the moment it begins to open, and gives the focus
+ * back to what had it when it opened.
  */
 import { DOCUMENT, Directive, ElementRef, Injectable, inject, type OnDestroy } from '@angular/core';
 import Modal from 'bootstrap/js/src/modal.js';
@@ -28,9 +29,16 @@ export class Dialogs {
   }
 }
 
+/** The dialogs open now, the newest last: Escape is the newest one's. */
+const openDialogs: ModalDialog[] = [];
+
 /**
  * On the `.modal` element of a dialog: when the dialog's component is destroyed while the modal
  * is open (the user leaves the page), the modal is disposed and its backdrop and body lock go too.
+ *
+ * Bootstrap hears Escape only once the dialog holds the focus, which it takes when the fade-in
+ * ends, and ignores a hide asked for during the fade: so Escape is heard on the whole document
+ * while the dialog is open, and one pressed during the fade closes it as soon as the fade ends.
  */
 @Directive({ selector: '[modalDialog]' })
 export class ModalDialog implements OnDestroy {
@@ -39,11 +47,63 @@ export class ModalDialog implements OnDestroy {
   /** Bootstrap is between show and shown (or hide and hidden): disposing now would break its pending step. */
   private moving = false;
   private destroyed = false;
+  /** Between show and shown. */
+  private opening = false;
+  /** Escape was pressed while the dialog faded in. */
+  private closeWhenShown = false;
+  /** What had the focus when the dialog began to open. */
+  private opener: HTMLElement | null = null;
+  private readonly onKeydown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || openDialogs.at(-1) !== this) return;
+    if (this.opening) this.closeWhenShown = true;
+    // once shown, an Escape inside the dialog is Bootstrap's own
+    else if (!(e.target instanceof Node && this.el.contains(e.target))) Modal.getInstance(this.el)?.hide();
+  };
 
   constructor() {
     // plain listeners: the view's own ones are gone once it is destroyed, and the step may end later
     for (const name of ['show.bs.modal', 'hide.bs.modal']) this.el.addEventListener(name, () => (this.moving = true));
     for (const name of ['shown.bs.modal', 'hidden.bs.modal']) this.el.addEventListener(name, () => this.settled());
+    this.el.addEventListener('show.bs.modal', () => this.opened());
+    this.el.addEventListener('shown.bs.modal', () => this.shown());
+    this.el.addEventListener('hidden.bs.modal', () => this.closed());
+  }
+
+  private opened(): void {
+    const active = this.doc.activeElement;
+    this.opener = active instanceof HTMLElement && active !== this.doc.body && !this.el.contains(active) ? active : null;
+    this.opening = true;
+    this.closeWhenShown = false;
+    if (!openDialogs.includes(this)) openDialogs.push(this);
+    this.doc.addEventListener('keydown', this.onKeydown, true);
+  }
+
+  private shown(): void {
+    this.opening = false;
+    if (!this.closeWhenShown) return;
+    this.closeWhenShown = false;
+    Modal.getInstance(this.el)?.hide();
+  }
+
+  private closed(): void {
+    this.forget();
+    const opener = this.opener;
+    this.opener = null;
+    // back to the opener, unless the focus has gone somewhere on purpose meanwhile
+    if (opener?.isConnected && !this.destroyed && this.focusIsLost()) opener.focus();
+  }
+
+  private focusIsLost(): boolean {
+    const active = this.doc.activeElement;
+    return !active || active === this.doc.body || this.el.contains(active);
+  }
+
+  private forget(): void {
+    this.opening = false;
+    this.closeWhenShown = false;
+    const i = openDialogs.indexOf(this);
+    if (i >= 0) openDialogs.splice(i, 1);
+    this.doc.removeEventListener('keydown', this.onKeydown, true);
   }
 
   private settled(): void {
@@ -53,6 +113,7 @@ export class ModalDialog implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.forget();
     if (!this.moving) this.cleanUp();
   }
 

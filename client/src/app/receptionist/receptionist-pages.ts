@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Injectable, inject, signal, type OnInit } from '@angular/core';
-import { UISref } from '@uirouter/angular';
+import { AnchorUISref, UISref } from '@uirouter/angular';
 import type { SchoolRecord } from '@velquaris/common';
 import { SessionStore } from '../platform/session-store';
 import { Dialogs } from '../platform/dialogs';
@@ -58,7 +58,7 @@ export class ReceptionistPagesController {
 /** The counter's dashboard page: what the layout shows while no page of the counter is open. */
 @Component({
   selector: 'receptionist-dashboard',
-  imports: [UISref],
+  imports: [UISref, AnchorUISref],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-heading d-flex align-items-center justify-content-between">

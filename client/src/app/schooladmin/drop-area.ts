@@ -47,7 +47,6 @@ let nextId = 1;
       [class.over]="over()"
       role="button"
       tabindex="0"
-      [attr.aria-label]="label() + ': drop pictures here or press to choose'"
       (click)="chooser.click()"
       (keydown.enter)="chooser.click()"
       (keydown.space)="$event.preventDefault(); chooser.click()"
@@ -56,7 +55,8 @@ let nextId = 1;
       (drop)="dropped($event)"
     >
       <i class="bi bi-cloud-arrow-up fs-2 d-block" aria-hidden="true"></i>
-      <span>Drop pictures here or click to choose</span>
+      <!-- the name is what it says, after the area's label -->
+      <span class="visually-hidden">{{ label() }}: </span><span>Drop pictures here or click to choose</span>
       <small class="d-block text-muted">JPEG, PNG or GIF, up to {{ maxMb() }} MB</small>
       <input #chooser type="file" class="d-none" multiple [accept]="types()" (click)="$event.stopPropagation()" (change)="chosen(chooser)" />
     </div>

@@ -18,7 +18,7 @@ import { TeacherMasterUploadWidget } from './teacher-master-upload-widget';
       <div class="card-body">
         <list-page [list]="ctrl.list">
           <div class="table-responsive">
-            <table class="table table-striped table-bordered table-sm align-middle small teacher-table">
+            <table class="table table-striped table-bordered table-sm align-middle small teacher-table table-stack">
               <thead>
                 <tr>
                   <th>School ID</th><th>Teacher ID</th><th>Teacher Name</th><th>Class</th><th>Section</th><th>Gender</th>
@@ -28,15 +28,15 @@ import { TeacherMasterUploadWidget } from './teacher-master-upload-widget';
               <tbody>
                 @for (t of ctrl.list.paged().rows; track $index) {
                   <tr>
-                    <td>{{ ctrl.schoolCode() }}</td>
-                    <td class="teacher-id">{{ t.teacher_id }}</td>
-                    <td>{{ t.teacher_name }}</td>
-                    <td>{{ t.class }}</td>
-                    <td>{{ t.section }}</td>
-                    <td>{{ t.gender }}</td>
-                    <td>{{ dob(t.dob) }}</td>
-                    <td>{{ t.teacher_email }}</td>
-                    <td>{{ t.teacher_mobile }}</td>
+                    <td data-label="School ID">{{ ctrl.schoolCode() }}</td>
+                    <td data-label="Teacher ID" class="teacher-id">{{ t.teacher_id }}</td>
+                    <td data-label="Teacher Name">{{ t.teacher_name }}</td>
+                    <td data-label="Class">{{ t.class }}</td>
+                    <td data-label="Section">{{ t.section }}</td>
+                    <td data-label="Gender">{{ t.gender }}</td>
+                    <td data-label="DOB">{{ dob(t.dob) }}</td>
+                    <td data-label="Teacher Mail">{{ t.teacher_email }}</td>
+                    <td data-label="Teacher Mobile">{{ t.teacher_mobile }}</td>
                     <td><button type="button" class="btn btn-sm btn-outline-danger delete-teacher" [attr.aria-label]="'Delete ' + t.teacher_name" title="Delete" (click)="ctrl.deleteTeacher(t.teacher_id)"><i class="bi bi-trash" aria-hidden="true"></i></button></td>
                   </tr>
                 }

@@ -4,12 +4,14 @@
  */
 import { isOnPhone } from '../platform/phone/phone-container';
 import { installSidebar } from '../shell/frame/sidebar';
+import { installButtonLinks } from './button-links';
 
 export type PageFunctionInstaller = (win: Window) => void;
 
 export const PAGE_FUNCTIONS: readonly PageFunctionInstaller[] = [
   // the sidebar's document-wide handlers serve every left navigation built later
   (win) => installSidebar(win.document, () => isOnPhone(win)),
+  (win) => installButtonLinks(win.document),
 ];
 
 export function installPageFunctions(win: Window = window): void {

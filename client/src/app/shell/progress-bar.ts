@@ -1,7 +1,8 @@
 /** The top-of-page progress bar that role dashboards start on entry and their layouts end. */
 import NProgress from 'nprogress';
 
-NProgress.configure({ showSpinner: false });
+// the library's own template gives its bar an invalid role ("bar"): a plain, hidden decoration instead
+NProgress.configure({ showSpinner: false, barSelector: '.bar', template: '<div class="bar" aria-hidden="true"><div class="peg"></div></div>' });
 
 export const progressBar = {
   start(): void {

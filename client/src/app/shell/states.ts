@@ -8,6 +8,7 @@ import type { Ng2StateDeclaration, UIRouter } from '@uirouter/angular';
 import { FRONTEND_STATES } from '../frontend/frontend.states';
 import { SIGNIN_STATES } from '../signin/signin.states';
 import { BACKEND_ERROR_HOOK, BACKEND_STATES } from './backend.states';
+import { PAGE_FOCUS_HOOK } from './page-focus';
 import { ROLE_ERROR_HOOKS } from './role-guard';
 import { ROLE_MODULES, type RoleModule } from './roles';
 
@@ -36,6 +37,6 @@ export const STATE_REGISTRATION_ORDER: readonly Ng2StateDeclaration[] = [
   ...BACKEND_STATES,
 ];
 
-/** The modules' state-change error hooks, installed in module order once the states are registered. */
+/** The modules' state-change error hooks, installed in module order once the states are registered, then the focus rule of a new page. */
 export type RouterHook = (router: UIRouter, injector: Injector) => void;
-export const ROUTER_HOOKS: RouterHook[] = [...ROLE_ERROR_HOOKS, BACKEND_ERROR_HOOK];
+export const ROUTER_HOOKS: RouterHook[] = [...ROLE_ERROR_HOOKS, BACKEND_ERROR_HOOK, PAGE_FOCUS_HOOK];

@@ -24,7 +24,8 @@ export class StudentPaymentsPage {}
     <div class="page-heading"><h1 class="page-title">My Payments History</h1></div>
     <div class="card">
       <div class="card-header">Payment History - Details:</div>
-      <div class="card-body table-responsive">
+      <!-- it scrolls on a phone: the keyboard reaches it -->
+      <div class="card-body table-responsive" tabindex="0" role="region" aria-label="Payment History - Details">
         <table class="table table-striped student-pay-history">
           <thead>
             <tr>

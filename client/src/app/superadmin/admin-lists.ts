@@ -29,6 +29,7 @@ export function userLines(ids: readonly string[] | undefined, users: readonly Li
 @Component({
   selector: 'td[userLines]',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'cell-lines' },
   template: `@for (u of userLines(); track $index) {<div>{{ u[show()] }}&nbsp;</div>}`,
 })
 export class UserLinesCell {

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { UISref } from '@uirouter/angular';
+import { AnchorUISref, UISref } from '@uirouter/angular';
 import { SuperDashboardPageController } from './superadmin-dashboard-controller';
 
 /** `superadminDashboardPage`: the payment totals, then the four counters that lead to their pages. */
 @Component({
   selector: 'superadmin-dashboard-page',
-  imports: [UISref],
+  imports: [UISref, AnchorUISref],
   providers: [SuperDashboardPageController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

@@ -188,6 +188,7 @@ export function startReminderScheduler(store: Store, outbox: Outbox, tickMs: num
     if (current) return;
     current = scheduler
       .tick()
+      .then((report) => log.debug(report, 'reminder tick'))
       .catch((err: unknown) => log.warn({ err }, 'reminder tick failed'))
       .finally(() => (current = null));
   }, tickMs);

@@ -40,7 +40,7 @@ const FEATURE_COLUMNS: ReadonlyArray<ReadonlyArray<{ label: string; value: numbe
   imports: [SchoolTitleBand, SiteCarousel, MeterBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="schoolinfo2 school-page">
+    <main id="main" class="schoolinfo2 school-page">
       <school-title-band />
       <div class="container">
         <div class="row g-4">
@@ -74,7 +74,7 @@ const FEATURE_COLUMNS: ReadonlyArray<ReadonlyArray<{ label: string; value: numbe
           </div>
         </div>
       </section>
-    </div>
+    </main>
   `,
 })
 export class Schoolinfo2Page {
@@ -93,7 +93,7 @@ export class Schoolinfo2Page {
   imports: [SchoolTitleBand, SiteCarousel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="schoolinfo school-page">
+    <main id="main" class="schoolinfo school-page">
       <school-title-band />
       <div class="container">
         <div class="row g-4">
@@ -120,7 +120,7 @@ export class Schoolinfo2Page {
           }
         </div>
       </div>
-    </div>
+    </main>
   `,
 })
 export class SchoolinfoPage {

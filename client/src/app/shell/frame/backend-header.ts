@@ -24,7 +24,7 @@ import { SchoolYearSwitchWidget } from './school-year-switch-widget';
           @if (ctrl.showNotifications()) {
             <li class="nav-item mail-widget-place"><message-notification-widget /></li>
             <li class="nav-item dropdown notification-bell">
-              <a href="#" class="nav-link" role="button" (click)="$event.preventDefault(); ctrl.toggleHeaderMenu('bell')" aria-label="Notifications"><i class="bi bi-bell" aria-hidden="true"></i> <span class="badge bg-danger">0</span></a>
+              <a href="#" class="nav-link" role="button" (click)="$event.preventDefault(); ctrl.toggleHeaderMenu('bell')"><i class="bi bi-bell" aria-hidden="true"></i> <span class="badge bg-danger">0</span><span class="visually-hidden"> notifications</span></a>
               <div class="dropdown-menu dropdown-menu-end" [class.show]="ctrl.headerMenu() === 'bell'">
                 <h5 class="dropdown-header">You have 0 New Notification</h5>
                 <a href="#" class="dropdown-item" (click)="$event.preventDefault()">View all</a>
@@ -34,7 +34,7 @@ import { SchoolYearSwitchWidget } from './school-year-switch-widget';
           <li class="nav-item dropdown user-menu">
             <a href="#" class="nav-link dropdown-toggle" role="button" (click)="$event.preventDefault(); ctrl.toggleHeaderMenu('user')">
               <img src="images/team/avatar-mini.jpg" alt="" width="29" height="29" class="avatar" />
-              <span class="user-name">{{ ctrl.loggedUser()?.profile?.fullName }}</span>
+              <span class="visually-hidden">User menu: </span><span class="user-name">{{ ctrl.loggedUser()?.profile?.fullName }}</span>
             </a>
             <ul class="dropdown-menu dropdown-menu-end" [class.show]="ctrl.headerMenu() === 'user'">
               <li><a href="#" class="dropdown-item" (click)="$event.preventDefault(); ctrl.userLogOut()">Log Out</a></li>

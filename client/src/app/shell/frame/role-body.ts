@@ -15,7 +15,7 @@ import { BackendHeader } from './backend-header';
   template: `
     <div class="body-content">
       <backend-header />
-      <main class="wrapper"><ui-view><ng-content /></ui-view></main>
+      <main id="main" class="wrapper"><ui-view><ng-content /></ui-view></main>
       <backend-footer />
     </div>
   `,

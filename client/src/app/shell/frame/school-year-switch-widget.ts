@@ -11,7 +11,7 @@ import { SchoolYearSwitchController } from './school-year-switch-controller';
     <ul class="nav switch-menu align-items-center">
       <li class="nav-item dropdown">
         <a href="#" class="nav-link dropdown-toggle switch-school" role="button" (click)="$event.preventDefault(); ctrl.toggle('school')">
-          <i class="bi bi-mortarboard" aria-hidden="true"></i> Switch School
+          <i class="bi bi-mortarboard" aria-hidden="true"></i><span class="switch-label"> Switch School</span>
         </a>
         @if (ctrl.switchSchools().length > 1) {
           <ul class="dropdown-menu school-list" [class.show]="ctrl.open() === 'school'">
@@ -21,9 +21,9 @@ import { SchoolYearSwitchController } from './school-year-switch-controller';
           </ul>
         }
       </li>
-      <li class="nav-item"><b class="nav-link selected-school">{{ ctrl.sessionSchoolName() }}</b></li>
+      <li class="nav-item school-item"><b class="nav-link selected-school">{{ ctrl.sessionSchoolName() }}</b></li>
       <li class="nav-item dropdown">
-        <a href="#" class="nav-link dropdown-toggle academic-year" role="button" (click)="$event.preventDefault(); ctrl.toggle('year')">Academic: {{ ctrl.selectedAcademic() }}</a>
+        <a href="#" class="nav-link dropdown-toggle academic-year" role="button" (click)="$event.preventDefault(); ctrl.toggle('year')"><span class="year-label">Academic: </span>{{ ctrl.selectedAcademic() }}</a>
         <ul class="dropdown-menu year-list" [class.show]="ctrl.open() === 'year'">
           <li><a href="#" class="dropdown-item" (click)="$event.preventDefault(); ctrl.setAcademicYear('current')">Current Academic</a></li>
           <li><a href="#" class="dropdown-item" (click)="$event.preventDefault(); ctrl.setAcademicYear('next')">Next Academic</a></li>

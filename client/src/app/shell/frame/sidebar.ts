@@ -4,9 +4,15 @@
  */
 export const NARROW_MAX_PX = 1024;
 export const SLIDE_MS = 300;
+/** The stylesheets' phone width: there the open sidebar leaves the page too little room to stay open. */
+export const PHONE_WIDTH_QUERY = '(max-width: 575.98px)';
 
 function isNarrow(win: Window): boolean {
   return win.innerWidth <= NARROW_MAX_PX;
+}
+
+function isPhoneWidth(win: Window): boolean {
+  return win.matchMedia?.(PHONE_WIDTH_QUERY).matches ?? false;
 }
 
 /** Slides a sub-list open or shut; `done` runs once it has finished. */
@@ -73,7 +79,10 @@ export function groupHeadingClicked(doc: Document, group: Element): void {
   slide(list, true, () => undefined);
 }
 
-/** Installs the handlers; `onPhone` turns on the rule that choosing a page also toggles the sidebar. */
+/**
+ * Installs the handlers; `onPhone` turns on the rule that choosing a page also toggles the sidebar.
+ * Outside the container, choosing a page at phone width closes the open sidebar.
+ */
 export function installSidebar(doc: Document, onPhone: () => boolean): void {
   const win = doc.defaultView;
   if (!win) return;
@@ -95,7 +104,10 @@ export function installSidebar(doc: Document, onPhone: () => boolean): void {
     }
     const inChildList = !!link.closest('.menu-list > .child-list');
     const plainEntry = !!item?.classList.contains('nav-entry');
-    if ((inChildList || plainEntry) && onPhone()) toggleSidebar(doc);
+    if (!inChildList && !plainEntry) return;
+    if (onPhone()) toggleSidebar(doc);
+    // a browser at phone width: the chosen page gets the whole width
+    else if (isPhoneWidth(win)) doc.body.classList.remove('sidebar-open');
   });
   win.addEventListener('resize', () => {
     if (isNarrow(win)) doc.body.classList.remove('sidebar-collapsed');

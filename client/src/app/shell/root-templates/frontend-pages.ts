@@ -15,11 +15,13 @@ import { FrontendPagesController } from './frontend-pages-controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [FrontendPagesController],
   template: `<public-header />
-    <ui-view class="homepage hombkg">
-      @if (ctrl.bare()) {
-        <login-page />
-      }
-    </ui-view>
+    <main id="main">
+      <ui-view class="homepage hombkg">
+        @if (ctrl.bare()) {
+          <login-page />
+        }
+      </ui-view>
+    </main>
     <public-footer />`,
 })
 export class FrontendPages implements OnInit {

@@ -55,7 +55,10 @@ describe('root templates', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ui-view.homepage .schoolinfo2')).not.toBeNull();
-    expect(el.querySelector('school-header + main + school-footer')).not.toBeNull();
+    expect(el.querySelector('school-header + .school-site + school-footer')).not.toBeNull();
+    // the info page is the one <main>, here and as a page of its own
+    expect(el.querySelectorAll('main')).toHaveLength(1);
+    expect(el.querySelector('.school-site main.schoolinfo2')).not.toBeNull();
     expect(el.querySelector('.facility-tiles')).toBeNull();
     fixture.componentRef.setInput('sidata', 'other');
     await fixture.whenStable();

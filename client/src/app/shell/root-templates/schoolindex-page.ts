@@ -6,7 +6,7 @@ import { Schoolinfo2Page, SchoolinfoPage } from '../../frontend/site/school-info
 
 /**
  * The public school site: its header, an outlet showing the second info page when `sidata` is
- * "schoolindex2" and the first otherwise, its footer.
+ * "schoolindex2" and the first otherwise, its footer. The info page is the `<main>` (it is also a page of its own).
  */
 @Component({
   selector: 'schoolindex-page',
@@ -14,7 +14,7 @@ import { Schoolinfo2Page, SchoolinfoPage } from '../../frontend/site/school-info
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <school-header />
-    <main class="school-site">
+    <div class="school-site">
       <ui-view class="homepage">
         @if (sidata() === 'schoolindex2') {
           <schoolinfo2-page />
@@ -22,7 +22,7 @@ import { Schoolinfo2Page, SchoolinfoPage } from '../../frontend/site/school-info
           <schoolinfo-page />
         }
       </ui-view>
-    </main>
+    </div>
     <school-footer />
   `,
 })
