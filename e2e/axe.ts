@@ -14,6 +14,9 @@ export interface AxeOptions {
 
 /** Each violation on the page as "rule: targets", so a failure names what to mend. */
 export async function axeViolations(page: Page, { impacts }: AxeOptions = {}): Promise<string[]> {
+  // A control caught mid-transition (hovered after the layout reflowed under the pointer) shows
+  // colours it never rests in; with reduced motion the toolkit draws every state at once.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const result = await new AxeBuilder({ page })
     .withTags(WCAG_TAGS)
     // a control's name holds its visible text (axe counts this rule as experimental)

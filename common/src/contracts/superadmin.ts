@@ -7,7 +7,7 @@
 import { z } from 'zod';
 import { DATE_RANGE_MESSAGE } from '../admin-rules.js';
 import { mobileDigits, partnerFields, schoolFields, trustFields } from '../schemas.js';
-import { amount, identity, method, publication, queryDoc, schoolCode } from './core.js';
+import { identity, method, publication, queryDoc, schoolCode } from './core.js';
 
 const docId = z.string().min(1).max(100);
 const userId = z.string().max(100);
@@ -57,9 +57,10 @@ export const courseFields = z.object({
   _id: docId.optional(),
   school_id: schoolCode(z.string().trim().min(1).max(50)).optional(),
   course_name: z.string().trim().min(1).max(200),
-  /** A fee course's parts, rupees: the counter's forms send the typed text, the server stores the number. */
-  morva_fee: z.union([amount('The university fee', 'zero'), z.string().max(30)]).optional(),
-  trust_fee: z.union([amount('The trust fee', 'zero'), z.string().max(30)]).optional(),
+  /** A fee course's parts, rupees: the counter's forms send the typed text, the server stores the number.
+   *  The amount rule is applied by the course's own check, whose reasons name the sheet's headings. */
+  morva_fee: z.union([z.number(), z.string().max(30)]).optional(),
+  trust_fee: z.union([z.number(), z.string().max(30)]).optional(),
   updated_by: z.string().max(200).optional(),
   updated_date: z.date().optional(),
   course_categories: z.string().max(200).optional(),

@@ -67,6 +67,7 @@ describe("the counter's courses", () => {
   it.each<[string, Record<string, unknown>, number, string]>([
     ['a negative fee', { morva_fee: -1, trust_fee: 1 }, 400, MORVA_FEE_INVALID],
     ['a fee that is no number', { morva_fee: '1', trust_fee: '12abc' }, 400, TRUST_FEE_INVALID],
+    ['a fee past the ceiling, and one of a thousandth', { morva_fee: 1e300, trust_fee: 0.001 }, 400, `${MORVA_FEE_INVALID} ${TRUST_FEE_INVALID}`],
     ['an empty fee', { morva_fee: '', trust_fee: '' }, 400, `${MORVA_FEE_INVALID} ${TRUST_FEE_INVALID}`],
     ['a name used in the school (another letter case)', { course_name: 'USED COURSE', morva_fee: 1, trust_fee: 1 }, 409, courseNameUsed('USED COURSE')],
     ['a course of no school', { school_id: undefined, morva_fee: 1, trust_fee: 1 }, 403, NOT_A_SCHOOL_COURSE],
