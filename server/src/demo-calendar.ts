@@ -3,7 +3,7 @@
  * weeks either side of that day, and past moments that stay inside the academic year, so a demo
  * seeded on any day of the year has a term to pay, one paid and one in progress.
  */
-import { academicStartYear, childFee, dayStart, schoolDay, termAmount, wholeRupees, zonedIso, type StudentMasterEntry, type TermKey, type UserRecord } from '@velquaris/common';
+import { academicStartYear, childFee, tokenNumber, dayStart, schoolDay, termAmount, wholeRupees, zonedIso, type StudentMasterEntry, type TermKey, type UserRecord } from '@velquaris/common';
 import { now, schoolTimeZone } from './clock.js';
 import type { Store } from './store/types.js';
 
@@ -43,8 +43,12 @@ export function demoCalendar(at: Date = now(), zone: string = schoolTimeZone()):
  */
 export async function demoToken(store: Store, schoolId: string, entry: StudentMasterEntry, parent: UserRecord, term: TermKey, percent: number, seq: number, at: Date = now()): Promise<void> {
   const profile = parent.profile as { fullName?: string } | undefined;
-  await store.collection('countertokens').insert({
-    token_id: `LMST${at.getTime() - seq}`,
+  const tokens = store.collection('countertokens');
+  // each call reads the clock anew, so one seeded a few ms later may land on an earlier number
+  let number = at.getTime() - seq;
+  while (await tokens.findOne({ token_id: tokenNumber(number) })) number -= 1;
+  await tokens.insert({
+    token_id: tokenNumber(number),
     school_id: schoolId,
     student_id: entry.student_id,
     student_name: entry.student_name ?? '',

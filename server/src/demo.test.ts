@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Doc } from './store/types.js';
 import { accountsFixture, digestOf, session, type AccountsFixture } from './test/accounts-fixture.js';
+import { demoToken } from './demo-calendar.js';
 import { DEMO_SCHOOL_ID, seedDemo, seedLogins } from './demo.js';
 
 let f: AccountsFixture | null = null;
@@ -123,6 +124,20 @@ describe("the demo's fee terms, on any day it is seeded", () => {
       }
     },
   );
+
+  it('gives a token seeded a millisecond after another, one number earlier, its own number', async () => {
+    const { f, ctx } = await demoCtx({ demoPassword: 'demo-pass-1' });
+    await seedDemo(ctx, () => undefined);
+    const tokens = f.t.store.collection('countertokens');
+    const first = (await tokens.find({}))[0]!;
+    const roll = (await f.t.store.collection('student_master').findOne({ school_id: first.school_id }))!;
+    const entry = roll.students.find((s) => s.student_id === first.student_id)!;
+    const parent = (await f.t.store.collection('users').findOne({ _id: first.user_id }))!;
+    const taken = Number(first.token_id.slice(4));
+    await demoToken(f.t.store, first.school_id, entry, parent, 'term_3', 30, 1, new Date(taken + 1));
+    const numbers = (await tokens.find({})).map((t) => t.token_id);
+    expect(new Set(numbers).size).toBe(numbers.length);
+  });
 });
 
 describe('the logins of a start', () => {
