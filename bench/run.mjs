@@ -68,7 +68,13 @@ const failed = [];
 for (const file of BENCHES) {
   console.log(`\n=== ${file}${smoke ? ' (smoke sizes)' : ''}`);
   const t = Date.now();
-  const failure = await run(file);
+  let failure = await run(file);
+  if (failure === 'ended by SIGTRAP') {
+    // a fatal check inside the JavaScript engine (seen now and then with its WebAssembly code
+    // pages under Node 24), not a bench that stopped running: one more try tells the two apart
+    console.log(`=== ${file}: the engine stopped itself (SIGTRAP); running it once more`);
+    failure = await run(file);
+  }
   console.log(`=== ${file}: ${failure ?? 'done'} in ${((Date.now() - t) / 1000).toFixed(1)} s`);
   if (failure) failed.push(`${file} (${failure})`);
 }
