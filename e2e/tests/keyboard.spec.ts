@@ -3,9 +3,9 @@
  * parent's Tabs to "PAY NOW", the counter's tiles.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, type TestServer } from '../fixtures.js';
+import { test, expect } from '../fixtures.js';
 import { serverClock } from '../server-clock.js';
-import { PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { PARENT, seedFamily, signInParent, term, type SchoolSeed } from './parent-seed.js';
 
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.use({ serverEnv: clock.env, timezoneId: 'Asia/Kolkata' });
@@ -17,14 +17,6 @@ const SCHOOL: SchoolSeed = {
   roll: [{ student_id: 'A1', student_name: 'Arjun Rao', class: '5', section: 'A', academic_year: '2026', gender: 'male', basefee: 800, primary_email: PARENT }],
   terms: [term(25, '08/15/2026'), term(75, '12/15/2026')],
 };
-
-async function signInParent(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
-}
 
 /** Presses Tab until `done` holds for the focused element; the number of presses. */
 async function tabsUntil(page: Page, done: (el: { text: string; tag: string }) => boolean, limit = 60): Promise<number> {

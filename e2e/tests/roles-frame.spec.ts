@@ -63,6 +63,19 @@ test.describe('role routing', () => {
 
 test.describe('the sidebar', () => {
   const body = (page: Page) => page.locator('body');
+
+  /** From the finance dashboard: opens the sidebar, a group heading, then a page; the sidebar closes on the page alone. */
+  async function openOtherFeeFromSidebar(page: Page): Promise<void> {
+    await expect(page).toHaveURL(/findashboard$/);
+    await page.locator('.toggle-btn').click();
+    await expect(body(page)).toHaveClass(/sidebar-open/);
+    await page.getByRole('link', { name: 'Fee Management' }).click();
+    await expect(body(page)).toHaveClass(/sidebar-open/);
+    await page.getByRole('link', { name: 'Other Fee' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/finance\/otherfees$/);
+    await expect(body(page)).not.toHaveClass(/sidebar-open/);
+  }
+
   const group = (page: Page) => page.locator('.menu-list');
 
   test('in a wide window: collapse and back, one open group, headings do nothing while collapsed', async ({ page, server }) => {
@@ -135,14 +148,7 @@ test.describe('the sidebar', () => {
   test('in a browser at phone width, choosing a page closes the open sidebar; a group heading leaves it open', async ({ page, server }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signIn(page, server.url, 'school_finance@demo.test');
-    await expect(page).toHaveURL(/findashboard$/);
-    await page.locator('.toggle-btn').click();
-    await expect(body(page)).toHaveClass(/sidebar-open/);
-    await page.getByRole('link', { name: 'Fee Management' }).click();
-    await expect(body(page)).toHaveClass(/sidebar-open/);
-    await page.getByRole('link', { name: 'Other Fee' }).click();
-    await expect(page).toHaveURL(/\/dashboard\/finance\/otherfees$/);
-    await expect(body(page)).not.toHaveClass(/sidebar-open/);
+    await openOtherFeeFromSidebar(page);
     await expect(page.locator('.sidebar-left')).toBeHidden();
     // the page has the whole width again
     expect((await page.locator('.body-content').boundingBox())?.x).toBe(0);
@@ -156,13 +162,6 @@ test.describe('the sidebar', () => {
     });
     await page.setViewportSize({ width: 800, height: 900 });
     await signIn(page, server.url, 'school_finance@demo.test');
-    await expect(page).toHaveURL(/findashboard$/);
-    await page.locator('.toggle-btn').click();
-    await expect(body(page)).toHaveClass(/sidebar-open/);
-    await page.getByRole('link', { name: 'Fee Management' }).click();
-    await expect(body(page)).toHaveClass(/sidebar-open/);
-    await page.getByRole('link', { name: 'Other Fee' }).click();
-    await expect(page).toHaveURL(/\/dashboard\/finance\/otherfees$/);
-    await expect(body(page)).not.toHaveClass(/sidebar-open/);
+    await openOtherFeeFromSidebar(page);
   });
 });
