@@ -451,4 +451,13 @@ describe('DdpClient and the query engine', () => {
       vi.useRealTimers();
     }
   });
+
+  it('starts loading with a sign-in, whose answer brings the user\'s own record', () => {
+    const engine = lateEngine();
+    const client = new DdpClient('ws://x', { store: new LocalStore(engine.source) });
+    void client.apply('getServerDate', []);
+    expect(engine.source.load).not.toHaveBeenCalled();
+    void client.apply('login', [{ resume: 't' }]);
+    expect(engine.source.load).toHaveBeenCalledTimes(1);
+  });
 });

@@ -286,8 +286,15 @@ export class DdpClient {
         updated: false,
       };
       this.methods.set(m.id, m);
+      // a sign-in's answer brings the user's own record, and the subscriptions of a signed-in page follow
+      if (name === 'login') this.prepareForDocuments();
       if (this.isConnected() && (this.handshakeDone || options.beforeReady)) this.sendMethod(m);
     });
+  }
+
+  /** Starts loading the query engine that documents wait for, while the server is still answering. */
+  private prepareForDocuments(): void {
+    this.store.whenQueryable()?.catch(() => undefined);
   }
 
   // ---- subscriptions ----
@@ -305,8 +312,7 @@ export class DdpClient {
       resyncPending: false,
     };
     this.subs.set(rec.id, rec);
-    // its documents will need the query engine: it loads while the server answers
-    this.store.whenQueryable()?.catch(() => undefined);
+    this.prepareForDocuments();
     if (this.isConnected() && this.handshakeDone) this.sendSub(rec);
     return {
       id: rec.id,

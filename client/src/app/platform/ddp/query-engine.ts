@@ -4,6 +4,7 @@
  * a query of an empty cache, the only kind that can run sooner, needs none.
  */
 import type { Query } from 'mingo/query';
+import { lazyModule, type LazyModule } from '../lazy-module';
 
 export interface QueryEngine {
   query(selector: Record<string, unknown>): Query;
@@ -13,24 +14,6 @@ export interface QueryEngine {
   resolve(doc: Record<string, unknown>, path: string): unknown;
 }
 
-/** The engine once loaded (`now`), and its loading, started by the first call. */
-export interface QueryEngineSource {
-  now(): QueryEngine | null;
-  load(): Promise<QueryEngine>;
-}
+export type QueryEngineSource = LazyModule<QueryEngine>;
 
-let loaded: QueryEngine | null = null;
-let loading: Promise<QueryEngine> | null = null;
-
-export const QUERY_ENGINE: QueryEngineSource = {
-  now: () => loaded,
-  load: () =>
-    (loading ??= import('./mingo-engine').then(
-      (m) => (loaded = m.MINGO_ENGINE),
-      (err: unknown) => {
-        // a later call tries again
-        loading = null;
-        throw err;
-      },
-    )),
-};
+export const QUERY_ENGINE: QueryEngineSource = lazyModule(() => import('./mingo-engine').then((m) => m.MINGO_ENGINE));
