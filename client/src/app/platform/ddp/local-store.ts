@@ -84,10 +84,12 @@ interface Entry<T> {
 function entryOrder<T>(engine: () => QueryEngine, sort: SortSpec | undefined): { order: (a: Entry<T>, b: Entry<T>) => number; entry: (doc: T, ord: number) => Entry<T> } {
   const keys = Object.keys(sort ?? {});
   const dirs = Object.values(sort ?? {});
+  // taken from the engine at the first comparison, which comes only with documents
+  let compare: QueryEngine['compare'] | undefined;
   return {
     order: (a, b) => {
       for (let i = 0; i < dirs.length; i++) {
-        const c = engine().compare(a.keys[i], b.keys[i]);
+        const c = (compare ??= engine().compare)(a.keys[i], b.keys[i]);
         if (c !== 0) return dirs[i] === -1 ? -c : c;
       }
       return a.ord - b.ord;
