@@ -79,6 +79,8 @@ export function linkIn(entry: OutboxEntry, pathPrefix: string): string {
 }
 
 export const test = base.extend<{ serverEnv: Record<string, string>; serverArgs: string[]; server: TestServer }>({
+  // pages (and the contexts a test opens itself) address the test's own server
+  baseURL: async ({ server }, use) => use(server.url),
   serverEnv: [{}, { option: true }],
   serverArgs: [[], { option: true }],
   server: async ({ serverEnv, serverArgs }, use, testInfo) => {

@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readOutbox, test, expect, waitForOutbox, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
+import { LANDING, signIn } from '../sign-in.js';
 
 const CASHIER = { email: 'cashier@e2e.test', password: 'cash-pass-123', name: 'Counter Cashier' };
 const SCHOOL = 'E2E01';
@@ -31,14 +32,6 @@ async function seed(server: TestServer, { schools = 1, roll = [], courses = [] }
     if (roll.length) await ctx.store.collection('student_master').insert({ school_id: SCHOOL, students: roll });
     for (const c of courses) await ctx.store.collection('courses').insert({ school_id: SCHOOL, ...c });
   });
-}
-
-async function signIn(page: Page, server: TestServer, landing = /\/dashboard\/receptionist$/): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(CASHIER.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(CASHIER.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(landing, { timeout: 30_000 });
 }
 
 async function open(page: Page, entry: string, title: string): Promise<void> {
@@ -67,10 +60,7 @@ test('school selection: no school gives one alert; with two the first is selecte
     await ctx.accounts.createUserWithPassword({ role: 'receptionist', name: 'Lonely Cashier', email: 'lonely@e2e.test', password: CASHIER.password });
   });
   const alerts = alertsOf(page);
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill('lonely@e2e.test');
-  await page.getByPlaceholder('Password', { exact: true }).fill(CASHIER.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, { email: 'lonely@e2e.test', password: CASHIER.password });
   await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
   // the failed change has ended (its progress bar is done): a second alert would have come with it
   await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
@@ -79,7 +69,7 @@ test('school selection: no school gives one alert; with two the first is selecte
 
   await seed(server, { schools: 2, courses: [{ course_name: 'BCom', morva_fee: 400, trust_fee: 200 }] });
   const second = await browser.newPage();
-  await signIn(second, server);
+  await signIn(second, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await expect(second.locator('[data-tile="schools"]')).toHaveText('1');
   // the first school of the server's list is the one selected, and the switch offers both
   const offered = second.locator('.school-list .dropdown-item');
@@ -101,7 +91,7 @@ test('school selection: no school gives one alert; with two the first is selecte
 
 test('courses: add, edit, delete, sort, two pages, and sheets', async ({ page, server }) => {
   await seed(server, { courses: Array.from({ length: 15 }, (_, i) => ({ course_name: `Seeded ${String(i + 1).padStart(2, '0')}`, morva_fee: 100, trust_fee: 50, updated_by: 'Seeder' })) });
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Manage Courses', 'Course Management');
   const rows = page.locator('.fee-courses-table tbody tr');
   await expect(rows).toHaveCount(15);
@@ -184,7 +174,7 @@ test('courses: add, edit, delete, sort, two pages, and sheets', async ({ page, s
 
 test('admission: the messages, the course fee, then the student is found by mobile and has an SMS link', async ({ page, server }) => {
   await seed(server, { courses: [{ course_name: 'BCom', morva_fee: 500, trust_fee: 75 }] });
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Add Student', 'Add Student');
   const form = page.locator('form[name="addStudentForm"]');
   const add = form.getByRole('button', { name: 'Add', exact: true });
@@ -225,7 +215,7 @@ test('collection and receipt: the split, the bounds, one record per click, the l
   test.setTimeout(120_000);
   await seed(server, { roll: [ASHA] });
   const alerts = alertsOf(page);
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Fee Collect', 'Fee Acceptance and Management');
   const search = async () => {
     await page.getByPlaceholder('Search Mobile').fill(ASHA.mobile);
@@ -316,7 +306,7 @@ test('a payment the principal rejected: "Amount Paid" and the next split leave i
     await payments.insert(cash(500, 'paid'));
   });
   const alerts = alertsOf(page);
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Fee Collect', 'Fee Acceptance and Management');
   await page.getByPlaceholder('Search Mobile').fill(ravi.mobile);
   await page.locator('button.search-by-mobile').click();
@@ -338,7 +328,7 @@ test('a payment the principal rejected: "Amount Paid" and the next split leave i
 test('the course and name lists are searchable, and a student is found through them', async ({ page, server }) => {
   const neha = { ...ASHA, student_id: '103', student_name: 'Neha Joshi', mobile: '9800044444' };
   await seed(server, { roll: [ASHA, neha], courses: [{ course_name: 'BCom', morva_fee: 400, trust_fee: 200 }, { course_name: 'MBA Finance', morva_fee: 900, trust_fee: 100 }] });
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Fee Collect', 'Fee Acceptance and Management');
   const course = page.locator('#fee-search-course option');
   // the courses come in the server's order

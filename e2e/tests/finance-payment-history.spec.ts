@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
+import { LANDING, signIn } from '../sign-in.js';
 
 const FIN = { email: 'history.fin@e2e.test', password: 'fin-pass-123' };
 const SCHOOL = 'E2E01';
@@ -33,12 +34,8 @@ async function seed(server: TestServer): Promise<void> {
   });
 }
 
-async function openHistory(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(FIN.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(FIN.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
+async function openHistory(page: Page): Promise<void> {
+  await signIn(page, FIN, { landing: LANDING.finance });
   await page.locator('a.nav-link', { hasText: 'Payment History' }).first().click();
   await expect(page).toHaveURL(/\/dashboard\/finance\/userpayments$/);
   await expect(page.locator('.page-title')).toHaveText('Fee Payment History');
@@ -46,7 +43,7 @@ async function openHistory(page: Page, server: TestServer): Promise<void> {
 
 test('the payment history pages the school\'s payments newest first and searches every field', async ({ page, server }) => {
   await seed(server);
-  await openHistory(page, server);
+  await openHistory(page);
 
   const rows = page.locator('.payment-history-table tbody tr');
   const column = (cls: string) => page.locator(`.payment-history-table tbody td.${cls}`);
@@ -85,7 +82,7 @@ test('a discounted counter payment: its row and its receipt give the same total'
       partner_id: 'school_cashier',
     });
   });
-  await openHistory(page, server);
+  await openHistory(page);
   const first = page.locator('.payment-history-table tbody tr').first();
   await expect(first).toContainText('ST-30');
   await expect(first.locator('td.row-total')).toHaveText('2600');

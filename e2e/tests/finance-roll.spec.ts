@@ -10,6 +10,7 @@ import type { Download, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
+import { LANDING, signIn } from '../sign-in.js';
 
 const FIN = { email: 'roll.fin@e2e.test', password: 'fin-pass-123' };
 const SCHOOL = 'E2E01';
@@ -32,14 +33,6 @@ async function seed(server: TestServer, roll?: Record<string, unknown>[]): Promi
     await ctx.store.collection('schools').insert({ school_id: SCHOOL, school_name: 'E2E School', users: [fin._id] });
     if (roll) await ctx.store.collection('student_master').insert({ school_id: SCHOOL, students: roll });
   });
-}
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(FIN.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(FIN.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
 }
 
 async function openPage(page: Page, entry: string, url: RegExp, title: string): Promise<void> {
@@ -108,7 +101,7 @@ async function storedRoll(server: TestServer, collection = 'student_master') {
 
 test('Roll: the filled template is uploaded and saved; roll, fee table, both CSVs and the invitations hold the 3', async ({ page, server }) => {
   await seed(server);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openRoll(page);
   const file = await fillTemplate(await template(page), ROWS);
   await upload(page, file);
@@ -140,7 +133,7 @@ test('Roll: the filled template is uploaded and saved; roll, fee table, both CSV
 
 test('Refusals: a bad heading shows the reason and the fixed sentence; a fee "abc" names its row; nothing stored or mailed', async ({ page, server }) => {
   await seed(server);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openRoll(page);
   const download = await template(page);
 
@@ -164,7 +157,7 @@ test('Refusals: a bad heading shows the reason and the fixed sentence; a fee "ab
 
 test('Re-upload with one fee changed updates it; a term seeded as paid stays paid', async ({ page, server }) => {
   await seed(server, [{ ...ROWS[0]!, email: 'asha.rao@e2e.test', fee: { totalfee: 45000, univfee: 30000, trustfee: 15000 }, paid_terms: ['term_1'] }]);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openRoll(page);
   const file = await fillTemplate(await template(page), [{ ...ROWS[0]!, totalfee: 47000, univfee: 32000 }, ROWS[1]!]);
   await upload(page, file);
@@ -181,7 +174,7 @@ test('Re-upload with one fee changed updates it; a term seeded as paid stays pai
 
 test('Next year: after the year switch Save writes next year\'s roll and this year\'s is unchanged', async ({ page, server }) => {
   await seed(server, [{ student_id: 'OLD-1', student_name: 'This Year', fee: { totalfee: 1000, univfee: 600, trustfee: 400 } }]);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await page.locator('.academic-year').click();
   await page.getByRole('link', { name: 'Next Academic' }).click();
   await expect(page).toHaveURL(/\/findashboard$/);
@@ -204,7 +197,7 @@ test('the fee page opens its three dialogs: terms, class fees, a student\'s disc
     { student_id: 'C-1', student_name: 'Class Student', class: '5', section: 'A', basefee: 10000, primary_email: 'parent1@e2e.test' },
     { student_id: 'C-2', student_name: 'Other Student', class: '6', section: 'B', basefee: 12000, primary_email: 'parent2@e2e.test' },
   ]);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openFees(page);
 
   await page.getByRole('button', { name: 'Set Terms' }).click();
@@ -276,7 +269,7 @@ test('the fee page opens its three dialogs: terms, class fees, a student\'s disc
 
 test('"Edit Fee" on a course row: the table and the dashboard revenue read the new fee', async ({ page, server }) => {
   await seed(server, [{ student_id: 'K-1', student_name: 'Course Student', course: 'BCom', admission_year: '2026', mobile: '9800033333', fee: { totalfee: 2000, univfee: 1500, trustfee: 500 } }]);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openFees(page);
   const row = page.locator('.fee-table tbody tr', { hasText: 'K-1' });
   await expect(row.locator('td.row-balance')).toHaveText('2000');
@@ -302,7 +295,7 @@ test('"Edit Fee" on a course row: the table and the dashboard revenue read the n
 test('Size: a workbook just under 10 MB is read; a larger file is refused at once with the size rule', async ({ page, server }) => {
   test.setTimeout(120_000);
   await seed(server);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openRoll(page);
   const download = await template(page);
   // the rows, and a picture that does not compress to bring the file near the limit

@@ -6,7 +6,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
-import { FIN, PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { ASHA, FIN, PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
 
 const child = (student_id: string, student_name: string) => ({ student_id, student_name, class: '5', section: 'A', academic_year: '2026', gender: 'female', basefee: 800, primary_email: PARENT });
 const PINE: SchoolSeed = { school_id: 'PINE01', school_name: 'Pine School', roll: [child('A1', 'Anu Rao')], terms: [term(100, '12/15/2026')] };
@@ -71,12 +72,8 @@ async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
   if (opened) await toggle.click();
 }
 
-async function openBundle(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+async function openBundle(page: Page): Promise<void> {
+  await signIn(page, ASHA, { landing: LANDING.parent });
   await openNav(page, 'Bundled Purchase', /\/bundleaccessories$/);
   await expect(page.locator('.offer-row')).toHaveCount(3);
 }
@@ -95,7 +92,7 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
     await page.setViewportSize({ width, height });
     await seed(server);
     const alerts = alertsOf(page);
-    await openBundle(page, server);
+    await openBundle(page);
     // the schools' documents come in no set order
     const row = (product: string) => page.locator('.offer-row', { hasText: `Books | ${product}` });
     await expect(row('Atlas').locator('td').first()).toHaveText('Anu Rao | 5 | A');
@@ -145,7 +142,7 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
 
 test('closing the checkout stores nothing and the offers all stay waiting', async ({ page, server }) => {
   await seed(server);
-  await openBundle(page, server);
+  await openBundle(page);
   await page.getByRole('button', { name: 'Review & Confirm' }).click();
   const checkout = page.getByRole('dialog', { name: 'Card checkout (test)' });
   await expect(checkout).toContainText('Amount: ₹550.00 INR');

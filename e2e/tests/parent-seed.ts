@@ -4,14 +4,16 @@
  * administrator, the finance officer's login and the terms dialog's save), and through the
  * server's store for the class roll and the online payments, whose writers come later.
  */
-import type { Page } from '@playwright/test';
-import { expect, type TestServer } from '../fixtures.js';
+import type { TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
 import { adminClient } from './signin-seed.js';
 
 export const PASSWORD = 'family-pass-123';
 export const PARENT = 'asha.parent@e2e.test';
 export const FIN = 'fees.office@e2e.test';
+/** The family's parent and the schools' finance officer, as they sign in. */
+export const ASHA = { email: PARENT, password: PASSWORD };
+export const OFFICER = { email: FIN, password: PASSWORD };
 
 export interface FeeTermSeed { termpercent: number; payduedate: string; latefeedays: number | string; latefee: number }
 export interface SchoolSeed {
@@ -91,13 +93,4 @@ export async function saveParentProfile(server: TestServer): Promise<void> {
   } finally {
     await c.close();
   }
-}
-
-/** Signs the family's parent in on the login page and waits for the parent's dashboard. */
-export async function signInParent(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
 }

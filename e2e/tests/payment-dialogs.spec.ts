@@ -10,7 +10,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, readOutbox, type TestServer } from '../fixtures.js';
 import { serverClock } from '../server-clock.js';
 import { withServerData } from '../store-access.js';
-import { PARENT, PASSWORD, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { ASHA, PARENT, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
 
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.beforeEach(() => clock.set('2026-07-10T10:00:00+05:30'));
@@ -28,14 +29,6 @@ const MOBILE = '9845000000';
 const NOTICE_FROM = 'Velquaris Notices - <notices@e2e.test>';
 const LONG_DATE = String.raw`[A-Z][a-z]+ \d{1,2}(?:st|nd|rd|th) \d{4}, \d{1,2}:\d\d:\d\d [ap]m`;
 const TOKEN_TEXT = new RegExp(String.raw`^VELQUARIS- TOKEN: token date:${LONG_DATE} , token ID:(LMST\d{13}) , student ID: A1 , student Name:Arjun Rao , pay amount:802$`);
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
-}
 
 /** The dashboard opened afresh: every figure read again from the server. */
 async function toDashboard(page: Page, server: TestServer): Promise<void> {
@@ -75,7 +68,7 @@ test.describe('the school-counter token', () => {
       await page.setViewportSize({ width, height });
       await seedFamily(server, [OAK]);
       await saveParentProfile(server);
-      await signIn(page, server);
+      await signIn(page, ASHA, { landing: LANDING.parent });
       await openOptions(page);
       const dialog = await openToken(page);
       const number = (await dialog.locator('.payment-number').textContent())!.trim();
@@ -113,7 +106,7 @@ test.describe('the school-counter token', () => {
 
   test('a parent without a mobile is asked to verify it, and nothing is stored', async ({ page, server }) => {
     await seedFamily(server, [OAK]);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     const dialog = await openToken(page);
     await dialog.getByRole('button', { name: 'SMS this Token' }).click();
@@ -126,7 +119,7 @@ test.describe('the school-counter token', () => {
   test('with the server\'s clock past the token\'s days, its terms can be ticked again', async ({ page, server }) => {
     await seedFamily(server, [OAK]);
     await saveParentProfile(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     const dialog = await openToken(page);
     await dialog.getByRole('button', { name: 'SMS this Token' }).click();
@@ -143,7 +136,7 @@ test.describe('the school-counter token', () => {
 
   test('no parent action opens the challan or NEFT/RTGS dialog', async ({ page, server }) => {
     await seedFamily(server, [OAK]);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     const alerts: string[] = [];
     page.on('dialog', (d) => {
@@ -191,7 +184,7 @@ test.describe('with the SMS transport failing once', () => {
   test('the reason shows; a second press stores no second token and sends one SMS', async ({ page, server }) => {
     await seedFamily(server, [OAK]);
     await saveParentProfile(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     const dialog = await openToken(page);
     const send = dialog.getByRole('button', { name: 'SMS this Token' });
@@ -217,7 +210,7 @@ test.describe('the EMI request', () => {
   test('the stand-in\'s page in the frame after 2 s, no salt posted; "Approve" records one payment, the terms "Paid"; a repeat or a forged answer changes nothing', async ({ page, server, request }) => {
     await seedFamily(server, [OAK]);
     await saveParentProfile(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     await page.locator('.term-tick').nth(0).check();
     await page.locator('.term-tick').nth(1).check();
@@ -281,7 +274,7 @@ test.describe('the EMI request', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await seedFamily(server, [OAK]);
     await saveParentProfile(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     await page.locator('.term-tick').nth(0).check();
     await page.getByLabel('Pay by EMI', { exact: true }).check();

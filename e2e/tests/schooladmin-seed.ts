@@ -68,13 +68,6 @@ export function counterPayment(id: string, student: string, amount: number, toke
   };
 }
 
-export async function signInPrincipal(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PRINCIPAL.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PRINCIPAL.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
 /** Opens a page from the navigation (the phone's menu first when it is folded) and waits for its title. */
 export async function openPage(page: Page, entry: string, url: RegExp, title: string): Promise<void> {
   const link = page.locator('a.nav-link', { hasText: entry }).first();
