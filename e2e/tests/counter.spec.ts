@@ -12,6 +12,9 @@ import { readOutbox, test, expect, waitForOutbox, type TestServer } from '../fix
 import { withServerData } from '../store-access.js';
 import { LANDING, signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 const CASHIER = { email: 'cashier@e2e.test', password: 'cash-pass-123', name: 'Counter Cashier' };
 const SCHOOL = 'E2E01';
 
@@ -21,9 +24,10 @@ interface Seed {
   schools?: number;
   roll?: Record<string, unknown>[];
   courses?: Record<string, unknown>[];
+  payments?: Record<string, unknown>[];
 }
 
-async function seed(server: TestServer, { schools = 1, roll = [], courses = [] }: Seed = {}): Promise<void> {
+async function seed(server: TestServer, { schools = 1, roll = [], courses = [], payments = [] }: Seed = {}): Promise<void> {
   await withServerData(server, async (ctx) => {
     const cashier = await ctx.accounts.createUserWithPassword({ role: 'receptionist', name: CASHIER.name, email: CASHIER.email, password: CASHIER.password });
     for (let i = 1; i <= schools; i++) {
@@ -31,6 +35,7 @@ async function seed(server: TestServer, { schools = 1, roll = [], courses = [] }
     }
     if (roll.length) await ctx.store.collection('student_master').insert({ school_id: SCHOOL, students: roll });
     for (const c of courses) await ctx.store.collection('courses').insert({ school_id: SCHOOL, ...c });
+    for (const p of payments) await ctx.store.collection('payments').insert(p);
   });
 }
 
@@ -291,20 +296,15 @@ test('collection and receipt: the split, the bounds, one record per click, the l
 
 test('a payment the principal rejected: "Amount Paid" and the next split leave it out', async ({ page, server }) => {
   const ravi = { ...ASHA, student_id: '102', student_name: 'Ravi Kumar', mobile: '9800022222', fee: { totalfee: 20000, univfee: 18000, trustfee: 2000 } };
-  await seed(server, { roll: [ravi] });
   const at = new Date().toISOString();
-  await withServerData(server, async (ctx) => {
-    const payments = ctx.store.collection('payments');
-    const cash = (amount: number, status: string) => ({
-      school_id: SCHOOL, partner_id: 'school_cashier', recepit_id: `OLD-${status}`,
-      student_details: { student_id: ravi.student_id, student_name: ravi.student_name, admission_year: '2026', course: 'BCom' },
-      payment_details: { mode: 'CASH-BY-RECEPTIONIST', modeNumber: `CASH${amount}`, amount, paidfor: 'coursefee', splitPay: { univfee: amount, trustfee: 0 }, bank: 'CASH@SCHOOL', latefee: 0, convcharge: 0, tax: 0 },
-      payee_details: { name: ravi.student_name },
-      status: { createdAt: at, status, inputer: 'cashier', updatedAt: new Date(at) },
-    });
-    await payments.insert(cash(1000, 'rejected'));
-    await payments.insert(cash(500, 'paid'));
+  const cash = (amount: number, status: string) => ({
+    school_id: SCHOOL, partner_id: 'school_cashier', recepit_id: `OLD-${status}`,
+    student_details: { student_id: ravi.student_id, student_name: ravi.student_name, admission_year: '2026', course: 'BCom' },
+    payment_details: { mode: 'CASH-BY-RECEPTIONIST', modeNumber: `CASH${amount}`, amount, paidfor: 'coursefee', splitPay: { univfee: amount, trustfee: 0 }, bank: 'CASH@SCHOOL', latefee: 0, convcharge: 0, tax: 0 },
+    payee_details: { name: ravi.student_name },
+    status: { createdAt: at, status, inputer: 'cashier', updatedAt: new Date(at) },
   });
+  await seed(server, { roll: [ravi], payments: [cash(1000, 'rejected'), cash(500, 'paid')] });
   const alerts = alertsOf(page);
   await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Fee Collect', 'Fee Acceptance and Management');
@@ -321,7 +321,7 @@ test('a payment the principal rejected: "Amount Paid" and the next split leave i
   await page.locator('button.collect-fee').click();
   await expect.poll(() => alerts).toContain('Thanks! Your payment has been processed successfully');
   await expect(page.locator('.history-row')).toHaveCount(3);
-  const stored = await withServerData(server, (ctx) => ctx.store.collection('payments').find({ school_id: SCHOOL, payment_details: { amount: 17500 } }));
+  const stored = await withServerData(server, (ctx) => ctx.store.collection('payments').find({ school_id: SCHOOL, payment_details: { amount: 17500 } }), { last: true });
   expect(stored.map((p) => (p.payment_details as { splitPay: unknown }).splitPay)).toEqual([{ univfee: 17500, trustfee: 0 }]);
 });
 

@@ -6,6 +6,9 @@ import { test, expect } from '../fixtures.js';
 import { OFFICE, openFinancePage, saveOneTerm, saveRoll, seedOffice } from './finance-office-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 const students = Array.from({ length: 11 }, (_, i) => ({ student_id: `H-${i + 1}`, student_name: `Pupil ${i + 1}`, mobile: `98450001${String(i).padStart(2, '0')}`, fee: { totalfee: 9000, univfee: 5000, trustfee: 4000 } }));
 
 test('eleven payments: 10 rows and 1; a search on page 2 shows page 1', async ({ page, server }) => {

@@ -6,11 +6,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readOutbox, test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
 import { LANDING, signIn } from '../sign-in.js';
+import { closeDialog } from '../dialogs.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const FIN = { email: 'office.fin@e2e.test', password: 'fin-pass-123' };
 const SCHOOL = 'E2E01';
@@ -126,7 +130,7 @@ test('Bulk: a 3-row sheet records 3 paid payments, split and shown everywhere; a
   await page.screenshot({ path: test.info().outputPath('dashboard-phone.png'), fullPage: true });
   await page.setViewportSize({ width: 1280, height: 800 });
 
-  const roll = await withServerData(server, async (ctx) => (await ctx.store.collection('student_master').find({ school_id: SCHOOL }))[0] as unknown as { students: Array<{ student_id: string; paid_terms?: string[] }> });
+  const roll = await withServerData(server, async (ctx) => (await ctx.store.collection('student_master').find({ school_id: SCHOOL }))[0] as unknown as { students: Array<{ student_id: string; paid_terms?: string[] }> }, { last: true });
   expect(roll.students.map((s) => [s.student_id, s.paid_terms])).toEqual([['B-1', ['term_1', 'term_2']], ['B-2', ['term_1']], ['B-3', ['term_2']]]);
 });
 
@@ -179,21 +183,13 @@ test('Other fees: Save waits for a merchant; then the offers reach the parent an
   expect(sms(server)).toEqual(['9811100001', '9811100003']);
   await page.screenshot({ path: test.info().outputPath('other-fees-desktop.png'), fullPage: true });
 
-  const stored = await withServerData(server, async (ctx) => (await ctx.store.collection('otherfee_master').find({ school_id: SCHOOL }))[0] as unknown as { students: Array<Record<string, unknown>> });
+  const stored = await withServerData(server, async (ctx) => (await ctx.store.collection('otherfee_master').find({ school_id: SCHOOL }))[0] as unknown as { students: Array<Record<string, unknown>> }, { last: true });
   expect(stored.students.map((o) => [o['product'], o['primary_email'], o['merchant_id'], o['status']])).toEqual([
     ['Atlas 1', 'parent.one@e2e.test', 1700000000001, 'initial'],
     ['Atlas 2', 'parent.one@e2e.test', 1700000000001, 'initial'],
     ['Atlas 3', expect.stringMatching(/^9811100003@/), 1700000000001, 'initial'],
   ]);
 });
-
-/** "×": Bootstrap ignores it while the dialog is still fading in, so it is clicked until the dialog goes. */
-async function closeDialog(dialog: Locator): Promise<void> {
-  await expect(async () => {
-    await dialog.locator('.modal-close').click();
-    await expect(dialog).toBeHidden({ timeout: 1000 });
-  }).toPass();
-}
 
 test('Merchants: added with the server\'s id and a login, edited (a cancel leaves the row), deleted', async ({ page, server }) => {
   await seed(server);

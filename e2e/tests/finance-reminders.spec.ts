@@ -12,6 +12,9 @@ import { readOutbox } from '../fixtures.js';
 import { OFFICE, openFinancePage, saveRoll, seedOffice } from './finance-office-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 /** Tomorrow at 10:00 on the schools' clock (the page reads the picked time there): a listed time, a minute after the server's "now". */
 const today = schoolDay(new Date(), DEFAULT_SCHOOL_TIME_ZONE);
 const tomorrow = new Date(Date.UTC(today.year, today.month - 1, today.day + 1));

@@ -9,6 +9,9 @@ import { test, expect } from '../fixtures.js';
 import { OFFICE, openFinancePage, saveOneTerm, saveRoll, seedOffice } from './finance-office-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 const fee = { totalfee: 5000, univfee: 3000, trustfee: 2000 };
 const students = [
   { student_id: 'P-1', student_name: 'Paid Fully', mobile: '9845000101', admission_year: '2025', course: 'BCom', fee },

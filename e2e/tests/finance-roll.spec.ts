@@ -6,11 +6,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { test, expect, type TestServer } from '../fixtures.js';
-import { withServerData } from '../store-access.js';
+import { withServerData, type ServerContext } from '../store-access.js';
 import { LANDING, signIn } from '../sign-in.js';
+import { closeDialog } from '../dialogs.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const FIN = { email: 'roll.fin@e2e.test', password: 'fin-pass-123' };
 const SCHOOL = 'E2E01';
@@ -71,14 +75,6 @@ async function upload(page: Page, file: string): Promise<void> {
   await page.getByRole('button', { name: 'Click to Upload' }).click();
 }
 
-/** "×": Bootstrap ignores it while the dialog is still fading in, so it is clicked until the dialog goes. */
-async function closeDialog(dialog: Locator): Promise<void> {
-  await expect(async () => {
-    await dialog.locator('.modal-close').click();
-    await expect(dialog).toBeHidden({ timeout: 1000 });
-  }).toPass();
-}
-
 const alertText = (page: Page) => page.locator('.alert').first();
 
 async function csvOf(page: Page, click: () => Promise<void>): Promise<string> {
@@ -95,8 +91,11 @@ function invitations(server: TestServer): string[] {
     .sort();
 }
 
-async function storedRoll(server: TestServer, collection = 'student_master') {
-  return withServerData(server, async (ctx) => (await ctx.store.collection(collection).find({ school_id: SCHOOL })) as unknown as Array<{ students: Array<Record<string, unknown>> }>);
+type StoredRoll = Array<{ students: Array<Record<string, unknown>> }>;
+const rollIn = async (ctx: ServerContext, collection: string) => (await ctx.store.collection(collection).find({ school_id: SCHOOL })) as unknown as StoredRoll;
+
+async function storedRoll(server: TestServer, opts: { last?: boolean } = {}): Promise<StoredRoll> {
+  return withServerData(server, (ctx) => rollIn(ctx, 'student_master'), opts);
 }
 
 test('Roll: the filled template is uploaded and saved; roll, fee table, both CSVs and the invitations hold the 3', async ({ page, server }) => {
@@ -151,7 +150,7 @@ test('Refusals: a bad heading shows the reason and the fixed sentence; a fee "ab
   await expect(alertText(page)).toHaveText(/Please Click Save button/);
   await page.getByRole('button', { name: 'Click to Save' }).click();
   await expect(alertText(page)).toContainText('row 3');
-  expect(await storedRoll(server)).toEqual([]);
+  expect(await storedRoll(server, { last: true })).toEqual([]);
   expect(invitations(server)).toEqual([]);
 });
 
@@ -186,9 +185,8 @@ test('Next year: after the year switch Save writes next year\'s roll and this ye
   await expect(alertText(page)).toHaveText(/Updated Successfully\.\.!/);
   await openFees(page);
   await expect(page.locator('.fee-table tbody td.row-id')).toHaveText(['R-1', 'R-2', 'R-3']);
-  const [current] = await storedRoll(server);
+  const [[current], [next]] = await withServerData(server, async (ctx) => [await rollIn(ctx, 'student_master'), await rollIn(ctx, 'student_master_future')], { last: true });
   expect(current!.students.map((s) => s['student_id'])).toEqual(['OLD-1']);
-  const [next] = await storedRoll(server, 'student_master_future');
   expect(next!.students.map((s) => s['student_id'])).toEqual(['R-1', 'R-2', 'R-3']);
 });
 

@@ -8,6 +8,9 @@ import { serverClock } from '../server-clock.js';
 import { PARENT, ASHA, seedFamily, term, type SchoolSeed } from './parent-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.use({ serverEnv: clock.env, timezoneId: 'Asia/Kolkata' });
 test.beforeEach(() => clock.set('2026-07-10T10:00:00+05:30'));

@@ -6,10 +6,15 @@
 import { expect, test } from '../fixtures.js';
 import { WHO, as, openMailbox, seedMailSchool, signOut } from './messages-seed.js';
 import { signIn } from '../sign-in.js';
+import { watchProtocol } from '../protocol-frames.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 test.describe.configure({ timeout: 120_000 });
 
 test('a parent writes to the class teacher of 5A; each teacher reads it unread, opening marks it for that teacher only', async ({ page, server }) => {
+  const frames = watchProtocol(page);
   await seedMailSchool(server);
   await signIn(page, as(WHO.parent));
   await expect(page).toHaveURL(/\/parent\/parentdashboard$/);
@@ -59,11 +64,15 @@ test('a parent writes to the class teacher of 5A; each teacher reads it unread, 
   // the principal does not receive it
   await signIn(page, as(WHO.principal));
   await expect(page).toHaveURL(/\/schooladmin\/principaldashboard$/);
+  const mark = frames.mark();
   await openMailbox(page);
+  // the mailbox's list has come in: an empty table is the answer, not a wait
+  await frames.subscriptionsReady(mark);
   await expect(page.locator('.inbox-list tbody tr')).toHaveCount(0);
 });
 
 test('the principal writes to the parents of class 5; a teacher answers a parent; student and unlisted teacher', async ({ page, server }) => {
+  const frames = watchProtocol(page);
   await seedMailSchool(server);
   await signIn(page, as(WHO.principal));
   await expect(page).toHaveURL(/\/schooladmin\/principaldashboard$/);
@@ -92,7 +101,10 @@ test('the principal writes to the parents of class 5; a teacher answers a parent
   await signOut(page);
 
   await signIn(page, as(WHO.parent6));
+  const mark = frames.mark();
   await openMailbox(page);
+  // the mailbox's list has come in: an empty table is the answer, not a wait
+  await frames.subscriptionsReady(mark);
   await expect(page.locator('.inbox-list tbody tr')).toHaveCount(0);
   await signOut(page);
 
@@ -134,6 +146,8 @@ test('the principal writes to the parents of class 5; a teacher answers a parent
   });
   await signIn(page, as(WHO.lost));
   await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
+  // the failed change has ended (its progress bar is done): a dashboard would have come with it
+  await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
   await expect(page.locator('thin-dashboard')).toHaveCount(0);
   await expect(page).not.toHaveURL(/\/dashboard\/teacher/);
 });

@@ -10,6 +10,9 @@ import { ASHA, PARENT, seedFamily, term, type SchoolSeed } from './parent-seed.j
 import { adminClient } from './signin-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 const child = (student_id: string, student_name: string) => ({ student_id, student_name, class: '5', section: 'A', academic_year: '2026', gender: 'female', basefee: 800, primary_email: PARENT });
 const PINE: SchoolSeed = { school_id: 'PINE01', school_name: 'Pine School', roll: [child('A1', 'Anu Rao'), child('A2', 'Arun Rao')], terms: [term(100, '12/15/2026')] };
 const ELM: SchoolSeed = { school_id: 'ELM01', school_name: 'Elm School', roll: [child('B1', 'Bala Rao')], terms: [term(100, '12/15/2026')] };
@@ -52,7 +55,12 @@ async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
 
 test.describe('courses and tutors', () => {
   async function seed(server: TestServer): Promise<void> {
-    await seedFamily(server, [PINE]);
+    await seedFamily(server, [PINE], [], async (ctx) => {
+      // a school's fee course, as the counter keeps it: never one of the parent's
+      await ctx.store.collection('courses').insert({ school_id: 'PINE01', course_name: 'Mathematics fee course', morva_fee: 100, trust_fee: 200 });
+      await ctx.accounts.createUserWithPassword({ role: 'teacher', name: 'Meera Iyer', email: 'meera@e2e.test', password: TEACHER_PASS });
+      await ctx.accounts.createUserWithPassword({ role: 'teacher', name: 'Ravi Kumar', email: 'ravi@e2e.test', password: TEACHER_PASS });
+    });
     const admin = await adminClient(server);
     try {
       await admin.call('addCourse', admin.userId ?? '', { ...COURSE, course_name: 'Applied maths' });
@@ -60,12 +68,6 @@ test.describe('courses and tutors', () => {
     } finally {
       await admin.close();
     }
-    await withServerData(server, async (ctx) => {
-      // a school's fee course, as the counter keeps it: never one of the parent's
-      await ctx.store.collection('courses').insert({ school_id: 'PINE01', course_name: 'Mathematics fee course', morva_fee: 100, trust_fee: 200 });
-      await ctx.accounts.createUserWithPassword({ role: 'teacher', name: 'Meera Iyer', email: 'meera@e2e.test', password: TEACHER_PASS });
-      await ctx.accounts.createUserWithPassword({ role: 'teacher', name: 'Ravi Kumar', email: 'ravi@e2e.test', password: TEACHER_PASS });
-    });
     for (const [email, name, expertise] of [['meera@e2e.test', 'Meera Iyer', 'Mathematics'], ['ravi@e2e.test', 'Ravi Kumar', 'Physics']] as const) {
       const c = await server.connect();
       try {
@@ -181,12 +183,11 @@ test.describe('albums', () => {
   }
 
   async function seed(server: TestServer): Promise<Record<string, string>> {
-    await seedFamily(server, [PINE, ELM, OAK]);
-    const albums = await withServerData(server, async (ctx) => {
+    const albums = await seedFamily(server, [PINE, ELM, OAK], [], async (ctx, schools) => {
       await ctx.accounts.createUserWithPassword({ role: 'school_admin', name: 'Principal', email: PRINCIPAL.email, password: PRINCIPAL.password });
       const ids: Record<string, string> = {};
       for (const [school, title] of [['PINE01', 'Sports Day'], ['ELM01', 'Annual Fair'], ['OAK01', 'Oak Picnic']] as const) ids[school] = (await ctx.store.collection('albums').insert({ school_id: school, album_title: title }))._id;
-      return { ids, schools: Object.fromEntries((await ctx.store.collection('schools').find({})).map((s) => [s['school_id'] as string, s._id])) };
+      return { ids, schools: Object.fromEntries(schools) };
     });
     const admin = await adminClient(server);
     try {

@@ -9,6 +9,9 @@ import { serverClock } from '../server-clock.js';
 import { ASHA, OFFICER, PARENT, payment, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
 import { signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 /** The server reads its date from the clock's file at every call. */
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 const setClock = (iso: string) => clock.set(iso);

@@ -5,9 +5,12 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
-import { withServerData } from '../store-access.js';
+import { withServerData, type ServerContext } from '../store-access.js';
 import { ASHA, FIN, PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const child = (student_id: string, student_name: string) => ({ student_id, student_name, class: '5', section: 'A', academic_year: '2026', gender: 'female', basefee: 800, primary_email: PARENT });
 const PINE: SchoolSeed = { school_id: 'PINE01', school_name: 'Pine School', roll: [child('A1', 'Anu Rao')], terms: [term(100, '12/15/2026')] };
@@ -31,8 +34,7 @@ async function upload(server: TestServer, school_id: string, students: ReturnTyp
 }
 
 async function seed(server: TestServer): Promise<void> {
-  await seedFamily(server, [PINE, ELM]);
-  await withServerData(server, async (ctx) => {
+  await seedFamily(server, [PINE, ELM], [], async (ctx) => {
     for (const s of [PINE, ELM]) await ctx.store.collection('merchant').insert({ school_id: s.school_id, merchants: [{ merchant_id: MERCHANT, name: 'Book Shop', address: 'a', phone: '9800000000', email: 'books@e2e.test', vat: 'v', csttan: 'c', bankaccount: 'b', bankaddress: 'ba' }], owner: 'school_finance' } as never);
   });
   await upload(server, 'PINE01', [offer('A1', 'Anu Rao', 'Atlas', 150, 1, 3), offer('A1', 'Anu Rao', 'Cap', 90, 0, 2)]);
@@ -48,11 +50,11 @@ async function seed(server: TestServer): Promise<void> {
 }
 
 /** What waits in each school, by product. */
-const waiting = (server: TestServer) =>
-  withServerData(server, async (ctx) => {
-    const docs = (await ctx.store.collection('otherfee_master').find({})) as unknown as { school_id: string; students: { product: string; status: string }[] }[];
-    return Object.fromEntries(docs.map((d) => [d.school_id, d.students.filter((o) => o.status === 'initial').map((o) => o.product).sort()]));
-  });
+const waitingIn = async (ctx: ServerContext) => {
+  const docs = (await ctx.store.collection('otherfee_master').find({})) as unknown as { school_id: string; students: { product: string; status: string }[] }[];
+  return Object.fromEntries(docs.map((d) => [d.school_id, d.students.filter((o) => o.status === 'initial').map((o) => o.product).sort()]));
+};
+const waiting = (server: TestServer) => withServerData(server, waitingIn);
 const orders = (server: TestServer) => withServerData(server, async (ctx) => ctx.store.collection('order').find({}));
 
 /** An entry of the "Purchase" group of the left navigation. */
@@ -150,6 +152,6 @@ test('closing the checkout stores nothing and the offers all stay waiting', asyn
   await expect(checkout).toBeHidden();
   await expect(page).toHaveURL(/\/bundleaccessories$/);
   await expect(page.getByRole('button', { name: 'Review & Confirm' })).toBeEnabled();
-  expect(await orders(server)).toEqual([]);
-  expect(await waiting(server)).toEqual({ PINE01: ['Atlas', 'Cap'], ELM01: ['Uniform'] });
+  const left = await withServerData(server, async (ctx) => ({ orders: await ctx.store.collection('order').find({}), waiting: await waitingIn(ctx) }), { last: true });
+  expect(left).toEqual({ orders: [], waiting: { PINE01: ['Atlas', 'Cap'], ELM01: ['Uniform'] } });
 });

@@ -13,6 +13,9 @@ import { withServerData } from '../store-access.js';
 import { ASHA, PARENT, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.beforeEach(() => clock.set('2026-07-10T10:00:00+05:30'));
 
@@ -56,7 +59,7 @@ async function openToken(page: Page) {
   return dialog;
 }
 
-const tokens = (server: TestServer) => withServerData(server, (ctx) => ctx.store.collection('countertokens').find({}));
+const tokens = (server: TestServer, opts: { last?: boolean } = {}) => withServerData(server, (ctx) => ctx.store.collection('countertokens').find({}), opts);
 const rollEntry = (server: TestServer) =>
   withServerData(server, async (ctx) => ((await ctx.store.collection('student_master').find({ school_id: 'OAK01' }))[0]!['students'] as Record<string, unknown>[])[0]!);
 
@@ -113,7 +116,7 @@ test.describe('the school-counter token', () => {
     await expect(dialog.locator('.alert-danger')).toHaveText(/Warning!\s*Sorry!! Please verify your phone number\./);
     await expect(dialog).toBeVisible();
     expect(readOutbox(server.outboxDir, { kind: 'sms' })).toEqual([]);
-    expect(await tokens(server)).toEqual([]);
+    expect(await tokens(server, { last: true })).toEqual([]);
   });
 
   test('with the server\'s clock past the token\'s days, its terms can be ticked again', async ({ page, server }) => {
@@ -198,7 +201,7 @@ test.describe('with the SMS transport failing once', () => {
     await expect(dialog.locator('.alert-success')).toContainText('SMS Token sent Successfully..!');
     await expect(dialog).toBeHidden({ timeout: 3000 });
     expect(gateway.received).toBe(2);
-    expect(await tokens(server)).toHaveLength(1);
+    expect(await tokens(server, { last: true })).toHaveLength(1);
   });
 });
 

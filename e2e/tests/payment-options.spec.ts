@@ -9,6 +9,9 @@ import { withServerData } from '../store-access.js';
 import { ASHA, PARENT, seedFamily, term, type SchoolSeed } from './parent-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.use({ serverEnv: clock.env, timezoneId: 'Asia/Kolkata' });
 test.beforeEach(() => clock.set('2026-07-10T10:00:00+05:30'));
@@ -38,10 +41,8 @@ const capturesLogged = (server: TestServer): string[] =>
     .map((l) => (JSON.parse(l) as { payment: string }).payment);
 
 /** The payment records the server stored, read from its own data. */
-const storedPayments = (server: TestServer) =>
-  withServerData(server, async (ctx) => ({
-    records: await ctx.store.collection('payments').find({}),
-  }));
+const storedPayments = (server: TestServer, opts: { last?: boolean } = {}) =>
+  withServerData(server, async (ctx) => ({ records: await ctx.store.collection('payments').find({}) }), opts);
 
 async function openOptions(page: Page): Promise<void> {
   await signIn(page, ASHA, { landing: LANDING.parent });
@@ -95,7 +96,7 @@ test('"PAY NOW" by card opens the stand-in\'s checkout for the server\'s order; 
   await expect(page.locator('.payment-history-table')).toBeVisible();
   await expect(page.locator('.payment-history-table tbody td.row-total')).toHaveCount(0);
   expect(capturesLogged(server)).toEqual([]);
-  expect((await storedPayments(server)).records).toEqual([]);
+  expect((await storedPayments(server, { last: true })).records).toEqual([]);
 });
 
 test('two terms, sub-total 607: card at 1.4 % gives 9, 1 and 617, net banking at 75 gives 693, and the checkout asks 617', async ({ page, server }) => {

@@ -12,8 +12,12 @@ import { DEFAULT_SCHOOL_TIME_ZONE, academicStartYear } from '@velquaris/common';
 import { readOutbox, test, expect } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
 import { ASHA, PARENT, seedFamily, term } from './parent-seed.js';
-import { PRINCIPAL, SCHOOL, addPrincipalTo, connectAs, counterPayment, openPage, saveRoll, seedPrincipal } from './schooladmin-seed.js';
+import { addSchool, adminClient } from './signin-seed.js';
+import { PRINCIPAL, SCHOOL, addPrincipalTo, connectAs, principalLogin, counterPayment, openPage, saveRoll, seedPrincipal } from './schooladmin-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const SHOTS = process.env.VLQ_SHOTS_DIR;
 const PHONE = { width: 390, height: 844 };
@@ -44,10 +48,10 @@ test('no school: one alert and no console; with one, any console address ends on
   expect(alerts).toHaveLength(1);
   await expect(page).not.toHaveURL(/\/dashboard\/schooladmin/);
 
-  await withServerData(server, async (ctx) => {
-    const adm = (await ctx.store.collection('users').find()).find((u) => (u['emails'] as Array<{ address: string }>)[0]?.address === PRINCIPAL.email);
-    await ctx.store.collection('schools').insert({ school_id: SCHOOL.code, school_name: SCHOOL.name, users: [adm!._id] });
-  });
+  const admin = await adminClient(server);
+  const schoolDoc = await addSchool(admin, SCHOOL.code, SCHOOL.name);
+  await admin.close();
+  await addPrincipalTo(server, schoolDoc);
   // still signed in: the login page forwards to the console, which now has its school
   await page.goto(`${server.url}login`);
   await expect(page).toHaveURL(/\/dashboard\/schooladmin\/principaldashboard$/);
@@ -94,12 +98,14 @@ test("authorisation: one of a child's two tokens turns only its terms Paid; a re
   const year = String(academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE));
   const child = { student_id: 'K-1', student_name: 'Kavi', class: '5', section: 'A', academic_year: year, primary_email: PARENT, basefee: 9000, paid_terms: [], lock_terms: ['term_1', 'term_2'] };
   const due = `05/31/${academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE) + 1}`;
-  await seedFamily(server, [{ school_id: SCHOOL.code, school_name: SCHOOL.name, roll: [child], terms: [term(34, due), term(33, due), term(33, due)] }], [
+  const schoolDoc = await seedFamily(server, [{ school_id: SCHOOL.code, school_name: SCHOOL.name, roll: [child], terms: [term(34, due), term(33, due), term(33, due)] }], [
     counterPayment('tok1', 'K-1', 3060, { token_id: 'LMST1', pay_terms: ['term_1'], class: '5', academic_year: year }),
     counterPayment('tok2', 'K-1', 2970, { token_id: 'LMST2', pay_terms: ['term_2'], class: '5', academic_year: year }),
-  ]);
-  const [school] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: SCHOOL.code }));
-  await addPrincipalTo(server, school!._id);
+  ], async (ctx, schools) => {
+    await principalLogin(ctx);
+    return schools.get(SCHOOL.code)!;
+  });
+  await addPrincipalTo(server, schoolDoc);
 
   await signIn(page, PRINCIPAL);
   await expect(page).toHaveURL(/principaldashboard$/);
@@ -268,7 +274,7 @@ test('images: a second logo leaves one, shown on the receipt; a drop at once is 
   // the cross removes a picture
   await page.locator('.gallery-panel .delete-image').click();
   await expect(page.locator('.gallery-panel figure')).toHaveCount(0);
-  const logos = await withServerData(server, (ctx) => ctx.store.collection('images').find({ owner: SCHOOL.code, imgtype: 'logo' }));
+  const logos = await withServerData(server, (ctx) => ctx.store.collection('images').find({ owner: SCHOOL.code, imgtype: 'logo' }), { last: true });
   expect(logos).toHaveLength(1);
 });
 
@@ -280,9 +286,9 @@ test('the three report CSVs, and the parent search with its fields; one letter a
       { student_id: 'R-1', student_name: 'Ravi Kumar', admission_year: '2026', course: 'BCom', primary_email: 'ravi.parent@e2e.test', fee },
       { student_id: 'R-2', student_name: 'Asha Rao', admission_year: '2025', course: 'BSc', fee },
     ],
-  });
-  await withServerData(server, async (ctx) => {
-    await ctx.accounts.createUserWithPassword({ role: 'parent', name: 'Ravi Parent', email: 'ravi.parent@e2e.test', mobile: '9845000201', password: 'parent-pass-1' });
+    also: async (ctx) => {
+      await ctx.accounts.createUserWithPassword({ role: 'parent', name: 'Ravi Parent', email: 'ravi.parent@e2e.test', mobile: '9845000201', password: 'parent-pass-1' });
+    },
   });
   await signIn(page, PRINCIPAL);
   await expect(page).toHaveURL(/principaldashboard$/);

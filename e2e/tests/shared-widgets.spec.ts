@@ -9,6 +9,9 @@ import { test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
 import { signIn } from '../sign-in.js';
 
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
+
 const FIN = { email: 'fin.officer@e2e.test', password: 'fin-pass-123', name: 'Fin Officer', mobile: '9800000011' };
 const PRINCIPAL = { email: 'principal@e2e.test', password: 'principal-pass-1' };
 const SCHOOL = 'E2E01';
@@ -183,7 +186,7 @@ test('a finance officer sends feedback; the database holds it once, with the sta
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText('Thanks for your valuable feedback !')).toBeVisible();
 
-  const stored = await withServerData(server, (ctx) => ctx.store.collection('feedbacks').find({}));
+  const stored = await withServerData(server, (ctx) => ctx.store.collection('feedbacks').find({}), { last: true });
   expect(stored).toHaveLength(1);
   expect(stored[0]!.user).toBe(financeId);
   expect((stored[0]!.feedbacks as { question: string; answer: unknown }[]).map((f) => [f.question, f.answer])).toEqual([

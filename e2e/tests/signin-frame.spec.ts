@@ -3,6 +3,7 @@ import { test, expect, waitForOutbox, linkIn } from '../fixtures.js';
 import type { Page } from '@playwright/test';
 import { addSchool, adminClient, inviteFinance } from './signin-seed.js';
 import { signIn } from '../sign-in.js';
+import { watchProtocol } from '../protocol-frames.js';
 
 /** The academic start year by the clock: June to December the calendar year, January to May the year before. */
 function academicYear(now = new Date()): number {
@@ -71,6 +72,7 @@ test.describe('sign-in and the finance frame', () => {
   });
 
   test('a wrong password shows the reason; the reset link works once and not twice', async ({ page, server }) => {
+    const frames = watchProtocol(page);
     const admin = await adminClient(server);
     const schoolId = await addSchool(admin, 'BLUE01', 'Blue Hill School');
     await inviteFinance(admin, schoolId, { email: 'reset@blue.test' });
@@ -82,7 +84,8 @@ test.describe('sign-in and the finance frame', () => {
     await page.getByRole('link', { name: 'Log Out' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    // an empty field sends nothing and names nothing
+    // an empty field sends nothing and names nothing: the next sign-in's answer is the first login's
+    const logins = frames.calls('login');
     await page.getByPlaceholder('Email Address or Phone Number').fill('reset@blue.test');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.locator('.alert')).toHaveCount(0);
@@ -90,6 +93,7 @@ test.describe('sign-in and the finance frame', () => {
     await signIn(page, { email: 'reset@blue.test', password: 'not-the-password' }, { open: false });
     const warning = page.locator('.alert-danger');
     await expect(warning).toContainText('Warning!');
+    expect(frames.calls('login') - logins).toBe(1);
     const reason = (await warning.innerText()).replace('Warning!', '').trim();
     expect(reason.length).toBeGreaterThan(0);
     const direct = await server.connect();

@@ -9,6 +9,7 @@ import { linkIn, test, expect, testAdmin, waitForOutbox } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
 import { addSchool, adminClient } from './signin-seed.js';
 import { LANDING, signIn } from '../sign-in.js';
+import { closeDialog } from '../dialogs.js';
 
 const SHOTS = process.env.VLQ_SHOTS_DIR;
 
@@ -130,7 +131,7 @@ test('a trust, a school under it with its charges, and a finance login that land
   await expect(fin.locator('body')).toContainText('Shanti School');
   await context.close();
 
-  const [stored] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: 'SCH1' }));
+  const [stored] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: 'SCH1' }), { last: true });
   expect(stored).toMatchObject({ trust_id: 'TR1', partner_id: 'direct', ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0', schoolmobile: '9876543210', owner: 'super_admin' });
 });
 
@@ -164,8 +165,7 @@ test('an ERP partner with a partner user; a school moved from ERP to Bank keeps 
   const edit = dialog(page, 'editSchoolModal');
   await expect(edit).toBeVisible();
   await edit.getByPlaceholder('enter school name').fill('Renamed School');
-  await edit.getByRole('button', { name: 'Close' }).click();
-  await expect(edit).toBeHidden();
+  await closeDialog(edit, edit.getByRole('button', { name: 'Close' }));
   await expect(row).toContainText('River School');
   await expect(row).not.toContainText('Renamed School');
 
@@ -184,7 +184,7 @@ test('an ERP partner with a partner user; a school moved from ERP to Bank keeps 
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(edit.getByText('School edits saved successfully...')).toBeVisible();
   await expect(edit).toBeHidden();
-  const [stored] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: 'SCH2' }));
+  const [stored] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: 'SCH2' }), { last: true });
   expect(stored?.modeof_acquistion).toBe('bank');
   expect(stored?.partner_id).toBeUndefined();
 });
