@@ -51,9 +51,7 @@ test.describe('delivery of the client', () => {
     expect(main).toEqual({ url: expect.any(String), encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     expect(scripts.find((s) => s.url.endsWith('/config.js'))?.cache).toBe('no-cache');
     // the component styles carry the page's nonce, or they would show up as violations
-    await page.getByPlaceholder('Email Address or Phone Number').fill('nobody@e2e.test');
-    await page.getByPlaceholder('Password', { exact: true }).fill('not-a-password');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, { email: 'nobody@e2e.test', password: 'not-a-password' }, { open: false });
     await expect(page.locator('.alert-danger, .alert').first()).toBeVisible();
     expect(violations).toEqual([]);
   });
@@ -73,9 +71,7 @@ test.describe('delivery of the client', () => {
     expect(await nonce()).toBe(kept);
     // and its component styles still apply under the policy it kept
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    await page.getByPlaceholder('Email Address or Phone Number').fill('nobody@e2e.test');
-    await page.getByPlaceholder('Password', { exact: true }).fill('not-a-password');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, { email: 'nobody@e2e.test', password: 'not-a-password' }, { open: false });
     await expect(page.locator('.alert-danger, .alert').first()).toBeVisible();
     expect(violations).toEqual([]);
   });
