@@ -54,8 +54,6 @@ const waitingIn = async (ctx: ServerContext) => {
   const docs = (await ctx.store.collection('otherfee_master').find({})) as unknown as { school_id: string; students: { product: string; status: string }[] }[];
   return Object.fromEntries(docs.map((d) => [d.school_id, d.students.filter((o) => o.status === 'initial').map((o) => o.product).sort()]));
 };
-const waiting = (server: TestServer) => withServerData(server, waitingIn);
-const orders = (server: TestServer) => withServerData(server, async (ctx) => ctx.store.collection('order').find({}));
 
 /** An entry of the "Purchase" group of the left navigation. */
 async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
@@ -122,8 +120,15 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
     await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
 
     // the bought offers are gone in both schools; the row at 0 and the later upload wait
-    await expect.poll(() => waiting(server)).toEqual({ PINE01: ['Cap'], ELM01: ['Diary'] });
-    const stored = (await orders(server)) as unknown as { order_details: { order_total: number; order_status: string; order_createdate: string }; products: { product: string; quantity: number }[] }[];
+    let stored: { order_details: { order_total: number; order_status: string; order_createdate: string }; products: { product: string; quantity: number }[] }[] = [];
+    await expect
+      .poll(() =>
+        withServerData(server, async (ctx) => {
+          stored = (await ctx.store.collection('order').find({})) as unknown as typeof stored;
+          return waitingIn(ctx);
+        }),
+      )
+      .toEqual({ PINE01: ['Cap'], ELM01: ['Diary'] });
     expect(stored).toHaveLength(1);
     expect(stored[0]!.order_details).toMatchObject({ order_total: 700, order_status: 'SUBMITTED' });
     expect(stored[0]!.products.map((p) => [p.product, p.quantity]).sort()).toEqual([['Atlas', 2], ['Uniform', 1]]);

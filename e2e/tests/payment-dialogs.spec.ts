@@ -250,8 +250,9 @@ test.describe('the EMI request', () => {
     await expect.poll(() => posted.length).toBe(2);
     const answer = posted[1]!;
     expect(new URL(answer.url).pathname).toBe('/api/inresponse');
-    await expect.poll(async () => (await payments(server)).length).toBe(1);
-    const [recorded] = await payments(server);
+    let stored: Awaited<ReturnType<typeof payments>> = [];
+    await expect.poll(async () => (stored = await payments(server)).length).toBe(1);
+    const [recorded] = stored;
     expect(recorded).toMatchObject({ payment_details: { mode: 'EMI', modeNumber: sale.get('orderId') }, status: { status: 'authorized' } });
 
     // the same answer again, and forged ones: nothing more is recorded
