@@ -48,3 +48,30 @@ describe('extended JSON', () => {
     }
   });
 });
+
+describe('parse: the text with no extended value taken as JSON gives it', () => {
+  const deep = (levels: number): string => '['.repeat(levels) + '1' + ']'.repeat(levels);
+  it.each([
+    ['a plain message', '{"msg":"added","collection":"payments","id":"p1","fields":{"a":[1,{"b":"x"}],"n":null}}'],
+    ['a date', '{"fields":{"at":{"$date":1700000000123}}}'],
+    ['bytes in an array', '[{"b":{"$binary":"AAH+/w=="}}]'],
+    ['an escaped "$" key', '{"$escape":{"$date":"not a date"}}'],
+    ['non-finite numbers', '[{"$InfNaN":1},{"$InfNaN":0}]'],
+    ['"$" only inside a text', '{"note":"costs $5","price":"$"}'],
+    ['brackets and quotes inside texts', '{"a":"[[[{{\\"]]]","b":"\\\\","c":"}"}'],
+    ['a "__proto__" key', '{"__proto__":{"amount":5}}'],
+    ['nesting at the limit', deep(EJSON_MAX_DEPTH)],
+    ['a text of many brackets at the top level', JSON.stringify({ t: '['.repeat(500) })],
+  ])('%s', (_what, text) => {
+    const value = parse(text);
+    expect(value).toStrictEqual(fromJSONValue(JSON.parse(text)));
+    expect(Object.getPrototypeOf(value)).toBe(Array.isArray(value) ? Array.prototype : Object.prototype);
+  });
+
+  it('decodes what it holds and refuses past the depth limit', () => {
+    expect(parse('{"at":{"$date":5},"s":"$"}')).toStrictEqual({ at: new Date(5), s: '$' });
+    expect(parse('{"$escape":{"$date":"x"}}')).toStrictEqual({ $date: 'x' });
+    expect(() => parse(deep(EJSON_MAX_DEPTH + 1))).toThrow(EJSONError);
+    expect(() => parse(`{"a":"]]]]",${'"b":['.repeat(1)}${deep(EJSON_MAX_DEPTH)}]}`)).toThrow(EJSONError);
+  });
+});

@@ -110,6 +110,34 @@ export function stringify(value: unknown): string {
   return JSON.stringify(toJSONValue(value));
 }
 
+/**
+ * Whether the text of a JSON value can hold nothing that the walk of `fromJSONValue` would turn
+ * into something else or refuse: no `$` anywhere (so no wrapper key) and no nesting deeper than
+ * the limit. Then the value JSON gives is already the decoded one.
+ */
+function plainJson(text: string): boolean {
+  if (text.indexOf('$') !== -1) return false;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // a string: its brackets are text
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 92) i++;
+        else if (d === 34) break;
+      }
+    } else if (c === 123 || c === 91) {
+      if (++depth > EJSON_MAX_DEPTH) return false;
+    } else if (c === 125 || c === 93) {
+      depth--;
+    }
+  }
+  return true;
+}
+
 export function parse(text: string): unknown {
-  return fromJSONValue(JSON.parse(text));
+  const value: unknown = JSON.parse(text);
+  // most messages carry no extended value: JSON's own objects are then the answer, not copied again
+  return plainJson(text) ? value : fromJSONValue(value);
 }

@@ -22,6 +22,10 @@ function encode(doc: Doc): string {
   return JSON.stringify(toJSONValue(doc));
 }
 
+/** The first page of a paged read, and the most any page holds: each next page is twice as long. */
+export const FIRST_PAGE_ROWS = 250;
+export const MAX_PAGE_ROWS = 2000;
+
 function pathOf(field: string): string[] {
   return field.split('.');
 }
@@ -107,6 +111,37 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       params,
     );
     return r.rows.map((row) => decode<T>(row));
+  }
+
+  async *pages(schoolIds: readonly string[] | null, match: Record<string, unknown> = {}): AsyncGenerator<T[], void, undefined> {
+    if (schoolIds && !schoolIds.length) return;
+    const contained = JSON.stringify(toJSONValue(match));
+    let after: string | null = null;
+    let size = FIRST_PAGE_ROWS;
+    for (;;) {
+      const params: unknown[] = [contained];
+      const where = ['doc @> $1::jsonb'];
+      if (schoolIds) {
+        // one school as an equality: the (school_id, _id) index then gives the page in order
+        params.push(schoolIds.length === 1 ? schoolIds[0] : [...schoolIds]);
+        where.push(schoolIds.length === 1 ? 'school_id = $2' : 'school_id = ANY($2::text[])');
+      }
+      if (after !== null) {
+        params.push(after);
+        where.push(`_id > $${params.length}`);
+      }
+      params.push(size);
+      const r = await this.sql.query<{ _id: string; doc: unknown }>(
+        `SELECT _id, doc FROM ${this.table} WHERE ${where.join(' AND ')} ORDER BY _id ASC LIMIT $${params.length}`,
+        params,
+      );
+      if (r.rows.length) yield r.rows.map((row) => decode<T>(row));
+      if (r.rows.length < size) return;
+      after = r.rows[r.rows.length - 1]!._id;
+      size = Math.min(MAX_PAGE_ROWS, size * 2);
+      // the event loop turns between pages: what was read goes out, other callers' work goes on
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
   }
 
   async findOne(match: Record<string, unknown>): Promise<T | null> {

@@ -57,11 +57,17 @@ function clone<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const src = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
+  // by index over the keys, and no call for a plain value: a list of thousands copies each once
+  const keys = Object.keys(src);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    const v = src[k];
+    const copy = typeof v === 'object' && v !== null ? clone(v) : v;
     // an own "__proto__" field stays a field
-    if (k === '__proto__') Object.defineProperty(out, k, { value: clone(v), enumerable: true, writable: true, configurable: true });
-    else out[k] = clone(v);
+    if (k === '__proto__') Object.defineProperty(out, k, { value: copy, enumerable: true, writable: true, configurable: true });
+    else out[k] = copy;
   }
   return out as T;
 }
@@ -92,7 +98,10 @@ function entryOrder<T>(sort: SortSpec | undefined): { order: (a: Entry<T>, b: En
   return {
     order: (a, b) => {
       for (let i = 0; i < dirs.length; i++) {
-        const c = compare(a.keys[i], b.keys[i]);
+        const x = a.keys[i];
+        const y = b.keys[i];
+        // two texts or two numbers compare as mingo does, without its look at their types
+        const c = typeof x === typeof y && (typeof x === 'string' || typeof x === 'number') ? ((x as string) < (y as string) ? -1 : (x as string) > (y as string) ? 1 : 0) : compare(x, y);
         if (c !== 0) return dirs[i] === -1 ? -c : c;
       }
       return a.ord - b.ord;
