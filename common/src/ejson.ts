@@ -117,6 +117,12 @@ export function stringify(value: unknown): string {
  */
 function plainJson(text: string): boolean {
   if (text.indexOf('$') !== -1) return false;
+  // few brackets in all cannot nest too deeply: counted by the engine's own search
+  let brackets = 0;
+  for (const open of ['{', '[']) {
+    for (let i = text.indexOf(open); i !== -1 && brackets <= EJSON_MAX_DEPTH; i = text.indexOf(open, i + 1)) brackets++;
+  }
+  if (brackets <= EJSON_MAX_DEPTH) return true;
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

@@ -133,14 +133,13 @@ function mergeSorted<T>(list: Entry<T>[], added: Entry<T>[], order: (a: Entry<T>
     return list;
   }
   added.sort(order);
-  const out: Entry<T>[] = new Array(list.length + added.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < list.length && j < added.length) out[k++] = order(list[i]!, added[j]!) <= 0 ? list[i++]! : added[j++]!;
-  while (i < list.length) out[k++] = list[i++]!;
-  while (j < added.length) out[k++] = added[j++]!;
-  return out;
+  // merged from the end into the list itself: a long list is not copied for every burst
+  let i = list.length - 1;
+  let j = added.length - 1;
+  let k = list.length + added.length - 1;
+  list.length = k + 1;
+  while (j >= 0) list[k--] = i >= 0 && order(list[i]!, added[j]!) > 0 ? list[i--]! : added[j--]!;
+  return list;
 }
 
 export class LocalCollection<T extends Doc = Doc> {
@@ -166,10 +165,17 @@ export class LocalCollection<T extends Doc = Doc> {
 
   // ---- server messages ----
 
-  applyAdded(id: string, fields: Record<string, unknown> = {}): void {
+  /** `owned`: the fields are the cache's to keep (a message just decoded), so they are not copied first. */
+  applyAdded(id: string, fields: Record<string, unknown> = {}, owned = false): void {
     this.stale?.delete(id);
-    const doc: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(fields)) if (!UNSAFE_KEYS.has(k)) doc[k] = v;
+    let doc: Record<string, unknown>;
+    if (owned) {
+      doc = fields;
+      for (const k of UNSAFE_KEYS) if (Object.prototype.hasOwnProperty.call(doc, k)) delete doc[k];
+    } else {
+      doc = {};
+      for (const [k, v] of Object.entries(fields)) if (!UNSAFE_KEYS.has(k)) doc[k] = v;
+    }
     doc['_id'] = id;
     if (!this.docs.has(id)) this.ords.set(id, this.nextOrd++);
     this.docs.set(id, doc as unknown as T);
@@ -275,11 +281,16 @@ export class LocalCollection<T extends Doc = Doc> {
       else catchUp(changed);
       seen = now;
       const start = options.skip ?? 0;
-      const rows = held.slice(start, options.limit ? start + options.limit : undefined);
+      const end = Math.min(held.length, options.limit ? start + options.limit : held.length);
       // project after sorting, so a sort may use a field the projection leaves out
-      if (projected) return query({}).find<T>(rows.map((e) => e.doc), options.fields as never).all().map(clone);
-      if (writeBack) return rows.map((e) => clone(e.doc));
-      return rows.map((e) => (e.copy ??= clone(e.doc)));
+      if (projected) return query({}).find<T>(held.slice(start, end).map((e) => e.doc), options.fields as never).all().map(clone);
+      // one array for the answer, filled in one pass
+      const out: T[] = new Array(Math.max(0, end - start));
+      for (let i = start; i < end; i++) {
+        const e = held[i]!;
+        out[i - start] = writeBack ? clone(e.doc) : (e.copy ??= clone(e.doc));
+      }
+      return out;
     });
     return Object.assign(list, {
       writeBack,
