@@ -115,32 +115,25 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
 
   async *pages(schoolIds: readonly string[] | null, match: Record<string, unknown> = {}): AsyncGenerator<T[], void, undefined> {
     if (schoolIds && !schoolIds.length) return;
-    const contained = JSON.stringify(toJSONValue(match));
-    let after: string | null = null;
+    const params: unknown[] = [JSON.stringify(toJSONValue(match))];
+    let where = 'doc @> $1::jsonb';
+    if (schoolIds) {
+      params.push([...schoolIds]);
+      where += ' AND school_id = ANY($2::text[])';
+    }
+    // the ids first, in one read that carries no document; then the documents a page of ids at a
+    // time, each by its key (a page ordered and cut by the database costs a sort of all the rows)
+    const ids = (await this.sql.query<{ _id: string }>(`SELECT _id FROM ${this.table} WHERE ${where} ORDER BY _id ASC`, params)).rows.map((r) => r._id);
     let size = FIRST_PAGE_ROWS;
-    for (;;) {
-      const params: unknown[] = [contained];
-      const where = ['doc @> $1::jsonb'];
-      if (schoolIds) {
-        // one school as an equality: the (school_id, _id) index then gives the page in order
-        params.push(schoolIds.length === 1 ? schoolIds[0] : [...schoolIds]);
-        where.push(schoolIds.length === 1 ? 'school_id = $2' : 'school_id = ANY($2::text[])');
-      }
-      if (after !== null) {
-        params.push(after);
-        where.push(`_id > $${params.length}`);
-      }
-      params.push(size);
-      const r = await this.sql.query<{ _id: string; doc: unknown }>(
-        `SELECT _id, doc FROM ${this.table} WHERE ${where.join(' AND ')} ORDER BY _id ASC LIMIT $${params.length}`,
-        params,
-      );
-      if (r.rows.length) yield r.rows.map((row) => decode<T>(row));
-      if (r.rows.length < size) return;
-      after = r.rows[r.rows.length - 1]!._id;
-      size = Math.min(MAX_PAGE_ROWS, size * 2);
+    for (let from = 0; from < ids.length; from += size, size = Math.min(MAX_PAGE_ROWS, size * 2)) {
       // the event loop turns between pages: what was read goes out, other callers' work goes on
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (from > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      const r = await this.sql.query<{ doc: unknown }>(
+        `SELECT doc FROM ${this.table} WHERE _id = ANY($${params.length + 1}::text[]) AND ${where} ORDER BY _id ASC`,
+        [...params, ids.slice(from, from + size)],
+      );
+      // a page whose documents were all removed meanwhile gives nothing
+      if (r.rows.length) yield r.rows.map((row) => decode<T>(row));
     }
   }
 

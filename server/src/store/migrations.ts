@@ -23,17 +23,6 @@ export function collectionTableSql(name: string): string {
     CREATE INDEX IF NOT EXISTS "${name}_school" ON "${name}" (school_id);`;
 }
 
-/**
- * The index that reads a school's records in `_id` order a page at a time (`Collection.pages`),
- * on the tables of school-scoped collections.
- */
-export function schoolOrderIndexSql(name: string): string {
-  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Bad collection name ${name}`);
-  return `CREATE INDEX IF NOT EXISTS "${name}_school_order" ON "${name}" (school_id, _id);`;
-}
-
-const SCHOOL_SCOPED_TABLES: readonly string[] = COLLECTIONS.filter((c) => c.schoolScoped).map((c) => c.name);
-
 export const MIGRATIONS: Migration[] = [
   { id: '0001-collections', sql: COLLECTION_TABLES.map(collectionTableSql).join('\n') },
   {
@@ -54,7 +43,6 @@ export const MIGRATIONS: Migration[] = [
            LATERAL (VALUES (e.value->>''primary_email''), (e.value->>''secondary_email'')) v(m) WHERE v.m IS NOT NULL';
       CREATE INDEX IF NOT EXISTS student_master_mails ON student_master USING gin (roll_mails(doc->'students'));`,
   },
-  { id: '0004-school-order', sql: SCHOOL_SCOPED_TABLES.map(schoolOrderIndexSql).join('\n') },
 ];
 
 /** Modules with tables of their own add their migrations here, in order. */
@@ -78,7 +66,6 @@ export async function migrate(db: Db): Promise<void> {
   }
   // Collections added to the shared list after the first start get their tables too.
   for (const name of COLLECTION_TABLES) for (const stmt of splitSql(collectionTableSql(name))) await db.query(stmt);
-  for (const name of SCHOOL_SCOPED_TABLES) await db.query(schoolOrderIndexSql(name));
 }
 
 /** Splits a migration into statements (ours never hold ";" inside a literal). */
