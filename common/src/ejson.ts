@@ -66,9 +66,47 @@ export class EJSONError extends Error {
   }
 }
 
-/** Turns plain JSON back into values (dates, bytes). Throws EJSONError on what it cannot decode. */
+/**
+ * Turns plain JSON back into values (dates, bytes). Throws EJSONError on what it cannot decode.
+ * A value with nothing to decode is handed back itself, not copied: pass what JSON just gave.
+ */
 export function fromJSONValue(value: unknown): unknown {
-  return decode(value, 1);
+  return decodesToItself(value, 1) ? value : decode(value, 1);
+}
+
+/**
+ * Whether decoding `value` would give an equal copy of it: plain objects and arrays within the
+ * depth limit, no key that starts with "$" (every wrapper's does).
+ */
+function decodesToItself(value: unknown, depth: number): boolean {
+  if (!value || typeof value !== 'object') return true;
+  if (depth > EJSON_MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!decodesToItself(value[i], depth + 1)) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  const obj = value as Record<string, unknown>;
+  for (const k in obj) if (k.charCodeAt(0) === 36 || !decodesToItself(obj[k], depth + 1)) return false;
+  return true;
+}
+
+/**
+ * Whether `value` is its own JSON form (what `toJSONValue` would give equals it): plain objects
+ * and arrays of texts, finite numbers, booleans and null, no key that starts with "$".
+ */
+function ownJSONForm(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (!value || typeof value !== 'object') return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!ownJSONForm(value[i])) return false;
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  const obj = value as Record<string, unknown>;
+  for (const k in obj) if (k.charCodeAt(0) === 36 || !ownJSONForm(obj[k])) return false;
+  return true;
 }
 
 function decode(value: unknown, depth: number): unknown {
@@ -107,7 +145,8 @@ function setOwn(out: Record<string, unknown>, k: string, v: unknown): void {
 }
 
 export function stringify(value: unknown): string {
-  return JSON.stringify(toJSONValue(value));
+  // most messages hold no date, bytes or odd number: they are written as they are, not copied first
+  return JSON.stringify(ownJSONForm(value) ? value : toJSONValue(value));
 }
 
 /**

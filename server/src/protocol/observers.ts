@@ -34,9 +34,9 @@ interface Held {
   key?: unknown;
 }
 
-function held(fields: Record<string, unknown>): Held {
+function held(fields: Record<string, unknown>, without?: string): Held {
   const kept: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(fields)) if (v !== undefined) kept[k] = v;
+  for (const k in fields) if (k !== without && fields[k] !== undefined) kept[k] = fields[k];
   return { fields: kept };
 }
 
@@ -256,10 +256,10 @@ export class Observer {
     const answer = (this.docs ??= new Map());
     const fresh: Array<[string, Held]> = [];
     for (const d of docs) {
-      const { _id, ...rest } = live.project(d);
-      const h = held(rest);
-      answer.set(String(_id), h);
-      fresh.push([String(_id), h]);
+      const row = live.project(d);
+      const h = held(row, '_id');
+      answer.set(String(row._id), h);
+      fresh.push([String(row._id), h]);
     }
     for (const s of this.sinks) {
       if (s.initialized) {
