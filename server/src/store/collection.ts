@@ -121,9 +121,11 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       params.push([...schoolIds]);
       where += ' AND school_id = ANY($2::text[])';
     }
-    // the ids first, in one read that carries no document; then the documents a page of ids at a
-    // time, each by its key (a page ordered and cut by the database costs a sort of all the rows)
-    const ids = (await this.sql.query<{ _id: string }>(`SELECT _id FROM ${this.table} WHERE ${where} ORDER BY _id ASC`, params)).rows.map((r) => r._id);
+    // the ids first, in one read that carries no document (as one list: a row each costs more);
+    // then the documents a page of ids at a time, each by its key (a page ordered and cut by the
+    // database costs a sort of all the rows)
+    const ids =
+      (await this.sql.query<{ ids: string[] | null }>(`SELECT array_agg(_id ORDER BY _id ASC) AS ids FROM ${this.table} WHERE ${where}`, params)).rows[0]?.ids ?? [];
     let size = FIRST_PAGE_ROWS;
     for (let from = 0; from < ids.length; from += size, size = Math.min(MAX_PAGE_ROWS, size * 2)) {
       // the event loop turns between pages: what was read goes out, other callers' work goes on
