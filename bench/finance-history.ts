@@ -176,7 +176,8 @@ async function openUninstrumented(server: TestServer): Promise<{ firstRow: numbe
     const gone = new Promise((resolve) => (proc.exitCode !== null || proc.signalCode !== null ? resolve(null) : proc.once('exit', resolve)));
     proc.kill();
     await gone;
-    fs.rmSync(dir, { recursive: true, force: true });
+    // its helper processes may still be writing there for a moment
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
 }
 
