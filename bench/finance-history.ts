@@ -119,6 +119,8 @@ async function openUninstrumented(server: TestServer): Promise<{ firstRow: numbe
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const proc = spawn(process.env.CHROMIUM_PATH || '/usr/bin/chromium', [...args, '--remote-debugging-port=0', `--user-data-dir=${dir}`, '--window-size=1280,800', 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
+    // a group of its own, so that it is stopped with its helper processes
+    detached: true,
   });
   try {
     const endpoint = await new Promise<string>((resolve, reject) => {
@@ -174,7 +176,11 @@ async function openUninstrumented(server: TestServer): Promise<{ firstRow: numbe
     return r;
   } finally {
     const gone = new Promise((resolve) => (proc.exitCode !== null || proc.signalCode !== null ? resolve(null) : proc.once('exit', resolve)));
-    proc.kill();
+    try {
+      process.kill(-proc.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
     await gone;
     // its helper processes may still be writing there for a moment
     fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
