@@ -56,6 +56,13 @@ export interface Collection<T extends Doc = Doc> {
   find(match?: Record<string, unknown>, opts?: FindOptions): Promise<T[]>;
   /** Documents of the given schools (by the `school_id` column) that also contain `match`. */
   findInSchools(schoolIds: readonly string[], match?: Record<string, unknown>, opts?: FindOptions): Promise<T[]>;
+  /**
+   * What `findInSchools` (or, with null, `find`) gives without sort or limit, read a page at a
+   * time in `_id` order, so the first documents are at hand long before the last. The ids are
+   * read first, so the pages are not one snapshot: a document written meanwhile is read as its
+   * page finds it, and one added meanwhile not at all.
+   */
+  pages(schoolIds: readonly string[] | null, match?: Record<string, unknown>): AsyncGenerator<T[], void, undefined>;
   findOne(match: Record<string, unknown>): Promise<T | null>;
   findById(id: string): Promise<T | null>;
   /** The documents with these ids that also contain `match`, in id order. */
