@@ -2,7 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import type { LevelWithSilent } from 'pino';
-import { DEFAULT_MAX_PAYMENT_RUPEES, DEFAULT_SCHOOL_TIME_ZONE, isTimeZone, type OperatorPageValues } from '@velquaris/common';
+import { DEFAULT_MAX_PAYMENT_RUPEES, DEFAULT_SCHOOL_TIME_ZONE, DEFAULT_TOKEN_VALID_DAYS, isTimeZone, type OperatorPageValues } from '@velquaris/common';
 
 export interface Config {
   port: number;
@@ -418,7 +418,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ...cardSettings(env),
     ...emiSettings(env, rootUrl),
     noticeFrom: str(env, 'NOTICE_FROM') ?? str(env, 'MAIL_FROM') ?? 'Velquaris <no-reply@velquaris.local>',
-    tokenValidDays: positive('TOKEN_VALID_DAYS', num(env, 'TOKEN_VALID_DAYS', 7)),
+    tokenValidDays: positive('TOKEN_VALID_DAYS', num(env, 'TOKEN_VALID_DAYS', DEFAULT_TOKEN_VALID_DAYS)),
     outboxDir: outboxDir === null ? null : path.resolve(cwd, outboxDir),
     operatorEmail: str(env, 'OPERATOR_EMAIL') ?? 'support@velquaris.local',
     operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',

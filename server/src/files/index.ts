@@ -150,7 +150,7 @@ export async function storeUpload(ctx: ImageStoreContext, target: UploadTarget, 
     const images = tx.collection<ImageDoc>('images');
     if (target.imgtype === 'logo') {
       // one logo per school, also when two uploads race
-      await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`images:logo:${target.owner}`]);
+      await tx.lock(`images:logo:${target.owner}`);
       await images.removeWhere({ owner: target.owner, imgtype: 'logo' });
     }
     await images.insert(doc);

@@ -114,7 +114,7 @@ export async function recordPayment(store: Store, partner: ErpPartner, caller: C
   if (checkout.amount !== Number(opened.amount)) throw new MethodError(402, 'The partner reports another amount for this checkout.');
 
   return store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`erp:checkout:${checkoutId}`]);
+    await tx.lock(`erp:checkout:${checkoutId}`);
     const payments = tx.collection('erp_payments');
     const again = (await payments.findById(paymentId)) ?? (await payments.findOne({ checkout_id: checkoutId }));
     if (again) {

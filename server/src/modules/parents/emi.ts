@@ -125,11 +125,11 @@ export async function createEmiRequest(store: Store, account: EmiAccount | null,
   if (!email) throw new MethodError(400, EMI_REFUSALS.noEmail);
   const { figures, paise } = await dueFigures(store, child, request.payTerms, 'emi', now);
   const rupees = paise / 100;
-  const orderId = await store.db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['emi:order']);
-    const { rows } = await tx.query<{ ms: string }>('SELECT greatest($1::bigint, coalesce(max(order_ms) + 1, 0)) AS ms FROM emi_requests', [now.getTime()]);
+  const orderId = await store.transaction(async (tx) => {
+    await tx.lock('emi:order');
+    const { rows } = await tx.sql.query<{ ms: string }>('SELECT greatest($1::bigint, coalesce(max(order_ms) + 1, 0)) AS ms FROM emi_requests', [now.getTime()]);
     const ms = rows[0]!.ms;
-    await tx.query('INSERT INTO emi_requests (order_id, order_ms, user_id, school_id, student_id, terms, subtotal, latefee, amount) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
+    await tx.sql.query('INSERT INTO emi_requests (order_id, order_ms, user_id, school_id, student_id, terms, subtotal, latefee, amount) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
       String(ms),
       ms,
       caller.userId,

@@ -198,7 +198,7 @@ async function settleOrder(store: Store, account: CardAccount, order: KeptOrder,
   // the claims keep a second order of the same offers from being captured while this one is; the
   // capture (a call to the gateway) holds no transaction open
   const first = await store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [userLock(order.user_id)]);
+    await tx.lock(userLock(order.user_id));
     const again = await storedOrder(tx.sql, { payment: payment.id });
     if (again) return savedOf(again);
     for (const r of order.rows) {
@@ -216,7 +216,7 @@ async function settleOrder(store: Store, account: CardAccount, order: KeptOrder,
   await captureOnce(account, payment, order.amount, release);
 
   return store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [userLock(order.user_id)]);
+    await tx.lock(userLock(order.user_id));
     const again = await storedOrder(tx.sql, { payment: payment.id });
     if (again) return savedOf(again);
     // exactly the bought offers leave their documents (each document's row lock taken in id order)
@@ -235,7 +235,7 @@ async function settleOrder(store: Store, account: CardAccount, order: KeptOrder,
       }));
       if (removed !== bought.size) throw new MethodError(409, NOT_WAITING);
     }
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['otherfee:order-id']);
+    await tx.lock('otherfee:order-id');
     const { rows } = await tx.sql.query<{ ms: string }>(`SELECT greatest($1::bigint, coalesce(max((doc->>'order_id')::bigint) + 1, 0)) AS ms FROM "order" WHERE doc->'payment_details' ? 'rzorder'`, [now.getTime()]);
     const saved = await tx.collection('order').insert(await orderRecord(tx.sql, order, payment, user, Number(rows[0]!.ms), now));
     await tx.sql.query('DELETE FROM otherfee_claims WHERE payment_id = $1', [payment.id]);

@@ -13,7 +13,7 @@ import { now } from '../../clock.js';
 import type { Caller } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
 import { addMigrations } from '../../store/migrations.js';
-import type { Collections, Sql, Store } from '../../store/types.js';
+import type { Collections, Sql, Store, Tx } from '../../store/types.js';
 import { courseFeePaidPaisa, rollEntries } from './service.js';
 
 type CashPayment = z.output<typeof cashPayment>;
@@ -51,13 +51,11 @@ async function nextReceipt(sql: Sql, schoolId: string): Promise<string> {
   return String(r.rows[0]!.last).padStart(6, '0');
 }
 
-const lockKey = (sql: Sql, key: string) => sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
-
 /** Writes the payment with the school's next receipt number; `prepare` runs first, inside the same transaction. */
 async function record(
   store: Store,
   schoolId: string,
-  prepare: (tx: Collections & { sql: Sql }) => Promise<Omit<PaymentRecord, '_id' | 'recepit_id'>>,
+  prepare: (tx: Tx) => Promise<Omit<PaymentRecord, '_id' | 'recepit_id'>>,
 ): Promise<CounterPaymentSaved> {
   return store.transaction(async (tx) => {
     const payment = await prepare(tx);
@@ -94,7 +92,7 @@ export async function recordCash(store: Store, caller: Caller, schoolId: string,
   if (course && (univ === null || amountOf(entry.fee?.totalfee) === null)) throw new MethodError(400, NO_COURSE_FEE);
   return record(store, schoolId, async (tx) => {
     // one payment of a student at a time: the split reads what the earlier ones left
-    await lockKey(tx.sql, `counter:student:${schoolId}:${studentId}`);
+    await tx.lock(`counter:student:${schoolId}:${studentId}`);
     const splitPay = course ? computeSplitPay(d.amount, univ, rupees(await courseFeePaidPaisa(tx.sql, schoolId, studentId))) : { univfee: 0, trustfee: 0 };
     return {
       school_id: schoolId,
@@ -145,7 +143,7 @@ export type TokenUsable = (token: CounterTokenRecord, at: Date) => string | null
 export async function acceptToken(store: Store, caller: Caller, schoolId: string, sent: TokenPayment, usable: TokenUsable, at: Date = now()): Promise<CounterPaymentSaved> {
   const tokenId = sent.payment_details.modeNumber.trim();
   return record(store, schoolId, async (tx) => {
-    await lockKey(tx.sql, `counter:token:${schoolId}:${tokenId}`);
+    await tx.lock(`counter:token:${schoolId}:${tokenId}`);
     const token = await schoolToken(tx, schoolId, tokenId);
     if (!token) throw new MethodError(404, TOKEN_NOT_FOUND);
     if (await tokenPaymentOf(tx, schoolId, tokenId)) throw new MethodError(409, TOKEN_ACCEPTED);

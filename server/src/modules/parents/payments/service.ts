@@ -114,12 +114,12 @@ export async function createFeeOrder(
   if (!account) throw new MethodError(503, NOT_SET_UP);
   if (!child) throw new MethodError(403, 'This student is not one of your children');
   const { figures, paise } = await dueFigures(store, child, request.payTerms, request.mode, now);
-  const receipt = await store.db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['card:receipt']);
-    const { rows } = await tx.query<{ ms: string }>('SELECT greatest($1::bigint, coalesce(max(receipt_ms) + 1, 0)) AS ms FROM fee_orders', [now.getTime()]);
+  const receipt = await store.transaction(async (tx) => {
+    await tx.lock('card:receipt');
+    const { rows } = await tx.sql.query<{ ms: string }>('SELECT greatest($1::bigint, coalesce(max(receipt_ms) + 1, 0)) AS ms FROM fee_orders', [now.getTime()]);
     const ms = rows[0]!.ms;
     const text = `LMON${ms}`;
-    await tx.query(
+    await tx.sql.query(
       'INSERT INTO fee_orders (receipt, receipt_ms, user_id, school_id, student_id, mode, terms, figures, amount) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
       [text, ms, caller.userId, child.school_id, child.student_id, request.mode, JSON.stringify(request.payTerms), JSON.stringify(figures), paise],
     );
