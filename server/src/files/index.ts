@@ -16,6 +16,7 @@ import {
 import { etagMatches, IMMUTABLE } from '../client-files.js';
 import { log } from '../log.js';
 import type { AccountsExtra } from '../accounts/types.js';
+import type { ModuleContext } from '../context.js';
 import { MethodError, type ProtocolServer, type Registry } from '../protocol/types.js';
 import { newId } from '../store/ids.js';
 import type { Doc, Store } from '../store/types.js';
@@ -24,7 +25,7 @@ import { makeCopies } from './copies.js';
 import { ImageRequestError } from './errors.js';
 import { sniffImage } from './sniff.js';
 
-export { CHUNK_SIZE } from './chunks.js';
+export { CHUNK_SIZE, IMAGE_MIGRATIONS as migrations } from './chunks.js';
 export { THUMB_BOXES, MAX_PIXELS } from './copies.js';
 export { ImageRequestError } from './errors.js';
 
@@ -242,4 +243,9 @@ async function serveCopy(ctx: ImageStoreContext, store: ImageStoreName, id: stri
   const data = await readChunks(ctx.store.db, id, store);
   if (!data) throw NOT_FOUND;
   return reply.headers({ ...cacheHeaders, 'x-content-type-options': 'nosniff' }).type(copy.type).send(data);
+}
+
+/** The image store's routes. */
+export function register(ctx: ModuleContext): Promise<void> {
+  return registerImageStore(ctx, ctx.fastify);
 }

@@ -5,7 +5,7 @@ import { COLLECTIONS, type CollectionName } from '@velquaris/common';
 import { log } from '../log.js';
 import { SqlCollection, type CollectionSpec } from './collection.js';
 import { transactionLock } from './locks.js';
-import { migrate } from './migrations.js';
+import { migrate, type Migration } from './migrations.js';
 import { openPglite } from './pglite.js';
 import { openPg } from './pg.js';
 import type { ChangeEvent, Collection, Collections, Db, Doc, Sql, Store } from './types.js';
@@ -17,6 +17,8 @@ export interface StoreOptions {
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (tests give each run its own). */
   schema?: string | null;
+  /** The modules' migrations (modules.ts), applied after the store's own. */
+  migrations?: readonly Migration[];
 }
 
 const SPECS = new Map<string, CollectionSpec>([
@@ -34,7 +36,7 @@ export async function openDb(opts: StoreOptions): Promise<Db> {
 
 export async function openStore(opts: StoreOptions): Promise<Store> {
   const db = await openDb(opts);
-  await migrate(db);
+  await migrate(db, opts.migrations);
   const schema = opts.schema ?? process.env.DB_SCHEMA ?? null;
   const channel = `vlq_changes${schema ? `_${schema}` : ''}`;
   const origin = randomUUID();

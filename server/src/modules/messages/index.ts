@@ -15,7 +15,7 @@ export const MAIL_ROLES: readonly UserRole[] = ['parent', 'teacher', 'school_adm
 const STAFF: readonly UserRole[] = ['teacher', 'school_admin'];
 const OWN = 'self' as const;
 
-export function registerMessages({ registry, store }: AppContext): void {
+export function register({ registry, store }: AppContext): void {
   registry.method('setReadMessage', { access: MAIL_ROLES, scope: OWN, handler: (c, _u, sel) => setRead(store, c.user, sel._id) });
   registry.method('sendMessage', {
     access: MAIL_ROLES,

@@ -7,19 +7,19 @@
  * browser never reported by the same steps.
  */
 import type { OrderRecord, OtherfeeOffer, OtherfeeOrder, OtherfeeOrderRecord, OtherfeeOrderRow, OtherfeeRow, SavedOrder, UserRecord } from '@velquaris/common';
-import { zonedIso } from '@velquaris/common';
+import { GatewayRefused, zonedIso, type CardAccount, type GatewayPayment } from '@velquaris/common';
 import { provedEmail } from '../../children.js';
 import { schoolTimeZone } from '../../clock.js';
 import type { Caller } from '../../context.js';
 import { log } from '../../log.js';
 import { MethodError } from '../../protocol/types.js';
-import { addMigrations, collectionTableSql } from '../../store/migrations.js';
+import { collectionTableSql, type Migration } from '../../store/migrations.js';
 import type { Sql, Store } from '../../store/types.js';
 import { offerKey } from '../finance/otherfee.js';
-import { GatewayRefused, type CardAccount, type GatewayPayment } from './payments/gateway.js';
 import { captureOnce, GATEWAY_DOWN, NOT_SET_UP, NOT_YOUR_ORDER, ORDER_KEPT, paysOrder, STALE_CLAIM, verifiedPayment } from './payments/service.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const OTHERFEE_MIGRATIONS: readonly Migration[] = [
   {
     id: 'otherfee-0001-orders',
     sql: `
@@ -41,7 +41,7 @@ addMigrations([
       CREATE UNIQUE INDEX IF NOT EXISTS order_gateway_payment ON "order" ((doc->'payment_details'->>'rzreference')) WHERE doc->'payment_details' ? 'rzorder';
       CREATE UNIQUE INDEX IF NOT EXISTS order_order_id ON "order" ((doc->>'order_id')) WHERE doc->'payment_details' ? 'rzorder'`,
   },
-]);
+];
 
 const WAITING = 'initial';
 export const NOT_WAITING = 'An offer of this order is no longer waiting';

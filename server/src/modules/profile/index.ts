@@ -9,7 +9,7 @@ export const PROFILE_EDITORS: readonly UserRole[] = [
   'parent', 'teacher', 'iamstudent', 'erpuser', 'receptionist', 'school_finance', 'school_admin', 'super_admin',
 ];
 
-export function registerProfile({ registry, store, accounts }: AppContext): void {
+export function register({ registry, store, accounts }: AppContext): void {
   registry.method('updateUserProfileData', {
     access: PROFILE_EDITORS,
     scope: 'self',
