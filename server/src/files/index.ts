@@ -10,9 +10,8 @@ import {
   type ImageRecord,
   type ImageStoreName,
   type ImageType,
-  type SchoolRecord,
-  type UserRecord,
 } from '@velquaris/common';
+import { worksAtSchoolAs } from '../access.js';
 import { etagMatches, IMMUTABLE } from '../client-files.js';
 import { log } from '../log.js';
 import type { AccountsExtra } from '../accounts/types.js';
@@ -36,7 +35,6 @@ const IMAGE_TYPES: readonly ImageType[] = ['logo', 'gallery', 'album'];
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 type ImageDoc = ImageRecord & Doc;
-type SchoolDoc = SchoolRecord & Doc;
 type AlbumDoc = AlbumRecord & Doc;
 
 /** What the image store needs of the server (the whole AppContext fits). */
@@ -53,13 +51,6 @@ const NOT_AN_IMAGE = new ImageRequestError(
   'Only JPEG, PNG and GIF images can be uploaded. This file is not one of them.',
 );
 const NOT_FOUND = new ImageRequestError(404, 'not-found', 'This image does not exist.');
-
-/** True when the user is a school administrator listed in that school's `users`. */
-export async function isSchoolAdminOf(store: Store, user: UserRecord, schoolId: string): Promise<boolean> {
-  if (user.profile.userRole !== 'school_admin') return false;
-  const school = await store.collection<SchoolDoc>('schools').findOne({ school_id: schoolId, users: [user._id] });
-  return school !== null;
-}
 
 export interface UploadTarget {
   owner: string;
@@ -112,7 +103,7 @@ async function authorizeUpload(ctx: ImageStoreContext, req: FastifyRequest): Pro
   const imgtype = queryValue(req, 'imgtype') as ImageType | undefined;
   if (typeParam !== undefined && (!imgtype || !IMAGE_TYPES.includes(imgtype))) throw badRequest('Choose whether the image is a logo, a gallery picture or an album picture.');
 
-  if (!(await isSchoolAdminOf(ctx.store, user, owner))) {
+  if (!(await worksAtSchoolAs(ctx.store, user, 'school_admin', owner))) {
     throw new ImageRequestError(403, 'forbidden', "Only the school's administrator can upload images for this school.");
   }
 
@@ -217,16 +208,9 @@ export async function registerImageStore(ctx: ImageStoreContext, fastify: Fastif
       },
       refusal: "Only the school's administrator can remove this image.",
     },
-    async handler(call, imageId) {
-      // checked again here: the handler is also called without the registry (the image store's tests)
-      const images = ctx.store.collection('images');
-      const image = await images.findById(imageId);
-      if (!image) throw new MethodError(404, 'This image does not exist any more.');
-      if (!(await isSchoolAdminOf(ctx.store, call.user, image.owner))) {
-        throw new MethodError(403, "Only the school's administrator can remove this image.");
-      }
-      // its chunks go with it (foreign key)
-      await images.remove(imageId);
+    async handler(_call, imageId) {
+      // its chunks go with it (foreign key); one removed meanwhile is gone all the same
+      if (!(await ctx.store.collection('images').remove(imageId))) throw new MethodError(404, 'This image does not exist any more.');
     },
   });
 }

@@ -102,14 +102,16 @@ function registerRoll({ registry, store, accounts }: AppContext): void {
     handler: (_c, contents, name) => readSheet(contents, name),
   });
   registry.method('addUsers', {
-    access: [...FINANCE, 'school_admin'],
-    scope: { none: "makes logins of students, merchants and teachers of the caller's schools' lists; it reads and writes no school's records" },
+    access: FINANCE,
+    scope: { none: "makes logins of the students and merchants of the caller's schools' lists; it reads and writes no school's records" },
     rateLimit: ADD_USERS_LIMIT,
-    // the school administrator makes teachers' logins only, for the people of its schools' teacher lists
-    handler: (c, list, role) =>
-      c.user.profile.userRole === 'school_admin'
-        ? service.addUsers(accounts, list, role, () => teachersListed(store, c), ['teacher'])
-        : service.addUsers(accounts, list, role, (r) => (r === 'merchant' ? merchantsListed(store, c) : studentsListed(store, c))),
+    handler: (c, list, role) => service.addUsers(accounts, list, role, (r) => (r === 'merchant' ? merchantsListed(store, c) : studentsListed(store, c))),
+  });
+  registry.method('addUsers', {
+    access: ['school_admin'],
+    scope: { none: "makes teachers' logins only, of the people of the caller's schools' teacher lists; it reads and writes no school's records" },
+    rateLimit: ADD_USERS_LIMIT,
+    handler: (c, list, role) => service.addUsers(accounts, list, role, () => teachersListed(store, c), ['teacher']),
   });
 
   // the roll
