@@ -16,8 +16,6 @@ import { changeEntry, withTermsReleased } from '../money/roll-terms.js';
 
 const DAY_MS = 86_400_000;
 
-export type { Tx } from '../../store/types.js';
-
 /** A refusal of a roll change because the child is not on the roll: nothing to change. */
 export function leftTheRoll(err: unknown): void {
   if (!(err instanceof MethodError)) throw err;

@@ -27,10 +27,9 @@ import { log } from '../../log.js';
 import type { Outbox } from '../../outbox/types.js';
 import { MethodError, type OwnChild } from '../../protocol/types.js';
 import type { Migration } from '../../store/migrations.js';
-import type { Store } from '../../store/types.js';
+import type { Store, Tx } from '../../store/types.js';
 import { changeEntry, lockChild, NOT_ON_ROLL, rollEntry, takenTerms, termClaims, withTermsLocked } from '../money/roll-terms.js';
 import { dueFigures, TERM_NOT_PAYABLE } from './payments/service.js';
-import type { Tx } from './token-life.js';
 
 /** Its tables, in the order they were added (modules.ts applies them). */
 export const TOKEN_MIGRATIONS: readonly Migration[] = [
