@@ -63,6 +63,13 @@ export async function rollEntry(sql: Sql, child: ChildKey): Promise<{ rollId: st
   return rows[0] ? { rollId: rows[0]._id, entry: rows[0].entry } : null;
 }
 
+/** The child's entry as stored now; refused (409) when it is not on the roll. */
+export async function entryOnRoll(sql: Sql, child: ChildKey): Promise<StudentMasterEntry> {
+  const found = await rollEntry(sql, child);
+  if (!found) throw new MethodError(409, NOT_ON_ROLL);
+  return found.entry;
+}
+
 /**
  * Changes the child's entry of the school's roll by `fn` (which may refuse by throwing), under
  * the roll's row lock; refused with `notOnRoll` (409 NOT_ON_ROLL unless the road says) when the

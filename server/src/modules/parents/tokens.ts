@@ -28,7 +28,7 @@ import type { Outbox } from '../../outbox/types.js';
 import { MethodError, type OwnChild } from '../../protocol/types.js';
 import type { Migration } from '../../store/migrations.js';
 import type { Store, Tx } from '../../store/types.js';
-import { changeEntry, lockChild, NOT_ON_ROLL, rollEntry, takenTerms, termClaims, withTermsLocked } from '../money/roll-terms.js';
+import { changeEntry, entryOnRoll, lockChild, takenTerms, termClaims, withTermsLocked } from '../money/roll-terms.js';
 import { dueFigures, TERM_NOT_PAYABLE } from './payments/service.js';
 
 /** Its tables, in the order they were added (modules.ts applies them). */
@@ -92,10 +92,6 @@ function repeatOf(existing: StoredPayRecord | null, caller: Caller, child: OwnCh
   throw new MethodError(409, mine ? NOTICE_REFUSALS.otherRecord : NOTICE_REFUSALS.numberTaken);
 }
 
-const notOnRoll = (): never => {
-  throw new MethodError(409, NOT_ON_ROLL);
-};
-
 const isUniqueViolation = (e: unknown) => typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505';
 
 /**
@@ -132,7 +128,7 @@ async function savePayRecord<K extends NoticeKind>(
       const entry =
         kind === 'token'
           ? await changeEntry(tx, child, (s) => withTermsLocked(free(s), input.pay_terms))
-          : free((await rollEntry(tx.sql, child))?.entry ?? notOnRoll());
+          : free(await entryOnRoll(tx.sql, child));
       const profile = caller.user.profile as { fullName?: string } | undefined;
       await tx.collection(k.collection).insert({
         [k.idField]: number,

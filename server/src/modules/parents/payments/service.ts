@@ -13,7 +13,7 @@ import { MethodError, type OwnChild } from '../../../protocol/types.js';
 import { collectionTableSql, type Migration } from '../../../store/migrations.js';
 import type { Store } from '../../../store/types.js';
 import { paymentRecord, studentOf } from '../../money/payment-record.js';
-import { changeEntry, claimTerms, dropClaims, lockChild, NOT_ON_ROLL, rollEntry, takenTerms, termClaims, withTermsPaid } from '../../money/roll-terms.js';
+import { changeEntry, claimTerms, dropClaims, entryOnRoll, lockChild, takenTerms, termClaims, withTermsPaid } from '../../money/roll-terms.js';
 import { paidGroups, schoolCharges } from '../service.js';
 import { log } from '../../../log.js';
 
@@ -249,9 +249,7 @@ async function settle(store: Store, account: CardAccount, order: StoredOrder, pa
   await store.transaction(async (tx) => {
     await lockChild(tx, child);
     if ((await termClaims(tx.sql, child, order.terms)).some((r) => r.payment_id !== payment.id)) throw new MethodError(409, TERM_NOT_PAYABLE);
-    const found = await rollEntry(tx.sql, child);
-    if (!found) throw new MethodError(409, NOT_ON_ROLL);
-    if (takenTerms(found.entry, order.terms).length) {
+    if (takenTerms(await entryOnRoll(tx.sql, child), order.terms).length) {
       if (await tx.collection('payments').findOne({ payment_details: { rzreference: payment.id } })) return;
       throw new MethodError(409, TERM_NOT_PAYABLE);
     }
@@ -266,8 +264,7 @@ async function settle(store: Store, account: CardAccount, order: StoredOrder, pa
     await lockChild(tx, child);
     const again = await tx.collection('payments').findOne({ payment_details: { rzreference: payment.id } });
     if (again) return again._id;
-    const found = await rollEntry(tx.sql, child);
-    if (!found) throw new MethodError(409, NOT_ON_ROLL);
+    const entry = await entryOnRoll(tx.sql, child);
     // (d) the record from the order's figures, then the terms on the roll
     const profile = caller.user.profile as { fullName?: string; mobile?: string } | undefined;
     const address = (await tx.collection('userprofile').findById(caller.userId))?.address;
@@ -275,7 +272,7 @@ async function settle(store: Store, account: CardAccount, order: StoredOrder, pa
     const saved = await tx.collection('payments').insert(
       paymentRecord({
         school_id: child.school_id,
-        student: studentOf(found.entry),
+        student: studentOf(entry),
         details: {
           mode: 'Online',
           modeNumber: order.receipt,
