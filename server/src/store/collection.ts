@@ -1,6 +1,7 @@
 /** A collection over its table: documents as jsonb, school-scoped by a column. */
 import { fromJSONValue, toJSONValue } from '@velquaris/common';
 import { newId } from './ids.js';
+import { transactionLock } from './locks.js';
 import type { ChangeEvent, Collection, Doc, FindOptions, NewDoc, Sql } from './types.js';
 
 /** The field that holds a record's school code, per school-scoped collection. */
@@ -216,7 +217,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     let ev: ChangeEvent | null = null;
     const result = await this.inTransaction(async (tx) => {
       // Serialise writers of this school's document, also when it does not exist yet.
-      await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`${this.spec.name}:${schoolId}`]);
+      await transactionLock(tx, `${this.spec.name}:${schoolId}`);
       const r = await tx.query<{ doc: unknown }>(
         `SELECT doc FROM ${this.table} WHERE school_id = $1 ORDER BY created_at, _id LIMIT 1 FOR UPDATE`,
         [schoolId],

@@ -106,6 +106,20 @@ describe('collections', () => {
     expect([...docs[0]!.merchants].sort()).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it("serialises a transaction's read-then-write under its lock, and frees the lock when one rolls back", async () => {
+    const c = t.store.collection<Doc & { key: string; n: number }>('shop_categories');
+    const next = (fail: boolean) =>
+      t.store.transaction(async (tx) => {
+        await tx.lock('test:numbers');
+        const n = (await tx.collection<Doc & { key: string; n: number }>('shop_categories').find({ key: 'numbers' })).length + 1;
+        if (fail) throw new Error('abort');
+        await tx.collection<Doc & { key: string; n: number }>('shop_categories').insert({ key: 'numbers', n });
+      });
+    const outcomes = await Promise.allSettled([false, true, false, false, true, false].map(next));
+    expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(2);
+    expect((await c.find({ key: 'numbers' })).map((d) => d.n).sort()).toEqual([1, 2, 3, 4]);
+  });
+
   it('announces committed writes with their schools, and nothing for a rolled-back transaction', async () => {
     const seen: ChangeEvent[] = [];
     const off = t.store.onChange((ev) => seen.push(ev));

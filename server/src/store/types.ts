@@ -97,13 +97,23 @@ export interface Collections {
   collection<T extends Doc>(name: CollectionName): Collection<T>;
 }
 
+/** An open transaction of the store: its collections and statements write inside it. */
+export interface Tx extends Collections {
+  readonly sql: Sql;
+  /**
+   * Waits for the lock named `key` and holds it until the transaction ends: serialises the
+   * read-then-write steps that no row lock covers (a row that does not exist yet, a next number).
+   */
+  lock(key: string): Promise<void>;
+}
+
 export interface Store extends Collections {
   readonly db: Db;
   /**
    * Runs several writes in one transaction; the collections handed to `fn` write inside it,
    * and their changes are announced only once it has committed.
    */
-  transaction<R>(fn: (tx: Collections & { sql: Sql }) => Promise<R>): Promise<R>;
+  transaction<R>(fn: (tx: Tx) => Promise<R>): Promise<R>;
   /** Every committed write, from this process and from the others on the same database. */
   onChange(listener: (ev: ChangeEvent) => void): () => void;
   close(): Promise<void>;
