@@ -7,6 +7,7 @@ import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-serv
 import { testProviders } from '../platform/testing/providers';
 import { SESSION_SELECTED_SCHOOL } from '../shell/session-context';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
+import { signedInAs } from '../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin' }, emails: [{ address: 'fin@s1.example', verified: true }] };
 
@@ -24,10 +25,7 @@ async function setup(count: number, refuse = false) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs(USER, server);
   const subs: { name: string; params: unknown[] }[] = [];
   server.publish('getUserPaymentsHistory', (params) => {
     subs.push({ name: 'getUserPaymentsHistory', params });

@@ -7,6 +7,7 @@ import { SessionStore } from '../platform/session-store';
 import { FakeServer, ServerRefusal } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { LoginlogoutWidget, PUBLIC_LOGOUT_FAILED } from './loginlogout-widget';
+import { signedInAs } from '../platform/testing/pages';
 
 const USER = { _id: 'u1', profile: { userRole: 'parent', fullName: 'Meera Iyer' }, emails: [{ address: 'meera@p.example', verified: true }] };
 
@@ -17,10 +18,7 @@ async function setup(signIn: boolean) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs(USER, server);
   server.methods.set('logout', () => undefined);
   TestBed.configureTestingModule({
     providers: [...testProviders(server), provideUIRouter({ states: [{ name: 'frontend', url: '' }, { name: 'frontend.login', url: '/login' }, { name: 'dashboard', url: '/dashboard' }], useHash: false })],

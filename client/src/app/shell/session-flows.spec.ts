@@ -11,6 +11,7 @@ import { DashboardController, LOGOUT_FAILED } from './dashboard-controller';
 import { SCHOOL_REQUIRED } from './guard-codes';
 import { userSchoold } from './school-selection';
 import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR } from './session-context';
+import { signedInAs } from '../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin' }, emails: [{ address: 'fin@s1.example', verified: true }] };
 type School = { id: string; school_id?: string; school_name: string; users: string[] };
@@ -19,10 +20,7 @@ async function setup(schools: School[] | ServerRefusal) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs(USER, server);
   server.method('logout', () => undefined);
   server.publish('getUserSchools', () => {
     if (schools instanceof ServerRefusal) throw schools;

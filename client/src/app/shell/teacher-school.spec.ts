@@ -7,6 +7,7 @@ import { FakeServer, NO_ANSWER, ServerRefusal, type FakeSocket } from '../platfo
 import { testProviders } from '../platform/testing/providers';
 import { SESSION_SELECTED_SCHOOL, SESSION_SELECTED_SCHOOL_NAME } from './session-context';
 import { teacherSchool } from './teacher-school';
+import { signedInAs } from '../platform/testing/pages';
 
 const TEACHER = { _id: 'u-t', profile: { userRole: 'teacher' as const, fullName: 'Tara' }, emails: [{ address: 'tara@s1.test', verified: true }] };
 
@@ -16,10 +17,7 @@ async function setup(byEmail: () => unknown) {
   const server = new FakeServer();
   const asked: string[] = [];
   let nameSocket: FakeSocket | null = null;
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: TEACHER._id, fields: { profile: TEACHER.profile, emails: TEACHER.emails } });
-    return { id: TEACHER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs(TEACHER, server);
   server.method('getTeacherByEmail', (p) => {
     asked.push(`byEmail ${JSON.stringify(p[1][0])}`);
     const a = byEmail();

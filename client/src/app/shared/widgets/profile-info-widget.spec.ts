@@ -5,6 +5,7 @@ import { FakeServer, ServerRefusal, settle } from '../../platform/testing/fake-s
 import { testProviders } from '../../platform/testing/providers';
 import { PROFILE_KIND } from './profile-form';
 import { ProfileInfoWidget } from './profile-info-widget';
+import { signedInAs } from '../../platform/testing/pages';
 
 const USER = { _id: 'u-par', profile: { userRole: 'parent', fullName: 'Asha Rao', mobile: '9800000001' }, emails: [{ address: 'asha@mail.test', verified: true }] };
 
@@ -12,10 +13,7 @@ async function setup(kind: string) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs(USER, server);
   // the stored profile arrives only when the test delivers it
   server.publications.set('LoggedUserProfileData', () => []);
   TestBed.configureTestingModule({ providers: [...testProviders(server), { provide: PROFILE_KIND, useValue: kind }] });

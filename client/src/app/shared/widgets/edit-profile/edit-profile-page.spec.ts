@@ -5,6 +5,7 @@ import { FakeServer, NO_ANSWER, settle } from '../../../platform/testing/fake-se
 import { testProviders } from '../../../platform/testing/providers';
 import { PROFILE_KIND } from '../profile-form';
 import { EditProfilePage } from './edit-profile-page';
+import { signedInAs } from '../../../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin Officer', mobile: '9800000011' }, emails: [{ address: 'fin@s.test', verified: true }] };
 
@@ -12,10 +13,7 @@ async function setup(kind: string) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs(USER, server);
   server.publications.set('LoggedUserProfileData', () => []);
   server.methods.set('changePassword', () => NO_ANSWER);
   TestBed.configureTestingModule({ providers: [...testProviders(server), { provide: PROFILE_KIND, useValue: kind }] });
