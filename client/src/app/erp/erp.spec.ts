@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ERPPaymentRow } from '@velquaris/common/wire';
 import { SessionStore } from '../platform/session-store';
 import { settle } from '../platform/testing/fake-server';
-import { SESSION_SELECTED_ERP } from '../shell/session-context';
+import { SESSION_SELECTED_ERP } from '../platform/session-context';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { TEST_CONFIG } from '../platform/testing/providers';
 import { ErpCheckout, checkoutOptions, checkoutScriptUrl, type CheckoutOptions } from './erp-checkout';

@@ -5,7 +5,7 @@ import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL } from '../shell/session-context';
+import { SESSION_SELECTED_SCHOOL } from '../platform/session-context';
 import { FeeDialogsController, TERM_SUM_MESSAGE, dueDateRange } from './fee-dialogs-controller';
 import { FinFeeMgmtPage } from './fee-mgmt-page';
 import { signedInAs } from '../platform/testing/pages';

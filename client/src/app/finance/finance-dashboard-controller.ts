@@ -8,7 +8,7 @@ import { FormStatus } from '../shared/form-status';
 import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
 import { progressBar } from '../shell/progress-bar';
 import { SelectedSchool } from '../shell/selected-school';
-import { SESSION_SCHOOLS } from '../shell/session-context';
+import { SESSION_SCHOOLS } from '../platform/session-context';
 import { SwitchSchools } from '../shell/switch-schools';
 import { ALERTS_SENT, ALERT_TEXT, NO_PENDING_ALERTS, alertNumbers, countOf, moneyTotals, unpaidOf, type Figure, type MoneyTotals } from './dashboard-figures';
 import { FinanceService, LOAD_FAILED } from './finance.service';

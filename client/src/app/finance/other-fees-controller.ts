@@ -15,7 +15,7 @@ import { SelectedSchool } from '../shell/selected-school';
 import { FinanceService } from './finance.service';
 import { MailSettingsSource } from './mail-settings';
 import { MERCHANT_REQUIRED, NOTHING_NEW, NOT_UPLOADED, OTHERFEE_UPLOADED, offersFromSheet } from './other-fees';
-import { SheetUpload } from './sheet-upload';
+import { SheetUpload } from '../shared/sheet-upload';
 import { UPDATED } from './student-master-controller';
 
 @Injectable()

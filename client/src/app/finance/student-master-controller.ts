@@ -16,12 +16,11 @@ import { SelectedSchool } from '../shell/selected-school';
 import { FinanceService } from './finance.service';
 import { MailSettingsSource } from './mail-settings';
 import { ROLL_REPORT_TITLE, feeCsvRows, feeTableRows, rollCsvRows, rollFromSheet, searchFeeRows } from './student-roll';
-import { SELECT_FILE, uploadRefusal, type UploadProgress } from './upload-file';
+import { SELECT_FILE, uploadRefusal, type UploadProgress } from '../shared/upload-file';
 
 export const UPLOADED = 'Student Data file is uploaded to Server. Please Click Save button !!!';
 export const NOT_SELECTED = 'Opps. Sorry your file is not selected. Please check.';
 export const UPDATED = 'Updated Successfully..!';
-export const SHEET_TYPES = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet, application/vnd.ms-excel';
 
 @Injectable()
 export class FinanceStudentMasterController {

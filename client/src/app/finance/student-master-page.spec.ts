@@ -5,7 +5,7 @@ import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../shell/session-context';
+import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../platform/session-context';
 import { FinanceStudentMasterController } from './student-master-controller';
 import { StudentMasterPage } from './student-master-page';
 import { signedInAs } from '../platform/testing/pages';

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { FormAlerts } from '../shared/form-alerts';
 import { ROLL_TEMPLATE } from './student-roll';
-import { FinanceStudentMasterController, SHEET_TYPES } from './student-master-controller';
+import { FinanceStudentMasterController } from './student-master-controller';
+import { SHEET_TYPES } from '../shared/upload-file';
 
 /** `studentMasterPage`: the roll of the selected school from a sheet, and its CSV. */
 @Component({

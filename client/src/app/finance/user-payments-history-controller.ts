@@ -4,7 +4,7 @@ import { listPage } from '../platform/list-page';
 import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
 import { SelectedSchool } from '../shell/selected-school';
 import { FinanceService } from './finance.service';
-import { paymentHistoryRows, paymentRowFigures, paymentRowTexts } from './payment-history';
+import { paymentHistoryRows, paymentRowFigures, paymentRowTexts } from '../shared/payment-history';
 
 const NO_PAYMENTS: Signal<readonly PaymentRecord[]> = signal<readonly PaymentRecord[]>([]).asReadonly();
 

@@ -5,7 +5,7 @@ import { SessionStore } from '../platform/session-store';
 import { shortDateTime } from '../platform/short-date-time';
 import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL } from '../shell/session-context';
+import { SESSION_SELECTED_SCHOOL } from '../platform/session-context';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
 import { signedInAs } from '../platform/testing/pages';
 

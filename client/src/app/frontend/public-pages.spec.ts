@@ -5,7 +5,7 @@ import type { RuntimeConfig } from '@velquaris/common/wire';
 import { ServerConnection } from '../platform/connection';
 import { FakeServer, ServerRefusal } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { CONTACT_SENT } from '../signin/contact-controller';
+import { CONTACT_SENT } from '../shared/contact-controller';
 import { letterOf, segments, type PolicyBlock } from './policy/blocks';
 import { PolicyText } from './policy/policy-text';
 import { TERMS_OF_USE } from './policy/terms-text';

@@ -5,7 +5,7 @@ import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, ServerRefusal } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL } from '../shell/session-context';
+import { SESSION_SELECTED_SCHOOL } from '../platform/session-context';
 import { ComposeMessageController } from './compose-message-controller';
 import { MESSAGE_PARAM } from './message-param';
 import { signedInAs } from '../platform/testing/pages';

@@ -12,7 +12,7 @@ import { go } from '../platform/go';
 import { listPage } from '../platform/list-page';
 import { matchesSearch } from '../shared/deep-search';
 import { ParentService, type ChildRow } from '../parents/parent.service';
-import { TeacherService } from '../teacher/teacher.service';
+import { TeacherService } from '../shared/teacher.service';
 import { ALL_CLASSES } from './mail-selectors';
 import { unreadMessages, unreadMessagesLength } from './mail-filters';
 import { mailboxState } from './mailbox-role';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signa
 import type { AlbumRecord, ImageRecord } from '@velquaris/common';
 import type { LiveList } from '../platform/ddp/local-store';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
-import { imageUrl } from '../schooladmin/image-upload';
+import { imageUrl } from '../shared/image-upload';
 import { SchooladminService } from '../schooladmin/schooladmin.service';
 import { ParentService } from './parent.service';
 

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { PaymentRecord } from '@velquaris/common';
 import { paymentTotalPaisa, rupees } from '@velquaris/common/wire';
-import { newestFirst, paymentRowTexts } from '../finance/payment-history';
+import { newestFirst, paymentRowTexts } from '../shared/payment-history';
 import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
 import { childLists } from './parent-student-info-controller';
 import { ParentService, type ChildRow } from './parent.service';

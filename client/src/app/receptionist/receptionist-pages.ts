@@ -9,7 +9,7 @@ import { provideHost } from '../shared/widgets/hosts';
 import { RoleBody } from '../shell/frame/role-body';
 import { progressBar } from '../shell/progress-bar';
 import { SelectedSchool } from '../shell/selected-school';
-import { SESSION_SCHOOLS } from '../shell/session-context';
+import { SESSION_SCHOOLS } from '../platform/session-context';
 import { SwitchSchools } from '../shell/switch-schools';
 import { countUp } from './count-up';
 import { ReceptionistLeftnav } from './receptionist-leftnav';

@@ -3,7 +3,7 @@ import { FakeServer } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { SessionStore } from '../platform/session-store';
 import { SelectedSchool } from './selected-school';
-import { SESSION_SELECTED_SCHOOL } from './session-context';
+import { SESSION_SELECTED_SCHOOL } from '../platform/session-context';
 
 describe('SelectedSchool', () => {
   function setup() {

@@ -6,7 +6,7 @@
 import { Injectable, computed, inject } from '@angular/core';
 import type { SchoolRecord } from '@velquaris/common';
 import { SessionStore } from '../platform/session-store';
-import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from './session-context';
+import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from '../platform/session-context';
 
 @Injectable({ providedIn: 'root' })
 export class SelectedSchool {

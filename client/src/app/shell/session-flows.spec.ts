@@ -10,7 +10,7 @@ import { SessionStore } from '../platform/session-store';
 import { DashboardController, LOGOUT_FAILED } from './dashboard-controller';
 import { SCHOOL_REQUIRED } from './guard-codes';
 import { userSchoold } from './school-selection';
-import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR } from './session-context';
+import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR } from '../platform/session-context';
 import { signedInAs } from '../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin' }, emails: [{ address: 'fin@s1.example', verified: true }] };

@@ -5,7 +5,7 @@ import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, NO_ANSWER, ServerRefusal, type FakeSocket } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL, SESSION_SELECTED_SCHOOL_NAME } from './session-context';
+import { SESSION_SELECTED_SCHOOL, SESSION_SELECTED_SCHOOL_NAME } from '../platform/session-context';
 import { teacherSchool } from './teacher-school';
 import { signedInAs } from '../platform/testing/pages';
 

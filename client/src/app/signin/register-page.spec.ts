@@ -5,7 +5,7 @@ import { ServerConnection } from '../platform/connection';
 import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { freshBrowser, testProviders } from '../platform/testing/providers';
 import { eventually } from '../platform/testing/pages';
-import { CONTACT_SENT, ContactController } from './contact-controller';
+import { CONTACT_SENT, ContactController } from '../shared/contact-controller';
 import { RegisterPage } from './register-page';
 
 const STATES = [

@@ -5,7 +5,7 @@ import type { RuntimeConfig } from '@velquaris/common/wire';
 import { SessionStore } from '../../platform/session-store';
 import type { FakeServer } from '../../platform/testing/fake-server';
 import { freshServerFor, signIn } from '../../platform/testing/pages';
-import { SESSION_SELECTED_SCHOOL } from '../../shell/session-context';
+import { SESSION_SELECTED_SCHOOL } from '../../platform/session-context';
 
 export const FINANCE_USER = { _id: 'u-fin', profile: { userRole: 'school_finance' as const, fullName: 'Fin' }, emails: [{ address: 'fin@s1.test', verified: true }] };
 

@@ -10,10 +10,10 @@ import { ListPageFrame, ListSearch } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
 import { DeleteConfirmPage } from '../../shared/widgets/delete-confirm-page';
 import { ModalFrame } from '../../shared/widgets/modal-frame';
-import { AdminField } from '../../superadmin/admin-field';
-import { SHEET_TYPES } from '../../finance/student-master-controller';
+import { AdminField } from '../../shared/widgets/admin-field';
 import type { FeeCourseForm } from './fee-course-form';
 import { FeeCoursesController } from './fee-courses-controller';
+import { SHEET_TYPES } from '../../shared/upload-file';
 
 /** The three fields of a course dialog; the edit dialog shows the name without letting it change. */
 @Component({

@@ -11,9 +11,9 @@ import { listPage } from '../../platform/list-page';
 import { matchesSearch } from '../../shared/deep-search';
 import { COURSE_MODAL_CLOSE_MS } from '../../shared/timers';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../../shared/widgets/delete-confirm-page';
-import { SheetUpload } from '../../finance/sheet-upload';
+import { SheetUpload } from '../../shared/sheet-upload';
 import { SelectedSchool } from '../../shell/selected-school';
-import { ConsoleDialogs } from '../../superadmin/console-dialogs';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { SuperAdminService } from '../../superadmin/super-admin.service';
 import { feeCourseForm, feeCourseToSend, feeCourseValues } from './fee-course-form';
 

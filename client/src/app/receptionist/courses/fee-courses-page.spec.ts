@@ -1,5 +1,5 @@
 import { ServerRefusal } from '../../platform/testing/fake-server';
-import { UPLOAD_REFUSED } from '../../finance/upload-file';
+import { UPLOAD_REFUSED } from '../../shared/upload-file';
 import { CASHIER, counterServer, signInCounter } from '../testing/counter-page';
 import { COURSE_ADDED } from './fee-courses-controller';
 import { FeeCoursesPage } from './fee-courses-page';

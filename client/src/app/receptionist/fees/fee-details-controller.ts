@@ -8,7 +8,7 @@ import { Injectable, computed, inject, signal, type Signal } from '@angular/core
 import { StateService } from '@uirouter/angular';
 import type { CounterTokenRecord, CourseRecord, PaymentRecord, StudentRow } from '@velquaris/common';
 import { COUNTER_FEE_TYPES, computeSplitPay, type CounterFeeType } from '@velquaris/common/wire';
-import { paymentRowFigures, newestFirst } from '../../finance/payment-history';
+import { paymentRowFigures, newestFirst } from '../../shared/payment-history';
 import { reasonOf } from '../../platform/ddp/server-error';
 import { go } from '../../platform/go';
 import { isoLocal } from '../../platform/short-date-time';

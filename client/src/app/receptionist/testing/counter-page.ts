@@ -6,7 +6,7 @@ import type { RuntimeConfig } from '@velquaris/common/wire';
 import { SessionStore } from '../../platform/session-store';
 import type { FakeServer } from '../../platform/testing/fake-server';
 import { freshServerFor, signIn } from '../../platform/testing/pages';
-import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL } from '../../shell/session-context';
+import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL } from '../../platform/session-context';
 
 export const CASHIER = { _id: 'u-cash', profile: { userRole: 'receptionist' as const, fullName: 'Cash Ier' }, emails: [{ address: 'cash@s1.test', verified: true }] };
 export const SCHOOL_ONE = {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../../platform/session-store';
 import type { FakeServer } from '../../platform/testing/fake-server';
 import { freshServerFor, signIn } from '../../platform/testing/pages';
-import { SESSION_SELECTED_SCHOOL } from '../../shell/session-context';
+import { SESSION_SELECTED_SCHOOL } from '../../platform/session-context';
 
 export const PRINCIPAL = { _id: 'u-adm', profile: { userRole: 'school_admin' as const, fullName: 'Principal' }, emails: [{ address: 'principal@s1.test', verified: true }] };
 

@@ -9,11 +9,11 @@ import { ListPageFrame } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
 import { DeleteConfirmPage } from '../../shared/widgets/delete-confirm-page';
 import { ModalFrame } from '../../shared/widgets/modal-frame';
-import { AdminField } from '../admin-field';
-import { SHEET_TYPES } from '../../finance/student-master-controller';
+import { AdminField } from '../../shared/widgets/admin-field';
 import type { CourseForm } from './course-form';
 import { courseCells } from './course-form';
 import { ManageCoursesController } from './manage-courses-controller';
+import { SHEET_TYPES } from '../../shared/upload-file';
 
 /** The twelve inputs of a course dialog, in two columns: name to pin code, then latitude to mobile number. */
 @Component({

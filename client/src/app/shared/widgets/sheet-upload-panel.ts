@@ -1,8 +1,8 @@
 /** The upload panel of the bulk payments and other fees pages: template link, file field, "Click to Upload", "Click to Save" and the progress. */
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { FormStatus } from '../shared/form-status';
-import type { SheetUpload } from './sheet-upload';
-import { SHEET_TYPES } from './student-master-controller';
+import type { FormStatus } from '../form-status';
+import type { SheetUpload } from '../sheet-upload';
+import { SHEET_TYPES } from '../upload-file';
 
 @Component({
   selector: 'sheet-upload-panel',
