@@ -6,7 +6,7 @@ import { Injectable, inject, signal, type Signal } from '@angular/core';
 import type { CourseRecord, StudentMasterEntry } from '@velquaris/common';
 import { JSONToCSVConvertor } from '../shared/csv-export';
 import { SelectedSchool } from '../shell/selected-school';
-import { SuperAdminService } from '../superadmin/super-admin.service';
+import { CourseCalls } from '../shared/course-calls';
 import { schoolYear } from '../platform/school-rules';
 import { FinanceService } from './finance.service';
 import { rollCsvRows } from './student-roll';
@@ -37,7 +37,7 @@ const NO_COURSES: Signal<readonly CourseRecord[]> = signal<readonly CourseRecord
 @Injectable()
 export class ReportsController {
   private readonly financeService = inject(FinanceService);
-  private readonly superAdminService = inject(SuperAdminService);
+  private readonly courseCalls = inject(CourseCalls);
   private readonly school = inject(SelectedSchool);
 
   private readonly courseList = signal(NO_COURSES);
@@ -53,7 +53,7 @@ export class ReportsController {
   start(): void {
     const code = this.school.code();
     if (!code) return;
-    this.superAdminService.getAllCoursesbyPromise(code).then(
+    this.courseCalls.getAllCoursesbyPromise(code).then(
       (list) => this.courseList.set(list),
       () => undefined, // a refused list leaves "All Courses" alone
     );

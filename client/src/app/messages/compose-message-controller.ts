@@ -13,7 +13,6 @@ import { Accounts } from '../platform/accounts';
 import { SessionStore } from '../platform/session-store';
 import { FormModel, required, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
-import type { ChildRow } from '../parents/parent.service';
 import { SelectedSchool } from '../shell/selected-school';
 import { SESSION_SELECTED_SCHOOL_NAME } from '../platform/session-context';
 import { TeacherService } from '../shared/teacher.service';
@@ -22,6 +21,7 @@ import { ALL_CLASSES } from './mail-selectors';
 import { MESSAGE_PARAM } from './message-param';
 import { MessagesPageController } from './messages-page-controller';
 import { MessagesService } from './messages.service';
+import type { ChildRow } from '../shared/parent-calls';
 
 export const CLASS_LIST_MS = 1000;
 export const SEND_DELAY_MS = 1000;

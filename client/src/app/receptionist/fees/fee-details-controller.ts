@@ -16,7 +16,7 @@ import { Accounts } from '../../platform/accounts';
 import { matchesSearch } from '../../shared/deep-search';
 import { FormStatus } from '../../shared/form-status';
 import { SelectedSchool } from '../../shell/selected-school';
-import { SuperAdminService } from '../../superadmin/super-admin.service';
+import { CourseCalls } from '../../shared/course-calls';
 import { CounterReceipt } from '../receipt/counter-receipt';
 import { ReceptionistService, type CounterPayment, type StudentSearch } from '../receptionist.service';
 import { courseFeeForm, courseGrandTotal, otherFeeForm, typedAmount } from './fee-forms';
@@ -56,7 +56,7 @@ export function remainingFee(totalfee: unknown, paid: number | null): number {
 @Injectable()
 export class ReceptFeeDetailsController {
   private readonly service = inject(ReceptionistService);
-  private readonly courseService = inject(SuperAdminService);
+  private readonly courseService = inject(CourseCalls);
   private readonly school = inject(SelectedSchool);
   private readonly accounts = inject(Accounts);
   private readonly state = inject(StateService);
