@@ -40,7 +40,6 @@ export type FeeHistoryRow = NonNullable<MethodParams<'updateStudentFee'>[2]>;
 export type FeeStructureSave = MethodParams<'updateFeeStructure'>[1];
 export type FeeTermsSave = MethodParams<'updateFeeTerms'>[1];
 export type ReminderAlert = MethodParams<'updateReminderAlert'>[1];
-type Stage = Record<string, unknown>;
 
 /** The fallback of a dashboard read that failed: told apart from an empty answer, so the page shows "—", not 0. */
 export const LOAD_FAILED = Symbol('load failed');
@@ -177,25 +176,6 @@ export class FinanceService extends RollCalls {
     return this.calls.liveList('getUserPaymentsHistory', [this.calls.user(), selector, {}], { collection: this.collections.Payments, selector, options });
   }
 
-  /** 23. The school's master with only the students of that admission year. */
-  generateStudentReport(schoolId: string | number, year: string | number) {
-    const y = String(year);
-    const school = String(schoolId);
-    const match: Stage = { $match: { students: { $elemMatch: { admission_year: y } }, school_id: school } };
-    const redact: Stage = { $redact: redactOn('$admission_year', y) };
-    return this.calls.read('generateStudentReport', undefined, this.calls.user(), y, match, redact);
-  }
-
-  /** 24. The students of one course (or "All-classes") that have or have not paid. */
-  getPaidUnpaidStudentsbyClass(schoolId: string, course: string, status: string) {
-    const school = String(schoolId).trim();
-    const c = String(course).trim();
-    const all = c === 'All-classes';
-    const match: Stage = all ? { $match: { school_id: school } } : { $match: { students: { $elemMatch: { course: c } }, school_id: school } };
-    const redact: Stage = { $redact: all ? redactOn('$school_id', school) : redactOn('$course', c) };
-    return this.calls.read('getPaidUnpaidStudentsbyClass', undefined, this.calls.user(), match, redact, school, status);
-  }
-
   /** 25. */
   getAccessoryCategories(): LiveList<AccessoryCategoryRecord> {
     return this.calls.liveList('getAccessoryCategories', [this.calls.user(), {}, {}], { collection: this.collections.AccessoryCategories, selector: {} });
@@ -248,11 +228,6 @@ export class FinanceService extends RollCalls {
     return this.guarded(() => this.calls.read('getAuthorizedPaymentsbySchool', LOAD_FAILED, schoolId));
   }
 
-  /** 35. Guarded. */
-  getDistinctAdmissionYears(schoolId: string) {
-    return this.guarded(() => this.calls.read('getDistinctAdmissionYears', undefined, schoolId));
-  }
-
   /** 36. Guarded. */
   getAllStudentsTotalPayment(schoolId: string) {
     return this.guarded(() => this.calls.read('getAllStudentsTotalPayment', LOAD_FAILED, schoolId));
@@ -284,10 +259,6 @@ export class FinanceService extends RollCalls {
 }
 
 /** A `$redact` condition: a level stays when its `field` equals the value or it has none. */
-function redactOn(field: string, value: string): Stage {
-  return { $cond: { if: { $or: [{ $eq: [field, value] }, { $not: field }] }, then: '$$DESCEND', else: '$$PRUNE' } };
-}
-
 /** The keys of a record's terms in key order ("0", "1", …). */
 export function termKeysOf(record: FeeStructureRecord | undefined): string[] {
   return Object.keys(record?.terms ?? {}).sort((a, b) => Number(a) - Number(b));

@@ -1,6 +1,6 @@
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { financeServer, signInFinance } from './testing/finance-page';
-import { FinanceReportsPage } from './reports-page';
+import { FinanceReportsPage } from '../shared/reports/reports-page';
 import { eventually, mountPage } from '../platform/testing/pages';
 
 const student = (n: number, extra: Record<string, unknown> = {}) => ({

@@ -12,11 +12,12 @@ import type { LiveList } from '../platform/ddp/local-store';
 import { listPage } from '../platform/list-page';
 import { JSONToCSVConvertor } from '../shared/csv-export';
 import { FormStatus } from '../shared/form-status';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { FinanceService } from './finance.service';
 import { MailSettingsSource } from './mail-settings';
-import { ROLL_REPORT_TITLE, feeCsvRows, feeTableRows, rollCsvRows, rollFromSheet, searchFeeRows } from './student-roll';
+import { ROLL_REPORT_TITLE, feeCsvRows, feeTableRows, rollFromSheet, searchFeeRows } from './student-roll';
 import { SELECT_FILE, uploadRefusal, type UploadProgress } from '../shared/upload-file';
+import { rollCsvRows } from '../shared/roll-csv';
 
 export const UPLOADED = 'Student Data file is uploaded to Server. Please Click Save button !!!';
 export const NOT_SELECTED = 'Opps. Sorry your file is not selected. Please check.';

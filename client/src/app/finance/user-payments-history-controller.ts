@@ -2,7 +2,7 @@ import { Injectable, inject, signal, type Signal } from '@angular/core';
 import type { PaymentRecord } from '@velquaris/common';
 import { listPage } from '../platform/list-page';
 import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { FinanceService } from './finance.service';
 import { paymentHistoryRows, paymentRowFigures, paymentRowTexts } from '../shared/payment-history';
 

@@ -13,7 +13,7 @@ import { Accounts } from '../platform/accounts';
 import { SessionStore } from '../platform/session-store';
 import { FormModel, required, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { SESSION_SELECTED_SCHOOL_NAME } from '../platform/session-context';
 import { TeacherService } from '../shared/teacher.service';
 import { NO_KIND_TEXT, SENT_TEXT, classTeacher, replyPrefill, type Kind, type Recipient } from './compose-rules';

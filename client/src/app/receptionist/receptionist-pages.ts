@@ -8,7 +8,7 @@ import { FeedbackWidget } from '../shared/widgets/feedback-widget';
 import { provideHost } from '../shared/widgets/hosts';
 import { RoleBody } from '../shell/frame/role-body';
 import { progressBar } from '../shell/progress-bar';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { SESSION_SCHOOLS } from '../platform/session-context';
 import { SwitchSchools } from '../shell/switch-schools';
 import { countUp } from './count-up';

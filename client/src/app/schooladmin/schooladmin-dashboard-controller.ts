@@ -4,7 +4,7 @@ import { Dialogs } from '../platform/dialogs';
 import type { LiveList } from '../platform/ddp/local-store';
 import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
 import { progressBar } from '../shell/progress-bar';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { principalRevenue, principalUnpaid } from '@velquaris/common/wire';
 import { firstTotal, paidTotal, type StatusTotal } from './principal-totals';
 import { SchooladminService } from './schooladmin.service';

@@ -15,7 +15,7 @@ import { listPage } from '../platform/list-page';
 import { JSONToCSVConvertor } from '../shared/csv-export';
 import { FormStatus } from '../shared/form-status';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../shared/widgets/delete-confirm-page';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { SchooladminService } from './schooladmin.service';
 import { TEACHER_COLUMNS, TEACHER_REPORT, loginsText, teacherInvitations } from './teacher-master';
 import { RollCalls } from '../shared/roll-calls';

@@ -2,7 +2,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FormModel, isEmail, required, rule, textControl } from './form-rules';
 import { FormStatus } from './form-status';
-import { UserRegisterService, type ContactMessage } from '../signin/user-register.service';
+import { UserRegisterService, type ContactMessage } from './user-register.service';
 
 export const CONTACT_SENT = 'Email Sent successfully...';
 /** The phone as typed: at most this many characters. */

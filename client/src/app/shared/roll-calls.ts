@@ -1,6 +1,6 @@
 /**
- * The calls on a school's roll, its payments and its accounts that the finance office and the
- * principal both make (the finance office's service extends this one). Reads drop their errors
+ * The calls on a school's roll, its payments, its reports and its accounts that the finance office
+ * and the principal both make (the finance office's service extends this one). Reads drop their errors
  * and give their fallback; writes reject with the server's error. The guarded operations carry
  * no identity: they are sent only while the cached record of the signed-in user is loaded.
  */
@@ -16,6 +16,8 @@ import { ServerCalls } from './server-calls';
 import { readFileBytes, type UploadProgress } from './upload-file';
 
 export type AccountRequest = MethodParams<'addUsers'>[0][number];
+
+type Stage = Record<string, unknown>;
 
 /** Nothing is sent, and the answer never comes. */
 export const NEVER = new Promise<never>(() => undefined);
@@ -89,4 +91,33 @@ export class RollCalls {
   addUsers(users: AccountRequest[], role: string): Promise<AddedUsers> {
     return this.guarded(() => this.calls.method('addUsers', users, role));
   }
+
+  /** 23. The school's master with only the students of that admission year. */
+  generateStudentReport(schoolId: string | number, year: string | number) {
+    const y = String(year);
+    const school = String(schoolId);
+    const match: Stage = { $match: { students: { $elemMatch: { admission_year: y } }, school_id: school } };
+    const redact: Stage = { $redact: redactOn('$admission_year', y) };
+    return this.calls.read('generateStudentReport', undefined, this.calls.user(), y, match, redact);
+  }
+
+  /** 24. The students of one course (or "All-classes") that have or have not paid. */
+  getPaidUnpaidStudentsbyClass(schoolId: string, course: string, status: string) {
+    const school = String(schoolId).trim();
+    const c = String(course).trim();
+    const all = c === 'All-classes';
+    const match: Stage = all ? { $match: { school_id: school } } : { $match: { students: { $elemMatch: { course: c } }, school_id: school } };
+    const redact: Stage = { $redact: all ? redactOn('$school_id', school) : redactOn('$course', c) };
+    return this.calls.read('getPaidUnpaidStudentsbyClass', undefined, this.calls.user(), match, redact, school, status);
+  }
+
+  /** 35. Guarded. */
+  getDistinctAdmissionYears(schoolId: string) {
+    return this.guarded(() => this.calls.read('getDistinctAdmissionYears', undefined, schoolId));
+  }
+}
+
+/** A `$redact` that keeps the parts whose field has that value, or has no such field. */
+function redactOn(field: string, value: string): Stage {
+  return { $cond: { if: { $or: [{ $eq: [field, value] }, { $not: field }] }, then: '$$DESCEND', else: '$$PRUNE' } };
 }

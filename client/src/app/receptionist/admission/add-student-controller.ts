@@ -14,7 +14,7 @@ import { FormModel, oneOf, required, textControl } from '../../shared/form-rules
 import { FormStatus } from '../../shared/form-status';
 import { ServerCalls } from '../../shared/server-calls';
 import { PROFILE_MOBILE_RULES, PROFILE_NAME_RULES } from '../../shared/widgets/profile-form';
-import { SelectedSchool } from '../../shell/selected-school';
+import { SelectedSchool } from '../../platform/selected-school';
 import { schoolYear } from '../../platform/school-rules';
 import { CourseCalls } from '../../shared/course-calls';
 import { ReceptionistService, type AdmissionFee } from '../receptionist.service';

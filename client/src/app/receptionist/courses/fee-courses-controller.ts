@@ -12,7 +12,7 @@ import { matchesSearch } from '../../shared/deep-search';
 import { COURSE_MODAL_CLOSE_MS } from '../../shared/timers';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../../shared/widgets/delete-confirm-page';
 import { SheetUpload } from '../../shared/sheet-upload';
-import { SelectedSchool } from '../../shell/selected-school';
+import { SelectedSchool } from '../../platform/selected-school';
 import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { CourseCalls } from '../../shared/course-calls';
 import { feeCourseForm, feeCourseToSend, feeCourseValues } from './fee-course-form';

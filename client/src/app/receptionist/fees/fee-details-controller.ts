@@ -15,7 +15,7 @@ import { isoLocal } from '../../platform/short-date-time';
 import { Accounts } from '../../platform/accounts';
 import { matchesSearch } from '../../shared/deep-search';
 import { FormStatus } from '../../shared/form-status';
-import { SelectedSchool } from '../../shell/selected-school';
+import { SelectedSchool } from '../../platform/selected-school';
 import { CourseCalls } from '../../shared/course-calls';
 import { CounterReceipt } from '../receipt/counter-receipt';
 import { ReceptionistService, type CounterPayment, type StudentSearch } from '../receptionist.service';

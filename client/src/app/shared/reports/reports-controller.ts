@@ -4,12 +4,12 @@
  */
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 import type { CourseRecord, StudentMasterEntry } from '@velquaris/common';
-import { JSONToCSVConvertor } from '../shared/csv-export';
-import { SelectedSchool } from '../shell/selected-school';
-import { CourseCalls } from '../shared/course-calls';
-import { schoolYear } from '../platform/school-rules';
-import { FinanceService } from './finance.service';
-import { rollCsvRows } from './student-roll';
+import { JSONToCSVConvertor } from '../csv-export';
+import { SelectedSchool } from '../../platform/selected-school';
+import { CourseCalls } from '../course-calls';
+import { schoolYear } from '../../platform/school-rules';
+import { RollCalls } from '../roll-calls';
+import { rollCsvRows } from '../roll-csv';
 
 export type PaymentState = 'paid' | 'unpaid';
 export const ALL_COURSES = 'All-classes';
@@ -36,7 +36,7 @@ const NO_COURSES: Signal<readonly CourseRecord[]> = signal<readonly CourseRecord
 
 @Injectable()
 export class ReportsController {
-  private readonly financeService = inject(FinanceService);
+  private readonly rollCalls = inject(RollCalls);
   private readonly courseCalls = inject(CourseCalls);
   private readonly school = inject(SelectedSchool);
 
@@ -57,7 +57,7 @@ export class ReportsController {
       (list) => this.courseList.set(list),
       () => undefined, // a refused list leaves "All Courses" alone
     );
-    void this.financeService.getDistinctAdmissionYears(code).then((answer) => this.acdYears.set(admissionYears(answer)));
+    void this.rollCalls.getDistinctAdmissionYears(code).then((answer) => this.acdYears.set(admissionYears(answer)));
   }
 
   /** The first panel's "Download": the students of the chosen course in that payment state. */
@@ -65,7 +65,7 @@ export class ReportsController {
     const code = this.school.code();
     if (!code) return;
     const chosen = this.getAllCourses().find((c) => c._id === this.course());
-    const answer = await this.ask(() => this.financeService.getPaidUnpaidStudentsbyClass(code, chosen?.course_name ?? ALL_COURSES, state));
+    const answer = await this.ask(() => this.rollCalls.getPaidUnpaidStudentsbyClass(code, chosen?.course_name ?? ALL_COURSES, state));
     if (!answer) return;
     JSONToCSVConvertor(paymentStateRows(answer), `${state} Students report`, true);
   }
@@ -79,7 +79,7 @@ export class ReportsController {
       return;
     }
     if (!code) return;
-    const answer = await this.ask(() => this.financeService.generateStudentReport(code, year));
+    const answer = await this.ask(() => this.rollCalls.generateStudentReport(code, year));
     const first = answer?.[0];
     if (!first) return;
     JSONToCSVConvertor(rollCsvRows(students(first.students)), STUDENT_MASTER_REPORT, true);

@@ -5,8 +5,8 @@
  */
 import { Injectable, computed, inject } from '@angular/core';
 import type { SchoolRecord } from '@velquaris/common';
-import { SessionStore } from '../platform/session-store';
-import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from '../platform/session-context';
+import { SessionStore } from './session-store';
+import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from './session-context';
 
 @Injectable({ providedIn: 'root' })
 export class SelectedSchool {
