@@ -10,11 +10,12 @@ import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { ManageSchoolsController } from './manage-schools-controller';
 import { SchoolFields } from './school-fields';
 import { SCHOOL_USER_ROLES } from './trust-user-forms';
+import { RecordDialog } from '../../shared/widgets/record-dialog';
 
 /** `superadminManageSchoolsPage`: the schools list and its dialogs, on one page state. */
 @Component({
   selector: 'superadmin-manage-schools-page',
-  imports: [AdminField, UserLinesCell, FormAlerts, ListPageFrame, ListSearch, ModalFrame, ReactiveFormsModule, SchoolFields],
+  imports: [AdminField, UserLinesCell, FormAlerts, ListPageFrame, ListSearch, ModalFrame, ReactiveFormsModule, RecordDialog, SchoolFields],
   providers: [ManageSchoolsController, ConsoleDialogs],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manage-schools-page.html',
