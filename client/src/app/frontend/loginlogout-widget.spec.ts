@@ -4,10 +4,10 @@ import { StateService, provideUIRouter } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
 import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
-import { FakeServer, ServerRefusal } from '../platform/testing/fake-server';
+import { ServerRefusal } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { LoginlogoutWidget, PUBLIC_LOGOUT_FAILED } from './loginlogout-widget';
-import { signedInAs } from '../platform/testing/pages';
+import { freshServerFor } from '../platform/testing/pages';
 
 const USER = { _id: 'u1', profile: { userRole: 'parent', fullName: 'Meera Iyer' }, emails: [{ address: 'meera@p.example', verified: true }] };
 
@@ -15,10 +15,7 @@ const USER = { _id: 'u1', profile: { userRole: 'parent', fullName: 'Meera Iyer' 
 class Host {}
 
 async function setup(signIn: boolean) {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  signedInAs(USER, server);
+  const server = freshServerFor(USER);
   server.methods.set('logout', () => undefined);
   TestBed.configureTestingModule({
     providers: [...testProviders(server), provideUIRouter({ states: [{ name: 'frontend', url: '' }, { name: 'frontend.login', url: '/login' }, { name: 'dashboard', url: '/dashboard' }], useHash: false })],

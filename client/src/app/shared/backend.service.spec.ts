@@ -4,15 +4,12 @@ import { ServerConnection } from '../platform/connection';
 import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { BackendService } from './backend.service';
-import { signedInAs } from '../platform/testing/pages';
+import { freshServerFor } from '../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin' }, emails: [{ address: 'fin@s1.example', verified: true }] };
 
 async function setup() {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  signedInAs(USER, server);
+  const server = freshServerFor(USER);
   TestBed.configureTestingModule({ providers: testProviders(server) });
   const accounts = TestBed.inject(Accounts);
   TestBed.inject(ServerConnection).start();

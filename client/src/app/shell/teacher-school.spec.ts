@@ -1,13 +1,10 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../platform/accounts';
-import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, NO_ANSWER, ServerRefusal, type FakeSocket } from '../platform/testing/fake-server';
-import { testProviders } from '../platform/testing/providers';
 import { SESSION_SELECTED_SCHOOL, SESSION_SELECTED_SCHOOL_NAME } from '../platform/session-context';
 import { teacherSchool } from './teacher-school';
-import { signedInAs } from '../platform/testing/pages';
+import { signIn, signedInAs } from '../platform/testing/pages';
 
 const TEACHER = { _id: 'u-t', profile: { userRole: 'teacher' as const, fullName: 'Tara' }, emails: [{ address: 'tara@s1.test', verified: true }] };
 
@@ -30,9 +27,7 @@ async function setup(byEmail: () => unknown) {
     nameSocket = socket;
     return NO_ANSWER;
   });
-  TestBed.configureTestingModule({ providers: testProviders(server) });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword(TEACHER.emails[0]!.address, 'pw');
+  await signIn(server, TEACHER);
   return { asked, session: TestBed.inject(SessionStore), injector: TestBed.inject(Injector), nameSocket: () => nameSocket };
 }
 

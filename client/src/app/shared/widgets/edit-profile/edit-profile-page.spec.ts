@@ -1,24 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../../../platform/accounts';
-import { ServerConnection } from '../../../platform/connection';
-import { FakeServer, NO_ANSWER, settle } from '../../../platform/testing/fake-server';
-import { testProviders } from '../../../platform/testing/providers';
+import { NO_ANSWER, settle } from '../../../platform/testing/fake-server';
 import { PROFILE_KIND } from '../profile-form';
 import { EditProfilePage } from './edit-profile-page';
-import { signedInAs } from '../../../platform/testing/pages';
+import { freshServerFor, signIn } from '../../../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin Officer', mobile: '9800000011' }, emails: [{ address: 'fin@s.test', verified: true }] };
 
 async function setup(kind: string) {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  signedInAs(USER, server);
+  const server = freshServerFor(USER);
   server.publications.set('LoggedUserProfileData', () => []);
   server.methods.set('changePassword', () => NO_ANSWER);
-  TestBed.configureTestingModule({ providers: [...testProviders(server), { provide: PROFILE_KIND, useValue: kind }] });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('fin@s.test', 'pw');
+  await signIn(server, USER, { providers: [{ provide: PROFILE_KIND, useValue: kind }] });
   const fixture = TestBed.createComponent(EditProfilePage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
