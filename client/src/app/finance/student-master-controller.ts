@@ -46,7 +46,7 @@ export class FinanceStudentMasterController {
   readonly list = listPage({ rows: this.feeRows, filter: searchFeeRows });
 
   /** The chosen file, and the rows of the last upload the server read (`ExcelData`). */
-  private readonly sheet = new SheetUpload(this.status);
+  readonly sheet = new SheetUpload(this.status);
   readonly excelData = this.sheet.excelData;
   readonly progress = this.sheet.progress;
 
