@@ -1,6 +1,6 @@
 import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import type { RuntimeConfig } from '@velquaris/common';
-import { provideMessageNotice } from './messages/message-notification-widget';
+import { provideMessageNotice } from './messages/mail-notice';
 import { RUNTIME_CONFIG } from './platform/runtime-config';
 import { provideRouter } from './shell/router';
 import { provideServerConnection } from './shell/startup';

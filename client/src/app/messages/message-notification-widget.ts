@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
 import { ShortDateTimePipe } from '../platform/short-date-time';
-import { provideMailNotice } from '../shell/frame/mail-notice';
 import { FirstLetterPipe } from './mail-filters';
 import { MessagesPageController } from './messages-page-controller';
 
@@ -55,6 +54,3 @@ export class MessageNotificationWidget implements OnInit {
     void this.ctrl.start();
   }
 }
-
-/** The frame's unread-mail notice is this widget. */
-export const provideMessageNotice = () => provideMailNotice(MessageNotificationWidget);

@@ -2,7 +2,7 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { StateService, UIView, provideUIRouter } from '@uirouter/angular';
-import { FakeServer } from '../../platform/testing/fake-server';
+import { FakeServer, settle } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
 import { DashboardController } from '../dashboard-controller';
 import { BackendHeader } from './backend-header';
@@ -71,7 +71,7 @@ describe('the frame', () => {
   });
 
   it.each([
-    ['the mailbox\'s notice', [provideMailNotice(ANotice)], 'menu', 'true'],
+    ['the mailbox\'s notice', [provideMailNotice(() => Promise.resolve(ANotice))], 'menu', 'true'],
     ['no notice without a mailbox', [], null, null],
   ])('shows %s in the header and as the badge of the mail entry', async (_what, providers, header, badge) => {
     setup(providers);
@@ -79,6 +79,7 @@ describe('the frame', () => {
     nav.componentRef.setInput('sections', [{ heading: 'Mail', items: [{ label: 'Inbox', state: 'role.page', icon: 'envelope', badge: true }] }]);
     const top = TestBed.createComponent(BackendHeader);
     TestBed.inject(DashboardController).loggedUser.set({ _id: 'u', profile: { userRole: 'parent', fullName: 'Asha' } } as never);
+    await settle();
     await nav.whenStable();
     await top.whenStable();
     const text = (f: { nativeElement: HTMLElement }, sel: string) => f.nativeElement.querySelector(sel)?.textContent ?? null;

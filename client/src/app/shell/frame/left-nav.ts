@@ -1,7 +1,7 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { AnchorUISref, UISref, UISrefActive } from '@uirouter/angular';
-import { MAIL_NOTICE } from './mail-notice';
+import { mailNotice } from './mail-notice';
 
 /** An entry of a group's sub-list. */
 export interface NavLink {
@@ -59,7 +59,7 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
               } @else {
                 <li class="nav-entry" uiSrefActive="active">
                   <a class="nav-link" [uiSref]="entry.state" [attr.title]="entry.label"><i [class]="'nav-icon bi bi-' + entry.icon" aria-hidden="true"></i><span class="nav-label">{{ entry.label }}</span>
-                    @if (entry.badge === true) { <ng-container *ngComponentOutlet="mailNotice; inputs: badgeInputs" /> } @else if (entry.badge) { <span class="badge">{{ entry.badge }}</span> }
+                    @if (entry.badge === true) { <ng-container *ngComponentOutlet="mailNotice(); inputs: badgeInputs" /> } @else if (entry.badge) { <span class="badge">{{ entry.badge }}</span> }
                   </a>
                 </li>
               }
@@ -72,7 +72,7 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
 })
 export class LeftNav {
   readonly sections = input.required<NavSection[]>();
-  protected readonly mailNotice = inject(MAIL_NOTICE, { optional: true });
+  protected readonly mailNotice = mailNotice();
   protected readonly badgeInputs = { onlyunread: 'true' };
 
   protected asGroup(item: NavEntry | NavGroup): NavGroup | null {
