@@ -7,7 +7,7 @@ import { SessionStore } from '../platform/session-store';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { LoginlogoutWidget, PUBLIC_LOGOUT_FAILED } from './loginlogout-widget';
-import { freshServerFor } from '../platform/testing/pages';
+import { eventually, freshServerFor } from '../platform/testing/pages';
 
 const USER = { _id: 'u1', profile: { userRole: 'parent', fullName: 'Meera Iyer' }, emails: [{ address: 'meera@p.example', verified: true }] };
 
@@ -40,14 +40,11 @@ describe('loginlogoutWidget', () => {
     expect(links(el)).toEqual(['Meera Iyer', 'My Dashboard', 'Log Out']);
     TestBed.inject(SessionStore).setPersistent('sessionSelectedSchool', { school_id: 'S1' });
     (el.querySelectorAll('a')[2] as HTMLElement).click();
-    await vi.waitFor(
-      async () => {
-        await fixture.whenStable();
-        expect(TestBed.inject(StateService).current.name).toBe('frontend.login');
-        expect(links(el)).toEqual(['Login']);
-      },
-      { timeout: 3000, interval: 10 },
-    );
+    await eventually(async () => {
+      await fixture.whenStable();
+      expect(TestBed.inject(StateService).current.name).toBe('frontend.login');
+      expect(links(el)).toEqual(['Login']);
+    });
     expect(TestBed.inject(SessionStore).get('sessionSelectedSchool')).toBeUndefined();
   });
 
@@ -59,7 +56,7 @@ describe('loginlogoutWidget', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     try {
       (el.querySelectorAll('a')[2] as HTMLElement).click();
-      await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(PUBLIC_LOGOUT_FAILED), { timeout: 3000, interval: 10 });
+      await eventually(() => expect(alert).toHaveBeenCalledWith(PUBLIC_LOGOUT_FAILED));
     } finally {
       alert.mockRestore();
     }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NO_ANSWER, settle } from '../../../platform/testing/fake-server';
 import { PROFILE_KIND } from '../profile-form';
 import { EditProfilePage } from './edit-profile-page';
-import { freshServerFor, signIn } from '../../../platform/testing/pages';
+import { eventually, freshServerFor, signIn } from '../../../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin Officer', mobile: '9800000011' }, emails: [{ address: 'fin@s.test', verified: true }] };
 
@@ -61,13 +61,13 @@ describe('editProfilePage', () => {
       save().click();
     });
     expect(save().disabled).toBe(true);
-    await vi.waitFor(() => expect(sent()).toHaveLength(1), { timeout: 3000, interval: 10 });
+    await eventually(() => expect(sent()).toHaveLength(1));
     const id = sent()[0]!;
     await act(() => {
       server.socket.deliver({ msg: 'result', id, error: { error: 403, reason: 'Incorrect password', message: 'Incorrect password [403]' } });
       server.socket.deliver({ msg: 'updated', methods: [id] });
     });
-    await vi.waitFor(() => expect(form.textContent).toContain('Warning! Incorrect password'), { timeout: 3000, interval: 10 });
+    await eventually(() => expect(form.textContent).toContain('Warning! Incorrect password'));
     expect(save().disabled).toBe(false);
     expect(sent()).toHaveLength(1);
 
