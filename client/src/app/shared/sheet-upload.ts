@@ -1,6 +1,7 @@
 /**
  * The chosen sheet of an upload page and the rows the server read from it (`ExcelData`): the
- * bulk payments and the other fees pages hold one each, with the page's `status`.
+ * roll, bulk payments, other fees, teacher master and course pages hold one each, with the
+ * page's `status`.
  */
 import { inject, signal } from '@angular/core';
 import type { SheetRow } from '@velquaris/common';
