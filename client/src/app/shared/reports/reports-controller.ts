@@ -1,6 +1,7 @@
 /**
- * `reportsController`: the finance office's two CSV reports of the selected school, the students
- * of one course (or all) who have or have not paid, and the roll of one admission year.
+ * `reportsController`: the two CSV reports of the selected school, the finance office's and the
+ * principal's alike: the students of one course (or all) who have or have not paid, and the roll
+ * of one admission year.
  */
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 import type { CourseRecord, StudentMasterEntry } from '@velquaris/common';
