@@ -9,7 +9,8 @@ import { countUp } from './count-up';
 import { ReceptionistDashboard, ReceptionistPagesController } from './receptionist-pages';
 import { RECEPTIONIST_STATES } from './receptionist.states';
 import { RECEPTIONIST_NAV } from './receptionist-leftnav';
-import { SCHOOL_ONE, counterServer, eventually, mountPage, signInCounter } from './testing/counter-page';
+import { SCHOOL_ONE, counterServer, signInCounter } from './testing/counter-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 @Component({
   selector: 'dashboard-host',

@@ -5,7 +5,7 @@ import { go } from '../platform/go';
 import { SessionStore } from '../platform/session-store';
 import { RoleBody } from '../shell/frame/role-body';
 import { progressBar } from '../shell/progress-bar';
-import { SESSION_SCHOOLS } from '../shell/session-context';
+import { SESSION_SCHOOLS } from '../platform/session-context';
 import { SwitchSchools } from '../shell/switch-schools';
 import { SchooladminLeftnav } from './schooladmin-leftnav';
 

@@ -4,7 +4,7 @@ import { RoleBody } from '../shell/frame/role-body';
 import { FeedbackDialog, FeedbackHost } from '../shared/widgets/feedback-host';
 import { FeedbackWidget } from '../shared/widgets/feedback-widget';
 import { provideHost } from '../shared/widgets/hosts';
-import { ThinDashboard } from '../teacher/thin-dashboard';
+import { ThinDashboard } from '../shared/widgets/thin-dashboard';
 
 export const STUDENT_NAV: NavSection[] = [
   {
