@@ -1,7 +1,8 @@
 /**
  * Which parents a write to a school's roll concerns: those whose children's entries it added,
- * removed or changed. The last seen form of each roll is kept (its entries by parent address), so
- * a fee payment that rewrites one child's entry re-checks that child's parents, not the school's.
+ * removed or changed. A write of this process carries the roll as it was before; for another
+ * process's write the last seen form of each roll is kept (its entries by parent address). So a
+ * fee payment that rewrites one child's entry re-checks that child's parents, not the school's.
  */
 import type { ChangeEvent, Doc } from '../store/types.js';
 import { sameValue } from './matcher.js';
@@ -42,12 +43,14 @@ export class RollChanges {
       this.rolls.clear();
       return null;
     }
+    const before = ev.before && ev.before.length === ev.ids.length ? ev.before : null;
     const out = new Set<string>();
     let known = true;
     ev.ids.forEach((id, i) => {
       const doc = docs[i];
       const next: ByAddress = doc ? byAddress(doc) : new Map();
-      const prev = this.rolls.get(id);
+      const was = before?.[i];
+      const prev = before ? (was ? byAddress(was) : new Map()) : this.rolls.get(id);
       if (doc) this.rolls.set(id, next);
       else this.rolls.delete(id);
       if (!prev) {

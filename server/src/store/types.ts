@@ -33,6 +33,11 @@ export interface ChangeEvent {
    * queries again.
    */
   docs?: ReadonlyArray<Doc | null>;
+  /**
+   * The documents as they were before the write, one per id, where the write read them first (a
+   * change in place); absent otherwise. Listeners that ask what a write changed read it.
+   */
+  before?: ReadonlyArray<Doc | null>;
 }
 
 export interface FindOptions {
