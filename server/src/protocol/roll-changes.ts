@@ -9,15 +9,21 @@ import { sameValue } from './matcher.js';
 
 type ByAddress = Map<string, unknown[]>;
 
+const entriesOf = (doc: Doc | null | undefined): unknown[] => (doc && Array.isArray(doc.students) ? (doc.students as unknown[]) : []);
+
+/** The parent addresses of a roll entry, in lower case. */
+function mailsOf(entry: unknown): Set<string> {
+  const mails = new Set<string>();
+  if (!entry || typeof entry !== 'object') return mails;
+  const e = entry as Record<string, unknown>;
+  for (const f of ['primary_email', 'secondary_email']) if (typeof e[f] === 'string' && e[f]) mails.add((e[f] as string).toLowerCase());
+  return mails;
+}
+
 function byAddress(doc: Doc): ByAddress {
   const out: ByAddress = new Map();
-  const students = Array.isArray(doc.students) ? (doc.students as unknown[]) : [];
-  for (const entry of students) {
-    if (!entry || typeof entry !== 'object') continue;
-    const e = entry as Record<string, unknown>;
-    const mails = new Set<string>();
-    for (const f of ['primary_email', 'secondary_email']) if (typeof e[f] === 'string' && e[f]) mails.add((e[f] as string).toLowerCase());
-    for (const m of mails) {
+  for (const entry of entriesOf(doc)) {
+    for (const m of mailsOf(entry)) {
       const list = out.get(m);
       if (list) list.push(entry);
       else out.set(m, [entry]);
@@ -48,9 +54,14 @@ export class RollChanges {
     let known = true;
     ev.ids.forEach((id, i) => {
       const doc = docs[i];
+      if (before) {
+        // the kept form is for another process's writes: after this one it would be stale
+        this.rolls.delete(id);
+        for (const a of changedAddresses(entriesOf(before[i]), entriesOf(doc))) if (addresses.has(a)) out.add(a);
+        return;
+      }
       const next: ByAddress = doc ? byAddress(doc) : new Map();
-      const was = before?.[i];
-      const prev = before ? (was ? byAddress(was) : new Map()) : this.rolls.get(id);
+      const prev = this.rolls.get(id);
       if (doc) this.rolls.set(id, next);
       else this.rolls.delete(id);
       if (!prev) {
@@ -61,4 +72,24 @@ export class RollChanges {
     });
     return known ? out : null;
   }
+}
+
+/**
+ * The addresses of the entries that differ between two forms of a roll. A write that keeps the
+ * entries in place (a payment, an edit) is compared entry by entry; any other by address.
+ */
+function changedAddresses(was: unknown[], now: unknown[]): Set<string> {
+  const out = new Set<string>();
+  if (was.length === now.length) {
+    for (let i = 0; i < now.length; i++) {
+      if (sameValue(was[i], now[i])) continue;
+      for (const a of mailsOf(was[i])) out.add(a);
+      for (const a of mailsOf(now[i])) out.add(a);
+    }
+    return out;
+  }
+  const prev = byAddress({ _id: '', students: was });
+  const next = byAddress({ _id: '', students: now });
+  for (const a of new Set([...prev.keys(), ...next.keys()])) if (!sameValue(prev.get(a), next.get(a))) out.add(a);
+  return out;
 }
