@@ -120,6 +120,8 @@ export class TypedDdpClient<M extends MethodTable> {
   closeCode: number | null = null;
   closeReason = '';
   answerPings = true;
+  /** How long `call` and `apply` wait for the answer (10 s); a benchmark's burst may need longer. */
+  callTimeoutMs = DEFAULT_TIMEOUT_MS;
   private nextId = 0;
   private readonly waiters: Waiter[] = [];
   private readonly closeWaiters: Array<() => void> = [];
@@ -231,9 +233,9 @@ export class TypedDdpClient<M extends MethodTable> {
   async apply(method: string, params: unknown[]): Promise<CallOutcome> {
     const id = String(++this.nextId);
     const from = this.received.length;
-    const result = this.waitFor((m) => m.msg === 'result' && m.id === id);
+    const result = this.waitFor((m) => m.msg === 'result' && m.id === id, this.callTimeoutMs);
     result.catch(() => undefined);
-    const updated = this.waitFor((m) => m.msg === 'updated' && (m.methods as string[]).includes(id), DEFAULT_TIMEOUT_MS, from).then(() => undefined);
+    const updated = this.waitFor((m) => m.msg === 'updated' && (m.methods as string[]).includes(id), this.callTimeoutMs, from).then(() => undefined);
     updated.catch(() => undefined);
     this.sendRaw({ msg: 'method', id, method, params });
     const r = await result;
