@@ -3,10 +3,11 @@
  * off a school (or whose school is deleted, or whose child leaves its roster) loses the live data.
  */
 import type { SchoolRecord, UserRecord } from '@velquaris/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DdpClient } from '../test/ddp-client.js';
 import { appFixture, type AppFixture } from '../test/app-fixture.js';
 import type { Doc } from '../store/types.js';
+import { MergeBox } from './mergebox.js';
 import type { DdpServer } from './server.js';
 
 let f: AppFixture;
@@ -99,9 +100,17 @@ describe('access re-checked when the school records change', () => {
     const sub = c.subscribe('getUserPaymentsHistory', fin, { school_id: 'RK' }, {});
     await sub.ready;
     const from = c.received.length;
+    const conn = (f.app.protocol as DdpServer).connections().find((k) => k.userId === c.userId)!;
+    const rechecks = conn.recheckCount;
+    const holds = vi.spyOn(MergeBox.prototype, 'hold');
     // the staff list changes, in bursts, but not for this caller
     await takeOff('RK', gone);
     await schools().modify((await schools().findOne({ school_id: 'RK' }))!._id, (d) => ({ ...d, school_name: 'Renamed' }));
+    await conn.flush();
+    // asked again, it publishes the same query: its documents are neither held again nor compared
+    expect(conn.recheckCount).toBeGreaterThan(rechecks);
+    expect(holds.mock.contexts.filter((box) => box === conn.box)).toEqual([]);
+    holds.mockRestore();
     const later = await payments().insert(payment('RK', 'later'));
     await c.until(() => c.doc('payments', later._id) !== undefined);
     await roundTrip(c);

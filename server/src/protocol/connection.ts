@@ -202,7 +202,16 @@ class Subscription {
     for (const q of queries) {
       if (!q || typeof q.collection !== 'string' || typeof q.run !== 'function') throw new Error(`publication ${this.name} returned something that is not a query`);
     }
-    const fresh = queries.map((q) => this.attach(q));
+    // a query it publishes already (the same key: the same answer) is kept as it is, so a
+    // re-check that changes nothing sends and compares nothing
+    const kept = new Set<QuerySink>();
+    const next = queries.map((q) => {
+      const key = this.conn.host.hub.keyOf(q);
+      const same = key === null ? undefined : this.sinks.find((s) => !kept.has(s) && s.sink.observer.key === key && !s.sink.observer.stopped);
+      if (same) kept.add(same);
+      return same ?? this.attach(q);
+    });
+    const fresh = next.filter((s) => !kept.has(s));
     try {
       await Promise.all(fresh.map((f) => f.sink.ready));
     } catch (err) {
@@ -214,8 +223,8 @@ class Subscription {
       return;
     }
     // the new holders take over before the old ones let go: shared documents are not re-sent
-    const old = this.sinks;
-    this.sinks = fresh;
+    const old = this.sinks.filter((s) => !kept.has(s));
+    this.sinks = next;
     for (const s of old) this.detach(s);
   }
 

@@ -382,8 +382,13 @@ export class ObserverHub {
     return this.byKey.size;
   }
 
+  /** The key under which the query's observer is shared; null for a query that is never shared. */
+  keyOf(query: PublishedQuery): string | null {
+    return query.key !== undefined ? sharedKey(query) : null;
+  }
+
   attach(query: PublishedQuery, ops: SinkOps): Sink {
-    const key = query.key !== undefined ? sharedKey(query) : `anon:${++anonymous}`;
+    const key = this.keyOf(query) ?? `anon:${++anonymous}`;
     let o = this.byKey.get(key);
     if (!o) {
       o = new Observer(key, query, (failed) => this.forget(failed));
