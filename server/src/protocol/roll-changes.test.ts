@@ -5,7 +5,7 @@ import { RollChanges } from './roll-changes.js';
 
 const kid = (id: string, mail: string, more: Record<string, unknown> = {}) => ({ student_id: id, primary_email: mail, ...more });
 const roll = (...students: unknown[]): Doc => ({ _id: 'r1', school_id: 'S', students });
-const write = (was: Doc | null, now: Doc | null): ChangeEvent => ({ collection: 'student_master', schoolIds: ['S'], ids: ['r1'], docs: [now], before: [was] });
+const write = (was: Doc | null, now: Doc | null): ChangeEvent => ({ collection: 'student_master', schoolIds: ['S'], ids: ['r1'], docs: [now], stored: [now], before: [was] });
 
 const A = kid('1', 'a@x.test');
 const B = kid('2', 'b@x.test');

@@ -9,7 +9,11 @@ import { sameValue } from './matcher.js';
 
 type ByAddress = Map<string, unknown[]>;
 
-const entriesOf = (doc: Doc | null | undefined): unknown[] => (doc && Array.isArray(doc.students) ? (doc.students as unknown[]) : []);
+/** The entries of a roll, decoded or in its stored form (the addresses are text either way). */
+const entriesOf = (doc: unknown): unknown[] => {
+  const students = doc && typeof doc === 'object' ? (doc as { students?: unknown }).students : undefined;
+  return Array.isArray(students) ? students : [];
+};
 
 /** The parent addresses of a roll entry, in lower case. */
 function mailsOf(entry: unknown): Set<string> {
@@ -44,22 +48,27 @@ export class RollChanges {
    * not seen before, a write announced without its documents): then every parent may be concerned.
    */
   changed(ev: ChangeEvent, addresses: ReadonlySet<string>): Set<string> | null {
+    const before = ev.before && ev.before.length === ev.ids.length ? ev.before : null;
+    if (before && ev.stored?.length === ev.ids.length) {
+      // both forms as stored: compared without decoding either
+      const stored = ev.stored;
+      const out = new Set<string>();
+      ev.ids.forEach((id, i) => {
+        // the kept form is for another process's writes: after this one it would be stale
+        this.rolls.delete(id);
+        for (const a of changedAddresses(entriesOf(before[i]), entriesOf(stored[i]))) if (addresses.has(a)) out.add(a);
+      });
+      return out;
+    }
     const docs = ev.docs;
     if (!docs || docs.length !== ev.ids.length) {
       this.rolls.clear();
       return null;
     }
-    const before = ev.before && ev.before.length === ev.ids.length ? ev.before : null;
     const out = new Set<string>();
     let known = true;
     ev.ids.forEach((id, i) => {
       const doc = docs[i];
-      if (before) {
-        // the kept form is for another process's writes: after this one it would be stale
-        this.rolls.delete(id);
-        for (const a of changedAddresses(entriesOf(before[i]), entriesOf(doc))) if (addresses.has(a)) out.add(a);
-        return;
-      }
       const next: ByAddress = doc ? byAddress(doc) : new Map();
       const prev = this.rolls.get(id);
       if (doc) this.rolls.set(id, next);

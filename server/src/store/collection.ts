@@ -79,22 +79,19 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
    * The event of a write: `written` is the text of the documents as they went to the database (a
    * list of them), decoded only when a listener reads `docs`, so a caller that changes its objects
    * afterwards changes nothing that was announced. `before` is the stored form the write read
-   * (as the database gave it), decoded only when a listener reads it.
+   * (as the database gave it).
    */
   private changeOf(docs: Doc[], written: string, extraSchools: (string | null)[] = [], before?: unknown[]): ChangeEvent {
     const schools = this.spec.schoolScoped
       ? [...new Set([...docs.map((d) => this.schoolOf(d)), ...extraSchools].filter((s): s is string => s !== null))]
       : null;
+    let stored: unknown[] | null = null;
     let decoded: Doc[] | null = null;
     const ev: ChangeEvent = { collection: this.spec.name, schoolIds: schools, ids: docs.map((d) => d._id) };
-    Object.defineProperty(ev, 'docs', {
-      enumerable: false,
-      get: () => (decoded ??= (JSON.parse(written) as unknown[]).map((d) => fromJSONValue(d) as Doc)),
-    });
-    if (before) {
-      let old: Doc[] | null = null;
-      Object.defineProperty(ev, 'before', { enumerable: false, get: () => (old ??= before.map((d) => fromJSONValue(d) as Doc)) });
-    }
+    const storedForm = (): unknown[] => (stored ??= JSON.parse(written) as unknown[]);
+    Object.defineProperty(ev, 'stored', { enumerable: false, get: storedForm });
+    Object.defineProperty(ev, 'docs', { enumerable: false, get: () => (decoded ??= storedForm().map((d) => fromJSONValue(d) as Doc)) });
+    if (before) Object.defineProperty(ev, 'before', { enumerable: false, value: before });
     return ev;
   }
 
