@@ -161,13 +161,17 @@ async function main(): Promise<void> {
     clients.unshift(...Array.from({ length: PAYMENTS }, () => undefined as unknown as DdpClient));
     await phase('at once, no other parent connected', PAYMENTS, PAYMENTS + BURST, BURST);
     const watching = await signIn(watchers);
-    await Promise.all(watching.map(async (c, w) => {
-      const u = watcherUsers[w];
-      await history(c, u, watchers[w]!.student);
-      await c.subscribe('getParentMessagesByEmail', u, {}, { sort: { sent: -1 } }).ready;
-      await c.subscribe('schoolAlbums', SCHOOL).ready;
-      await c.subscribe('getSchoolImages', u, { owner: SCHOOL }, {}).ready;
-    }));
+    // fifty parents at a time open their pages, as they sign in
+    for (let i = 0; i < watching.length; i += 50) {
+      await Promise.all(watching.slice(i, i + 50).map(async (c, k) => {
+        const w = i + k;
+        const u = watcherUsers[w];
+        await history(c, u, watchers[w]!.student);
+        await c.subscribe('getParentMessagesByEmail', u, {}, { sort: { sent: -1 } }).ready;
+        await c.subscribe('schoolAlbums', SCHOOL).ready;
+        await c.subscribe('getSchoolImages', u, { owner: SCHOOL }, {}).ready;
+      }));
+    }
     clients.push(...(await signIn(payers.slice(PAYMENTS + BURST))));
     await phase(`at once, ${WATCHERS} other parents connected with 4 subscriptions each`, PAYMENTS + BURST, PAYERS, BURST);
     await Promise.all(watching.map((c) => c.close()));
