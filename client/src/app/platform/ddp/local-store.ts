@@ -4,12 +4,8 @@
  */
 import { computed, signal, type Signal } from '@angular/core';
 import { stringify } from '@velquaris/common/wire';
-import { Context } from 'mingo/core';
-import * as projectionOperators from 'mingo/operators/projection';
-import * as queryOperators from 'mingo/operators/query';
-import { $sort } from 'mingo/operators/pipeline';
-import { Query } from 'mingo/query';
-import { compare, resolve } from 'mingo/util';
+import type { Query } from 'mingo/query';
+import { QUERY_ENGINE, type QueryEngine, type QueryEngineSource } from './query-engine';
 
 export type Selector = Record<string, unknown>;
 export type SortSpec = Record<string, 1 | -1>;
@@ -37,16 +33,6 @@ export interface LiveList<T> extends Signal<T[]> {
   save(element: T): Promise<void>;
 }
 
-const context = Context.init({
-  query: queryOperators,
-  projection: projectionOperators,
-  pipeline: { $sort },
-});
-
-function query(selector: Selector): Query {
-  return new Query(selector, { context });
-}
-
 /**
  * A deep copy. Cached documents are what the wire gives (plain objects and arrays, dates, bytes):
  * those are copied here, a few times faster than `structuredClone`, which takes anything else.
@@ -57,13 +43,28 @@ function clone<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const src = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
+  // by index over the keys, and no call for a plain value: a list of thousands copies each once
+  const keys = Object.keys(src);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    const v = src[k];
+    const copy = typeof v === 'object' && v !== null ? clone(v) : v;
     // an own "__proto__" field stays a field
-    if (k === '__proto__') Object.defineProperty(out, k, { value: clone(v), enumerable: true, writable: true, configurable: true });
-    else out[k] = clone(v);
+    if (k === '__proto__') Object.defineProperty(out, k, { value: copy, enumerable: true, writable: true, configurable: true });
+    else out[k] = copy;
   }
   return out as T;
+}
+
+/** The engine of `source`, which must be loaded by the time a collection holds a document. */
+function loadedEngine(source: QueryEngineSource): () => QueryEngine {
+  return () => {
+    const engine = source.now();
+    if (!engine) throw new Error('The query engine is not loaded yet');
+    return engine;
+  };
 }
 
 /** Field names that would reach the prototype of a cached document; never real fields. */
@@ -86,18 +87,30 @@ interface Entry<T> {
  * entries it compares, each with its key values read once (resolving a path on every comparison
  * costs more than the whole merge).
  */
-function entryOrder<T>(sort: SortSpec | undefined): { order: (a: Entry<T>, b: Entry<T>) => number; entry: (doc: T, ord: number) => Entry<T> } {
+function entryOrder<T>(engine: () => QueryEngine, sort: SortSpec | undefined): { order: (a: Entry<T>, b: Entry<T>) => number; entry: (doc: T, ord: number) => Entry<T> } {
   const keys = Object.keys(sort ?? {});
   const dirs = Object.values(sort ?? {});
+  // taken from the engine at the first comparison, which comes only with documents
+  let compare: QueryEngine['compare'] | undefined;
   return {
     order: (a, b) => {
       for (let i = 0; i < dirs.length; i++) {
-        const c = compare(a.keys[i], b.keys[i]);
+        const x = a.keys[i];
+        const y = b.keys[i];
+        // two texts or two numbers compare as mingo does, without its look at their types
+        const c =
+          typeof x === typeof y && (typeof x === 'string' || typeof x === 'number')
+            ? (x as string) < (y as string)
+              ? -1
+              : (x as string) > (y as string)
+                ? 1
+                : 0
+            : (compare ??= engine().compare)(x, y);
         if (c !== 0) return dirs[i] === -1 ? -c : c;
       }
       return a.ord - b.ord;
     },
-    entry: (doc, ord) => ({ doc, ord, keys: keys.map((key) => resolve(doc as Record<string, unknown>, key)) }),
+    entry: (doc, ord) => ({ doc, ord, keys: keys.map((key) => engine().resolve(doc as Record<string, unknown>, key)) }),
   };
 }
 
@@ -124,14 +137,13 @@ function mergeSorted<T>(list: Entry<T>[], added: Entry<T>[], order: (a: Entry<T>
     return list;
   }
   added.sort(order);
-  const out: Entry<T>[] = new Array(list.length + added.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < list.length && j < added.length) out[k++] = order(list[i]!, added[j]!) <= 0 ? list[i++]! : added[j++]!;
-  while (i < list.length) out[k++] = list[i++]!;
-  while (j < added.length) out[k++] = added[j++]!;
-  return out;
+  // merged from the end into the list itself: a long list is not copied for every burst
+  let i = list.length - 1;
+  let j = added.length - 1;
+  let k = list.length + added.length - 1;
+  list.length = k + 1;
+  while (j >= 0) list[k--] = i >= 0 && order(list[i]!, added[j]!) > 0 ? list[i--]! : added[j--]!;
+  return list;
 }
 
 export class LocalCollection<T extends Doc = Doc> {
@@ -153,14 +165,32 @@ export class LocalCollection<T extends Doc = Doc> {
     private readonly writer: CollectionWriter,
     /** Whether the store holds notifications back until the end of a batch (it then calls `notify`). */
     private readonly held: () => boolean = () => false,
+    /** The query engine, there whenever the collection holds a document. */
+    private readonly engine: () => QueryEngine = loadedEngine(QUERY_ENGINE),
   ) {}
+
+  private query(selector: Selector): Query {
+    return this.engine().query(selector);
+  }
+
+  /** `rows` with only `fields`, as copies. */
+  private project(rows: T[], fields: FieldSpec): T[] {
+    return rows.length ? this.query({}).find<T>(rows, fields as never).all().map(clone) : [];
+  }
 
   // ---- server messages ----
 
-  applyAdded(id: string, fields: Record<string, unknown> = {}): void {
+  /** `owned`: the fields are the cache's to keep (a message just decoded), so they are not copied first. */
+  applyAdded(id: string, fields: Record<string, unknown> = {}, owned = false): void {
     this.stale?.delete(id);
-    const doc: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(fields)) if (!UNSAFE_KEYS.has(k)) doc[k] = v;
+    let doc: Record<string, unknown>;
+    if (owned) {
+      doc = fields;
+      for (const k of UNSAFE_KEYS) if (Object.prototype.hasOwnProperty.call(doc, k)) delete doc[k];
+    } else {
+      doc = {};
+      for (const [k, v] of Object.entries(fields)) if (!UNSAFE_KEYS.has(k)) doc[k] = v;
+    }
     doc['_id'] = id;
     if (!this.docs.has(id)) this.ords.set(id, this.nextOrd++);
     this.docs.set(id, doc as unknown as T);
@@ -216,8 +246,10 @@ export class LocalCollection<T extends Doc = Doc> {
    * copy of each document until that document changes.
    */
   find(selector: Selector = {}, options: FindOptions = {}, writeBack = false): LiveList<T> {
-    const matcher = query(selector);
-    const { order, entry: entryOf } = entryOrder<T>(options.sort);
+    // made at the first document to match: an empty cache needs no engine
+    let matcher: Query | null = null;
+    const matches = (doc: T): boolean => (matcher ??= this.query(selector)).test(doc as unknown as Record<string, unknown>);
+    const { order, entry: entryOf } = entryOrder<T>(this.engine, options.sort);
     const projected = !!options.fields && Object.keys(options.fields).length > 0;
     let held: Entry<T>[] = [];
     const byId = new Map<string, Entry<T>>();
@@ -229,7 +261,7 @@ export class LocalCollection<T extends Doc = Doc> {
         const old = byId.get(id);
         // an unchanged document keeps its entry, and with it the list's copy
         if (old?.doc === doc) held.push(old);
-        else if (matcher.test(doc as unknown as Record<string, unknown>)) held.push(entryOf(doc, this.ords.get(id)!));
+        else if (matches(doc)) held.push(entryOf(doc, this.ords.get(id)!));
       }
       byId.clear();
       for (const entry of held) byId.set(entry.doc._id, entry);
@@ -249,7 +281,7 @@ export class LocalCollection<T extends Doc = Doc> {
           dropped++;
           byId.delete(id);
         }
-        if (!doc || !matcher.test(doc as unknown as Record<string, unknown>)) continue;
+        if (!doc || !matches(doc)) continue;
         const entry = entryOf(doc, this.ords.get(id)!);
         moved.push(entry);
         byId.set(id, entry);
@@ -266,11 +298,16 @@ export class LocalCollection<T extends Doc = Doc> {
       else catchUp(changed);
       seen = now;
       const start = options.skip ?? 0;
-      const rows = held.slice(start, options.limit ? start + options.limit : undefined);
+      const end = Math.min(held.length, options.limit ? start + options.limit : held.length);
       // project after sorting, so a sort may use a field the projection leaves out
-      if (projected) return query({}).find<T>(rows.map((e) => e.doc), options.fields as never).all().map(clone);
-      if (writeBack) return rows.map((e) => clone(e.doc));
-      return rows.map((e) => (e.copy ??= clone(e.doc)));
+      if (projected) return this.project(held.slice(start, end).map((e) => e.doc), options.fields!);
+      // one array for the answer, filled in one pass
+      const out: T[] = new Array(Math.max(0, end - start));
+      for (let i = start; i < end; i++) {
+        const e = held[i]!;
+        out[i - start] = writeBack ? clone(e.doc) : (e.copy ??= clone(e.doc));
+      }
+      return out;
     });
     return Object.assign(list, {
       writeBack,
@@ -281,13 +318,14 @@ export class LocalCollection<T extends Doc = Doc> {
   /** The documents matching `selector` now (reactive when read inside a signal context). */
   fetch(selector: Selector = {}, options: FindOptions = {}): T[] {
     this.version();
-    let cursor = query(selector).find<T>([...this.docs.values()]);
+    if (this.docs.size === 0) return [];
+    let cursor = this.query(selector).find<T>([...this.docs.values()]);
     if (options.sort && Object.keys(options.sort).length) cursor = cursor.sort(options.sort);
     if (options.skip) cursor = cursor.skip(options.skip);
     if (options.limit) cursor = cursor.limit(options.limit);
     const rows = cursor.all();
     // project after sorting, so a sort may use a field the projection leaves out
-    if (options.fields && Object.keys(options.fields).length) return query({}).find<T>(rows, options.fields as never).all().map(clone);
+    if (options.fields && Object.keys(options.fields).length) return this.project(rows, options.fields);
     return rows.map(clone);
   }
 
@@ -363,6 +401,16 @@ export class LocalStore {
   private readonly collections = new Map<string, LocalCollection<Doc>>();
   private writer: CollectionWriter = () => Promise.reject(new Error('Not connected to a server'));
   private batching = false;
+  private readonly engine: () => QueryEngine;
+
+  constructor(private readonly engineSource: QueryEngineSource = QUERY_ENGINE) {
+    this.engine = loadedEngine(engineSource);
+  }
+
+  /** Null once documents may be applied; until then the loading of the query engine, which this starts. */
+  whenQueryable(): Promise<unknown> | null {
+    return this.engineSource.now() ? null : this.engineSource.load();
+  }
 
   /**
    * Runs `apply` (a burst of server messages) and then tells each changed collection's lists
@@ -390,6 +438,7 @@ export class LocalStore {
         name,
         (m, p) => this.writer(m, p),
         () => this.batching,
+        this.engine,
       );
       this.collections.set(name, c);
     }
