@@ -1,5 +1,5 @@
 import type { ResolvableLiteral } from '@uirouter/core';
-import { ERP_NAV } from './erp-leftnav';
+import { ERP_NAV } from '../shell/role-layouts';
 import { ERP_STATES } from './erp.states';
 
 const resolves = (i: number) => (ERP_STATES[i]!.resolve as ResolvableLiteral[] | undefined) ?? [];

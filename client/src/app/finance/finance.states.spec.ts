@@ -4,7 +4,7 @@ import { PROFILE_KIND } from '../shared/widgets/profile-form';
 import { SIGNIN_STATES } from '../signin/signin.states';
 import { BACKEND_STATES } from '../shell/backend.states';
 import { FINANCE_STATES } from './finance.states';
-import { FINANCE_NAV } from './finance-leftnav';
+import { FINANCE_NAV } from '../shell/role-layouts';
 
 const tokens = (s: { resolve?: unknown }) => ((s.resolve as ResolvableLiteral[] | undefined) ?? []).map((r) => r.token);
 

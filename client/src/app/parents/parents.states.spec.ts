@@ -1,6 +1,6 @@
 import type { ResolvableLiteral } from '@uirouter/core';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
-import { PARENT_NAV } from './parent-leftnav';
+import { PARENT_NAV } from '../shell/role-layouts';
 import { PAYMENT_OPTIONS_DATA } from './payment-options-controller';
 import { FEES_PAGE_CHILD } from './parent-students-controller';
 import { PARENTS_STATES } from './parents.states';

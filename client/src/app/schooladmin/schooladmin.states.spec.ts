@@ -1,6 +1,6 @@
 import type { ResolvableLiteral } from '@uirouter/core';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
-import { SCHOOLADMIN_NAV } from './schooladmin-leftnav';
+import { SCHOOLADMIN_NAV } from '../shell/role-layouts';
 import { SCHOOLADMIN_STATES } from './schooladmin.states';
 
 const tokens = (s: { resolve?: unknown }) => ((s.resolve as ResolvableLiteral[] | undefined) ?? []).map((r) => r.token).filter((t) => t !== 'progressBar');

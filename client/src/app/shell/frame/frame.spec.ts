@@ -2,7 +2,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { StateService, UIView, provideUIRouter } from '@uirouter/angular';
-import { FINANCE_NAV } from '../../finance/finance-leftnav';
+import { FINANCE_NAV } from '../role-layouts';
 import { FakeServer } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
 import { DashboardController } from '../dashboard-controller';
