@@ -22,13 +22,13 @@ class Outlet {}
 
 @Component({ template: '<h1 class="page-title">{{ title }}</h1>' })
 class APage {
-  protected readonly title = 'The landing page';
+  protected readonly title = 'A page of the role';
 }
 
-/** The router's states: `dashboard`, the role state with the role layout, and the role's landing page. */
+/** The router's states: `dashboard`, the role state with the role layout, and a page of the role (its landing page if it has one). */
 function roleStates(m: RoleModule, role: Ng2StateDeclaration): Ng2StateDeclaration[] {
-  const landing = ROLE_LAYOUTS[m.role]?.landing;
-  return [{ name: 'dashboard', url: '/dashboard', component: Outlet }, role, ...(landing ? [{ name: landing, url: '/landing', component: APage }] : [])];
+  const page = ROLE_LAYOUTS[m.role]?.landing ?? `${m.state}.page`;
+  return [{ name: 'dashboard', url: '/dashboard', component: Outlet }, role, { name: page, url: '/page', component: APage }];
 }
 
 /** Enters the role state of the role's module, the role handed to the layout as the role check does. */
@@ -74,7 +74,7 @@ describe('the role layout', () => {
     expect(Array.from(el.querySelectorAll('.nav-sidebar .nav-title')).map((t) => t.textContent)).toEqual(ROLE_LAYOUTS[role]!.nav.map((s) => s.heading));
     expect(el.querySelectorAll('main')).toHaveLength(1);
     if (landing) {
-      expect(Array.from(el.querySelectorAll('main h1')).map((h) => h.textContent)).toEqual(['The landing page']);
+      expect(Array.from(el.querySelectorAll('main h1')).map((h) => h.textContent)).toEqual(['A page of the role']);
       expect(el.querySelector('#feedbackModal')).toBeNull();
     } else if (dashboard) {
       expect(el.querySelectorAll(`main ${dashboard}`)).toHaveLength(1);
@@ -82,6 +82,14 @@ describe('the role layout', () => {
       // the dialog stays beside the body while the role's pages change
       expect(el.querySelectorAll('#feedbackModal')).toHaveLength(1);
       expect(el.querySelector('main #feedbackModal')).toBeNull();
+      // a page of the role takes the dashboard's place, and gives it back
+      await state.go(`${m.state}.page`);
+      await fixture.whenStable();
+      expect([el.querySelectorAll(`main ${dashboard}`).length, el.querySelector('main h1')?.textContent]).toEqual([0, 'A page of the role']);
+      await state.go(m.state);
+      await fixture.whenStable();
+      expect([el.querySelectorAll(`main ${dashboard}`).length, el.querySelector('main h1')?.textContent]).toEqual([1, 'Dashboard']);
+      expect(el.querySelectorAll('#feedbackModal')).toHaveLength(1);
     }
     if (endsBar) {
       await eventually(() => expect(progressBar.isStarted()).toBe(false));
@@ -113,7 +121,7 @@ describe('the role state', () => {
     await eventually(async () => {
       await fixture.whenStable();
       expect(state.current.name).toBe('dashboard.superadmin.dashboard');
-      expect((fixture.nativeElement as HTMLElement).querySelector('main h1')?.textContent).toBe('The landing page');
+      expect((fixture.nativeElement as HTMLElement).querySelector('main h1')?.textContent).toBe('A page of the role');
     });
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelectorAll('role-layout')).toHaveLength(1);

@@ -1,5 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, type OnInit } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, ViewContainerRef, computed, inject, input, type OnInit } from '@angular/core';
 import { StateService, type Ng2StateDeclaration } from '@uirouter/angular';
 import type { SchoolRecord } from '@velquaris/common';
 import { go } from '../../platform/go';
@@ -24,16 +23,12 @@ import { RoleBody } from './role-body';
  */
 @Component({
   selector: 'role-layout',
-  imports: [LeftNav, RoleBody, NgComponentOutlet, FeedbackWidget],
+  imports: [LeftNav, RoleBody, FeedbackWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideHost(FeedbackHost, FeedbackDialog)],
   template: `
     <left-nav [sections]="row().layout.nav" />
-    <role-body>
-      @if (row().layout.dashboard; as d) {
-        <ng-container *ngComponentOutlet="d" />
-      }
-    </role-body>
+    <role-body><ng-container #dashboard /></role-body>
     @if (row().layout.dashboard) {
       <feedback-widget />
     }
@@ -46,9 +41,12 @@ export class RoleLayout implements OnInit, AfterViewInit {
   /** The role text, bound from the role check's resolve. */
   readonly role = input.required<string>();
   protected readonly row = computed(() => roleLayout(this.role()));
+  // made here rather than by NgComponentOutlet, which would weigh on the sign-in page's bundle
+  @ViewChild('dashboard', { read: ViewContainerRef, static: true }) private readonly slot!: ViewContainerRef;
 
   ngOnInit(): void {
     const { layout } = this.row();
+    if (layout.dashboard) this.slot.createComponent(layout.dashboard);
     if (layout.schoolSwitch) this.switchSchools.list.set(this.session.get<SchoolRecord[]>(SESSION_SCHOOLS) ?? null);
     if (layout.landing) void go(this.state, layout.landing);
   }
