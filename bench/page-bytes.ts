@@ -4,7 +4,8 @@
  * signing in on it (a parent's first visit is the login page and the dashboard together).
  * For every HTTP response it sums the encoded (as sent) body and header sizes, and the decoded
  * body; the WebSocket's frames are counted apart. The finance officer and the school are seeded
- * as the journeys seed them. Prints what it measures; run `npm run build` first.
+ * as the journeys seed them. Prints what it measures, and what the responses of each kind (the
+ * page, scripts, style sheets, fonts, images) add up to; run `npm run build` first.
  *
  *   CHROMIUM_PATH  the browser (/usr/bin/chromium)
  */
@@ -18,6 +19,8 @@ const SCHOOL = 'BENCH01';
 
 interface Transfer {
   requests: number;
+  /** Bodies as sent plus headers, by the browser's kind of resource. */
+  byKind: Record<string, number>;
   bodyBytes: number;
   headerBytes: number;
   decodedBytes: number;
@@ -25,7 +28,7 @@ interface Transfer {
   wsBytes: number;
 }
 
-const empty = (): Transfer => ({ requests: 0, bodyBytes: 0, headerBytes: 0, decodedBytes: 0, wsFrames: 0, wsBytes: 0 });
+const empty = (): Transfer => ({ requests: 0, byKind: {}, bodyBytes: 0, headerBytes: 0, decodedBytes: 0, wsFrames: 0, wsBytes: 0 });
 
 /**
  * Counts what `page` receives into the returned figures, until `settle()` has waited for the last
@@ -46,6 +49,8 @@ async function count(page: Page): Promise<{ now(): Transfer; settle(): Promise<v
         t.requests++;
         t.bodyBytes += sizes.responseBodySize;
         t.headerBytes += sizes.responseHeadersSize;
+        const kind = req.resourceType();
+        t.byKind[kind] = (t.byKind[kind] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize;
       }),
     );
   });
@@ -56,7 +61,7 @@ async function count(page: Page): Promise<{ now(): Transfer; settle(): Promise<v
     }),
   );
   return {
-    now: () => ({ ...t }),
+    now: () => ({ ...t, byKind: { ...t.byKind } }),
     settle: async () => {
       await Promise.all(pending);
     },
@@ -65,6 +70,7 @@ async function count(page: Page): Promise<{ now(): Transfer; settle(): Promise<v
 
 const minus = (a: Transfer, b: Transfer): Transfer => ({
   requests: a.requests - b.requests,
+  byKind: Object.fromEntries(Object.entries(a.byKind).map(([k, n]) => [k, n - (b.byKind[k] ?? 0)])),
   bodyBytes: a.bodyBytes - b.bodyBytes,
   headerBytes: a.headerBytes - b.headerBytes,
   decodedBytes: a.decodedBytes - b.decodedBytes,
@@ -75,6 +81,12 @@ const minus = (a: Transfer, b: Transfer): Transfer => ({
 const kb = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
 const line = (what: string, t: Transfer): string =>
   `${what.padEnd(34)} ${String(t.requests).padStart(3)} responses: ${kb(t.bodyBytes).padStart(9)} bodies as sent (+ ${kb(t.headerBytes)} headers), ${kb(t.decodedBytes)} decoded; WebSocket ${t.wsFrames} frames received, ${kb(t.wsBytes)} of payload`;
+const kinds = (t: Transfer): string =>
+  `${' '.repeat(36)}by kind, with headers: ${Object.entries(t.byKind)
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k} ${kb(n)}`)
+    .join(', ')}`;
 
 async function loginPage(browser: Browser, server: TestServer): Promise<Transfer> {
   const context = await browser.newContext();
@@ -135,11 +147,16 @@ async function main(): Promise<void> {
     const dash = await dashboard(browser, server, FIN, /\/dashboard\/finance\/findashboard$/);
     const parent = await dashboard(browser, server, PARENT, /\/dashboard\/parent\/parentdashboard$/);
     console.log('Bytes of a first visit (empty cache), Chromium on loopback');
-    console.log(`  ${line('login page', login)}`);
-    console.log(`  ${line("finance officer's dashboard", dash.total)}`);
-    console.log(`  ${line('  of which after signing in', dash.afterSignIn)}`);
-    console.log(`  ${line("parent's dashboard", parent.total)}`);
-    console.log(`  ${line('  of which after signing in', parent.afterSignIn)}`);
+    for (const [what, t] of [
+      ['login page', login],
+      ["finance officer's dashboard", dash.total],
+      ['  of which after signing in', dash.afterSignIn],
+      ["parent's dashboard", parent.total],
+      ['  of which after signing in', parent.afterSignIn],
+    ] as const) {
+      console.log(`  ${line(what, t)}`);
+      console.log(kinds(t));
+    }
     console.log(JSON.stringify({ loginPage: login, financeDashboard: dash.total, financeAfterSignIn: dash.afterSignIn, parentDashboard: parent.total, parentAfterSignIn: parent.afterSignIn }));
   } finally {
     await browser?.close();

@@ -31,6 +31,7 @@ export const SOURCES = [
   'server/tsconfig.build.json',
   'scripts/precompress.mjs',
   'scripts/icon-font.mjs',
+  'scripts/bootstrap-css.mjs',
 ];
 
 /** One file of each workspace's output that every build writes anew. */

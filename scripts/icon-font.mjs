@@ -2,7 +2,7 @@
 // Writes the client's icon font and its style sheet with only the Bootstrap Icons glyphs that
 // the client's sources name, so that a new icon needs no list kept by hand:
 //
-//   node scripts/icon-font.mjs        (writes client/src/generated/icons.css and icons.woff2)
+//   node scripts/icon-font.mjs        (writes client/src/generated/icons.css, icons.woff2, icons-first.woff2)
 //
 // A glyph is named either as a class (`bi-house`, in a template, a string or a style sheet) or as
 // the value of an `icon` property (`icon: 'house'`), which the templates turn into a class with
@@ -48,32 +48,54 @@ export function usedGlyphs(texts, glyphs) {
   return [...used].sort();
 }
 
-/** The style sheet of `names`: Bootstrap Icons' own rules for the font and its classes, for those glyphs alone. */
-export function iconCss(fullCss, names, glyphs, fontFile) {
+/**
+ * The style sheet of `names`: Bootstrap Icons' own rules for the font and its classes, for those
+ * glyphs alone. `fonts` is the one font file of them all, or the files that share them out, each
+ * with its glyphs: a face per file, limited to its glyphs' code points, so the browser fetches
+ * only the files whose glyphs the page shows.
+ */
+export function iconCss(fullCss, names, glyphs, fonts) {
   const base = /\.bi::before,\s*\[class\^="bi-"\]::before,\s*\[class\*=" bi-"\]::before\s*\{[^}]*\}/.exec(fullCss);
   if (!base) throw new Error('the Bootstrap Icons style sheet has no base rule for .bi::before');
-  const fontFace = `@font-face {\n  font-display: block;\n  font-family: "bootstrap-icons";\n  src: url("./${fontFile}") format("woff2");\n}`;
+  const faces = (typeof fonts === 'string' ? [{ file: fonts }] : fonts).map(({ file, names: own }) => {
+    const range = own ? `\n  unicode-range: ${own.map((n) => `U+${glyphs[n].toString(16).toUpperCase()}`).join(', ')};` : '';
+    return `@font-face {\n  font-display: block;\n  font-family: "bootstrap-icons";\n  src: url("./${file}") format("woff2");${range}\n}`;
+  });
   const rules = names.map((n) => `.bi-${n}::before { content: "\\${glyphs[n].toString(16)}"; }`);
-  return `/* Bootstrap Icons (MIT), the glyphs the client uses; written by scripts/icon-font.mjs */\n${fontFace}\n\n${base[0]}\n\n${rules.join('\n')}\n`;
+  return `/* Bootstrap Icons (MIT), the glyphs the client uses; written by scripts/icon-font.mjs */\n${faces.join('\n')}\n\n${base[0]}\n\n${rules.join('\n')}\n`;
 }
+
+/** The folders of the public pages and the sign-in flows, where a visit starts: their glyphs get a small font of their own. */
+const FIRST_PAGES = [path.join('app', 'frontend'), path.join('app', 'signin')];
 
 export async function writeIconFont({ srcDir = path.join(root, 'client/src'), outDir = path.join(srcDir, 'generated') } = {}) {
   const glyphs = JSON.parse(fs.readFileSync(path.join(iconsDir, 'bootstrap-icons.json'), 'utf8'));
-  const texts = sourceFiles(srcDir).map((f) => [path.relative(root, f), fs.readFileSync(f, 'utf8')]);
+  const files = sourceFiles(srcDir);
+  const texts = files.map((f) => [path.relative(root, f), fs.readFileSync(f, 'utf8')]);
   const names = usedGlyphs(texts, glyphs);
-  const text = names.map((n) => String.fromCodePoint(glyphs[n])).join('');
-  const font = await subsetFont(fs.readFileSync(path.join(iconsDir, 'fonts/bootstrap-icons.woff2')), text, { targetFormat: 'woff2' });
-  const css = iconCss(fs.readFileSync(path.join(iconsDir, 'bootstrap-icons.css'), 'utf8'), names, glyphs, 'icons.woff2');
+  const firstPage = (f) => FIRST_PAGES.some((dir) => path.relative(srcDir, f).startsWith(dir + path.sep));
+  const firstNames = usedGlyphs(texts.filter((_, i) => firstPage(files[i])), glyphs);
+  const restNames = names.filter((n) => !firstNames.includes(n));
+  // one font when the first pages show none of the glyphs, or all of them
+  const parts = firstNames.length && restNames.length ? [{ file: 'icons-first.woff2', names: firstNames }, { file: 'icons.woff2', names: restNames }] : [{ file: 'icons.woff2', names }];
+  const source = fs.readFileSync(path.join(iconsDir, 'fonts/bootstrap-icons.woff2'));
+  const outputs = [];
+  for (const part of parts) {
+    const font = await subsetFont(source, part.names.map((n) => String.fromCodePoint(glyphs[n])).join(''), { targetFormat: 'woff2' });
+    outputs.push([part.file, font]);
+  }
+  const css = iconCss(fs.readFileSync(path.join(iconsDir, 'bootstrap-icons.css'), 'utf8'), names, glyphs, parts.length > 1 ? parts : 'icons.woff2');
   fs.mkdirSync(outDir, { recursive: true });
+  if (parts.length === 1) fs.rmSync(path.join(outDir, 'icons-first.woff2'), { force: true });
   // written only when changed, so that a rebuild with the same icons leaves the files' times alone
-  for (const [name, data] of [['icons.woff2', font], ['icons.css', Buffer.from(css)]]) {
+  for (const [name, data] of [...outputs, ['icons.css', Buffer.from(css)]]) {
     const file = path.join(outDir, name);
     if (!fs.existsSync(file) || !fs.readFileSync(file).equals(data)) fs.writeFileSync(file, data);
   }
-  return { names, fontBytes: font.length };
+  return { names, firstNames: parts.length > 1 ? firstNames : [], fontBytes: outputs.reduce((n, [, f]) => n + f.length, 0) };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { names, fontBytes } = await writeIconFont();
-  console.log(`icon-font: ${names.length} glyphs, ${(fontBytes / 1024).toFixed(1)} kB woff2`);
+  const { names, firstNames, fontBytes } = await writeIconFont();
+  console.log(`icon-font: ${names.length} glyphs (${firstNames.length} of the first pages apart), ${(fontBytes / 1024).toFixed(1)} kB woff2`);
 }

@@ -66,4 +66,22 @@ describe('the icon font of a client', () => {
     expect(second.names).toEqual(['bell', 'house', 'person']);
     expect(glyphCount(await fontverter.convert(fs.readFileSync(path.join(out, 'icons.woff2')), 'sfnt'))).toBe(4);
   });
+
+  it('gives the glyphs of the public and sign-in pages a font of their own, each face limited to its code points', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlq-icons-'));
+    for (const [file, text] of [
+      ['app/signin/login.ts', `'<i class="bi bi-bell"></i>'`],
+      ['app/finance/page.ts', `'<i class="bi bi-house"></i>'`],
+    ]) {
+      fs.mkdirSync(path.join(dir, path.dirname(file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), text);
+    }
+    const out = path.join(dir, 'generated');
+    const { names, firstNames } = await writeIconFont({ srcDir: dir, outDir: out });
+    expect([names, firstNames]).toEqual([['bell', 'house'], ['bell']]);
+    for (const file of ['icons-first.woff2', 'icons.woff2']) expect(glyphCount(await fontverter.convert(fs.readFileSync(path.join(out, file)), 'sfnt'))).toBe(2);
+    const faces = fs.readFileSync(path.join(out, 'icons.css'), 'utf8').match(/src: url\("\.\/([\w-]+\.woff2)"\) format\("woff2"\);\s*unicode-range: ([^;]+);/g);
+    expect(faces).toEqual([expect.stringMatching(/icons-first\.woff2.*U\+F18A;$/s), expect.stringMatching(/icons\.woff2.*U\+F425;$/s)]);
+  });
 });
+

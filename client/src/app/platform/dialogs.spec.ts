@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalFrame } from '../shared/widgets/modal-frame';
-import { Dialogs } from './dialogs';
+import { BOOTSTRAP_MODAL, BOOTSTRAP_MODAL_MODULE, Dialogs } from './dialogs';
+import { lazyModule } from './lazy-module';
 
 @Component({
   imports: [ModalFrame],
@@ -72,5 +73,34 @@ describe('Dialogs', () => {
     elsewhere.focus();
     await hidden;
     expect(document.activeElement).toBe(elsewhere);
+  });
+});
+
+describe('Dialogs before Bootstrap\'s modal has loaded', () => {
+  /** A modal module that loads when the test lets it. */
+  function lateModal() {
+    let arrive = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const late = lazyModule(() => arrived.then(() => BOOTSTRAP_MODAL_MODULE.load()));
+    TestBed.configureTestingModule({ providers: [{ provide: BOOTSTRAP_MODAL, useValue: late }] });
+    return { arrive, loaded: () => late.load() };
+  }
+
+  it.each([
+    ['opens once it has loaded', () => undefined, true],
+    ['an Escape pressed meanwhile calls it off', () => escape(document.getElementById('opener')!), false],
+    ['a hide meanwhile calls it off', (dialogs: Dialogs) => dialogs.hide('testModal'), false],
+  ])('the first dialog asked for %s', async (_, meanwhile: (dialogs: Dialogs) => void, opens) => {
+    const modal = lateModal();
+    const { dialogs } = await setup();
+    const shown = vi.fn();
+    document.getElementById('testModal')!.addEventListener('show.bs.modal', shown);
+    expect(dialogs.show('testModal')).toBe(true);
+    meanwhile(dialogs);
+    expect(shown).not.toHaveBeenCalled();
+    modal.arrive();
+    await modal.loaded();
+    await Promise.resolve();
+    expect(shown).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 });

@@ -4,24 +4,60 @@
  * the next page. A dialog closes on Escape from the moment it begins to open, and gives the focus
  * back to what had it when it opened.
  */
-import { DOCUMENT, Directive, ElementRef, Injectable, inject, type OnDestroy } from '@angular/core';
-import Modal from 'bootstrap/js/src/modal.js';
+import { DOCUMENT, Directive, ElementRef, Injectable, InjectionToken, inject, type OnDestroy } from '@angular/core';
+import type Modal from 'bootstrap/js/src/modal.js';
+import { lazyModule, type LazyModule } from './lazy-module';
+
+/** Bootstrap's modal, a chunk of its own that loads when the first dialog opens. */
+export const BOOTSTRAP_MODAL_MODULE: LazyModule<typeof Modal> = lazyModule(() => import('bootstrap/js/src/modal.js').then((m) => m.default));
+export const BOOTSTRAP_MODAL = new InjectionToken<LazyModule<typeof Modal>>('Bootstrap modal', { providedIn: 'root', factory: () => BOOTSTRAP_MODAL_MODULE });
 
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly doc = inject(DOCUMENT);
+  private readonly modal = inject(BOOTSTRAP_MODAL);
+  /** Dialogs asked for before Bootstrap's modal had loaded, each with what calls it off. */
+  private readonly pending = new Map<HTMLElement, () => void>();
 
   /** Shows the modal with that element id; false when the page has no such element. */
   show(id: string): boolean {
     const el = this.doc.getElementById(id);
     if (!el) return false;
-    Modal.getOrCreateInstance(el).show();
+    const modal = this.modal.now();
+    if (modal) modal.getOrCreateInstance(el).show();
+    else if (!this.pending.has(el)) this.showOnceLoaded(el);
     return true;
   }
 
   hide(id: string): void {
     const el = this.doc.getElementById(id);
-    if (el) Modal.getInstance(el)?.hide();
+    if (!el) return;
+    this.pending.get(el)?.();
+    this.modal.now()?.getInstance(el)?.hide();
+  }
+
+  /** The first dialog waits for Bootstrap's modal to load; a hide, or an Escape pressed meanwhile, calls it off. */
+  private showOnceLoaded(el: HTMLElement): void {
+    const onKeydown = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') callOff();
+    };
+    const callOff = () => {
+      if (this.pending.get(el) === callOff) this.pending.delete(el);
+      this.doc.removeEventListener('keydown', onKeydown, true);
+    };
+    this.pending.set(el, callOff);
+    this.doc.addEventListener('keydown', onKeydown, true);
+    this.modal.load().then(
+      (modal) => {
+        const wanted = this.pending.get(el) === callOff;
+        callOff();
+        if (wanted && el.isConnected) modal.getOrCreateInstance(el).show();
+      },
+      (err: unknown) => {
+        callOff();
+        console.error('The dialog could not open', err);
+      },
+    );
   }
 
   isShown(id: string): boolean {
@@ -44,6 +80,7 @@ const openDialogs: ModalDialog[] = [];
 export class ModalDialog implements OnDestroy {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly doc = inject(DOCUMENT);
+  private readonly modal = inject(BOOTSTRAP_MODAL);
   /** Bootstrap is between show and shown (or hide and hidden): disposing now would break its pending step. */
   private moving = false;
   private destroyed = false;
@@ -57,7 +94,7 @@ export class ModalDialog implements OnDestroy {
     if (e.key !== 'Escape' || openDialogs.at(-1) !== this) return;
     if (this.opening) this.closeWhenShown = true;
     // once shown, an Escape inside the dialog is Bootstrap's own
-    else if (!(e.target instanceof Node && this.el.contains(e.target))) Modal.getInstance(this.el)?.hide();
+    else if (!(e.target instanceof Node && this.el.contains(e.target))) this.modal.now()?.getInstance(this.el)?.hide();
   };
 
   constructor() {
@@ -82,7 +119,7 @@ export class ModalDialog implements OnDestroy {
     this.opening = false;
     if (!this.closeWhenShown) return;
     this.closeWhenShown = false;
-    Modal.getInstance(this.el)?.hide();
+    this.modal.now()?.getInstance(this.el)?.hide();
   }
 
   private closed(): void {
@@ -118,7 +155,7 @@ export class ModalDialog implements OnDestroy {
   }
 
   private cleanUp(): void {
-    const instance = Modal.getInstance(this.el);
+    const instance = this.modal.now()?.getInstance(this.el);
     if (!instance) return;
     const wasOpen = this.el.classList.contains('show');
     instance.dispose();

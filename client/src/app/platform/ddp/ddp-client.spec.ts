@@ -1,5 +1,8 @@
 import { computed } from '@angular/core';
 import { DATA_BATCH, DdpClient, STABLE_CONNECTION_MS, retryDelay } from './ddp-client';
+import { LocalStore } from './local-store';
+import { MINGO_ENGINE } from './mingo-engine';
+import type { QueryEngine, QueryEngineSource } from './query-engine';
 import { CONNECTION_LOST, ServerError } from './server-error';
 import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../testing/fake-server';
 
@@ -391,5 +394,70 @@ describe('DdpClient bursts of data', () => {
     // ties in the sort key keep the cache's order; the missing n sorts first
     expect(read()).toEqual(['c', 'a', 'b']);
     expect(derivations()).toBe(2);
+  });
+});
+
+describe('DdpClient and the query engine', () => {
+  /** An engine source that loads when the test says, failing the first `failures` loads; a load asked for again while one is on its way is that one. */
+  function lateEngine(failures = 0) {
+    let loaded: QueryEngine | null = null;
+    type Deferred = { promise: Promise<QueryEngine>; resolve: (e: QueryEngine) => void; reject: (e: Error) => void };
+    let current: Deferred | null = null;
+    const deferred = (): Deferred => {
+      const d = {} as Deferred;
+      d.promise = new Promise<QueryEngine>((resolve, reject) => Object.assign(d, { resolve, reject }));
+      return d;
+    };
+    const source: QueryEngineSource = { now: () => loaded, load: vi.fn(() => (current ??= deferred()).promise) };
+    const answer = () => {
+      const next = current!;
+      current = null;
+      if (failures-- > 0) next.reject(new Error('chunk not loaded'));
+      else next.resolve((loaded = MINGO_ENGINE));
+    };
+    return { source, answer };
+  }
+
+  it.each([
+    ['it loads', 0],
+    ['its first load fails', 1],
+  ])('starts loading with the first subscription, and holds the documents and what follows them until %s', async (_, failures) => {
+    vi.useFakeTimers();
+    try {
+      const engine = lateEngine(failures);
+      const server = new FakeServer().publish('getMerchantsBySchool', () => [{ collection: 'merchant', id: 'm1', fields: { school_id: 'S1' } }]);
+      const client = new DdpClient('ws://x', { socketFactory: server.factory, store: new LocalStore(engine.source) });
+      client.start();
+      await settle();
+      const merchants = client.store.collection('merchant').find({ school_id: 'S1' });
+      // an empty cache is queried without the engine
+      expect(merchants()).toEqual([]);
+      expect(engine.source.load).not.toHaveBeenCalled();
+      const sub = client.subscribe('getMerchantsBySchool', [null, { school_id: 'S1' }, {}]);
+      expect(engine.source.load).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(sub.ready()).toBe(false);
+      expect(merchants()).toEqual([]);
+      for (let i = 0; i < failures; i++) {
+        engine.answer();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(sub.ready()).toBe(false);
+      }
+      engine.answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sub.ready()).toBe(true);
+      expect(merchants()).toEqual([{ _id: 'm1', school_id: 'S1' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts loading with a sign-in, whose answer brings the user\'s own record', () => {
+    const engine = lateEngine();
+    const client = new DdpClient('ws://x', { store: new LocalStore(engine.source) });
+    void client.apply('getServerDate', []);
+    expect(engine.source.load).not.toHaveBeenCalled();
+    void client.apply('login', [{ resume: 't' }]);
+    expect(engine.source.load).toHaveBeenCalledTimes(1);
   });
 });

@@ -204,6 +204,8 @@ export class DdpClient {
   private burstTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly holdWhileGathering: () => () => void;
   private releaseGathering: (() => void) | null = null;
+  /** While the query engine loads: the steps that wait for it, the first data message's first, in the order they came. */
+  private waiting: Array<() => void> | null = null;
 
   constructor(
     readonly url: string,
@@ -284,8 +286,15 @@ export class DdpClient {
         updated: false,
       };
       this.methods.set(m.id, m);
+      // a sign-in's answer brings the user's own record, and the subscriptions of a signed-in page follow
+      if (name === 'login') this.prepareForDocuments();
       if (this.isConnected() && (this.handshakeDone || options.beforeReady)) this.sendMethod(m);
     });
+  }
+
+  /** Starts loading the query engine that documents wait for, while the server is still answering. */
+  private prepareForDocuments(): void {
+    this.store.whenQueryable()?.catch(() => undefined);
   }
 
   // ---- subscriptions ----
@@ -303,6 +312,7 @@ export class DdpClient {
       resyncPending: false,
     };
     this.subs.set(rec.id, rec);
+    this.prepareForDocuments();
     if (this.isConnected() && this.handshakeDone) this.sendSub(rec);
     return {
       id: rec.id,
@@ -334,11 +344,11 @@ export class DdpClient {
     s.onmessage = (ev) => {
       if (this.socket !== s) return;
       this.armHeartbeat();
-      this.handleRaw(ev.data);
+      this.inOrder(s, () => this.handleRaw(ev.data));
     };
     s.onclose = () => {
       if (this.socket !== s) return;
-      this.onSocketClosed();
+      this.inOrder(s, () => this.onSocketClosed());
     };
     s.onerror = () => {
       // a close event follows
@@ -480,7 +490,47 @@ export class DdpClient {
 
   // ---- bursts of data (see DataBatchPolicy) ----
 
+  /** Runs what socket `s` brought now, or after the steps that wait for the query engine. */
+  private inOrder(s: SocketLike, step: () => void): void {
+    if (this.waiting) this.waiting.push(this.whileOn(s, step));
+    else step();
+  }
+
+  private whileOn(s: SocketLike | null, step: () => void): () => void {
+    return () => {
+      if (this.socket === s) step();
+    };
+  }
+
+  /**
+   * Holds the data message and everything after it until the query engine is there (tried again
+   * each second should it fail to load), so documents never reach the cache before it.
+   */
+  private waitForEngine(loading: Promise<unknown>, first: () => void): void {
+    this.waiting = [this.whileOn(this.socket, first)];
+    const release = this.holdWhileGathering();
+    const run = (attempt: Promise<unknown> | null): void => {
+      if (!attempt) {
+        const steps = this.waiting ?? [];
+        this.waiting = null;
+        release();
+        for (const step of steps) step();
+        return;
+      }
+      attempt.then(
+        () => run(null),
+        (err: unknown) => {
+          console.error('The query engine did not load; trying again', err);
+          setTimeout(() => run(this.store.whenQueryable()), 1000);
+        },
+      );
+    };
+    run(loading);
+  }
+
   private gather(msg: DataMessage): void {
+    const loading = this.store.whenQueryable();
+    if (loading) return this.waitForEngine(loading, () => this.gather(msg));
     const now = Date.now();
     if (this.burst.length === 0) {
       this.burstStartedAt = now;

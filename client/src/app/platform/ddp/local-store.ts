@@ -4,12 +4,8 @@
  */
 import { computed, signal, type Signal } from '@angular/core';
 import { stringify } from '@velquaris/common/wire';
-import { Context } from 'mingo/core';
-import * as projectionOperators from 'mingo/operators/projection';
-import * as queryOperators from 'mingo/operators/query';
-import { $sort } from 'mingo/operators/pipeline';
-import { Query } from 'mingo/query';
-import { compare, resolve } from 'mingo/util';
+import type { Query } from 'mingo/query';
+import { QUERY_ENGINE, type QueryEngine, type QueryEngineSource } from './query-engine';
 
 export type Selector = Record<string, unknown>;
 export type SortSpec = Record<string, 1 | -1>;
@@ -37,16 +33,6 @@ export interface LiveList<T> extends Signal<T[]> {
   save(element: T): Promise<void>;
 }
 
-const context = Context.init({
-  query: queryOperators,
-  projection: projectionOperators,
-  pipeline: { $sort },
-});
-
-function query(selector: Selector): Query {
-  return new Query(selector, { context });
-}
-
 /**
  * A deep copy. Cached documents are what the wire gives (plain objects and arrays, dates, bytes):
  * those are copied here, a few times faster than `structuredClone`, which takes anything else.
@@ -64,6 +50,15 @@ function clone<T>(value: T): T {
     else out[k] = clone(v);
   }
   return out as T;
+}
+
+/** The engine of `source`, which must be loaded by the time a collection holds a document. */
+function loadedEngine(source: QueryEngineSource): () => QueryEngine {
+  return () => {
+    const engine = source.now();
+    if (!engine) throw new Error('The query engine is not loaded yet');
+    return engine;
+  };
 }
 
 /** Field names that would reach the prototype of a cached document; never real fields. */
@@ -86,18 +81,20 @@ interface Entry<T> {
  * entries it compares, each with its key values read once (resolving a path on every comparison
  * costs more than the whole merge).
  */
-function entryOrder<T>(sort: SortSpec | undefined): { order: (a: Entry<T>, b: Entry<T>) => number; entry: (doc: T, ord: number) => Entry<T> } {
+function entryOrder<T>(engine: () => QueryEngine, sort: SortSpec | undefined): { order: (a: Entry<T>, b: Entry<T>) => number; entry: (doc: T, ord: number) => Entry<T> } {
   const keys = Object.keys(sort ?? {});
   const dirs = Object.values(sort ?? {});
+  // taken from the engine at the first comparison, which comes only with documents
+  let compare: QueryEngine['compare'] | undefined;
   return {
     order: (a, b) => {
       for (let i = 0; i < dirs.length; i++) {
-        const c = compare(a.keys[i], b.keys[i]);
+        const c = (compare ??= engine().compare)(a.keys[i], b.keys[i]);
         if (c !== 0) return dirs[i] === -1 ? -c : c;
       }
       return a.ord - b.ord;
     },
-    entry: (doc, ord) => ({ doc, ord, keys: keys.map((key) => resolve(doc as Record<string, unknown>, key)) }),
+    entry: (doc, ord) => ({ doc, ord, keys: keys.map((key) => engine().resolve(doc as Record<string, unknown>, key)) }),
   };
 }
 
@@ -153,7 +150,18 @@ export class LocalCollection<T extends Doc = Doc> {
     private readonly writer: CollectionWriter,
     /** Whether the store holds notifications back until the end of a batch (it then calls `notify`). */
     private readonly held: () => boolean = () => false,
+    /** The query engine, there whenever the collection holds a document. */
+    private readonly engine: () => QueryEngine = loadedEngine(QUERY_ENGINE),
   ) {}
+
+  private query(selector: Selector): Query {
+    return this.engine().query(selector);
+  }
+
+  /** `rows` with only `fields`, as copies. */
+  private project(rows: T[], fields: FieldSpec): T[] {
+    return rows.length ? this.query({}).find<T>(rows, fields as never).all().map(clone) : [];
+  }
 
   // ---- server messages ----
 
@@ -216,8 +224,10 @@ export class LocalCollection<T extends Doc = Doc> {
    * copy of each document until that document changes.
    */
   find(selector: Selector = {}, options: FindOptions = {}, writeBack = false): LiveList<T> {
-    const matcher = query(selector);
-    const { order, entry: entryOf } = entryOrder<T>(options.sort);
+    // made at the first document to match: an empty cache needs no engine
+    let matcher: Query | null = null;
+    const matches = (doc: T): boolean => (matcher ??= this.query(selector)).test(doc as unknown as Record<string, unknown>);
+    const { order, entry: entryOf } = entryOrder<T>(this.engine, options.sort);
     const projected = !!options.fields && Object.keys(options.fields).length > 0;
     let held: Entry<T>[] = [];
     const byId = new Map<string, Entry<T>>();
@@ -229,7 +239,7 @@ export class LocalCollection<T extends Doc = Doc> {
         const old = byId.get(id);
         // an unchanged document keeps its entry, and with it the list's copy
         if (old?.doc === doc) held.push(old);
-        else if (matcher.test(doc as unknown as Record<string, unknown>)) held.push(entryOf(doc, this.ords.get(id)!));
+        else if (matches(doc)) held.push(entryOf(doc, this.ords.get(id)!));
       }
       byId.clear();
       for (const entry of held) byId.set(entry.doc._id, entry);
@@ -249,7 +259,7 @@ export class LocalCollection<T extends Doc = Doc> {
           dropped++;
           byId.delete(id);
         }
-        if (!doc || !matcher.test(doc as unknown as Record<string, unknown>)) continue;
+        if (!doc || !matches(doc)) continue;
         const entry = entryOf(doc, this.ords.get(id)!);
         moved.push(entry);
         byId.set(id, entry);
@@ -268,7 +278,7 @@ export class LocalCollection<T extends Doc = Doc> {
       const start = options.skip ?? 0;
       const rows = held.slice(start, options.limit ? start + options.limit : undefined);
       // project after sorting, so a sort may use a field the projection leaves out
-      if (projected) return query({}).find<T>(rows.map((e) => e.doc), options.fields as never).all().map(clone);
+      if (projected) return this.project(rows.map((e) => e.doc), options.fields!);
       if (writeBack) return rows.map((e) => clone(e.doc));
       return rows.map((e) => (e.copy ??= clone(e.doc)));
     });
@@ -281,13 +291,14 @@ export class LocalCollection<T extends Doc = Doc> {
   /** The documents matching `selector` now (reactive when read inside a signal context). */
   fetch(selector: Selector = {}, options: FindOptions = {}): T[] {
     this.version();
-    let cursor = query(selector).find<T>([...this.docs.values()]);
+    if (this.docs.size === 0) return [];
+    let cursor = this.query(selector).find<T>([...this.docs.values()]);
     if (options.sort && Object.keys(options.sort).length) cursor = cursor.sort(options.sort);
     if (options.skip) cursor = cursor.skip(options.skip);
     if (options.limit) cursor = cursor.limit(options.limit);
     const rows = cursor.all();
     // project after sorting, so a sort may use a field the projection leaves out
-    if (options.fields && Object.keys(options.fields).length) return query({}).find<T>(rows, options.fields as never).all().map(clone);
+    if (options.fields && Object.keys(options.fields).length) return this.project(rows, options.fields);
     return rows.map(clone);
   }
 
@@ -363,6 +374,16 @@ export class LocalStore {
   private readonly collections = new Map<string, LocalCollection<Doc>>();
   private writer: CollectionWriter = () => Promise.reject(new Error('Not connected to a server'));
   private batching = false;
+  private readonly engine: () => QueryEngine;
+
+  constructor(private readonly engineSource: QueryEngineSource = QUERY_ENGINE) {
+    this.engine = loadedEngine(engineSource);
+  }
+
+  /** Null once documents may be applied; until then the loading of the query engine, which this starts. */
+  whenQueryable(): Promise<unknown> | null {
+    return this.engineSource.now() ? null : this.engineSource.load();
+  }
 
   /**
    * Runs `apply` (a burst of server messages) and then tells each changed collection's lists
@@ -390,6 +411,7 @@ export class LocalStore {
         name,
         (m, p) => this.writer(m, p),
         () => this.batching,
+        this.engine,
       );
       this.collections.set(name, c);
     }
