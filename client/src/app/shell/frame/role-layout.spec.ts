@@ -41,6 +41,8 @@ async function enterRole(role: string) {
   const fixture = TestBed.createComponent(Outlet);
   const state = TestBed.inject(StateService);
   progressBar.start();
+  // its library loads with the first start
+  await eventually(() => expect(progressBar.isStarted()).toBe(true));
   await state.go(m.state);
   await fixture.whenStable();
   return { el: fixture.nativeElement as HTMLElement, state, fixture };
