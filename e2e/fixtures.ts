@@ -78,11 +78,15 @@ export function linkIn(entry: OutboxEntry, pathPrefix: string): string {
   throw new Error(`no ${pathPrefix} link in the message to ${entry.to}`);
 }
 
-export const test = base.extend<{ serverEnv: Record<string, string>; serverArgs: string[]; server: TestServer }>({
+export const test = base.extend<{ serverEnv: Record<string, string>; serverArgs: string[]; seedFirst: boolean; server: TestServer }>({
+  // pages (and the contexts a test opens itself) address the test's own server
+  baseURL: async ({ server }, use) => use(server.url),
   serverEnv: [{}, { option: true }],
   serverArgs: [[], { option: true }],
-  server: async ({ serverEnv, serverArgs }, use, testInfo) => {
-    const server = await startTestServer({ env: serverEnv, args: serverArgs });
+  // true: every test of the file seeds before anything else, and its first seed starts the server
+  seedFirst: [false, { option: true }],
+  server: async ({ serverEnv, serverArgs, seedFirst }, use, testInfo) => {
+    const server = await startTestServer({ env: serverEnv, args: serverArgs, deferStart: seedFirst });
     try {
       await use(server);
     } finally {

@@ -27,6 +27,8 @@ export interface TestServer {
   readonly dataDir: string;
   readonly outboxDir: string;
   readonly running: boolean;
+  /** Whether the process was ever started (false until then with `deferStart`). */
+  readonly started: boolean;
   /** Starts the server (again) on the same data and port. */
   start(): Promise<void>;
   /** Stops the server; SIGKILL stops it the way a crash would. */
@@ -44,6 +46,11 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Arguments of the server's command line (such as "--demo"). */
   args?: string[];
+  /**
+   * The process starts only when first needed: a seed that writes through the store
+   * (`withServerData`) does so before it, then starts it; `connect()` and `start()` start it too.
+   */
+  deferStart?: boolean;
 }
 
 export async function freePort(): Promise<number> {
@@ -90,11 +97,13 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   }
 
   let child: ChildProcess | null = null;
+  let started = false;
   let exited: Promise<void> = Promise.resolve();
   let out = '';
 
   const start = async (): Promise<void> => {
     if (child) throw new Error('the server is already running');
+    started = true;
     // Started in its own folder, so a developer's .env in the repository does not leak in.
     const proc = spawn(process.execPath, [serverMain, ...(opts.args ?? [])], { cwd: tmp, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child = proc;
@@ -142,10 +151,16 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     get running() {
       return child !== null;
     },
+    get started() {
+      return started;
+    },
     start,
     stop,
     output: () => out,
-    connect: () => DdpClient.connect(url),
+    async connect() {
+      if (!started) await start();
+      return DdpClient.connect(url);
+    },
     setEnv(vars: Record<string, string>) {
       for (const [k, v] of Object.entries(vars)) {
         if (v === '') delete env[k];
@@ -158,7 +173,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     },
   };
   try {
-    await start();
+    if (!opts.deferStart) await start();
   } catch (err) {
     await server.dispose();
     throw err;

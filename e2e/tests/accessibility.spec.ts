@@ -3,8 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { axeViolations, BLOCKING_IMPACTS } from '../axe.js';
 import { test, expect } from '../fixtures.js';
+import { demo, DEMO_PASSWORD, signIn } from '../sign-in.js';
 
-const DEMO_PASSWORD = 'demo-journey-pass';
 test.use({ serverArgs: ['--demo'], serverEnv: { DEMO_PASSWORD } });
 
 const WIDTHS = [
@@ -12,12 +12,8 @@ const WIDTHS = [
   { width: 390, height: 844 },
 ] as const;
 
-async function signIn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(new URL('login', url).toString());
-  await page.getByPlaceholder('Email Address or Phone Number').fill(email);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\//);
+async function signInTo(page: Page, email: string): Promise<void> {
+  await signIn(page, demo(email), { landing: /\/dashboard\// });
   await expect(page.locator('main h1').first()).toBeVisible();
 }
 
@@ -72,9 +68,9 @@ const ROLES = ['parent', 'school_finance', 'receptionist', 'school_admin', 'teac
 
 test.describe('every page of every role, at 1280 and 390 px', () => {
   for (const role of ROLES) {
-    test(`${role}`, async ({ page, server }) => {
+    test(`${role}`, async ({ page }) => {
       test.setTimeout(240_000);
-      await signIn(page, server.url, `${role}@demo.test`);
+      await signInTo(page, `${role}@demo.test`);
       const found: string[] = [];
       const check = async (label: string) => void found.push(...(await problems(page, `${role}: ${label}`)));
       const entries = page.locator('.sidebar-left a.nav-link:not(.group-heading)');
@@ -135,8 +131,8 @@ test.describe('at a phone\'s width in a browser', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(390);
   }
 
-  test('the parent\'s payment history: every amount and "Receipt" on the screen', async ({ page, server }) => {
-    await signIn(page, server.url, 'parent@demo.test');
+  test('the parent\'s payment history: every amount and "Receipt" on the screen', async ({ page }) => {
+    await signInTo(page, 'parent@demo.test');
     await openAtPhone(page, 'Payment History');
     await labelledCells(page, '.payment-history-table');
     await expect(page.locator('.payment-history-table .row-total').first()).toBeInViewport();
@@ -146,14 +142,14 @@ test.describe('at a phone\'s width in a browser', () => {
     await fitsTheWidth(page);
   });
 
-  test('the teacher master, and the principal\'s, the finance office\'s and the counter\'s headers in one row', async ({ page, server, browser }) => {
-    await signIn(page, server.url, 'school_admin@demo.test');
+  test('the teacher master, and the principal\'s, the finance office\'s and the counter\'s headers in one row', async ({ page, browser }) => {
+    await signInTo(page, 'school_admin@demo.test');
     await openAtPhone(page, 'Teacher Master');
     await labelledCells(page, '.teacher-table');
     await fitsTheWidth(page);
     for (const role of ['school_admin', 'school_finance', 'receptionist']) {
       const other = role === 'school_admin' ? page : await browser.newPage({ viewport: { width: 390, height: 844 } });
-      if (other !== page) await signIn(other, server.url, `${role}@demo.test`);
+      if (other !== page) await signInTo(other, `${role}@demo.test`);
       const header = other.locator('.header-section');
       await expect(header.locator('.selected-school')).toHaveText(/\S/);
       // one row: as high as the avatar's row, every item side by side
@@ -162,8 +158,8 @@ test.describe('at a phone\'s width in a browser', () => {
     }
   });
 
-  test('the school cards: a school\'s staff one under another', async ({ page, server }) => {
-    await signIn(page, server.url, 'super_admin@demo.test');
+  test('the school cards: a school\'s staff one under another', async ({ page }) => {
+    await signInTo(page, 'super_admin@demo.test');
     await openAtPhone(page, 'Manage School');
     const lines = page.locator('.schools-table tbody tr', { hasText: 'DEMO01' }).locator('.user-names > div');
     await expect(lines).toHaveCount(3);
@@ -176,8 +172,8 @@ test.describe('at a phone\'s width in a browser', () => {
   });
 });
 
-test('the counter\'s dashboard tiles are reached by Tab and open with Enter', async ({ page, server }) => {
-  await signIn(page, server.url, 'receptionist@demo.test');
+test('the counter\'s dashboard tiles are reached by Tab and open with Enter', async ({ page }) => {
+  await signInTo(page, 'receptionist@demo.test');
   await expect(page.locator('[data-tile="courses"]')).toHaveText(/\d/);
   await page.locator('main h1').focus();
   for (let n = 0; ; n++) {

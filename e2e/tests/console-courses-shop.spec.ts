@@ -7,21 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
-import { repoRoot, test, expect, testAdmin, type TestServer } from '../fixtures.js';
+import { repoRoot, test, expect, testAdmin } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
+import { LANDING, signIn } from '../sign-in.js';
 
 const SHOTS = process.env.VLQ_SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(testAdmin.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(testAdmin.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/superadmin\/admindashboard$/);
 }
 
 const COURSE = {
@@ -42,8 +35,8 @@ async function sheetFromTemplate(rows: Record<string, string | number>[]): Promi
   return file;
 }
 
-test('courses: the tile opens the page; a sheet is previewed, saved and listed; the dialogs keep their rules', async ({ page, server }) => {
-  await signIn(page, server);
+test('courses: the tile opens the page; a sheet is previewed, saved and listed; the dialogs keep their rules', async ({ page }) => {
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
   await page.locator('a.admin-tile', { hasText: 'Courses' }).click();
   await expect(page).toHaveURL(/\/dashboard\/superadmin\/managecourses$/);
   await expect(page.locator('.page-title')).toHaveText('Courses Management');
@@ -124,7 +117,7 @@ test('courses: the tile opens the page; a sheet is previewed, saved and listed; 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 test('shop: a category and a product with its image are saved and the product is listed; a refused order names the field', async ({ page, server }) => {
-  await signIn(page, server);
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
   const nav = (label: string) => page.locator('a.nav-link', { hasText: label }).first();
 
   await page.locator('a.nav-link', { hasText: 'Catalog' }).first().click();
@@ -199,7 +192,7 @@ test('shop: a category and a product with its image are saved and the product is
 });
 
 test('another role opening the partner console ends on its own dashboard', async ({ page, server }) => {
-  await signIn(page, server);
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
   await page.goto(`${server.url}dashboard/erp/payments`);
   await expect(page).toHaveURL(/\/dashboard\/superadmin\/admindashboard$/);
   await expect(page.locator('.page-title')).toHaveText('Dashboard');

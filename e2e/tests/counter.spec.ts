@@ -10,6 +10,10 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readOutbox, test, expect, waitForOutbox, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const CASHIER = { email: 'cashier@e2e.test', password: 'cash-pass-123', name: 'Counter Cashier' };
 const SCHOOL = 'E2E01';
@@ -20,9 +24,10 @@ interface Seed {
   schools?: number;
   roll?: Record<string, unknown>[];
   courses?: Record<string, unknown>[];
+  payments?: Record<string, unknown>[];
 }
 
-async function seed(server: TestServer, { schools = 1, roll = [], courses = [] }: Seed = {}): Promise<void> {
+async function seed(server: TestServer, { schools = 1, roll = [], courses = [], payments = [] }: Seed = {}): Promise<void> {
   await withServerData(server, async (ctx) => {
     const cashier = await ctx.accounts.createUserWithPassword({ role: 'receptionist', name: CASHIER.name, email: CASHIER.email, password: CASHIER.password });
     for (let i = 1; i <= schools; i++) {
@@ -30,15 +35,8 @@ async function seed(server: TestServer, { schools = 1, roll = [], courses = [] }
     }
     if (roll.length) await ctx.store.collection('student_master').insert({ school_id: SCHOOL, students: roll });
     for (const c of courses) await ctx.store.collection('courses').insert({ school_id: SCHOOL, ...c });
+    for (const p of payments) await ctx.store.collection('payments').insert(p);
   });
-}
-
-async function signIn(page: Page, server: TestServer, landing = /\/dashboard\/receptionist$/): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(CASHIER.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(CASHIER.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(landing, { timeout: 30_000 });
 }
 
 async function open(page: Page, entry: string, title: string): Promise<void> {
@@ -67,10 +65,7 @@ test('school selection: no school gives one alert; with two the first is selecte
     await ctx.accounts.createUserWithPassword({ role: 'receptionist', name: 'Lonely Cashier', email: 'lonely@e2e.test', password: CASHIER.password });
   });
   const alerts = alertsOf(page);
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill('lonely@e2e.test');
-  await page.getByPlaceholder('Password', { exact: true }).fill(CASHIER.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, { email: 'lonely@e2e.test', password: CASHIER.password });
   await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
   // the failed change has ended (its progress bar is done): a second alert would have come with it
   await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
@@ -79,7 +74,7 @@ test('school selection: no school gives one alert; with two the first is selecte
 
   await seed(server, { schools: 2, courses: [{ course_name: 'BCom', morva_fee: 400, trust_fee: 200 }] });
   const second = await browser.newPage();
-  await signIn(second, server);
+  await signIn(second, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await expect(second.locator('[data-tile="schools"]')).toHaveText('1');
   // the first school of the server's list is the one selected, and the switch offers both
   const offered = second.locator('.school-list .dropdown-item');
@@ -101,7 +96,7 @@ test('school selection: no school gives one alert; with two the first is selecte
 
 test('courses: add, edit, delete, sort, two pages, and sheets', async ({ page, server }) => {
   await seed(server, { courses: Array.from({ length: 15 }, (_, i) => ({ course_name: `Seeded ${String(i + 1).padStart(2, '0')}`, morva_fee: 100, trust_fee: 50, updated_by: 'Seeder' })) });
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Manage Courses', 'Course Management');
   const rows = page.locator('.fee-courses-table tbody tr');
   await expect(rows).toHaveCount(15);
@@ -184,7 +179,7 @@ test('courses: add, edit, delete, sort, two pages, and sheets', async ({ page, s
 
 test('admission: the messages, the course fee, then the student is found by mobile and has an SMS link', async ({ page, server }) => {
   await seed(server, { courses: [{ course_name: 'BCom', morva_fee: 500, trust_fee: 75 }] });
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Add Student', 'Add Student');
   const form = page.locator('form[name="addStudentForm"]');
   const add = form.getByRole('button', { name: 'Add', exact: true });
@@ -225,7 +220,7 @@ test('collection and receipt: the split, the bounds, one record per click, the l
   test.setTimeout(120_000);
   await seed(server, { roll: [ASHA] });
   const alerts = alertsOf(page);
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Fee Collect', 'Fee Acceptance and Management');
   const search = async () => {
     await page.getByPlaceholder('Search Mobile').fill(ASHA.mobile);
@@ -301,22 +296,17 @@ test('collection and receipt: the split, the bounds, one record per click, the l
 
 test('a payment the principal rejected: "Amount Paid" and the next split leave it out', async ({ page, server }) => {
   const ravi = { ...ASHA, student_id: '102', student_name: 'Ravi Kumar', mobile: '9800022222', fee: { totalfee: 20000, univfee: 18000, trustfee: 2000 } };
-  await seed(server, { roll: [ravi] });
   const at = new Date().toISOString();
-  await withServerData(server, async (ctx) => {
-    const payments = ctx.store.collection('payments');
-    const cash = (amount: number, status: string) => ({
-      school_id: SCHOOL, partner_id: 'school_cashier', recepit_id: `OLD-${status}`,
-      student_details: { student_id: ravi.student_id, student_name: ravi.student_name, admission_year: '2026', course: 'BCom' },
-      payment_details: { mode: 'CASH-BY-RECEPTIONIST', modeNumber: `CASH${amount}`, amount, paidfor: 'coursefee', splitPay: { univfee: amount, trustfee: 0 }, bank: 'CASH@SCHOOL', latefee: 0, convcharge: 0, tax: 0 },
-      payee_details: { name: ravi.student_name },
-      status: { createdAt: at, status, inputer: 'cashier', updatedAt: new Date(at) },
-    });
-    await payments.insert(cash(1000, 'rejected'));
-    await payments.insert(cash(500, 'paid'));
+  const cash = (amount: number, status: string) => ({
+    school_id: SCHOOL, partner_id: 'school_cashier', recepit_id: `OLD-${status}`,
+    student_details: { student_id: ravi.student_id, student_name: ravi.student_name, admission_year: '2026', course: 'BCom' },
+    payment_details: { mode: 'CASH-BY-RECEPTIONIST', modeNumber: `CASH${amount}`, amount, paidfor: 'coursefee', splitPay: { univfee: amount, trustfee: 0 }, bank: 'CASH@SCHOOL', latefee: 0, convcharge: 0, tax: 0 },
+    payee_details: { name: ravi.student_name },
+    status: { createdAt: at, status, inputer: 'cashier', updatedAt: new Date(at) },
   });
+  await seed(server, { roll: [ravi], payments: [cash(1000, 'rejected'), cash(500, 'paid')] });
   const alerts = alertsOf(page);
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Fee Collect', 'Fee Acceptance and Management');
   await page.getByPlaceholder('Search Mobile').fill(ravi.mobile);
   await page.locator('button.search-by-mobile').click();
@@ -331,14 +321,14 @@ test('a payment the principal rejected: "Amount Paid" and the next split leave i
   await page.locator('button.collect-fee').click();
   await expect.poll(() => alerts).toContain('Thanks! Your payment has been processed successfully');
   await expect(page.locator('.history-row')).toHaveCount(3);
-  const stored = await withServerData(server, (ctx) => ctx.store.collection('payments').find({ school_id: SCHOOL, payment_details: { amount: 17500 } }));
+  const stored = await withServerData(server, (ctx) => ctx.store.collection('payments').find({ school_id: SCHOOL, payment_details: { amount: 17500 } }), { last: true });
   expect(stored.map((p) => (p.payment_details as { splitPay: unknown }).splitPay)).toEqual([{ univfee: 17500, trustfee: 0 }]);
 });
 
 test('the course and name lists are searchable, and a student is found through them', async ({ page, server }) => {
   const neha = { ...ASHA, student_id: '103', student_name: 'Neha Joshi', mobile: '9800044444' };
   await seed(server, { roll: [ASHA, neha], courses: [{ course_name: 'BCom', morva_fee: 400, trust_fee: 200 }, { course_name: 'MBA Finance', morva_fee: 900, trust_fee: 100 }] });
-  await signIn(page, server);
+  await signIn(page, CASHIER, { landing: LANDING.receptionist, timeout: 30_000 });
   await open(page, 'Fee Collect', 'Fee Acceptance and Management');
   const course = page.locator('#fee-search-course option');
   // the courses come in the server's order

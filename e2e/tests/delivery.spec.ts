@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, repoRoot } from '../fixtures.js';
+import { LANDING, signIn } from '../sign-in.js';
 
 const DEMO_PASSWORD = 'demo-delivery-pass';
 
@@ -50,9 +51,7 @@ test.describe('delivery of the client', () => {
     expect(main).toEqual({ url: expect.any(String), encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     expect(scripts.find((s) => s.url.endsWith('/config.js'))?.cache).toBe('no-cache');
     // the component styles carry the page's nonce, or they would show up as violations
-    await page.getByPlaceholder('Email Address or Phone Number').fill('nobody@e2e.test');
-    await page.getByPlaceholder('Password', { exact: true }).fill('not-a-password');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, { email: 'nobody@e2e.test', password: 'not-a-password' }, { open: false });
     await expect(page.locator('.alert-danger, .alert').first()).toBeVisible();
     expect(violations).toEqual([]);
   });
@@ -72,20 +71,14 @@ test.describe('delivery of the client', () => {
     expect(await nonce()).toBe(kept);
     // and its component styles still apply under the policy it kept
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    await page.getByPlaceholder('Email Address or Phone Number').fill('nobody@e2e.test');
-    await page.getByPlaceholder('Password', { exact: true }).fill('not-a-password');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, { email: 'nobody@e2e.test', password: 'not-a-password' }, { open: false });
     await expect(page.locator('.alert-danger, .alert').first()).toBeVisible();
     expect(violations).toEqual([]);
   });
 
-  test("a finance officer's dashboard breaks no policy either", async ({ page, server }) => {
+  test("a finance officer's dashboard breaks no policy either", async ({ page }) => {
     const violations = await watchPolicy(page);
-    await page.goto(`${server.url}login`);
-    await page.getByPlaceholder('Email Address or Phone Number').fill('school_finance@demo.test');
-    await page.getByPlaceholder('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
+    await signIn(page, { email: 'school_finance@demo.test', password: DEMO_PASSWORD }, { landing: LANDING.finance });
     await page.locator('a.nav-link', { hasText: 'Payment History' }).first().click();
     await expect(page.locator('.payment-history-table tbody tr').first()).toBeVisible();
     // the page's component styles are in, each with the page's nonce

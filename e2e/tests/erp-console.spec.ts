@@ -1,21 +1,14 @@
 // The ERP partner's console with the demo "erpuser": Pay Now through the partner's stand-in, and the partner's payments.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.js';
+import { demo, DEMO_PASSWORD, signIn } from '../sign-in.js';
 
-const DEMO_PASSWORD = 'demo-journey-pass';
 test.use({ serverArgs: ['--demo'], serverEnv: { DEMO_PASSWORD } });
 
 const SHOTS = process.env.VLQ_SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
-
-async function signIn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(new URL('login', url).toString());
-  await page.getByPlaceholder('Email Address or Phone Number').fill(email);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 async function openPayments(page: Page): Promise<void> {
@@ -30,7 +23,7 @@ test('Pay Now and "Pay" record one payment of 500 before the alert; "Fail" and c
     alerts.push(d.message());
     void d.accept();
   });
-  await signIn(page, server.url, 'erpuser@demo.test');
+  await signIn(page, demo('erpuser@demo.test'));
   await expect(page).toHaveURL(/\/dashboard\/erp$/);
   await expect(page.locator('.page-title')).toHaveText('Dashboard');
   await expect(page.locator('[data-tile]')).toHaveText(['', '', '']);
@@ -92,7 +85,7 @@ test('Pay Now and "Pay" record one payment of 500 before the alert; "Fail" and c
 });
 
 test('a finance user who opens the partner payments ends on the finance dashboard', async ({ page, server }) => {
-  await signIn(page, server.url, 'school_finance@demo.test');
+  await signIn(page, demo('school_finance@demo.test'));
   await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
   await page.goto(new URL('dashboard/erp/payments', server.url).toString());
   await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);

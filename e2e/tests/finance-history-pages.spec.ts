@@ -3,7 +3,11 @@
  * upload's method show as 10 rows and 1, and a search typed on page 2 shows page 1 of what it keeps.
  */
 import { test, expect } from '../fixtures.js';
-import { OFFICE, openFinancePage, saveOneTerm, saveRoll, seedOffice, signInOffice } from './finance-office-seed.js';
+import { OFFICE, openFinancePage, saveOneTerm, saveRoll, seedOffice } from './finance-office-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const students = Array.from({ length: 11 }, (_, i) => ({ student_id: `H-${i + 1}`, student_name: `Pupil ${i + 1}`, mobile: `98450001${String(i).padStart(2, '0')}`, fee: { totalfee: 9000, univfee: 5000, trustfee: 4000 } }));
 
@@ -22,7 +26,7 @@ test('eleven payments: 10 rows and 1; a search on page 2 shows page 1', async ({
   expect([saved.stored, saved.refused]).toEqual([11, 0]);
   await office.close();
 
-  await signInOffice(page, server);
+  await signIn(page, OFFICE, { landing: LANDING.finance });
   await openFinancePage(page, 'Payment History', /\/userpayments$/, 'Fee Payment History');
   const rows = page.locator('.payment-history-table tbody tr');
   const column = (cls: string) => page.locator(`.payment-history-table tbody td.${cls}`);

@@ -41,14 +41,6 @@ export async function saveRoll(office: DdpClient, students: RollRow[]): Promise<
   await office.call('updateStudentMaster', user as never, { school_id: OFFICE.school, students: rows, owner: 'school_finance' }, academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE));
 }
 
-export async function signInOffice(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(OFFICE.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(OFFICE.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
-}
-
 /** Opens a page from the navigation and waits for its title. */
 export async function openFinancePage(page: Page, entry: string, url: RegExp, title: string): Promise<void> {
   await page.locator('a.nav-link', { hasText: entry }).first().click();

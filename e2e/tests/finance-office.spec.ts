@@ -6,10 +6,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readOutbox, test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
+import { LANDING, signIn } from '../sign-in.js';
+import { closeDialog } from '../dialogs.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const FIN = { email: 'office.fin@e2e.test', password: 'fin-pass-123' };
 const SCHOOL = 'E2E01';
@@ -47,14 +52,6 @@ async function seed(server: TestServer, { roll = [], terms = true, merchants, pa
     if (merchants) await ctx.store.collection('merchant').insert({ school_id: SCHOOL, merchants, owner: 'school_finance' });
     for (const p of payments) await ctx.store.collection('payments').insert(p);
   });
-}
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(FIN.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(FIN.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
 }
 
 async function openEntry(page: Page, entry: string, url: RegExp, title: string, group?: string): Promise<void> {
@@ -96,7 +93,7 @@ const sms = (server: TestServer) => readOutbox(server.outboxDir, { kind: 'sms' }
 
 test('Bulk: a 3-row sheet records 3 paid payments, split and shown everywhere; a second upload is refused row by row', async ({ page, server }) => {
   await seed(server, { roll: [student('B-1', '9845000001'), student('B-2', '9845000002'), student('B-3', '9845000003')] });
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openEntry(page, 'Add Payments', /\/addpayments$/, 'Add Bulk Payments');
   const file = await filledTemplate(page, 'school_bulk_paid_payments.xlsx', [bulkRow('B-1', 5000, 'RC-1', '1, 2'), bulkRow('B-2', '1,500', 'RC-2', '1'), bulkRow('B-3', 3000, 'RC-3', '2')]);
   await uploadFile(page, file, BULK_UPLOADED);
@@ -133,7 +130,7 @@ test('Bulk: a 3-row sheet records 3 paid payments, split and shown everywhere; a
   await page.screenshot({ path: test.info().outputPath('dashboard-phone.png'), fullPage: true });
   await page.setViewportSize({ width: 1280, height: 800 });
 
-  const roll = await withServerData(server, async (ctx) => (await ctx.store.collection('student_master').find({ school_id: SCHOOL }))[0] as unknown as { students: Array<{ student_id: string; paid_terms?: string[] }> });
+  const roll = await withServerData(server, async (ctx) => (await ctx.store.collection('student_master').find({ school_id: SCHOOL }))[0] as unknown as { students: Array<{ student_id: string; paid_terms?: string[] }> }, { last: true });
   expect(roll.students.map((s) => [s.student_id, s.paid_terms])).toEqual([['B-1', ['term_1', 'term_2']], ['B-2', ['term_1']], ['B-3', ['term_2']]]);
 });
 
@@ -147,7 +144,7 @@ test('Split: a student whose university part is already paid has the next row go
     terms: ['term_1'],
   };
   await seed(server, { roll: [student('S-1', '9845000011', { paid_terms: ['term_1'] })], payments: [paidBefore] });
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openEntry(page, 'Add Payments', /\/addpayments$/, 'Add Bulk Payments');
   await uploadFile(page, await filledTemplate(page, 'school_bulk_paid_payments.xlsx', [bulkRow('S-1', 2000, 'RC-9', '2')]), BULK_UPLOADED);
   await page.getByRole('button', { name: 'Click to Save' }).click();
@@ -167,7 +164,7 @@ const offer = (n: number, mobile: string, email: string): Cells => ({
 
 test('Other fees: Save waits for a merchant; then the offers reach the parent and the outbox holds one alert per number, once', async ({ page, server }) => {
   await seed(server, { merchants: [{ merchant_id: 1700000000001, name: 'Book Shop', address: 'a', phone: '9800000000', email: 'books@e2e.test', vat: 'v', csttan: 'c', bankaccount: 'b', bankaddress: 'ba' }] });
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openEntry(page, 'Other Fee', /\/otherfees$/, 'Other Fee Management', 'Fee Management');
   const file = await filledTemplate(page, 'otherfee_master_template.xlsx', [offer(1, '9811100001', 'Parent.One@E2E.test'), offer(2, '9811100001', 'parent.one@e2e.test'), offer(3, '9811100003', '')]);
   await uploadFile(page, file, OTHERFEE_UPLOADED);
@@ -186,7 +183,7 @@ test('Other fees: Save waits for a merchant; then the offers reach the parent an
   expect(sms(server)).toEqual(['9811100001', '9811100003']);
   await page.screenshot({ path: test.info().outputPath('other-fees-desktop.png'), fullPage: true });
 
-  const stored = await withServerData(server, async (ctx) => (await ctx.store.collection('otherfee_master').find({ school_id: SCHOOL }))[0] as unknown as { students: Array<Record<string, unknown>> });
+  const stored = await withServerData(server, async (ctx) => (await ctx.store.collection('otherfee_master').find({ school_id: SCHOOL }))[0] as unknown as { students: Array<Record<string, unknown>> }, { last: true });
   expect(stored.students.map((o) => [o['product'], o['primary_email'], o['merchant_id'], o['status']])).toEqual([
     ['Atlas 1', 'parent.one@e2e.test', 1700000000001, 'initial'],
     ['Atlas 2', 'parent.one@e2e.test', 1700000000001, 'initial'],
@@ -194,17 +191,9 @@ test('Other fees: Save waits for a merchant; then the offers reach the parent an
   ]);
 });
 
-/** "×": Bootstrap ignores it while the dialog is still fading in, so it is clicked until the dialog goes. */
-async function closeDialog(dialog: Locator): Promise<void> {
-  await expect(async () => {
-    await dialog.locator('.modal-close').click();
-    await expect(dialog).toBeHidden({ timeout: 1000 });
-  }).toPass();
-}
-
 test('Merchants: added with the server\'s id and a login, edited (a cancel leaves the row), deleted', async ({ page, server }) => {
   await seed(server);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openEntry(page, 'Add Merchant', /\/addmerchant$/, 'Add Merchant');
   await page.getByRole('button', { name: 'Add Merchant' }).click();
   const add = page.locator('#addMerchantModal');
@@ -253,7 +242,7 @@ test('SMS: "Send Alerts" texts the unpaid numbers of the current term only', asy
   await seed(server, {
     roll: [student('M-1', '9833300001', { paid_terms: ['term_1'] }), student('M-2', '9833300002'), student('M-3', '9833300003')],
   });
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await expect(tile(page, 'currentTerm')).toHaveText('1');
   await expect(tile(page, 'paidStudents')).toHaveText('1');
   await expect(tile(page, 'unpaidStudents')).toHaveText('2');
@@ -268,7 +257,7 @@ test('SMS: "Send Alerts" texts the unpaid numbers of the current term only', asy
 
 test('SMS: without a term "Send Alerts" shows "No Pending Alerts" and texts nobody', async ({ page, server }) => {
   await seed(server, { roll: [student('N-1', '9844400001')], terms: false });
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await expect(tile(page, 'students')).toHaveText('1');
   await page.getByRole('button', { name: 'Send Alerts' }).click();
   await expect(page.locator('current-terms-widget .alert')).toHaveText(/No Pending Alerts/);

@@ -5,6 +5,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const FIN = { email: 'history.fin@e2e.test', password: 'fin-pass-123' };
 const SCHOOL = 'E2E01';
@@ -18,7 +22,7 @@ const payment = (school: string, n: number, details: Record<string, unknown> = {
 });
 
 /** Eleven payments of the officer's school (one online with charges, one without a late fee) and one of another school. */
-async function seed(server: TestServer): Promise<void> {
+async function seed(server: TestServer, more: Record<string, unknown>[] = []): Promise<void> {
   await withServerData(server, async (ctx) => {
     const fin = await ctx.accounts.createUserWithPassword({ role: 'school_finance', name: 'History Officer', email: FIN.email, password: FIN.password });
     const other = await ctx.accounts.createUserWithPassword({ role: 'school_finance', name: 'Other Officer', email: 'other.fin@e2e.test', password: FIN.password });
@@ -30,15 +34,12 @@ async function seed(server: TestServer): Promise<void> {
       await payments.insert(payment(SCHOOL, n, details));
     }
     await payments.insert(payment('E2E02', 12, { amount: 9999 }));
+    for (const p of more) await payments.insert(p);
   });
 }
 
-async function openHistory(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(FIN.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(FIN.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
+async function openHistory(page: Page): Promise<void> {
+  await signIn(page, FIN, { landing: LANDING.finance });
   await page.locator('a.nav-link', { hasText: 'Payment History' }).first().click();
   await expect(page).toHaveURL(/\/dashboard\/finance\/userpayments$/);
   await expect(page.locator('.page-title')).toHaveText('Fee Payment History');
@@ -46,7 +47,7 @@ async function openHistory(page: Page, server: TestServer): Promise<void> {
 
 test('the payment history pages the school\'s payments newest first and searches every field', async ({ page, server }) => {
   await seed(server);
-  await openHistory(page, server);
+  await openHistory(page);
 
   const rows = page.locator('.payment-history-table tbody tr');
   const column = (cls: string) => page.locator(`.payment-history-table tbody td.${cls}`);
@@ -78,14 +79,13 @@ test('the payment history pages the school\'s payments newest first and searches
 });
 
 test('a discounted counter payment: its row and its receipt give the same total', async ({ page, server }) => {
-  await seed(server);
-  await withServerData(server, async (ctx) => {
-    await ctx.store.collection('payments').insert({
+  await seed(server, [
+    {
       ...payment(SCHOOL, 30, { mode: 'CASH-BY-RECEPTIONIST', modeNumber: 'CASH3000', amount: 3000, latefee: 100, discount: 500, discount_remarks: 'merit', paidfor: 'coursefee' }),
       partner_id: 'school_cashier',
-    });
-  });
-  await openHistory(page, server);
+    },
+  ]);
+  await openHistory(page);
   const first = page.locator('.payment-history-table tbody tr').first();
   await expect(first).toContainText('ST-30');
   await expect(first.locator('td.row-total')).toHaveText('2600');

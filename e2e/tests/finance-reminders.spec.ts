@@ -9,7 +9,11 @@
 import { DEFAULT_SCHOOL_TIME_ZONE, schoolDay, zonedInstant } from '@velquaris/common';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { readOutbox } from '../fixtures.js';
-import { openFinancePage, saveRoll, seedOffice, signInOffice } from './finance-office-seed.js';
+import { OFFICE, openFinancePage, saveRoll, seedOffice } from './finance-office-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 /** Tomorrow at 10:00 on the schools' clock (the page reads the picked time there): a listed time, a minute after the server's "now". */
 const today = schoolDay(new Date(), DEFAULT_SCHOOL_TIME_ZONE);
@@ -41,7 +45,7 @@ test('a reminder set a minute ahead leaves through the outbox once and shows "se
   await office.close();
 
   await page.clock.setFixedTime(new Date(moment.getTime() - minute));
-  await signInOffice(page, server);
+  await signIn(page, OFFICE, { landing: LANDING.finance });
   await openFinancePage(page, 'Reminders', /\/reminders$/, 'Set Reminders & Alerts');
   await page.getByLabel('SMS').check();
   await page.getByPlaceholder('Enter Title').fill('Fees');

@@ -6,7 +6,11 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.js';
-import { OFFICE, openFinancePage, saveOneTerm, saveRoll, seedOffice, signInOffice } from './finance-office-seed.js';
+import { OFFICE, openFinancePage, saveOneTerm, saveRoll, seedOffice } from './finance-office-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const fee = { totalfee: 5000, univfee: 3000, trustfee: 2000 };
 const students = [
@@ -33,7 +37,7 @@ test('the paid and unpaid students, and one admission year\'s roll, as CSV files
   expect(saved.stored).toBe(2);
   await office.close();
 
-  await signInOffice(page, server);
+  await signIn(page, OFFICE, { landing: LANDING.finance });
   await openFinancePage(page, 'Reports', /\/reports$/, 'Reports and Analytics');
 
   const paid = await download(page, () => page.locator('button.download-paid').click());

@@ -6,10 +6,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { test, expect, type TestServer } from '../fixtures.js';
-import { withServerData } from '../store-access.js';
+import { withServerData, type ServerContext } from '../store-access.js';
+import { LANDING, signIn } from '../sign-in.js';
+import { closeDialog } from '../dialogs.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const FIN = { email: 'roll.fin@e2e.test', password: 'fin-pass-123' };
 const SCHOOL = 'E2E01';
@@ -32,14 +37,6 @@ async function seed(server: TestServer, roll?: Record<string, unknown>[]): Promi
     await ctx.store.collection('schools').insert({ school_id: SCHOOL, school_name: 'E2E School', users: [fin._id] });
     if (roll) await ctx.store.collection('student_master').insert({ school_id: SCHOOL, students: roll });
   });
-}
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(FIN.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(FIN.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
 }
 
 async function openPage(page: Page, entry: string, url: RegExp, title: string): Promise<void> {
@@ -78,14 +75,6 @@ async function upload(page: Page, file: string): Promise<void> {
   await page.getByRole('button', { name: 'Click to Upload' }).click();
 }
 
-/** "×": Bootstrap ignores it while the dialog is still fading in, so it is clicked until the dialog goes. */
-async function closeDialog(dialog: Locator): Promise<void> {
-  await expect(async () => {
-    await dialog.locator('.modal-close').click();
-    await expect(dialog).toBeHidden({ timeout: 1000 });
-  }).toPass();
-}
-
 const alertText = (page: Page) => page.locator('.alert').first();
 
 async function csvOf(page: Page, click: () => Promise<void>): Promise<string> {
@@ -102,13 +91,16 @@ function invitations(server: TestServer): string[] {
     .sort();
 }
 
-async function storedRoll(server: TestServer, collection = 'student_master') {
-  return withServerData(server, async (ctx) => (await ctx.store.collection(collection).find({ school_id: SCHOOL })) as unknown as Array<{ students: Array<Record<string, unknown>> }>);
+type StoredRoll = Array<{ students: Array<Record<string, unknown>> }>;
+const rollIn = async (ctx: ServerContext, collection: string) => (await ctx.store.collection(collection).find({ school_id: SCHOOL })) as unknown as StoredRoll;
+
+async function storedRoll(server: TestServer, opts: { last?: boolean } = {}): Promise<StoredRoll> {
+  return withServerData(server, (ctx) => rollIn(ctx, 'student_master'), opts);
 }
 
 test('Roll: the filled template is uploaded and saved; roll, fee table, both CSVs and the invitations hold the 3', async ({ page, server }) => {
   await seed(server);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openRoll(page);
   const file = await fillTemplate(await template(page), ROWS);
   await upload(page, file);
@@ -140,7 +132,7 @@ test('Roll: the filled template is uploaded and saved; roll, fee table, both CSV
 
 test('Refusals: a bad heading shows the reason and the fixed sentence; a fee "abc" names its row; nothing stored or mailed', async ({ page, server }) => {
   await seed(server);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openRoll(page);
   const download = await template(page);
 
@@ -158,13 +150,13 @@ test('Refusals: a bad heading shows the reason and the fixed sentence; a fee "ab
   await expect(alertText(page)).toHaveText(/Please Click Save button/);
   await page.getByRole('button', { name: 'Click to Save' }).click();
   await expect(alertText(page)).toContainText('row 3');
-  expect(await storedRoll(server)).toEqual([]);
+  expect(await storedRoll(server, { last: true })).toEqual([]);
   expect(invitations(server)).toEqual([]);
 });
 
 test('Re-upload with one fee changed updates it; a term seeded as paid stays paid', async ({ page, server }) => {
   await seed(server, [{ ...ROWS[0]!, email: 'asha.rao@e2e.test', fee: { totalfee: 45000, univfee: 30000, trustfee: 15000 }, paid_terms: ['term_1'] }]);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openRoll(page);
   const file = await fillTemplate(await template(page), [{ ...ROWS[0]!, totalfee: 47000, univfee: 32000 }, ROWS[1]!]);
   await upload(page, file);
@@ -181,7 +173,7 @@ test('Re-upload with one fee changed updates it; a term seeded as paid stays pai
 
 test('Next year: after the year switch Save writes next year\'s roll and this year\'s is unchanged', async ({ page, server }) => {
   await seed(server, [{ student_id: 'OLD-1', student_name: 'This Year', fee: { totalfee: 1000, univfee: 600, trustfee: 400 } }]);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await page.locator('.academic-year').click();
   await page.getByRole('link', { name: 'Next Academic' }).click();
   await expect(page).toHaveURL(/\/findashboard$/);
@@ -193,9 +185,8 @@ test('Next year: after the year switch Save writes next year\'s roll and this ye
   await expect(alertText(page)).toHaveText(/Updated Successfully\.\.!/);
   await openFees(page);
   await expect(page.locator('.fee-table tbody td.row-id')).toHaveText(['R-1', 'R-2', 'R-3']);
-  const [current] = await storedRoll(server);
+  const [[current], [next]] = await withServerData(server, async (ctx) => [await rollIn(ctx, 'student_master'), await rollIn(ctx, 'student_master_future')], { last: true });
   expect(current!.students.map((s) => s['student_id'])).toEqual(['OLD-1']);
-  const [next] = await storedRoll(server, 'student_master_future');
   expect(next!.students.map((s) => s['student_id'])).toEqual(['R-1', 'R-2', 'R-3']);
 });
 
@@ -204,7 +195,7 @@ test('the fee page opens its three dialogs: terms, class fees, a student\'s disc
     { student_id: 'C-1', student_name: 'Class Student', class: '5', section: 'A', basefee: 10000, primary_email: 'parent1@e2e.test' },
     { student_id: 'C-2', student_name: 'Other Student', class: '6', section: 'B', basefee: 12000, primary_email: 'parent2@e2e.test' },
   ]);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openFees(page);
 
   await page.getByRole('button', { name: 'Set Terms' }).click();
@@ -276,7 +267,7 @@ test('the fee page opens its three dialogs: terms, class fees, a student\'s disc
 
 test('"Edit Fee" on a course row: the table and the dashboard revenue read the new fee', async ({ page, server }) => {
   await seed(server, [{ student_id: 'K-1', student_name: 'Course Student', course: 'BCom', admission_year: '2026', mobile: '9800033333', fee: { totalfee: 2000, univfee: 1500, trustfee: 500 } }]);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openFees(page);
   const row = page.locator('.fee-table tbody tr', { hasText: 'K-1' });
   await expect(row.locator('td.row-balance')).toHaveText('2000');
@@ -302,7 +293,7 @@ test('"Edit Fee" on a course row: the table and the dashboard revenue read the n
 test('Size: a workbook just under 10 MB is read; a larger file is refused at once with the size rule', async ({ page, server }) => {
   test.setTimeout(120_000);
   await seed(server);
-  await signIn(page, server);
+  await signIn(page, FIN, { landing: LANDING.finance });
   await openRoll(page);
   const download = await template(page);
   // the rows, and a picture that does not compress to bring the file near the limit

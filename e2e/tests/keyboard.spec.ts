@@ -5,7 +5,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.js';
 import { serverClock } from '../server-clock.js';
-import { PARENT, seedFamily, signInParent, term, type SchoolSeed } from './parent-seed.js';
+import { PARENT, ASHA, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.use({ serverEnv: clock.env, timezoneId: 'Asia/Kolkata' });
@@ -30,7 +34,7 @@ async function tabsUntil(page: Page, done: (el: { text: string; tag: string }) =
 
 test('a parent: the skip link comes first, a new page gets the focus on its heading, "PAY NOW" is a few Tabs past the skip link', async ({ page, server }) => {
   await seedFamily(server, [SCHOOL]);
-  await signInParent(page, server);
+  await signIn(page, ASHA, { landing: LANDING.parent });
   // the change of page after the sign-in puts the focus on the dashboard's heading
   await expect(page.locator('main h1')).toBeFocused();
 
@@ -55,7 +59,7 @@ test('a parent: the skip link comes first, a new page gets the focus on its head
 
 test('choosing a sidebar entry with the keyboard opens the page with the focus on its heading', async ({ page, server }) => {
   await seedFamily(server, [SCHOOL]);
-  await signInParent(page, server);
+  await signIn(page, ASHA, { landing: LANDING.parent });
   await page.locator('.sidebar-left a.nav-link', { hasText: 'Payment History' }).focus();
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/parent\/paymentshistory$/);

@@ -21,6 +21,9 @@ export const WHO = {
   student: { email: 'kid@mail.test', name: 'Kid Student', role: 'iamstudent' },
 } as const;
 
+/** One of the school's people, as they sign in. */
+export const as = (w: { email: string }) => ({ email: w.email, password: PASSWORD });
+
 export async function seedMailSchool(server: TestServer): Promise<void> {
   await withServerData(server, async (ctx) => {
     const ids: Record<string, string> = {};
@@ -45,13 +48,6 @@ export async function seedMailSchool(server: TestServer): Promise<void> {
       ],
     });
   });
-}
-
-export async function signIn(page: Page, server: TestServer, email: string): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 export async function signOut(page: Page): Promise<void> {

@@ -4,13 +4,19 @@
  * reply, the student's and the unlisted teacher's dashboards.
  */
 import { expect, test } from '../fixtures.js';
-import { WHO, openMailbox, seedMailSchool, signIn, signOut } from './messages-seed.js';
+import { WHO, as, openMailbox, seedMailSchool, signOut } from './messages-seed.js';
+import { signIn } from '../sign-in.js';
+import { watchProtocol } from '../protocol-frames.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 test.describe.configure({ timeout: 120_000 });
 
 test('a parent writes to the class teacher of 5A; each teacher reads it unread, opening marks it for that teacher only', async ({ page, server }) => {
+  const frames = watchProtocol(page);
   await seedMailSchool(server);
-  await signIn(page, server, WHO.parent.email);
+  await signIn(page, as(WHO.parent));
   await expect(page).toHaveURL(/\/parent\/parentdashboard$/);
   await openMailbox(page);
   await page.getByRole('link', { name: 'Compose' }).click();
@@ -35,7 +41,7 @@ test('a parent writes to the class teacher of 5A; each teacher reads it unread, 
   await signOut(page);
 
   for (const t of [WHO.t1, WHO.t2]) {
-    await signIn(page, server, t.email);
+    await signIn(page, as(t));
     await expect(page).toHaveURL(/\/dashboard\/teacher$/);
     await expect(page.locator('.unread-badge')).toHaveText('1 Unread');
     await page.locator('.mail-menu > a').click();
@@ -56,15 +62,19 @@ test('a parent writes to the class teacher of 5A; each teacher reads it unread, 
   }
 
   // the principal does not receive it
-  await signIn(page, server, WHO.principal.email);
+  await signIn(page, as(WHO.principal));
   await expect(page).toHaveURL(/\/schooladmin\/principaldashboard$/);
+  const mark = frames.mark();
   await openMailbox(page);
+  // the mailbox's list has come in: an empty table is the answer, not a wait
+  await frames.subscriptionsReady(mark);
   await expect(page.locator('.inbox-list tbody tr')).toHaveCount(0);
 });
 
 test('the principal writes to the parents of class 5; a teacher answers a parent; student and unlisted teacher', async ({ page, server }) => {
+  const frames = watchProtocol(page);
   await seedMailSchool(server);
-  await signIn(page, server, WHO.principal.email);
+  await signIn(page, as(WHO.principal));
   await expect(page).toHaveURL(/\/schooladmin\/principaldashboard$/);
   await openMailbox(page);
   await page.getByRole('link', { name: 'Compose' }).click();
@@ -77,7 +87,7 @@ test('the principal writes to the parents of class 5; a teacher answers a parent
   await expect(page.getByText('Sent Successfully..!')).toBeVisible();
   await signOut(page);
 
-  await signIn(page, server, WHO.parent.email);
+  await signIn(page, as(WHO.parent));
   await openMailbox(page);
   await page.locator('.inbox-list .subject-link', { hasText: 'Sports day' }).click();
   await expect(page.locator('.read-body')).toHaveValue('Friday at nine.\n=====Mail School====');
@@ -90,13 +100,16 @@ test('the principal writes to the parents of class 5; a teacher answers a parent
   await expect(page.getByText('Sent Successfully..!')).toBeVisible();
   await signOut(page);
 
-  await signIn(page, server, WHO.parent6.email);
+  await signIn(page, as(WHO.parent6));
+  const mark = frames.mark();
   await openMailbox(page);
+  // the mailbox's list has come in: an empty table is the answer, not a wait
+  await frames.subscriptionsReady(mark);
   await expect(page.locator('.inbox-list tbody tr')).toHaveCount(0);
   await signOut(page);
 
   // the teacher's reply: "Parent" chosen, the child's class, the marker in the device's date form
-  await signIn(page, server, WHO.t2.email);
+  await signIn(page, as(WHO.t2));
   await openMailbox(page);
   await page.locator('.inbox-list .subject-link', { hasText: 'Homework' }).click();
   await page.getByRole('button', { name: 'Reply' }).click();
@@ -109,12 +122,12 @@ test('the principal writes to the parents of class 5; a teacher answers a parent
   await expect(page.getByText('Sent Successfully..!')).toBeVisible();
   await signOut(page);
 
-  await signIn(page, server, WHO.parent.email);
+  await signIn(page, as(WHO.parent));
   await openMailbox(page);
   await expect(page.locator('.inbox-list .subject-link', { hasText: 'Re: Homework' })).toBeVisible();
   await signOut(page);
 
-  await signIn(page, server, WHO.student.email);
+  await signIn(page, as(WHO.student));
   await expect(page).toHaveURL(/\/dashboard\/student$/);
   await expect(page.locator('.page-title')).toHaveText('Dashboard');
   await page.screenshot({ path: test.info().outputPath('student-dashboard.png') });
@@ -131,8 +144,10 @@ test('the principal writes to the parents of class 5; a teacher answers a parent
     alerts.push(d.message());
     void d.accept();
   });
-  await signIn(page, server, WHO.lost.email);
+  await signIn(page, as(WHO.lost));
   await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
+  // the failed change has ended (its progress bar is done): a dashboard would have come with it
+  await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
   await expect(page.locator('thin-dashboard')).toHaveCount(0);
   await expect(page).not.toHaveURL(/\/dashboard\/teacher/);
 });
@@ -146,7 +161,7 @@ test('11 messages show the pager; a search in capitals keeps the same rows', asy
   }
   await principal.close();
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, server, WHO.parent.email);
+  await signIn(page, as(WHO.parent));
   await expect(page).toHaveURL(/\/parent\/parentdashboard$/);
   await openMailbox(page);
   await expect(page.locator('.inbox-list tbody tr')).toHaveCount(10);

@@ -4,8 +4,8 @@ import { test, expect } from '../fixtures.js';
 import { DdpError } from '../ddp.js';
 import type { TestServer } from '../fixtures.js';
 import type { WebSocketRoute } from '@playwright/test';
+import { demo, DEMO_PASSWORD, signIn } from '../sign-in.js';
 
-const DEMO_PASSWORD = 'demo-journey-pass';
 test.use({ serverArgs: ['--demo'], serverEnv: { DEMO_PASSWORD } });
 
 /** What the server says of a resume with the token: 'valid' or the refusal's code. */
@@ -44,10 +44,7 @@ test('a logout made offline revokes the token after reconnecting, and the tab st
     open.push(ws);
   });
 
-  await page.goto(new URL('login', server.url).toString());
-  await page.getByPlaceholder('Email Address or Phone Number').fill('merchant@demo.test');
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, demo('merchant@demo.test'));
   await expect(page.locator('.empty-dashboard')).toContainText('Demo Merchant');
   const token = (await page.evaluate(() => sessionStorage.getItem('vlq.loginToken')))!;
   expect(token).toBeTruthy();

@@ -6,8 +6,12 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
-import { PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { ASHA, PARENT, seedFamily, term, type SchoolSeed } from './parent-seed.js';
 import { adminClient } from './signin-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const child = (student_id: string, student_name: string) => ({ student_id, student_name, class: '5', section: 'A', academic_year: '2026', gender: 'female', basefee: 800, primary_email: PARENT });
 const PINE: SchoolSeed = { school_id: 'PINE01', school_name: 'Pine School', roll: [child('A1', 'Anu Rao'), child('A2', 'Arun Rao')], terms: [term(100, '12/15/2026')] };
@@ -16,14 +20,6 @@ const OAK: SchoolSeed = { school_id: 'OAK01', school_name: 'Oak School', roll: [
 const PRINCIPAL = { email: 'principal@e2e.test', password: 'principal-pass-1' };
 const TEACHER_PASS = 'teacher-pass-123';
 const COURSE = { course_categories: 'Skills', course_address: '2 Hill Road', course_area: 'Kothrud', course_city: 'Pune', course_pincode: '411038', course_latitude: '18.50', course_longitude: '73.81', course_schedule: 'Mon-Wed', course_timeslot: '5-6 PM', course_rating: '4', course_mobile: 9800000001 };
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
-}
 
 /**
  * Opens an address inside the running app, as its router follows the history: a fresh load of
@@ -59,7 +55,12 @@ async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
 
 test.describe('courses and tutors', () => {
   async function seed(server: TestServer): Promise<void> {
-    await seedFamily(server, [PINE]);
+    await seedFamily(server, [PINE], [], async (ctx) => {
+      // a school's fee course, as the counter keeps it: never one of the parent's
+      await ctx.store.collection('courses').insert({ school_id: 'PINE01', course_name: 'Mathematics fee course', morva_fee: 100, trust_fee: 200 });
+      await ctx.accounts.createUserWithPassword({ role: 'teacher', name: 'Meera Iyer', email: 'meera@e2e.test', password: TEACHER_PASS });
+      await ctx.accounts.createUserWithPassword({ role: 'teacher', name: 'Ravi Kumar', email: 'ravi@e2e.test', password: TEACHER_PASS });
+    });
     const admin = await adminClient(server);
     try {
       await admin.call('addCourse', admin.userId ?? '', { ...COURSE, course_name: 'Applied maths' });
@@ -67,12 +68,6 @@ test.describe('courses and tutors', () => {
     } finally {
       await admin.close();
     }
-    await withServerData(server, async (ctx) => {
-      // a school's fee course, as the counter keeps it: never one of the parent's
-      await ctx.store.collection('courses').insert({ school_id: 'PINE01', course_name: 'Mathematics fee course', morva_fee: 100, trust_fee: 200 });
-      await ctx.accounts.createUserWithPassword({ role: 'teacher', name: 'Meera Iyer', email: 'meera@e2e.test', password: TEACHER_PASS });
-      await ctx.accounts.createUserWithPassword({ role: 'teacher', name: 'Ravi Kumar', email: 'ravi@e2e.test', password: TEACHER_PASS });
-    });
     for (const [email, name, expertise] of [['meera@e2e.test', 'Meera Iyer', 'Mathematics'], ['ravi@e2e.test', 'Ravi Kumar', 'Physics']] as const) {
       const c = await server.connect();
       try {
@@ -93,7 +88,7 @@ test.describe('courses and tutors', () => {
         Object.fromEntries((await ctx.store.collection('users').find({})).filter((u) => (u['profile'] as { userRole?: string }).userRole === 'teacher').map((u) => [(u['profile'] as { fullName: string }).fullName, (u['emails'] as { verified?: boolean }[])[0]?.verified === true])),
       );
       expect(Object.keys(checks).sort()).toEqual(['Meera Iyer', 'Ravi Kumar']);
-      await signIn(page, server);
+      await signIn(page, ASHA, { landing: LANDING.parent });
       await openNav(page, 'Search Courses', /\/courses$/);
       const names = page.locator('.course-name');
       await expect(names).toHaveCount(2);
@@ -131,7 +126,7 @@ test.describe('courses and tutors', () => {
 
   test('a profile opened by its address shows its fixed content and empty values', async ({ page, server }) => {
     await seed(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openAddress(page, '/dashboard/parent/tutorprofile', /\/tutorprofile$/);
     await expect(page.getByText('Occupation : Teaching')).toBeVisible();
     await expect(page.locator('.profile-name')).toHaveText('');
@@ -188,12 +183,11 @@ test.describe('albums', () => {
   }
 
   async function seed(server: TestServer): Promise<Record<string, string>> {
-    await seedFamily(server, [PINE, ELM, OAK]);
-    const albums = await withServerData(server, async (ctx) => {
+    const albums = await seedFamily(server, [PINE, ELM, OAK], [], async (ctx, schools) => {
       await ctx.accounts.createUserWithPassword({ role: 'school_admin', name: 'Principal', email: PRINCIPAL.email, password: PRINCIPAL.password });
       const ids: Record<string, string> = {};
       for (const [school, title] of [['PINE01', 'Sports Day'], ['ELM01', 'Annual Fair'], ['OAK01', 'Oak Picnic']] as const) ids[school] = (await ctx.store.collection('albums').insert({ school_id: school, album_title: title }))._id;
-      return { ids, schools: Object.fromEntries((await ctx.store.collection('schools').find({})).map((s) => [s['school_id'] as string, s._id])) };
+      return { ids, schools: Object.fromEntries(schools) };
     });
     const admin = await adminClient(server);
     try {
@@ -215,7 +209,7 @@ test.describe('albums', () => {
       await page.setViewportSize({ width, height });
       const refused = styleRefusals(page);
       const ids = await seed(server);
-      await signIn(page, server);
+      await signIn(page, ASHA, { landing: LANDING.parent });
       await openNav(page, 'Album', /\/albums$/);
       const titles = page.locator('.album-title');
       await expect(titles).toHaveCount(2);
@@ -236,7 +230,7 @@ test.describe('albums', () => {
 test('the shop: Filter does not reload, the cart leads to the wizard, Previous keeps the typed values, Finish stays', async ({ page, server }) => {
   const refused = styleRefusals(page);
   await seedFamily(server, [PINE]);
-  await signIn(page, server);
+  await signIn(page, ASHA, { landing: LANDING.parent });
   await openAddress(page, '/dashboard/parent/accessories', /\/accessories$/);
   await expect(page.locator('.product-card')).toHaveCount(7);
   await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));

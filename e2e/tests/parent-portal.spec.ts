@@ -4,9 +4,13 @@
  * history with its receipts; another role's and a reload's landing.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, type TestServer } from '../fixtures.js';
+import { test, expect } from '../fixtures.js';
 import { serverClock } from '../server-clock.js';
-import { FIN, PARENT, PASSWORD, payment, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { ASHA, OFFICER, PARENT, payment, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 /** The server reads its date from the clock's file at every call. */
 const clock = serverClock('2026-07-10T10:00:00+05:30');
@@ -47,13 +51,6 @@ const PAYMENTS = [
   payment('PINE01', 'X9', '5', '2026-07-07T10:00:00+05:30', 'authorized', { amount: 1000 }),
 ];
 
-async function signIn(page: Page, server: TestServer, email = PARENT): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
 const card = (page: Page, name: string) => page.locator('.child-card', { hasText: name });
 const tile = (page: Page, cls: string) => page.locator(`.${cls} .tile-value`);
 
@@ -67,7 +64,7 @@ async function openFees(page: Page, name: string): Promise<void> {
 
 test('the dashboard: a card per child by gender, tiles from each child\'s own authorised payments, the profile reminder', async ({ page, server }) => {
   await seedFamily(server, FAMILY, PAYMENTS);
-  await signIn(page, server);
+  await signIn(page, ASHA);
   await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
   await expect(page.locator('.child-card')).toHaveCount(3);
   await expect(page.locator('.ad-banner .carousel-item img')).toHaveCount(4);
@@ -111,7 +108,7 @@ test('the fee card\'s figures, and "CLICK TO PAY" by the server\'s date: late fe
   };
   test.setTimeout(150_000);
   await seedFamily(server, [...FAMILY, nograce, unknown], PAYMENTS);
-  await signIn(page, server);
+  await signIn(page, ASHA);
   await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
 
   await openFees(page, 'Arjun Rao');
@@ -172,7 +169,7 @@ test('the fee card\'s figures, and "CLICK TO PAY" by the server\'s date: late fe
 
 test('the history: the children\'s own payments newest first, totals with missing parts as 0, a receipt printed', async ({ page, server }) => {
   await seedFamily(server, FAMILY, PAYMENTS);
-  await signIn(page, server);
+  await signIn(page, ASHA);
   await page.locator('a.nav-link', { hasText: 'Payment History' }).first().click();
   await expect(page).toHaveURL(/\/dashboard\/parent\/paymentshistory$/);
   await expect(page.locator('.page-title')).toHaveText('Fee Payment History');
@@ -202,7 +199,7 @@ test('the history: the children\'s own payments newest first, totals with missin
 
 test('another role opening the fees page ends on its own dashboard', async ({ page, server }) => {
   await seedFamily(server, FAMILY.slice(0, 1));
-  await signIn(page, server, FIN);
+  await signIn(page, OFFICER);
   await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
   await page.goto(`${server.url}dashboard/parent/payments`);
   await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);

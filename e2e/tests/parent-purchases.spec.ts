@@ -5,8 +5,12 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
-import { withServerData } from '../store-access.js';
-import { FIN, PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { withServerData, type ServerContext } from '../store-access.js';
+import { ASHA, FIN, PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const child = (student_id: string, student_name: string) => ({ student_id, student_name, class: '5', section: 'A', academic_year: '2026', gender: 'female', basefee: 800, primary_email: PARENT });
 const PINE: SchoolSeed = { school_id: 'PINE01', school_name: 'Pine School', roll: [child('A1', 'Anu Rao')], terms: [term(100, '12/15/2026')] };
@@ -30,8 +34,7 @@ async function upload(server: TestServer, school_id: string, students: ReturnTyp
 }
 
 async function seed(server: TestServer): Promise<void> {
-  await seedFamily(server, [PINE, ELM]);
-  await withServerData(server, async (ctx) => {
+  await seedFamily(server, [PINE, ELM], [], async (ctx) => {
     for (const s of [PINE, ELM]) await ctx.store.collection('merchant').insert({ school_id: s.school_id, merchants: [{ merchant_id: MERCHANT, name: 'Book Shop', address: 'a', phone: '9800000000', email: 'books@e2e.test', vat: 'v', csttan: 'c', bankaccount: 'b', bankaddress: 'ba' }], owner: 'school_finance' } as never);
   });
   await upload(server, 'PINE01', [offer('A1', 'Anu Rao', 'Atlas', 150, 1, 3), offer('A1', 'Anu Rao', 'Cap', 90, 0, 2)]);
@@ -47,12 +50,10 @@ async function seed(server: TestServer): Promise<void> {
 }
 
 /** What waits in each school, by product. */
-const waiting = (server: TestServer) =>
-  withServerData(server, async (ctx) => {
-    const docs = (await ctx.store.collection('otherfee_master').find({})) as unknown as { school_id: string; students: { product: string; status: string }[] }[];
-    return Object.fromEntries(docs.map((d) => [d.school_id, d.students.filter((o) => o.status === 'initial').map((o) => o.product).sort()]));
-  });
-const orders = (server: TestServer) => withServerData(server, async (ctx) => ctx.store.collection('order').find({}));
+const waitingIn = async (ctx: ServerContext) => {
+  const docs = (await ctx.store.collection('otherfee_master').find({})) as unknown as { school_id: string; students: { product: string; status: string }[] }[];
+  return Object.fromEntries(docs.map((d) => [d.school_id, d.students.filter((o) => o.status === 'initial').map((o) => o.product).sort()]));
+};
 
 /** An entry of the "Purchase" group of the left navigation. */
 async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
@@ -71,12 +72,8 @@ async function openNav(page: Page, entry: string, url: RegExp): Promise<void> {
   if (opened) await toggle.click();
 }
 
-async function openBundle(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+async function openBundle(page: Page): Promise<void> {
+  await signIn(page, ASHA, { landing: LANDING.parent });
   await openNav(page, 'Bundled Purchase', /\/bundleaccessories$/);
   await expect(page.locator('.offer-row')).toHaveCount(3);
 }
@@ -95,7 +92,7 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
     await page.setViewportSize({ width, height });
     await seed(server);
     const alerts = alertsOf(page);
-    await openBundle(page, server);
+    await openBundle(page);
     // the schools' documents come in no set order
     const row = (product: string) => page.locator('.offer-row', { hasText: `Books | ${product}` });
     await expect(row('Atlas').locator('td').first()).toHaveText('Anu Rao | 5 | A');
@@ -123,8 +120,15 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
     await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
 
     // the bought offers are gone in both schools; the row at 0 and the later upload wait
-    await expect.poll(() => waiting(server)).toEqual({ PINE01: ['Cap'], ELM01: ['Diary'] });
-    const stored = (await orders(server)) as unknown as { order_details: { order_total: number; order_status: string; order_createdate: string }; products: { product: string; quantity: number }[] }[];
+    let stored: { order_details: { order_total: number; order_status: string; order_createdate: string }; products: { product: string; quantity: number }[] }[] = [];
+    await expect
+      .poll(() =>
+        withServerData(server, async (ctx) => {
+          stored = (await ctx.store.collection('order').find({})) as unknown as typeof stored;
+          return waitingIn(ctx);
+        }),
+      )
+      .toEqual({ PINE01: ['Cap'], ELM01: ['Diary'] });
     expect(stored).toHaveLength(1);
     expect(stored[0]!.order_details).toMatchObject({ order_total: 700, order_status: 'SUBMITTED' });
     expect(stored[0]!.products.map((p) => [p.product, p.quantity]).sort()).toEqual([['Atlas', 2], ['Uniform', 1]]);
@@ -145,7 +149,7 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
 
 test('closing the checkout stores nothing and the offers all stay waiting', async ({ page, server }) => {
   await seed(server);
-  await openBundle(page, server);
+  await openBundle(page);
   await page.getByRole('button', { name: 'Review & Confirm' }).click();
   const checkout = page.getByRole('dialog', { name: 'Card checkout (test)' });
   await expect(checkout).toContainText('Amount: ₹550.00 INR');
@@ -153,6 +157,6 @@ test('closing the checkout stores nothing and the offers all stay waiting', asyn
   await expect(checkout).toBeHidden();
   await expect(page).toHaveURL(/\/bundleaccessories$/);
   await expect(page.getByRole('button', { name: 'Review & Confirm' })).toBeEnabled();
-  expect(await orders(server)).toEqual([]);
-  expect(await waiting(server)).toEqual({ PINE01: ['Atlas', 'Cap'], ELM01: ['Uniform'] });
+  const left = await withServerData(server, async (ctx) => ({ orders: await ctx.store.collection('order').find({}), waiting: await waitingIn(ctx) }), { last: true });
+  expect(left).toEqual({ orders: [], waiting: { PINE01: ['Atlas', 'Cap'], ELM01: ['Uniform'] } });
 });

@@ -1,17 +1,19 @@
 /**
- * A family for the parent journeys: a parent with children in two schools, seeded through the
- * server's own methods where they exist (the schools with their charges by the platform
- * administrator, the finance officer's login and the terms dialog's save), and through the
- * server's store for the class roll and the online payments, whose writers come later.
+ * A family for the parent journeys: a parent with children in two schools. The school records,
+ * the logins, the class rolls and the online payments, whose writers come later, are written
+ * through the server's store in one visit; the officer joins each school and saves its terms
+ * through the server's own methods.
  */
-import type { Page } from '@playwright/test';
-import { expect, type TestServer } from '../fixtures.js';
-import { withServerData } from '../store-access.js';
+import type { TestServer } from '../fixtures.js';
+import { withServerData, type ServerContext } from '../store-access.js';
 import { adminClient } from './signin-seed.js';
 
 export const PASSWORD = 'family-pass-123';
 export const PARENT = 'asha.parent@e2e.test';
 export const FIN = 'fees.office@e2e.test';
+/** The family's parent and the schools' finance officer, as they sign in. */
+export const ASHA = { email: PARENT, password: PASSWORD };
+export const OFFICER = { email: FIN, password: PASSWORD };
 
 export interface FeeTermSeed { termpercent: number; payduedate: string; latefeedays: number | string; latefee: number }
 export interface SchoolSeed {
@@ -43,17 +45,25 @@ export function payment(school_id: string, student_id: string, cls: string | und
   };
 }
 
-export async function seedFamily(server: TestServer, schools: SchoolSeed[], payments: Record<string, unknown>[] = []): Promise<void> {
+/**
+ * The family; `also` writes a journey's own records in the same visit to the store (it gets the
+ * school records' ids by code), and its answer is the seed's.
+ */
+export async function seedFamily<T = void>(
+  server: TestServer,
+  schools: SchoolSeed[],
+  payments: Record<string, unknown>[] = [],
+  also?: (ctx: ServerContext, schoolDocs: ReadonlyMap<string, string>) => Promise<T>,
+): Promise<T> {
   const recorded = schools.filter((x) => x.record !== false);
-  // the schools first: a code that a roll already names counts as a deleted school's
-  const docs = new Map<string, string>();
-  let admin = await adminClient(server);
-  try {
-    for (const s of recorded) docs.set(s.school_id, await admin.call('addSchool', admin.userId ?? '', { school_id: s.school_id, school_name: s.school_name, ...(s.charges ?? CHARGES) }));
-  } finally {
-    await admin.close();
-  }
-  await withServerData(server, async (ctx) => {
+  // one visit to the store, before the first start when the test seeds first: the school records
+  // as the platform administrator's addSchool writes them, the logins, rolls, terms and payments
+  const { docs, answer } = await withServerData(server, async (ctx) => {
+    const ids = new Map<string, string>();
+    for (const s of recorded) {
+      const doc = await ctx.store.collection('schools').insert({ school_id: s.school_id, school_name: s.school_name, ...(s.charges ?? CHARGES), owner: 'super_admin', users: [] });
+      ids.set(s.school_id, doc._id);
+    }
     await ctx.accounts.createUserWithPassword({ role: 'school_finance', name: 'Fees Office', email: FIN, password: PASSWORD });
     await ctx.accounts.createUserWithPassword({ role: 'parent', name: 'Asha Parent', email: PARENT, password: PASSWORD });
     await ctx.accounts.createUserWithPassword({ role: 'parent', name: 'Other Parent', email: 'other.parent@e2e.test', password: PASSWORD });
@@ -64,8 +74,9 @@ export async function seedFamily(server: TestServer, schools: SchoolSeed[], paym
       }
     }
     for (const p of payments) await ctx.store.collection('payments').insert(p);
+    return { docs: ids, answer: (await also?.(ctx, ids)) as T };
   });
-  admin = await adminClient(server);
+  const admin = await adminClient(server);
   const fin = await server.connect();
   try {
     for (const s of recorded) {
@@ -80,6 +91,7 @@ export async function seedFamily(server: TestServer, schools: SchoolSeed[], paym
     await admin.close();
     await fin.close();
   }
+  return answer;
 }
 
 /** The parent's own profile document, saved as the profile form saves it. */
@@ -91,13 +103,4 @@ export async function saveParentProfile(server: TestServer): Promise<void> {
   } finally {
     await c.close();
   }
-}
-
-/** Signs the family's parent in on the login page and waits for the parent's dashboard. */
-export async function signInParent(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
 }

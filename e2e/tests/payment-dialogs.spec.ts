@@ -10,7 +10,11 @@ import type { Page } from '@playwright/test';
 import { test, expect, readOutbox, type TestServer } from '../fixtures.js';
 import { serverClock } from '../server-clock.js';
 import { withServerData } from '../store-access.js';
-import { PARENT, PASSWORD, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { ASHA, PARENT, saveParentProfile, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.beforeEach(() => clock.set('2026-07-10T10:00:00+05:30'));
@@ -28,14 +32,6 @@ const MOBILE = '9845000000';
 const NOTICE_FROM = 'Velquaris Notices - <notices@e2e.test>';
 const LONG_DATE = String.raw`[A-Z][a-z]+ \d{1,2}(?:st|nd|rd|th) \d{4}, \d{1,2}:\d\d:\d\d [ap]m`;
 const TOKEN_TEXT = new RegExp(String.raw`^VELQUARIS- TOKEN: token date:${LONG_DATE} , token ID:(LMST\d{13}) , student ID: A1 , student Name:Arjun Rao , pay amount:802$`);
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
-}
 
 /** The dashboard opened afresh: every figure read again from the server. */
 async function toDashboard(page: Page, server: TestServer): Promise<void> {
@@ -63,7 +59,7 @@ async function openToken(page: Page) {
   return dialog;
 }
 
-const tokens = (server: TestServer) => withServerData(server, (ctx) => ctx.store.collection('countertokens').find({}));
+const tokens = (server: TestServer, opts: { last?: boolean } = {}) => withServerData(server, (ctx) => ctx.store.collection('countertokens').find({}), opts);
 const rollEntry = (server: TestServer) =>
   withServerData(server, async (ctx) => ((await ctx.store.collection('student_master').find({ school_id: 'OAK01' }))[0]!['students'] as Record<string, unknown>[])[0]!);
 
@@ -75,7 +71,7 @@ test.describe('the school-counter token', () => {
       await page.setViewportSize({ width, height });
       await seedFamily(server, [OAK]);
       await saveParentProfile(server);
-      await signIn(page, server);
+      await signIn(page, ASHA, { landing: LANDING.parent });
       await openOptions(page);
       const dialog = await openToken(page);
       const number = (await dialog.locator('.payment-number').textContent())!.trim();
@@ -113,20 +109,20 @@ test.describe('the school-counter token', () => {
 
   test('a parent without a mobile is asked to verify it, and nothing is stored', async ({ page, server }) => {
     await seedFamily(server, [OAK]);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     const dialog = await openToken(page);
     await dialog.getByRole('button', { name: 'SMS this Token' }).click();
     await expect(dialog.locator('.alert-danger')).toHaveText(/Warning!\s*Sorry!! Please verify your phone number\./);
     await expect(dialog).toBeVisible();
     expect(readOutbox(server.outboxDir, { kind: 'sms' })).toEqual([]);
-    expect(await tokens(server)).toEqual([]);
+    expect(await tokens(server, { last: true })).toEqual([]);
   });
 
   test('with the server\'s clock past the token\'s days, its terms can be ticked again', async ({ page, server }) => {
     await seedFamily(server, [OAK]);
     await saveParentProfile(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     const dialog = await openToken(page);
     await dialog.getByRole('button', { name: 'SMS this Token' }).click();
@@ -143,7 +139,7 @@ test.describe('the school-counter token', () => {
 
   test('no parent action opens the challan or NEFT/RTGS dialog', async ({ page, server }) => {
     await seedFamily(server, [OAK]);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     const alerts: string[] = [];
     page.on('dialog', (d) => {
@@ -191,7 +187,7 @@ test.describe('with the SMS transport failing once', () => {
   test('the reason shows; a second press stores no second token and sends one SMS', async ({ page, server }) => {
     await seedFamily(server, [OAK]);
     await saveParentProfile(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     const dialog = await openToken(page);
     const send = dialog.getByRole('button', { name: 'SMS this Token' });
@@ -205,7 +201,7 @@ test.describe('with the SMS transport failing once', () => {
     await expect(dialog.locator('.alert-success')).toContainText('SMS Token sent Successfully..!');
     await expect(dialog).toBeHidden({ timeout: 3000 });
     expect(gateway.received).toBe(2);
-    expect(await tokens(server)).toHaveLength(1);
+    expect(await tokens(server, { last: true })).toHaveLength(1);
   });
 });
 
@@ -217,7 +213,7 @@ test.describe('the EMI request', () => {
   test('the stand-in\'s page in the frame after 2 s, no salt posted; "Approve" records one payment, the terms "Paid"; a repeat or a forged answer changes nothing', async ({ page, server, request }) => {
     await seedFamily(server, [OAK]);
     await saveParentProfile(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     await page.locator('.term-tick').nth(0).check();
     await page.locator('.term-tick').nth(1).check();
@@ -254,8 +250,9 @@ test.describe('the EMI request', () => {
     await expect.poll(() => posted.length).toBe(2);
     const answer = posted[1]!;
     expect(new URL(answer.url).pathname).toBe('/api/inresponse');
-    await expect.poll(async () => (await payments(server)).length).toBe(1);
-    const [recorded] = await payments(server);
+    let stored: Awaited<ReturnType<typeof payments>> = [];
+    await expect.poll(async () => (stored = await payments(server)).length).toBe(1);
+    const [recorded] = stored;
     expect(recorded).toMatchObject({ payment_details: { mode: 'EMI', modeNumber: sale.get('orderId') }, status: { status: 'authorized' } });
 
     // the same answer again, and forged ones: nothing more is recorded
@@ -281,7 +278,7 @@ test.describe('the EMI request', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await seedFamily(server, [OAK]);
     await saveParentProfile(server);
-    await signIn(page, server);
+    await signIn(page, ASHA, { landing: LANDING.parent });
     await openOptions(page);
     await page.locator('.term-tick').nth(0).check();
     await page.getByLabel('Pay by EMI', { exact: true }).check();

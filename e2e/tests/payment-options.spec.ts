@@ -6,7 +6,11 @@ import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { serverClock } from '../server-clock.js';
 import { withServerData } from '../store-access.js';
-import { PARENT, PASSWORD, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { ASHA, PARENT, seedFamily, term, type SchoolSeed } from './parent-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const clock = serverClock('2026-07-10T10:00:00+05:30');
 test.use({ serverEnv: clock.env, timezoneId: 'Asia/Kolkata' });
@@ -37,17 +41,11 @@ const capturesLogged = (server: TestServer): string[] =>
     .map((l) => (JSON.parse(l) as { payment: string }).payment);
 
 /** The payment records the server stored, read from its own data. */
-const storedPayments = (server: TestServer) =>
-  withServerData(server, async (ctx) => ({
-    records: await ctx.store.collection('payments').find({}),
-  }));
+const storedPayments = (server: TestServer, opts: { last?: boolean } = {}) =>
+  withServerData(server, async (ctx) => ({ records: await ctx.store.collection('payments').find({}) }), opts);
 
-async function openOptions(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+async function openOptions(page: Page): Promise<void> {
+  await signIn(page, ASHA, { landing: LANDING.parent });
   await page.locator('.child-card', { hasText: 'Arjun Rao' }).getByRole('button', { name: 'Fees' }).click();
   await expect(page.locator('.click-to-pay')).toBeEnabled();
   await page.locator('.click-to-pay').click();
@@ -58,7 +56,7 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
   test(`the terms, the modes and the sums by the school's charges (${width} wide)`, async ({ page, server }) => {
     await page.setViewportSize({ width, height });
     await seedFamily(server, [SCHOOL]);
-    await openOptions(page, server);
+    await openOptions(page);
     await expect(page.locator('.payment-child')).toHaveText('Arjun Rao');
     await expect(page.locator('.term-amount')).toHaveText(['₹210', '₹630']);
     const ticks = page.locator('.term-tick');
@@ -75,7 +73,7 @@ for (const [width, height] of [[1280, 800], [390, 844]] as const) {
 
 test('"PAY NOW" by card opens the stand-in\'s checkout for the server\'s order; "Fail" and closing leave the page ready to pay again', async ({ page, server }) => {
   await seedFamily(server, [SCHOOL]);
-  await openOptions(page, server);
+  await openOptions(page);
   await page.locator('.term-tick').nth(1).check();
   await page.getByLabel('Credit / Debit Card').check();
   await page.locator('.pay-now').click();
@@ -98,12 +96,12 @@ test('"PAY NOW" by card opens the stand-in\'s checkout for the server\'s order; 
   await expect(page.locator('.payment-history-table')).toBeVisible();
   await expect(page.locator('.payment-history-table tbody td.row-total')).toHaveCount(0);
   expect(capturesLogged(server)).toEqual([]);
-  expect((await storedPayments(server)).records).toEqual([]);
+  expect((await storedPayments(server, { last: true })).records).toEqual([]);
 });
 
 test('two terms, sub-total 607: card at 1.4 % gives 9, 1 and 617, net banking at 75 gives 693, and the checkout asks 617', async ({ page, server }) => {
   await seedFamily(server, [ELM]);
-  await openOptions(page, server);
+  await openOptions(page);
   await page.locator('.term-tick').nth(0).check();
   await page.locator('.term-tick').nth(1).check();
   const sums = page.locator('.payment-summary dd');
@@ -134,7 +132,7 @@ const PAID_BY = [
 for (const [mode, fee, tax, total] of PAID_BY) {
   test(`"Pay" in the checkout by ${mode}: the thanks, the dashboard, both terms "Paid" on the fee card, the history row 607/${fee}/${tax} and ${total}, its receipt "Paid", one capture`, async ({ page, server }) => {
     await seedFamily(server, [ELM]);
-    await openOptions(page, server);
+    await openOptions(page);
     await page.locator('.term-tick').nth(0).check();
     await page.locator('.term-tick').nth(1).check();
     await page.getByLabel(mode).check();

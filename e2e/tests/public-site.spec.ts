@@ -5,6 +5,7 @@ import { axeViolations } from '../axe.js';
 import { test, expect } from '../fixtures.js';
 import { createRequire } from 'node:module';
 import type { PolicyBlock } from '../../client/src/app/frontend/policy/blocks.js';
+import { demo, DEMO_PASSWORD, signIn } from '../sign-in.js';
 
 // the client's texts, as the client's package (CommonJS to Node) holds them
 const texts = createRequire(import.meta.url);
@@ -12,17 +13,9 @@ const { TERMS_OF_USE } = texts('../../client/src/app/frontend/policy/terms-text.
 const { PRIVACY_POLICY } = texts('../../client/src/app/frontend/policy/privacy-text.ts') as typeof import('../../client/src/app/frontend/policy/privacy-text.js');
 const { REFUND_POLICY } = texts('../../client/src/app/frontend/policy/refund-text.ts') as typeof import('../../client/src/app/frontend/policy/refund-text.js');
 
-const DEMO_PASSWORD = 'demo-journey-pass';
 /** Every operator value of the public pages, set to a text the page must show. */
 const OPERATOR_ENV = Object.fromEntries(Object.entries(OPERATOR_PAGE_SETTINGS).map(([key, name]) => [name, key === 'contactUrl' || key === 'certificateUrl' ? `https://${key.toLowerCase()}.example/` : `Set ${key}`]));
 test.use({ serverArgs: ['--demo'], serverEnv: { DEMO_PASSWORD, ...OPERATOR_ENV, OPERATOR_PHONE: '+91 80000 00000', OPERATOR_EMAIL: 'care@operator.example', OPERATOR_NAME: 'Velquaris' } });
-
-async function signIn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(new URL('login', url).toString());
-  await page.getByPlaceholder('Email Address or Phone Number').fill(email);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
 
 async function noViolations(page: Page): Promise<void> {
   expect(await axeViolations(page)).toEqual([]);
@@ -92,7 +85,7 @@ test.describe('policy pages', () => {
   });
 
   test('signed in, "/termsofuse" ends on the dashboard', async ({ page, server }) => {
-    await signIn(page, server.url, 'parent@demo.test');
+    await signIn(page, demo('parent@demo.test'));
     await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
     await page.goto(new URL('termsofuse', server.url).toString());
     await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
@@ -105,8 +98,8 @@ test.describe('policy pages', () => {
     ['school_admin@demo.test', 'schooladmin', /\/dashboard\/schooladmin\/principaldashboard$/, ['Privacy Policy', 'Refund Policy']],
     ['teacher@demo.test', 'teacher', /\/dashboard\/teacher$/, ['Privacy Policy', 'Refund Policy']],
   ] as const) {
-    test(`inside the ${role} dashboard the footer's policy links open the page in the layout, asking the server nothing; a reload ends on the dashboard`, async ({ page, server }) => {
-      await signIn(page, server.url, email);
+    test(`inside the ${role} dashboard the footer's policy links open the page in the layout, asking the server nothing; a reload ends on the dashboard`, async ({ page }) => {
+      await signIn(page, demo(email));
       await expect(page).toHaveURL(home);
       await expect(page.locator('.left-side, .sidebar-left').first()).toBeVisible();
       const sent: string[] = [];
@@ -150,7 +143,7 @@ test.describe('school site', () => {
   });
 
   test('a signed-in user stays on the school site, sees the name and "My Dashboard", which leads to the dashboard', async ({ page, server }) => {
-    await signIn(page, server.url, 'parent@demo.test');
+    await signIn(page, demo('parent@demo.test'));
     await expect(page).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
     await page.goto(new URL('schoolindex', server.url).toString());
     await expect(page).toHaveURL(/\/schoolindex$/);

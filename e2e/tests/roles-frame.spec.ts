@@ -1,20 +1,13 @@
 // Role routing with the demo logins: roles without a dashboard, another role's URL, public pages, and the sidebar.
 import { test, expect } from '../fixtures.js';
 import type { Page } from '@playwright/test';
+import { demo, DEMO_PASSWORD, signIn } from '../sign-in.js';
 
-const DEMO_PASSWORD = 'demo-journey-pass';
 test.use({ serverArgs: ['--demo'], serverEnv: { DEMO_PASSWORD } });
-
-async function signIn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(new URL('login', url).toString());
-  await page.getByPlaceholder('Email Address or Phone Number').fill(email);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
 
 test.describe('role routing', () => {
   test('a trustee is signed out on arrival', async ({ page, server }) => {
-    await signIn(page, server.url, 'trustee@demo.test');
+    await signIn(page, demo('trustee@demo.test'));
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByPlaceholder('Email Address or Phone Number')).toBeVisible();
     // signed out: the dashboard sends the visitor back to the login page
@@ -23,8 +16,8 @@ test.describe('role routing', () => {
     await expect(page.getByRole('link', { name: 'Login' })).toBeVisible();
   });
 
-  test('a merchant stays on the empty frame with the name and the way out', async ({ page, server }) => {
-    await signIn(page, server.url, 'merchant@demo.test');
+  test('a merchant stays on the empty frame with the name and the way out', async ({ page }) => {
+    await signIn(page, demo('merchant@demo.test'));
     await expect(page.locator('.empty-dashboard')).toContainText('Demo Merchant');
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.locator('.alert')).toHaveCount(0);
@@ -33,7 +26,7 @@ test.describe('role routing', () => {
   });
 
   test('a finance user who opens another role\'s URL ends on the finance dashboard', async ({ page, server }) => {
-    await signIn(page, server.url, 'school_finance@demo.test');
+    await signIn(page, demo('school_finance@demo.test'));
     await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
     for (const path of ['dashboard/superadmin', 'dashboard/parent/parentdashboard', 'dashboard']) {
       await page.goto(new URL(path, server.url).toString());
@@ -78,9 +71,9 @@ test.describe('the sidebar', () => {
 
   const group = (page: Page) => page.locator('.menu-list');
 
-  test('in a wide window: collapse and back, one open group, headings do nothing while collapsed', async ({ page, server }) => {
+  test('in a wide window: collapse and back, one open group, headings do nothing while collapsed', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await signIn(page, server.url, 'school_finance@demo.test');
+    await signIn(page, demo('school_finance@demo.test'));
     await expect(page).toHaveURL(/findashboard$/);
     const tution = page.getByRole('link', { name: 'Tution Fee' });
     await expect(tution).toBeHidden();
@@ -125,9 +118,9 @@ test.describe('the sidebar', () => {
     await expect(body(page)).not.toHaveClass(/sidebar-collapsed/);
   });
 
-  test('in a narrow window: hidden until the toggle opens it beside the page', async ({ page, server }) => {
+  test('in a narrow window: hidden until the toggle opens it beside the page', async ({ page }) => {
     await page.setViewportSize({ width: 800, height: 900 });
-    await signIn(page, server.url, 'school_finance@demo.test');
+    await signIn(page, demo('school_finance@demo.test'));
     await expect(page).toHaveURL(/findashboard$/);
     const sidebar = page.locator('.sidebar-left');
     await expect(sidebar).toBeHidden();
@@ -145,23 +138,23 @@ test.describe('the sidebar', () => {
     await expect(sidebar).toBeHidden();
   });
 
-  test('in a browser at phone width, choosing a page closes the open sidebar; a group heading leaves it open', async ({ page, server }) => {
+  test('in a browser at phone width, choosing a page closes the open sidebar; a group heading leaves it open', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await signIn(page, server.url, 'school_finance@demo.test');
+    await signIn(page, demo('school_finance@demo.test'));
     await openOtherFeeFromSidebar(page);
     await expect(page.locator('.sidebar-left')).toBeHidden();
     // the page has the whole width again
     expect((await page.locator('.body-content').boundingBox())?.x).toBe(0);
   });
 
-  test('on the phone, choosing a page closes the open sidebar; a group heading leaves it open', async ({ page, server }) => {
+  test('on the phone, choosing a page closes the open sidebar; a group heading leaves it open', async ({ page }) => {
     await page.addInitScript(() => {
       (window as unknown as { cordova: object }).cordova = {};
       // the container reports the device ready once the page has loaded
       document.addEventListener('DOMContentLoaded', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));
     });
     await page.setViewportSize({ width: 800, height: 900 });
-    await signIn(page, server.url, 'school_finance@demo.test');
+    await signIn(page, demo('school_finance@demo.test'));
     await openOtherFeeFromSidebar(page);
   });
 });

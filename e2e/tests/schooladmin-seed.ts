@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { DEFAULT_SCHOOL_TIME_ZONE, academicStartYear } from '@velquaris/common';
 import type { DdpClient } from '../ddp.js';
 import { expect, type TestServer } from '../fixtures.js';
-import { withServerData } from '../store-access.js';
+import { withServerData, type ServerContext } from '../store-access.js';
 import { adminClient } from './signin-seed.js';
 
 export const PRINCIPAL = { email: 'principal@e2e.test', password: 'principal-pass-1', name: 'Prem Principal' };
@@ -15,21 +15,25 @@ export const FINANCE = { email: 'office@e2e.test', password: 'office-pass-123' }
 export const SCHOOL = { code: 'PS01', name: 'Principal School' };
 
 /** The principal (with no school when `school` is false) and the school's finance officer. */
-export async function seedPrincipal(server: TestServer, opts: { school?: boolean; payments?: Record<string, unknown>[]; roll?: Record<string, unknown>[] } = {}): Promise<void> {
+export async function seedPrincipal(
+  server: TestServer,
+  opts: { school?: boolean; payments?: Record<string, unknown>[]; roll?: Record<string, unknown>[]; also?: (ctx: ServerContext) => Promise<void> } = {},
+): Promise<void> {
   await withServerData(server, async (ctx) => {
-    const adm = await ctx.accounts.createUserWithPassword({ role: 'school_admin', name: PRINCIPAL.name, email: PRINCIPAL.email, password: PRINCIPAL.password });
+    const adm = await principalLogin(ctx);
     const fin = await ctx.accounts.createUserWithPassword({ role: 'school_finance', name: 'Office', email: FINANCE.email, password: FINANCE.password });
     if (opts.school !== false) await ctx.store.collection('schools').insert({ school_id: SCHOOL.code, school_name: SCHOOL.name, users: [adm._id, fin._id] });
     if (opts.roll) await ctx.store.collection('student_master').insert({ school_id: SCHOOL.code, students: opts.roll });
     for (const p of opts.payments ?? []) await ctx.store.collection('payments').insert(p);
+    await opts.also?.(ctx);
   });
 }
 
-/** Adds the principal to an existing school as the platform administrator does. */
+/** The principal's login, written through the store. */
+export const principalLogin = (ctx: ServerContext) => ctx.accounts.createUserWithPassword({ role: 'school_admin', name: PRINCIPAL.name, email: PRINCIPAL.email, password: PRINCIPAL.password });
+
+/** Adds the principal's login to an existing school as the platform administrator does. */
 export async function addPrincipalTo(server: TestServer, schoolDocId: string): Promise<void> {
-  await withServerData(server, async (ctx) => {
-    await ctx.accounts.createUserWithPassword({ role: 'school_admin', name: PRINCIPAL.name, email: PRINCIPAL.email, password: PRINCIPAL.password });
-  });
   const admin = await adminClient(server);
   try {
     await admin.call('adduserToSchool', { id: admin.userId ?? '', userRole: 'super_admin' }, { email: PRINCIPAL.email, profile: { fullName: PRINCIPAL.name, userRole: 'school_admin' } }, schoolDocId);
@@ -66,13 +70,6 @@ export function counterPayment(id: string, student: string, amount: number, toke
     status: { createdAt: '2026-06-01T10:00:00.000Z', status: token ? 'pending_authorization' : 'paid', inputer: 'counter' },
     ...(token ? { token_id: token.token_id, pay_terms: token.pay_terms } : {}),
   };
-}
-
-export async function signInPrincipal(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(PRINCIPAL.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PRINCIPAL.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 /** Opens a page from the navigation (the phone's menu first when it is folded) and waits for its title. */

@@ -11,8 +11,13 @@ import type { Page } from '@playwright/test';
 import { DEFAULT_SCHOOL_TIME_ZONE, academicStartYear } from '@velquaris/common';
 import { readOutbox, test, expect } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
-import { PARENT, PASSWORD, seedFamily, term } from './parent-seed.js';
-import { PRINCIPAL, SCHOOL, addPrincipalTo, connectAs, counterPayment, openPage, saveRoll, seedPrincipal, signInPrincipal } from './schooladmin-seed.js';
+import { ASHA, PARENT, seedFamily, term } from './parent-seed.js';
+import { addSchool, adminClient } from './signin-seed.js';
+import { PRINCIPAL, SCHOOL, addPrincipalTo, connectAs, principalLogin, counterPayment, openPage, saveRoll, seedPrincipal } from './schooladmin-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const SHOTS = process.env.VLQ_SHOTS_DIR;
 const PHONE = { width: 390, height: 844 };
@@ -36,17 +41,17 @@ test('no school: one alert and no console; with one, any console address ends on
     alerts.push(d.message());
     void d.accept();
   });
-  await signInPrincipal(page, server);
+  await signIn(page, PRINCIPAL);
   await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
   // the failed change has ended (its progress bar is done): a second alert would have come with it
   await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
   expect(alerts).toHaveLength(1);
   await expect(page).not.toHaveURL(/\/dashboard\/schooladmin/);
 
-  await withServerData(server, async (ctx) => {
-    const adm = (await ctx.store.collection('users').find()).find((u) => (u['emails'] as Array<{ address: string }>)[0]?.address === PRINCIPAL.email);
-    await ctx.store.collection('schools').insert({ school_id: SCHOOL.code, school_name: SCHOOL.name, users: [adm!._id] });
-  });
+  const admin = await adminClient(server);
+  const schoolDoc = await addSchool(admin, SCHOOL.code, SCHOOL.name);
+  await admin.close();
+  await addPrincipalTo(server, schoolDoc);
   // still signed in: the login page forwards to the console, which now has its school
   await page.goto(`${server.url}login`);
   await expect(page).toHaveURL(/\/dashboard\/schooladmin\/principaldashboard$/);
@@ -66,7 +71,7 @@ test('totals: 1000 in cash, 500 online and 200 pending of a revenue of 5000; the
     { student_id: 'S-3', student_name: 'Three', fee: fee(1000) },
   ]);
   await saveRoll(server, [{ student_id: 'N-1', student_name: 'Next', fee: fee(9000) }], academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE) + 1);
-  await signInPrincipal(page, server);
+  await signIn(page, PRINCIPAL);
   await expect(page).toHaveURL(/principaldashboard$/);
   await expect(figure(page, 'totalRevenue')).toContainText('5000');
   await expect(figure(page, 'paid')).toContainText('1500');
@@ -93,14 +98,16 @@ test("authorisation: one of a child's two tokens turns only its terms Paid; a re
   const year = String(academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE));
   const child = { student_id: 'K-1', student_name: 'Kavi', class: '5', section: 'A', academic_year: year, primary_email: PARENT, basefee: 9000, paid_terms: [], lock_terms: ['term_1', 'term_2'] };
   const due = `05/31/${academicStartYear(new Date(), DEFAULT_SCHOOL_TIME_ZONE) + 1}`;
-  await seedFamily(server, [{ school_id: SCHOOL.code, school_name: SCHOOL.name, roll: [child], terms: [term(34, due), term(33, due), term(33, due)] }], [
+  const schoolDoc = await seedFamily(server, [{ school_id: SCHOOL.code, school_name: SCHOOL.name, roll: [child], terms: [term(34, due), term(33, due), term(33, due)] }], [
     counterPayment('tok1', 'K-1', 3060, { token_id: 'LMST1', pay_terms: ['term_1'], class: '5', academic_year: year }),
     counterPayment('tok2', 'K-1', 2970, { token_id: 'LMST2', pay_terms: ['term_2'], class: '5', academic_year: year }),
-  ]);
-  const [school] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: SCHOOL.code }));
-  await addPrincipalTo(server, school!._id);
+  ], async (ctx, schools) => {
+    await principalLogin(ctx);
+    return schools.get(SCHOOL.code)!;
+  });
+  await addPrincipalTo(server, schoolDoc);
 
-  await signInPrincipal(page, server);
+  await signIn(page, PRINCIPAL);
   await expect(page).toHaveURL(/principaldashboard$/);
   await openPage(page, 'Fee Authorization', /\/authorize$/, 'Authorization Management');
   const rows = page.locator('.pending-list tbody tr[data-payment]');
@@ -120,11 +127,7 @@ test("authorisation: one of a child's two tokens turns only its terms Paid; a re
   // the parent's card: the approved token's term is paid, the other still waits
   const parent = await page.context().browser()!.newContext();
   const pp = await parent.newPage();
-  await pp.goto(`${server.url}login`);
-  await pp.getByPlaceholder('Email Address or Phone Number').fill(PARENT);
-  await pp.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await pp.getByRole('button', { name: 'Sign in' }).click();
-  await expect(pp).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
+  await signIn(pp, ASHA, { landing: LANDING.parent });
   const openCard = async () => {
     await pp.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
     await expect(pp).toHaveURL(/\/dashboard\/parent\/parentdashboard$/);
@@ -166,7 +169,7 @@ async function teacherSheet(templatePath: string, count: number): Promise<string
 
 test('teachers: 11 rows uploaded, reviewed and saved; two pages, a CSV of 11, one invitation each and none again; one deleted', async ({ page, server }) => {
   await seedPrincipal(server);
-  await signInPrincipal(page, server);
+  await signIn(page, PRINCIPAL);
   await expect(page).toHaveURL(/principaldashboard$/);
   await openPage(page, 'Teacher Master', /\/teachermaster$/, 'Teachers Management');
   const [template] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Download Template' }).click()]);
@@ -223,7 +226,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 test('images: a second logo leaves one, shown on the receipt; a drop at once is a gallery picture; album rules; a 5 MB file and a PDF are refused', async ({ page, server }) => {
   await seedPrincipal(server);
-  await signInPrincipal(page, server);
+  await signIn(page, PRINCIPAL);
   await expect(page).toHaveURL(/principaldashboard$/);
   await openPage(page, 'School Images', /\/manageimages$/, 'Image Gallery Management');
   const area = page.locator('drop-area input[type=file]');
@@ -271,7 +274,7 @@ test('images: a second logo leaves one, shown on the receipt; a drop at once is 
   // the cross removes a picture
   await page.locator('.gallery-panel .delete-image').click();
   await expect(page.locator('.gallery-panel figure')).toHaveCount(0);
-  const logos = await withServerData(server, (ctx) => ctx.store.collection('images').find({ owner: SCHOOL.code, imgtype: 'logo' }));
+  const logos = await withServerData(server, (ctx) => ctx.store.collection('images').find({ owner: SCHOOL.code, imgtype: 'logo' }), { last: true });
   expect(logos).toHaveLength(1);
 });
 
@@ -283,11 +286,11 @@ test('the three report CSVs, and the parent search with its fields; one letter a
       { student_id: 'R-1', student_name: 'Ravi Kumar', admission_year: '2026', course: 'BCom', primary_email: 'ravi.parent@e2e.test', fee },
       { student_id: 'R-2', student_name: 'Asha Rao', admission_year: '2025', course: 'BSc', fee },
     ],
+    also: async (ctx) => {
+      await ctx.accounts.createUserWithPassword({ role: 'parent', name: 'Ravi Parent', email: 'ravi.parent@e2e.test', mobile: '9845000201', password: 'parent-pass-1' });
+    },
   });
-  await withServerData(server, async (ctx) => {
-    await ctx.accounts.createUserWithPassword({ role: 'parent', name: 'Ravi Parent', email: 'ravi.parent@e2e.test', mobile: '9845000201', password: 'parent-pass-1' });
-  });
-  await signInPrincipal(page, server);
+  await signIn(page, PRINCIPAL);
   await expect(page).toHaveURL(/principaldashboard$/);
   await openPage(page, 'Reports', /\/schooladmin\/reports$/, 'Reports and Analytics');
   const unpaid = await download(page, () => page.locator('button.download-unpaid').click());
@@ -333,7 +336,7 @@ test('the paid/unpaid report counts only course-fee payments against the course 
     roll: [{ student_id: 'M-1', student_name: 'Meera Nair', admission_year: '2026', course: 'BCom', fee: { totalfee: 600, univfee: 400, trustfee: 200 } }],
     payments: [pay('c1', 500, 'coursefee'), pay('c2', 50, 'coursefee'), pay('o1', 300, 'others'), pay('r1', 240, 'repeater'), pay('x1', 1000, 'coursefee', 'rejected')],
   });
-  await signInPrincipal(page, server);
+  await signIn(page, PRINCIPAL);
   await expect(page).toHaveURL(/principaldashboard$/);
   // cash taken, of any fee type, but never the rejected payment
   await expect(figure(page, 'paid')).toContainText('1090');

@@ -7,6 +7,10 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
+import { signIn } from '../sign-in.js';
+
+// every journey here seeds first: the seed writes before the server's first start
+test.use({ seedFirst: true });
 
 const FIN = { email: 'fin.officer@e2e.test', password: 'fin-pass-123', name: 'Fin Officer', mobile: '9800000011' };
 const PRINCIPAL = { email: 'principal@e2e.test', password: 'principal-pass-1' };
@@ -33,13 +37,6 @@ async function seed(server: TestServer): Promise<Seeded> {
   });
 }
 
-async function signIn(page: Page, server: TestServer, email: string, password: string): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
 async function openEditProfile(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
   await page.locator('a.nav-link', { hasText: 'Edit Profile' }).first().click();
@@ -49,7 +46,7 @@ async function openEditProfile(page: Page): Promise<void> {
 
 test('a finance officer edits the profile: a short name is refused, a valid save survives a reload', async ({ page, server }) => {
   await seed(server);
-  await signIn(page, server, FIN.email, FIN.password);
+  await signIn(page, FIN);
   await openEditProfile(page);
 
   const profile = page.locator('profile-info-widget');
@@ -82,7 +79,7 @@ test('a finance officer edits the profile: a short name is refused, a valid save
 
 test('a finance officer changes the password: the old one is refused, the new one signs in', async ({ page, server, browser }) => {
   await seed(server);
-  await signIn(page, server, FIN.email, FIN.password);
+  await signIn(page, FIN);
   await openEditProfile(page);
 
   const form = page.locator('profile-password-widget');
@@ -109,7 +106,7 @@ test('a finance officer changes the password: the old one is refused, the new on
   const other = await browser.newContext();
   try {
     const p2 = await other.newPage();
-    await signIn(p2, server, FIN.email, FIN.password);
+    await signIn(p2, FIN);
     await expect(p2.locator('.alert-danger')).toBeVisible();
     await expect(p2).toHaveURL(/\/login$/);
     await p2.getByPlaceholder('Password', { exact: true }).fill('new-fin-pass-456');
@@ -169,7 +166,7 @@ async function uploadLogo(server: TestServer): Promise<string> {
 
 test('a finance officer sends feedback; the database holds it once, with the stars and the comment', async ({ page, server }) => {
   const { financeId } = await seed(server);
-  await signIn(page, server, FIN.email, FIN.password);
+  await signIn(page, FIN);
   await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
   const dialog = page.locator('#feedbackModal');
   await page.getByRole('button', { name: 'Product Feedback' }).click();
@@ -189,7 +186,7 @@ test('a finance officer sends feedback; the database holds it once, with the sta
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText('Thanks for your valuable feedback !')).toBeVisible();
 
-  const stored = await withServerData(server, (ctx) => ctx.store.collection('feedbacks').find({}));
+  const stored = await withServerData(server, (ctx) => ctx.store.collection('feedbacks').find({}), { last: true });
   expect(stored).toHaveLength(1);
   expect(stored[0]!.user).toBe(financeId);
   expect((stored[0]!.feedbacks as { question: string; answer: unknown }[]).map((f) => [f.question, f.answer])).toEqual([
@@ -201,7 +198,7 @@ test('a finance officer sends feedback; the database holds it once, with the sta
 test('a receipt of a seeded payment shows the school logo\'s 300 px copy and prints its markup', async ({ page, server }) => {
   await seed(server);
   const logoId = await uploadLogo(server);
-  await signIn(page, server, FIN.email, FIN.password);
+  await signIn(page, FIN);
   await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
   await page.locator('a.nav-link', { hasText: 'Payment History' }).first().click();
   await page.getByRole('button', { name: 'Receipt' }).first().click();

@@ -2,6 +2,8 @@
 import { test, expect, waitForOutbox, linkIn } from '../fixtures.js';
 import type { Page } from '@playwright/test';
 import { addSchool, adminClient, inviteFinance } from './signin-seed.js';
+import { signIn } from '../sign-in.js';
+import { watchProtocol } from '../protocol-frames.js';
 
 /** The academic start year by the clock: June to December the calendar year, January to May the year before. */
 function academicYear(now = new Date()): number {
@@ -10,12 +12,6 @@ function academicYear(now = new Date()): number {
 
 async function sessionKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vlq.session.')));
-}
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Email Address or Phone Number').fill(name);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 test.describe('sign-in and the finance frame', () => {
@@ -76,6 +72,7 @@ test.describe('sign-in and the finance frame', () => {
   });
 
   test('a wrong password shows the reason; the reset link works once and not twice', async ({ page, server }) => {
+    const frames = watchProtocol(page);
     const admin = await adminClient(server);
     const schoolId = await addSchool(admin, 'BLUE01', 'Blue Hill School');
     await inviteFinance(admin, schoolId, { email: 'reset@blue.test' });
@@ -87,14 +84,16 @@ test.describe('sign-in and the finance frame', () => {
     await page.getByRole('link', { name: 'Log Out' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    // an empty field sends nothing and names nothing
+    // an empty field sends nothing and names nothing: the next sign-in's answer is the first login's
+    const logins = frames.calls('login');
     await page.getByPlaceholder('Email Address or Phone Number').fill('reset@blue.test');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.locator('.alert')).toHaveCount(0);
 
-    await signIn(page, 'reset@blue.test', 'not-the-password');
+    await signIn(page, { email: 'reset@blue.test', password: 'not-the-password' }, { open: false });
     const warning = page.locator('.alert-danger');
     await expect(warning).toContainText('Warning!');
+    expect(frames.calls('login') - logins).toBe(1);
     const reason = (await warning.innerText()).replace('Warning!', '').trim();
     expect(reason.length).toBeGreaterThan(0);
     const direct = await server.connect();
@@ -131,8 +130,7 @@ test.describe('sign-in and the finance frame', () => {
     await expect(page.locator('.alert-danger')).toContainText('Warning!');
     await expect(page).toHaveURL(resetLink);
 
-    await page.goto(new URL('login', server.url).toString());
-    await signIn(page, 'reset@blue.test', 'second-pass');
+    await signIn(page, { email: 'reset@blue.test', password: 'second-pass' });
     await expect(page).toHaveURL(/findashboard$/);
     await admin.close();
   });
@@ -150,7 +148,7 @@ test.describe('sign-in and the finance frame', () => {
     await page.getByRole('link', { name: 'Log Out' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    await signIn(page, '9876543210', 'phone-pass');
+    await signIn(page, { email: '9876543210', password: 'phone-pass' }, { open: false });
     await expect(page).toHaveURL(/\/dashboard\/finance\/findashboard$/);
     await expect(page.locator('.user-menu .user-name')).toHaveText('Phone Officer');
     await admin.close();
@@ -174,7 +172,7 @@ test.describe('sign-in and the finance frame', () => {
       alerts.push(d.message());
       void d.accept();
     });
-    await signIn(page, 'alone@gone.test', 'alone-pass');
+    await signIn(page, { email: 'alone@gone.test', password: 'alone-pass' }, { open: false });
     await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
     // no finance page; the empty frame keeps the way out
     await expect(page.locator('role-layout')).toHaveCount(0);

@@ -5,22 +5,16 @@
  */
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { linkIn, test, expect, testAdmin, waitForOutbox, type TestServer } from '../fixtures.js';
+import { linkIn, test, expect, testAdmin, waitForOutbox } from '../fixtures.js';
 import { withServerData } from '../store-access.js';
 import { addSchool, adminClient } from './signin-seed.js';
+import { LANDING, signIn } from '../sign-in.js';
+import { closeDialog } from '../dialogs.js';
 
 const SHOTS = process.env.VLQ_SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(`${server.url}login`);
-  await page.getByPlaceholder('Email Address or Phone Number').fill(testAdmin.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(testAdmin.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/superadmin\/admindashboard$/);
 }
 
 async function openSchools(page: Page): Promise<void> {
@@ -65,7 +59,7 @@ async function fillSchool(page: Page, id: string, name: string, charges = ['1.4'
 }
 
 test('a trust, a school under it with its charges, and a finance login that lands on the school', async ({ page, server, browser }) => {
-  await signIn(page, server);
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
   await shot(page, 'dashboard-desktop');
   await openSchools(page);
 
@@ -137,7 +131,7 @@ test('a trust, a school under it with its charges, and a finance login that land
   await expect(fin.locator('body')).toContainText('Shanti School');
   await context.close();
 
-  const [stored] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: 'SCH1' }));
+  const [stored] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: 'SCH1' }), { last: true });
   expect(stored).toMatchObject({ trust_id: 'TR1', partner_id: 'direct', ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0', schoolmobile: '9876543210', owner: 'super_admin' });
 });
 
@@ -147,7 +141,7 @@ test('an ERP partner with a partner user; a school moved from ERP to Bank keeps 
   await admin.call('addPartner', admin.userId ?? '', { partner_type: 'erp', partner_id: 'ERP1', partner_name: 'Ledger ERP', partner_address: 'ERP Street', bank_account: '1111', ifsc_code: 'IFSC1', bank_address: 'Bank St', owner: 'super_admin' });
   await admin.close();
   void schoolDocId;
-  await signIn(page, server);
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
 
   // the partner user
   await openPartners(page);
@@ -171,8 +165,7 @@ test('an ERP partner with a partner user; a school moved from ERP to Bank keeps 
   const edit = dialog(page, 'editSchoolModal');
   await expect(edit).toBeVisible();
   await edit.getByPlaceholder('enter school name').fill('Renamed School');
-  await edit.getByRole('button', { name: 'Close' }).click();
-  await expect(edit).toBeHidden();
+  await closeDialog(edit, edit.getByRole('button', { name: 'Close' }));
   await expect(row).toContainText('River School');
   await expect(row).not.toContainText('Renamed School');
 
@@ -191,7 +184,7 @@ test('an ERP partner with a partner user; a school moved from ERP to Bank keeps 
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(edit.getByText('School edits saved successfully...')).toBeVisible();
   await expect(edit).toBeHidden();
-  const [stored] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: 'SCH2' }));
+  const [stored] = await withServerData(server, (ctx) => ctx.store.collection('schools').find({ school_id: 'SCH2' }), { last: true });
   expect(stored?.modeof_acquistion).toBe('bank');
   expect(stored?.partner_id).toBeUndefined();
 });
@@ -201,7 +194,7 @@ test('a refused delete shows its reason in the delete dialog', async ({ page, se
   await admin.call('addPartner', admin.userId ?? '', { partner_type: 'bank', partner_id: 'BANK1', partner_name: 'City Bank', partner_address: 'Bank Plaza', owner: 'super_admin' });
   await admin.call('addSchool', admin.userId ?? '', { school_id: 'SCH3', school_name: 'Bank School', modeof_acquistion: 'bank', partner_id: 'BANK1' });
   await admin.close();
-  await signIn(page, server);
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
   await openPartners(page);
   await page.locator('.partners-table tbody tr', { hasText: 'BANK1' }).getByTitle('Delete Partner').click();
   const del = dialog(page, 'deletePartnerModal');
@@ -215,14 +208,14 @@ test('a refused delete shows its reason in the delete dialog', async ({ page, se
   await expect(dialog(page, 'addPartnerModal').locator('.alert-danger')).toHaveCount(0);
 });
 
-test('the counters: a school added in a second tab shows on re-entering the dashboard', async ({ page, server, context }) => {
-  await signIn(page, server);
+test('the counters: a school added in a second tab shows on re-entering the dashboard', async ({ page, context }) => {
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
   const schools = page.locator('[data-tile="schools"]');
   await expect(schools).toHaveText('0');
   await expect(page.locator('[data-tile="customers"]')).toHaveText('1');
   await expect(page.locator('[data-tile="count"]')).toHaveText('0');
   const second = await context.newPage();
-  await signIn(second, server); // the login token belongs to its tab
+  await signIn(second, testAdmin, { landing: LANDING.superadmin }); // the login token belongs to its tab
   await openSchools(second);
   await second.getByRole('button', { name: 'Add School' }).first().click();
   await fillSchool(second, 'SCH4', 'Second Tab School');
@@ -239,7 +232,7 @@ test('a user found by its role word and deleted; the own row is never listed', a
   await admin.call('adduserToSchool', { id: admin.userId ?? '', userRole: 'super_admin' }, { email: 'rec@search.test', profile: { fullName: 'Rita Counter', userRole: 'receptionist' } }, doc);
   await admin.call('adduserToSchool', { id: admin.userId ?? '', userRole: 'super_admin' }, { email: 'fin@search.test', profile: { fullName: 'Finn Office', userRole: 'school_finance' } }, doc);
   await admin.close();
-  await signIn(page, server);
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
   await page.locator('a.nav-link', { hasText: 'Manage Customers' }).first().click();
   await expect(page.locator('.page-title')).toHaveText('Customers Management');
   const rows = page.locator('.customers-table tbody tr');
@@ -274,7 +267,7 @@ test('a report whose workbook rows are the seeded payments of the range', async 
     await payments.insert(pay(2, 'authorized', '2026-11-03T10:00:00+05:30'));
     await payments.insert(pay(3, 'paid', '2026-12-20T10:00:00+05:30'));
   });
-  await signIn(page, server);
+  await signIn(page, testAdmin, { landing: LANDING.superadmin });
   await page.locator('a.nav-link', { hasText: 'Reports' }).first().click();
   await expect(page.locator('.page-title')).toHaveText('Reports and Analytics');
   await page.getByRole('button', { name: 'Generate Report' }).click();

@@ -1,39 +1,29 @@
 import type { ResolvableLiteral } from '@uirouter/core';
+import { guardProblems, navProblems, navTargets, tableProblems, tokens } from '../platform/testing/state-tables';
+import { roleModule } from '../shell/roles';
 import { ERP_NAV } from '../shell/role-layouts';
 import { ERP_STATES } from './erp.states';
 
-const resolves = (i: number) => (ERP_STATES[i]!.resolve as ResolvableLiteral[] | undefined) ?? [];
-const tokens = (i: number) => resolves(i).map((r) => r.token);
+const erp = roleModule('erpModule');
 
 describe('the ERP console states', () => {
-  it('are the three states, each guarded by the erpuser check first; only the role state waits, none starts the progress bar', () => {
-    expect(ERP_STATES.map((s) => [s.name, s.url])).toEqual([
-      ['dashboard.erp', '/erp'],
-      ['dashboard.erp.editProfile', '/editprof'],
-      ['dashboard.erp.payments', '/payments'],
-    ]);
-    for (const i of [0, 1, 2]) {
-      expect(tokens(i)[0]).toBe('erpauthenticated');
-      expect(tokens(i)).not.toContain('progressBar');
-      expect(tokens(i)).not.toContain('userSchoold');
-    }
-    expect(tokens(0)).toContain('delay');
-    expect(tokens(1)).not.toContain('delay');
-    expect(tokens(2)).not.toContain('delay');
+  it('a sound table under the role guard; the role state is the dashboard, and no state starts the progress bar', () => {
+    expect(tableProblems(ERP_STATES, ['dashboard'])).toEqual([]);
+    expect(guardProblems(erp, ERP_STATES, null)).toEqual([]);
+    expect(ERP_STATES.flatMap(tokens)).not.toContain('progressBar');
   });
 
   it('asks for the partner only after the role check', () => {
-    const partner = resolves(0).find((r) => r.token === 'erpPartner');
+    const partner = ((ERP_STATES[0]!.resolve as ResolvableLiteral[] | undefined) ?? []).find((r) => r.token === 'erpPartner');
     expect(partner?.deps).toContain('erpauthenticated');
-    expect(tokens(2)).not.toContain('erpPartner'); // the child pages rely on the role state's step
+    // the child pages rely on the role state's step
+    expect(ERP_STATES.slice(1).flatMap(tokens)).not.toContain('erpPartner');
   });
 
-  it('the navigation leads to the three states, the dashboard marked only while exactly it is current', () => {
-    const entries = ERP_NAV.flatMap((s) => s.items.map((i) => ('state' in i ? [s.heading, i.label, i.state, i.icon, i.exact ?? false] : [])));
-    expect(entries).toEqual([
-      ['Personal', 'Dashboard', 'dashboard.erp', 'house', true],
-      ['Personal', 'Edit Profile', 'dashboard.erp.editProfile', 'person', false],
-      ['Payment Management', 'Payments', 'dashboard.erp.payments', 'envelope', false],
-    ]);
+  it('the navigation leads to every state, the dashboard marked only while exactly it is current', () => {
+    expect(navProblems(ERP_NAV, ERP_STATES.map((s) => s.name!))).toEqual([]);
+    expect(navTargets(ERP_NAV).sort()).toEqual(ERP_STATES.map((s) => s.name!).sort());
+    const entries = ERP_NAV.flatMap((s) => s.items.flatMap((i) => ('state' in i ? [i] : [])));
+    expect(entries.filter((e) => e.exact).map((e) => e.state)).toEqual([erp.state]);
   });
 });

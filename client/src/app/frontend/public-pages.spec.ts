@@ -9,6 +9,7 @@ import { CONTACT_SENT } from '../signin/contact-controller';
 import { letterOf, segments, type PolicyBlock } from './policy/blocks';
 import { PolicyText } from './policy/policy-text';
 import { TERMS_OF_USE } from './policy/terms-text';
+import { ContactController } from '../signin/contact-controller';
 import { ContactPage } from './site/contact-page';
 import { ProductsPage, teamCards } from './site/marketing-pages';
 import { PRODUCTS_LIST, SLIDER, startProductsSlider } from './site/products-slider';
@@ -86,10 +87,11 @@ describe('contactForm', () => {
       }
       await r.fixture.whenStable();
     };
+    const status = r.fixture.debugElement.injector.get(ContactController).status;
     const submit = async () => {
+      // a send that the rules let through is on its way as the click returns; its answer ends it
       r.el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
-      await r.fixture.whenStable();
-      await new Promise((done) => setTimeout(done, 20));
+      await vi.waitFor(() => expect(status.sending()).toBe(false), { timeout: 3000, interval: 5 });
       await r.fixture.whenStable();
     };
     const messages = () => [...r.el.querySelectorAll('.field-message')].map((m) => m.textContent!.trim());

@@ -93,7 +93,8 @@ describe('dashboardParentPage', () => {
     [true, 0],
   ])('with a profile document %s the reminder shows %d times, once the profile subscription is ready', async (profile, count) => {
     const { el, destroy } = await open({ profile });
-    await new Promise((r) => setTimeout(r, 20));
+    // the banner starts once the page has read the profile and decided on the reminder
+    await eventually(() => expect(el.querySelector('ad-banner-widget')!.getAttribute('data-running')).toBe('true'));
     await eventually(() => expect(el.querySelectorAll('.child-card')).toHaveLength(3));
     const toasts = el.querySelectorAll('.profile-toast');
     expect(toasts).toHaveLength(count);

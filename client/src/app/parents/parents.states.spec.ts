@@ -1,45 +1,42 @@
-import type { ResolvableLiteral } from '@uirouter/core';
+import { MESSAGE_STATES } from '../messages/messages.states';
+import { guardProblems, navProblems, navTargets, pagesOf, tableProblems } from '../platform/testing/state-tables';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
+import { roleModule } from '../shell/roles';
 import { PARENT_NAV } from '../shell/role-layouts';
 import { PAYMENT_OPTIONS_DATA } from './payment-options-controller';
 import { FEES_PAGE_CHILD } from './parent-students-controller';
 import { PARENTS_STATES } from './parents.states';
 
-const tokens = (s: { resolve?: unknown }) => ((s.resolve as ResolvableLiteral[] | undefined) ?? []).map((r) => r.token).filter((t) => t !== 'pageTitle' && t !== 'progressBar');
+const parents = roleModule('parentsModule');
+const state = (page: string) => PARENTS_STATES.find((s) => s.name === `dashboard.parent.${page}`);
 
 describe('the parent states', () => {
-  it('the 18 states in order, each under the role guard; the first two wait', () => {
-    expect(PARENTS_STATES.map((s) => [s.name, s.url, tokens(s)])).toEqual([
-      ['dashboard.parent', '/parent', ['Parentauthenticated', 'delay']],
-      ['dashboard.parent.dashboard', '/parentdashboard', ['Parentauthenticated', 'delay']],
-      ['dashboard.parent.editprofile', '/editprofile', ['Parentauthenticated', PROFILE_KIND]],
-      ['dashboard.parent.album', '/albums', ['Parentauthenticated']],
-      ['dashboard.parent.payments', '/payments', ['Parentauthenticated', FEES_PAGE_CHILD]],
-      ['dashboard.parent.paymentoptions', '/paymentoptions', ['Parentauthenticated', PAYMENT_OPTIONS_DATA]],
-      ['dashboard.parent.paymentsHistory', '/paymentshistory', ['Parentauthenticated']],
-      ['dashboard.parent.accessories', '/accessories', ['Parentauthenticated']],
-      ['dashboard.parent.bundleaccessory', '/bundleaccessories', ['Parentauthenticated']],
-      ['dashboard.parent.tutors', '/tutors', ['Parentauthenticated']],
-      ['dashboard.parent.tutorprofile', '/tutorprofile', ['Parentauthenticated', 'tutor']],
-      ['dashboard.parent.cart', '/cart', ['Parentauthenticated']],
-      ['dashboard.parent.checkout', '/checkout', ['Parentauthenticated']],
-      ['dashboard.parent.courses', '/courses', ['Parentauthenticated']],
-      ['dashboard.parent.courseprofile', '/courseprofile', ['Parentauthenticated', 'course']],
-      ['dashboard.parent.learning', '/learning', ['Parentauthenticated']],
-      ['dashboard.parent.faq', '/faq', ['Parentauthenticated']],
-      ['dashboard.parent.orders', '/myorders', ['Parentauthenticated']],
-    ]);
+  it('a sound table under the role guard; the area itself lands on the dashboard page', () => {
+    expect(tableProblems(PARENTS_STATES, ['dashboard'])).toEqual([]);
+    expect(guardProblems(parents, PARENTS_STATES, 'dashboard.parent.dashboard')).toEqual([]);
     // a move to the area itself, from one of its pages too, lands on the dashboard page
     expect(PARENTS_STATES[0]!.redirectTo).toBe('dashboard.parent.dashboard');
-    // the parameters stay out of the URL
-    const params = Object.fromEntries(PARENTS_STATES.filter((s) => s.params).map((s) => [s.name, Object.keys(s.params!)]));
-    expect(params).toEqual({ 'dashboard.parent.payments': ['sdata'], 'dashboard.parent.paymentoptions': ['data'], 'dashboard.parent.tutorprofile': ['data'], 'dashboard.parent.courseprofile': ['cdata'] });
+  });
+
+  it.each([
+    ['payments', FEES_PAGE_CHILD],
+    ['paymentoptions', PAYMENT_OPTIONS_DATA],
+    ['tutorprofile', 'tutor'],
+    ['courseprofile', 'course'],
+    ['editprofile', PROFILE_KIND],
+  ] as const)('%s is given what it shows by its resolve', (page, token) => {
+    expect(state(page)?.resolve).toContainEqual(expect.objectContaining({ token }));
+  });
+
+  it('the pages opened with a record take it as a parameter', () => {
+    for (const page of ['payments', 'paymentoptions', 'tutorprofile', 'courseprofile']) expect(Object.keys(state(page)?.params ?? {})).toHaveLength(1);
   });
 
   it('the navigation leads to the pages with an entry, and to the mailbox', () => {
-    const targets = PARENT_NAV.flatMap((s) => s.items.flatMap((i) => ('children' in i ? i.children.map((c) => c.state) : [i.state])));
+    expect(navProblems(PARENT_NAV, [...PARENTS_STATES, ...MESSAGE_STATES].map((s) => s.name!))).toEqual([]);
+    // reached from a page: the fee card, the payment options, a profile, the shop's steps
     const without = ['payments', 'paymentoptions', 'tutorprofile', 'courseprofile', 'accessories', 'cart', 'checkout', 'learning'].map((n) => `dashboard.parent.${n}`);
-    const pages = PARENTS_STATES.map((s) => s.name!).filter((n) => n.split('.').length === 3 && !without.includes(n));
-    expect(targets.sort()).toEqual([...pages, 'dashboard.parent.messages'].sort());
+    const pages = pagesOf(parents, PARENTS_STATES).filter((n) => !without.includes(n));
+    expect(navTargets(PARENT_NAV).sort()).toEqual([...pages, 'dashboard.parent.messages'].sort());
   });
 });

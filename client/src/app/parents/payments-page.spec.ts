@@ -44,7 +44,6 @@ async function open(o: Opts = {}) {
   const text = (sel: string) => Array.from(page.el.querySelectorAll(sel)).map((e) => e.textContent!.trim());
   const pay = async () => {
     await page.click(page.el.querySelector('.click-to-pay'));
-    await new Promise((r) => setTimeout(r, 0));
     await page.stable();
   };
   const message = () => page.el.querySelector('.fee-card-message')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';

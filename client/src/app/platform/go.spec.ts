@@ -15,7 +15,7 @@ function router(): StateService {
         states: [
           { name: 'a', url: '/a', component: Blank },
           { name: 'b', url: '/b', component: Blank },
-          { name: 'slow', url: '/slow', component: Blank, resolve: [{ token: 'w', deps: [], resolveFn: () => new Promise((r) => setTimeout(r, 20)) }] },
+          { name: 'slow', url: '/slow', component: Blank, resolve: [{ token: 'w', deps: [], resolveFn: () => new Promise(() => undefined) }] },
           { name: 'refused', url: '/refused', component: Blank, resolve: [{ token: 'g', deps: [], resolveFn: () => Promise.reject('NOPE') }] },
         ],
         config: (r) => r.stateService.defaultErrorHandler(() => undefined),

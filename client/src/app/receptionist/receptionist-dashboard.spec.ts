@@ -41,13 +41,20 @@ describe('the counter dashboard', () => {
 });
 
 describe('the count-up', () => {
-  it('reaches its target in the time given, not before', async () => {
-    const c = countUp(200);
-    c.start(10);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(c.value()).toBeLessThan(10);
-    await eventually(() => expect(c.value()).toBe(10), 1000);
-    c.stop();
+  it('reaches its target in the time given, not before', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const c = countUp(200);
+      c.start(10);
+      vi.advanceTimersByTime(100);
+      expect(c.value()).toBeGreaterThan(0);
+      expect(c.value()).toBeLessThan(10);
+      vi.advanceTimersByTime(100);
+      expect(c.value()).toBe(10);
+      c.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

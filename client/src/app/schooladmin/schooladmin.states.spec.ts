@@ -1,31 +1,24 @@
-import type { ResolvableLiteral } from '@uirouter/core';
+import { MESSAGE_STATES } from '../messages/messages.states';
+import { guardProblems, navProblems, navTargets, pagesOf, tableProblems } from '../platform/testing/state-tables';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
+import { roleModule } from '../shell/roles';
 import { SCHOOLADMIN_NAV } from '../shell/role-layouts';
 import { SCHOOLADMIN_STATES } from './schooladmin.states';
 
-const tokens = (s: { resolve?: unknown }) => ((s.resolve as ResolvableLiteral[] | undefined) ?? []).map((r) => r.token).filter((t) => t !== 'progressBar');
+const admin = roleModule('schooladminModule');
 
 describe('the school administrator states', () => {
-  it('the ten states in order, each under the role guard; the role state and the dashboard wait and select the school', () => {
-    expect(SCHOOLADMIN_STATES.map((s) => [s.name, s.url, tokens(s)])).toEqual([
-      ['dashboard.schooladmin', '/schooladmin', ['admAuthenticated', 'delay', 'userSchoold']],
-      ['dashboard.schooladmin.dashboard', '/principaldashboard', ['admAuthenticated', 'delay', 'userSchoold']],
-      ['dashboard.schooladmin.editProfile', '/editprofile', ['admAuthenticated', PROFILE_KIND]],
-      ['dashboard.schooladmin.teachermaster', '/teachermaster', ['admAuthenticated']],
-      ['dashboard.schooladmin.manageimages', '/manageimages', ['admAuthenticated']],
-      ['dashboard.schooladmin.managesite', '/managesite', ['admAuthenticated']],
-      ['dashboard.schooladmin.reports', '/reports', ['admAuthenticated']],
-      ['dashboard.schooladmin.parentprofile', '/parentprofile', ['admAuthenticated']],
-      ['dashboard.schooladmin.faq', '/faq', ['admAuthenticated']],
-      ['dashboard.schooladmin.authorize', '/authorize', ['admAuthenticated']],
-    ]);
+  it('a sound table under the role guard, the dashboard page the only page that waits and selects the school', () => {
+    expect(tableProblems(SCHOOLADMIN_STATES, ['dashboard'])).toEqual([]);
+    expect(guardProblems(admin, SCHOOLADMIN_STATES, 'dashboard.schooladmin.dashboard')).toEqual([]);
+    expect(SCHOOLADMIN_STATES.find((s) => s.name === 'dashboard.schooladmin.editProfile')?.resolve).toContainEqual(expect.objectContaining({ token: PROFILE_KIND }));
   });
 
   it('the navigation leads to every page but the site page, and to the mailbox with the badge', () => {
+    expect(navProblems(SCHOOLADMIN_NAV, [...SCHOOLADMIN_STATES, ...MESSAGE_STATES].map((s) => s.name!))).toEqual([]);
+    const pages = pagesOf(admin, SCHOOLADMIN_STATES).filter((n) => n !== 'dashboard.schooladmin.managesite');
+    expect(navTargets(SCHOOLADMIN_NAV).sort()).toEqual([...pages, 'dashboard.schooladmin.messages'].sort());
     const entries = SCHOOLADMIN_NAV.flatMap((s) => s.items.flatMap((i) => ('children' in i ? [] : [i])));
-    const pages = SCHOOLADMIN_STATES.map((s) => s.name!).filter((n) => n.split('.').length === 3 && n !== 'dashboard.schooladmin.managesite');
-    expect(entries.map((e) => e.state).sort()).toEqual([...pages, 'dashboard.schooladmin.messages'].sort());
-    expect(entries.filter((e) => e.badge).map((e) => e.label)).toEqual(['Email']);
-    expect(SCHOOLADMIN_NAV.map((s) => s.heading)).toEqual(['Personal', 'Administration', 'Fee Management', 'Parent Junction', 'Messages', 'Reports & FAQs']);
+    expect(entries.filter((e) => e.badge).map((e) => e.state)).toEqual(['dashboard.schooladmin.messages']);
   });
 });

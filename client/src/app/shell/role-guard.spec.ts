@@ -63,8 +63,8 @@ describe('the error hooks', () => {
   async function fail(router: UIRouter): Promise<void> {
     await router.stateService.go('start');
     await router.stateService.go('guarded').catch(() => undefined);
-    // the hooks' own moves run after the failed change
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    // the hooks run as the change fails; a move of theirs is a change still on its way
+    while (router.globals.transition) await router.globals.transition.promise.catch(() => undefined);
   }
 
   it.each([

@@ -85,6 +85,8 @@ describe('loginPage: the forgotten-password dialog', () => {
     const { el, act, type, button, sent } = await setup();
     const message = () => el.querySelector('#forgotPasswordModal .field-message')?.textContent?.trim() ?? '';
     const email = () => el.querySelector<HTMLInputElement>('input[name="forgotEmail"]')!;
+    const modal = el.querySelector('#forgotPasswordModal')!;
+    const shown = new Promise((done) => modal.addEventListener('shown.bs.modal', done, { once: true }));
     await act(() => el.querySelector<HTMLAnchorElement>('.forgot-link')!.click());
     expect(message()).toBe('');
     await act(() => button('Submit').click());
@@ -93,8 +95,8 @@ describe('loginPage: the forgotten-password dialog', () => {
     expect(message()).toBe('Please enter valida Email.');
     expect(sent('forgotPassword')).toHaveLength(0);
 
-    // Bootstrap's opening step ends on a timer of its own; a close before it is ignored
-    await new Promise((r) => setTimeout(r, 30));
+    // a close before Bootstrap's opening step has ended is ignored
+    await shown;
     await act(() => el.querySelector<HTMLButtonElement>('#forgotPasswordModal [data-bs-dismiss="modal"]')!.click());
     await vi.waitFor(async () => {
       await settle();

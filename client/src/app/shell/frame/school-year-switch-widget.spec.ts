@@ -51,9 +51,8 @@ describe('schoolYearSwitchWidget', () => {
   ])('setAcademicYear(%o) stores %i and re-enters through the login page', async (which, year) => {
     const { fixture, session, state } = await render([school('A')], 2001);
     fixture.debugElement.injector.get(SchoolYearSwitchController).setAcademicYear(which);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(state.current.name).toBe('frontend.login'));
     expect(session.get(SESSION_SET_ACADEMIC_YEAR)).toBe(year);
-    expect(state.current.name).toBe('frontend.login');
   });
 
   it('setSchool replaces the selected school, also with the one already selected', async () => {
@@ -62,12 +61,10 @@ describe('schoolYearSwitchWidget', () => {
     await fixture.whenStable();
     expect(el.querySelector('.school-list')!.classList).toContain('show');
     (el.querySelectorAll('.school-list a')[1] as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(state.current.name).toBe('frontend.login'));
     expect(session.get(SESSION_SELECTED_SCHOOL)).toEqual(school('B'));
-    expect(state.current.name).toBe('frontend.login');
     await state.go('elsewhere');
     fixture.debugElement.injector.get(SchoolYearSwitchController).setSchool(school('B'));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(state.current.name).toBe('frontend.login');
+    await vi.waitFor(() => expect(state.current.name).toBe('frontend.login'));
   });
 });
