@@ -92,4 +92,16 @@ module.exports = defineConfig(
     files: ['client/**/*.html'],
     extends: [angular.configs.templateRecommended],
   },
+  {
+    // A stand-in plays a gateway from outside the server: the rules both ends share come from
+    // common/, never from the server's own modules, store or settings.
+    files: ['server/src/stand-in/**/*.ts'],
+    ignores: ['server/src/stand-in/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../../*'], message: 'A stand-in imports only @velquaris/common and its own folder.' }] },
+      ],
+    },
+  },
 );

@@ -13,11 +13,21 @@
  *     open, and the difference (the client's memory for the list),
  * then a second visit (the subscription stays open, so the list is in the cache at once).
  *
+ * Playwright reports every WebSocket frame of its pages to itself (DevTools' network events), and
+ * with tens of thousands of frames that reporting is most of the time the list takes. So each run
+ * also opens the list once in a Chromium that the bench drives through DevTools without network
+ * events (signing in and clicking from inside the page), as a user's browser receives it.
+ *
  *   BENCH_HISTORY_PAYMENTS  payments of the school (50000)
  *   BENCH_HISTORY_RUNS      runs (3)
  *   CHROMIUM_PATH           the browser (/usr/bin/chromium)
  */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 import { paymentCreatedAt } from '@velquaris/common';
 import { startTestServer, type TestServer } from '../e2e/test-server.js';
 import { withServerData } from '../e2e/store-access.js';
@@ -96,6 +106,87 @@ async function openHistory(page: Page): Promise<{ firstRow: number; whole: numbe
   return { firstRow: (await firstRow.jsonValue()) - t0, whole: (await whole.jsonValue()) - t0 };
 }
 
+/** In-page code that resolves with `performance.now()` once `cond` holds, checked each frame (or each 100 ms). */
+const when = (cond: string, each: 'frame' | 'poll' = 'frame') =>
+  `new Promise((done, fail) => { const t0 = performance.now(); const check = () => { if (${cond}) done(performance.now()); ` +
+  `else if (performance.now() - t0 > 300000) fail(new Error('gave up waiting for ' + ${JSON.stringify(cond)})); ` +
+  `else ${each === 'frame' ? 'requestAnimationFrame(check)' : 'setTimeout(check, 100)'}; }; check(); })`;
+
+/** Signs in and opens the history in a Chromium that reports no network events; the times to the first row and the whole list. */
+async function openUninstrumented(server: TestServer): Promise<{ firstRow: number; whole: number }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlq-bench-chromium-'));
+  const args = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const proc = spawn(process.env.CHROMIUM_PATH || '/usr/bin/chromium', [...args, '--remote-debugging-port=0', `--user-data-dir=${dir}`, '--window-size=1280,800', 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    // a group of its own, so that it is stopped with its helper processes
+    detached: true,
+  });
+  try {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let err = '';
+      proc.stderr!.on('data', (d: Buffer) => {
+        err += d.toString();
+        const m = /DevTools listening on (ws:\S+)/.exec(err);
+        if (m) resolve(m[1]!);
+      });
+      proc.once('exit', () => reject(new Error(`chromium exited: ${err.slice(-500)}`)));
+    });
+    const list = async () => (await (await fetch(`http://127.0.0.1:${new URL(endpoint).port}/json`)).json()) as Array<{ type: string; webSocketDebuggerUrl: string }>;
+    let target = (await list()).find((t) => t.type === 'page');
+    while (!target) target = (await list()).find((t) => t.type === 'page');
+    const cdp = new WebSocket(target.webSocketDebuggerUrl);
+    await new Promise((resolve, reject) => cdp.once('open', resolve).once('error', reject));
+    let seq = 0;
+    const answers = new Map<number, (m: { result?: { result?: { value?: unknown }; exceptionDetails?: unknown } }) => void>();
+    cdp.on('message', (d) => {
+      const m = JSON.parse(String(d)) as { id?: number };
+      if (m.id !== undefined) answers.get(m.id)?.(m as never);
+    });
+    const send = (method: string, params: object) =>
+      new Promise<{ result?: { result?: { value?: unknown }; exceptionDetails?: unknown } }>((resolve) => {
+        answers.set(++seq, resolve);
+        cdp.send(JSON.stringify({ id: seq, method, params }));
+      });
+    const evaluate = async <T>(expression: string): Promise<T> => {
+      const r = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      if (r.result?.exceptionDetails) throw new Error(`in the page: ${JSON.stringify(r.result.exceptionDetails).slice(0, 500)}`);
+      return r.result?.result?.value as T;
+    };
+    await send('Page.navigate', { url: `${server.url}login` });
+    await evaluate(when(`document.querySelector('input[placeholder="Password"]')`, 'poll'));
+    await evaluate(`(() => {
+      const fill = (placeholder, value) => { const e = document.querySelector('input[placeholder="' + placeholder + '"]'); e.value = value; e.dispatchEvent(new Event('input', { bubbles: true })); };
+      fill('Email Address or Phone Number', ${JSON.stringify(FIN.email)});
+      fill('Password', ${JSON.stringify(FIN.password)});
+      [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Sign in').click();
+    })()`);
+    const historyLink = `[...document.querySelectorAll('a.nav-link')].find((a) => a.textContent.includes('Payment History'))`;
+    await evaluate(when(`/findashboard$/.test(location.pathname) && ${historyLink}`, 'poll'));
+    await evaluate('new Promise((done) => setTimeout(done, 1000))');
+    const last = JSON.stringify(String(Math.ceil(PAYMENTS / 10)));
+    const r = await evaluate<{ firstRow: number; whole: number }>(`(async () => {
+      const t0 = performance.now();
+      ${historyLink}.click();
+      const first = await ${when(`document.querySelector('.payment-history-table tbody tr')`)};
+      const whole = await ${when(`[...document.querySelectorAll('list-pager.pager-top .page-link')].some((b) => b.textContent.trim() === ${last})`, 'poll')};
+      return { firstRow: first - t0, whole: whole - t0 };
+    })()`);
+    cdp.close();
+    return r;
+  } finally {
+    const gone = new Promise((resolve) => (proc.exitCode !== null || proc.signalCode !== null ? resolve(null) : proc.once('exit', resolve)));
+    try {
+      process.kill(-proc.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    await gone;
+    // its helper processes may still be writing there for a moment
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  }
+}
+
 async function run(browser: Browser, server: TestServer) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
@@ -115,7 +206,9 @@ async function run(browser: Browser, server: TestServer) {
     await page.locator('a.nav-link', { hasText: 'Dashboard' }).first().click();
     await page.waitForURL(/\/findashboard$/);
     const again = await openHistory(page);
-    return { first, again, before, after, nextPage, lastPage };
+    await context.close();
+    const bare = await openUninstrumented(server);
+    return { first, again, before, after, nextPage, lastPage, bare };
   } finally {
     await context.close();
   }
@@ -138,13 +231,14 @@ async function main(): Promise<void> {
       runs.push(r);
       console.log(
         `run ${i + 1}: first visit ${ms(r.first.firstRow)} to the first row, ${ms(r.first.whole)} to the whole list; ` +
-          `second visit ${ms(r.again.firstRow)} / ${ms(r.again.whole)}; page change ${ms(r.nextPage)} (next), ${ms(r.lastPage)} (last); heap ${mb(r.before)} on the dashboard, ${mb(r.after)} with the history (+${mb(r.after - r.before)})`,
+          `second visit ${ms(r.again.firstRow)} / ${ms(r.again.whole)}; without network reporting ${ms(r.bare.firstRow)} / ${ms(r.bare.whole)}; page change ${ms(r.nextPage)} (next), ${ms(r.lastPage)} (last); heap ${mb(r.before)} on the dashboard, ${mb(r.after)} with the history (+${mb(r.after - r.before)})`,
       );
     }
     const m = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
     console.log(`Payment history of ${PAYMENTS} payments, Chromium on loopback, median of ${RUNS} runs:`);
     console.log(`  first visit:  first row ${ms(m((r) => r.first.firstRow))}, whole list ${ms(m((r) => r.first.whole))}`);
     console.log(`  second visit: first row ${ms(m((r) => r.again.firstRow))}, whole list ${ms(m((r) => r.again.whole))}`);
+    console.log(`  without the driver's network reporting: first row ${ms(m((r) => r.bare.firstRow))}, whole list ${ms(m((r) => r.bare.whole))}`);
     console.log(`  page change:  next page ${ms(m((r) => r.nextPage))}, last page ${ms(m((r) => r.lastPage))}`);
     console.log(`  client heap with the list: ${mb(m((r) => r.after))} (+${mb(m((r) => r.after - r.before))} over the dashboard)`);
     console.log(JSON.stringify({ payments: PAYMENTS, runs }));

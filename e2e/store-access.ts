@@ -34,7 +34,8 @@ export async function withServerData<T>(server: TestServer, fn: (ctx: ServerCont
   if (server.running) await server.stop();
   const { loadConfig } = (await import(dist('config.js'))) as { loadConfig(env: Record<string, string>, cwd: string): unknown };
   const { buildApp } = (await import(dist('app.js'))) as { buildApp(config: unknown): Promise<{ ctx: ServerContext; close(): Promise<void> }> };
-  const config = loadConfig({ DATA_DIR: server.dataDir, ROOT_URL: server.url, BCRYPT_ROUNDS: '4', CLIENT_DIR: path.join(os.tmpdir(), 'vlq-no-client') }, os.tmpdir());
+  // the server's own date: its timers (a token's expiry) run here too, and must see the day the journey set
+  const config = loadConfig({ DATA_DIR: server.dataDir, ROOT_URL: server.url, BCRYPT_ROUNDS: '4', CLIENT_DIR: path.join(os.tmpdir(), 'vlq-no-client'), ...server.clockEnv() }, os.tmpdir());
   const app = await buildApp(config);
   try {
     return await fn(app.ctx);

@@ -39,6 +39,8 @@ export interface TestServer {
   connect(): Promise<DdpClient>;
   /** Settings for the next start (as in `StartOptions.env`), such as a later test clock. */
   setEnv(vars: Record<string, string>): void;
+  /** The test clock's settings the server runs with, if any (`NODE_ENV`, `TEST_CLOCK_FILE`). */
+  clockEnv(): Record<string, string>;
 }
 
 export interface StartOptions {
@@ -161,6 +163,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       if (!started) await start();
       return DdpClient.connect(url);
     },
+    clockEnv: (): Record<string, string> => (env.TEST_CLOCK_FILE && env.NODE_ENV === 'test' ? { NODE_ENV: 'test', TEST_CLOCK_FILE: env.TEST_CLOCK_FILE } : {}),
     setEnv(vars: Record<string, string>) {
       for (const [k, v] of Object.entries(vars)) {
         if (v === '') delete env[k];

@@ -66,9 +66,47 @@ export class EJSONError extends Error {
   }
 }
 
-/** Turns plain JSON back into values (dates, bytes). Throws EJSONError on what it cannot decode. */
+/**
+ * Turns plain JSON back into values (dates, bytes). Throws EJSONError on what it cannot decode.
+ * A value with nothing to decode is handed back itself, not copied: pass what JSON just gave.
+ */
 export function fromJSONValue(value: unknown): unknown {
-  return decode(value, 1);
+  return decodesToItself(value, 1) ? value : decode(value, 1);
+}
+
+/**
+ * Whether decoding `value` would give an equal copy of it: plain objects and arrays within the
+ * depth limit, no key that starts with "$" (every wrapper's does).
+ */
+function decodesToItself(value: unknown, depth: number): boolean {
+  if (!value || typeof value !== 'object') return true;
+  if (depth > EJSON_MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!decodesToItself(value[i], depth + 1)) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  const obj = value as Record<string, unknown>;
+  for (const k in obj) if (k.charCodeAt(0) === 36 || !decodesToItself(obj[k], depth + 1)) return false;
+  return true;
+}
+
+/**
+ * Whether `value` is its own JSON form (what `toJSONValue` would give equals it): plain objects
+ * and arrays of texts, finite numbers, booleans and null, no key that starts with "$".
+ */
+function ownJSONForm(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (!value || typeof value !== 'object') return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!ownJSONForm(value[i])) return false;
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  const obj = value as Record<string, unknown>;
+  for (const k in obj) if (k.charCodeAt(0) === 36 || !ownJSONForm(obj[k])) return false;
+  return true;
 }
 
 function decode(value: unknown, depth: number): unknown {
@@ -107,9 +145,44 @@ function setOwn(out: Record<string, unknown>, k: string, v: unknown): void {
 }
 
 export function stringify(value: unknown): string {
-  return JSON.stringify(toJSONValue(value));
+  // most messages hold no date, bytes or odd number: they are written as they are, not copied first
+  return JSON.stringify(ownJSONForm(value) ? value : toJSONValue(value));
+}
+
+/**
+ * Whether the text of a JSON value can hold nothing that the walk of `fromJSONValue` would turn
+ * into something else or refuse: no `$` anywhere (so no wrapper key) and no nesting deeper than
+ * the limit. Then the value JSON gives is already the decoded one.
+ */
+function plainJson(text: string): boolean {
+  if (text.indexOf('$') !== -1) return false;
+  // few brackets in all cannot nest too deeply: counted by the engine's own search
+  let brackets = 0;
+  for (const open of ['{', '[']) {
+    for (let i = text.indexOf(open); i !== -1 && brackets <= EJSON_MAX_DEPTH; i = text.indexOf(open, i + 1)) brackets++;
+  }
+  if (brackets <= EJSON_MAX_DEPTH) return true;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // a string: its brackets are text
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 92) i++;
+        else if (d === 34) break;
+      }
+    } else if (c === 123 || c === 91) {
+      if (++depth > EJSON_MAX_DEPTH) return false;
+    } else if (c === 125 || c === 93) {
+      depth--;
+    }
+  }
+  return true;
 }
 
 export function parse(text: string): unknown {
-  return fromJSONValue(JSON.parse(text));
+  const value: unknown = JSON.parse(text);
+  // most messages carry no extended value: JSON's own objects are then the answer, not copied again
+  return plainJson(text) ? value : fromJSONValue(value);
 }

@@ -19,6 +19,8 @@ export * from './school-day.js';
 export * from './amount-rules.js';
 export * from './counter-rules.js';
 export * from './emi-rules.js';
+export * from './card-gateway.js';
+export * from './gateway-signatures.js';
 export * from './messages.js';
 export * from './contracts/index.js';
 export * from './schemas.js';

@@ -30,6 +30,11 @@ export async function canAccessSchool(store: Store, user: UserRecord, schoolId: 
   return false;
 }
 
+/** Whether the user has the role and may work on the school as it (a staff role: is in the school's `users`). */
+export async function worksAtSchoolAs(store: Store, user: UserRecord, role: UserRecord['profile']['userRole'], schoolId: string): Promise<boolean> {
+  return user.profile.userRole === role && canAccessSchool(store, user, schoolId);
+}
+
 /** Refuses unless the user may work on the school (403 with `refusal`); answers the school code. */
 export async function requireSchool(store: Store, user: UserRecord, schoolId: unknown, refusal = 'You do not have access to this school'): Promise<string> {
   if (typeof schoolId !== 'string' || !schoolId) throw new MethodError(400, 'A school is required');

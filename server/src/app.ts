@@ -1,4 +1,4 @@
-/** Builds the server: storage, protocol, accounts, outbox, image store, the client's files. */
+/** Builds the server: storage, protocol, accounts and outbox (the context), the modules (modules.ts), the client's files. */
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { setAmountCeiling, type RuntimeConfig } from '@velquaris/common';
@@ -7,19 +7,13 @@ import type { AppContext } from './context.js';
 import { openStore } from './store/index.js';
 import { createProtocolServer, type ProtocolServer } from './protocol/index.js';
 import { createOutbox } from './outbox/index.js';
-import { createAccounts, registerAccountMethods } from './accounts/index.js';
-import { startHousekeeping } from './accounts/housekeeping.js';
+import { createAccounts } from './accounts/index.js';
 import { log } from './log.js';
-import { registerImageStore } from './files/index.js';
-import { registerModules } from './modules.js';
-import { startReminderScheduler } from './modules/finance/scheduler.js';
-import { registerReportRelay } from './modules/superadmin/report-relay.js';
-import { registerShopForms } from './modules/shop/forms.js';
-import { registerErp, type ErpModule } from './modules/erp/index.js';
-import { registerCardPayments, type CardGateway } from './modules/parents/payments/index.js';
-import { registerEmi, type EmiGateway } from './modules/parents/emi-calls.js';
-import { startTokenExpiry } from './modules/parents/token-life.js';
-import { serverClock, setSchoolTimeZone } from './clock.js';
+import { MODULE_MIGRATIONS, startModules } from './modules.js';
+import type { ErpModule } from './modules/erp/index.js';
+import type { CardGateway } from './modules/parents/payments/index.js';
+import type { EmiGateway } from './modules/parents/emi-calls.js';
+import { setSchoolTimeZone } from './clock.js';
 import { buildManifest, registerPhoneClient } from './phone/index.js';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security-headers.js';
 import { registerClientFiles } from './client-files.js';
@@ -80,7 +74,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<App> {
   setSchoolTimeZone(config.schoolTimeZone);
   setAmountCeiling(config.maxPaymentRupees);
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: opts.schema ?? null });
+  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, schema: opts.schema ?? null, migrations: MODULE_MIGRATIONS });
   // request lines are not logged: reset and enrolment tokens sit in the path
   const fastify = Fastify({
     loggerInstance: log as FastifyBaseLogger,
@@ -100,24 +94,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // as sent, never inflated.
   await fastify.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
-  registerAccountMethods(ctx);
-  const housekeeping = await startHousekeeping(accounts, outbox);
-  registerModules(ctx);
-  const reminders = startReminderScheduler(store, outbox, config.reminderTickMs);
   registerHealth(fastify, store.db);
   await protocol.attach(fastify);
-  await registerImageStore(ctx, fastify, protocol);
-  await registerReportRelay(ctx, fastify);
-  await registerShopForms(ctx, fastify);
-  const erp = await registerErp(ctx, fastify);
-  const card = await registerCardPayments(ctx, fastify);
-  const emi = await registerEmi(ctx, fastify);
-  const tokenExpiry = startTokenExpiry(store, serverClock(config), config.tokenValidDays);
+  const modules = await startModules({ ...ctx, outbox, fastify });
 
   const manifest = buildManifest(config.clientDir);
   registerPhoneClient(fastify, config.clientDir, manifest);
   // the checkout scripts: their addresses and integrity, never a key
-  const rc = { ...runtimeConfig(config, manifest?.version ?? null), ...erp.runtime, ...card.runtime };
+  const rc = { ...runtimeConfig(config, manifest?.version ?? null), ...modules.runtime };
   fastify.get('/config.js', async (_req, reply) => {
     reply.header('cache-control', 'no-cache').type('application/javascript');
     return `window.__vlqRuntimeConfig = ${JSON.stringify(rc)};\n`;
@@ -132,15 +116,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   return {
     fastify,
     ctx,
-    erp,
-    card,
-    emi,
+    erp: modules.erp,
+    card: modules.card,
+    emi: modules.emi,
     protocol,
     async close() {
-      housekeeping.stop();
-      card.stop();
-      tokenExpiry.stop();
-      await reminders.stop();
+      await modules.stop();
       await protocol.close();
       await fastify.close();
       await store.close();

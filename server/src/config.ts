@@ -2,7 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import type { LevelWithSilent } from 'pino';
-import { DEFAULT_MAX_PAYMENT_RUPEES, DEFAULT_SCHOOL_TIME_ZONE, isTimeZone, type OperatorPageValues } from '@velquaris/common';
+import { CARD_TEST_KEY_PREFIX, DEFAULT_MAX_PAYMENT_RUPEES, DEFAULT_SCHOOL_TIME_ZONE, DEFAULT_TOKEN_VALID_DAYS, ERP_TEST_KEY_PREFIX, isTimeZone, type OperatorPageValues } from '@velquaris/common';
 
 export interface Config {
   port: number;
@@ -193,9 +193,6 @@ function logLevel(env: NodeJS.ProcessEnv): LevelWithSilent {
   throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`);
 }
 
-/** A test key of the ERP partner: it must never meet a real address. */
-export const ERP_TEST_KEY_PREFIX = 'qk_test_';
-
 /** Loopback and reserved names: the addresses on which stand-ins and test keys may run. */
 export function isLocalAddress(url: string): boolean {
   let host: string;
@@ -245,8 +242,7 @@ function erpSettings(env: NodeJS.ProcessEnv) {
   return { erpApiUrl, erpSecretKey, erpScriptUrl, erpScriptIntegrity };
 }
 
-/** The card gateway's key ids: its prefix for the test or the live mode, then 14 letters and digits. */
-export const CARD_TEST_KEY_PREFIX = 'rzp_test_';
+/** The card gateway's key ids: its prefix for the test (common's) or the live mode, then 14 letters and digits. */
 export const CARD_LIVE_KEY_PREFIX = 'rzp_live_';
 export const CARD_KEY_ID = /^rzp_(test|live)_[A-Za-z0-9]{14}$/;
 
@@ -418,7 +414,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ...cardSettings(env),
     ...emiSettings(env, rootUrl),
     noticeFrom: str(env, 'NOTICE_FROM') ?? str(env, 'MAIL_FROM') ?? 'Velquaris <no-reply@velquaris.local>',
-    tokenValidDays: positive('TOKEN_VALID_DAYS', num(env, 'TOKEN_VALID_DAYS', 7)),
+    tokenValidDays: positive('TOKEN_VALID_DAYS', num(env, 'TOKEN_VALID_DAYS', DEFAULT_TOKEN_VALID_DAYS)),
     outboxDir: outboxDir === null ? null : path.resolve(cwd, outboxDir),
     operatorEmail: str(env, 'OPERATOR_EMAIL') ?? 'support@velquaris.local',
     operatorName: str(env, 'OPERATOR_NAME') ?? 'Velquaris',

@@ -4,9 +4,10 @@
  * them can reach a client through a publication. Tokens are kept only as SHA-256 hashes.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { addMigrations } from '../store/migrations.js';
+import type { Migration } from '../store/migrations.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   {
     id: 'accounts-0001-secrets',
     sql: `
@@ -33,7 +34,7 @@ addMigrations([
       );
       CREATE INDEX IF NOT EXISTS account_tokens_user ON account_tokens (user_id, kind)`,
   },
-]);
+];
 
 /** The tables that hold account secrets (tests scan them). */
 export const SECRET_TABLES = ['account_passwords', 'login_tokens', 'account_tokens'] as const;

@@ -1,11 +1,12 @@
 /** The bytes of each image copy, kept in the database in chunks of 1 MiB beside the `images` document. */
 import type { ImageStoreName } from '@velquaris/common';
-import { addMigrations } from '../store/migrations.js';
+import type { Migration } from '../store/migrations.js';
 import type { Sql } from '../store/types.js';
 
 export const CHUNK_SIZE = 1_048_576;
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const IMAGE_MIGRATIONS: readonly Migration[] = [
   {
     id: '0100-image-chunks',
     // chunks go with their image document, however it is removed
@@ -18,7 +19,7 @@ addMigrations([
         PRIMARY KEY (image_id, store, n)
       )`,
   },
-]);
+];
 
 export async function writeChunks(sql: Sql, imageId: string, store: ImageStoreName, data: Uint8Array): Promise<number> {
   let n = 0;

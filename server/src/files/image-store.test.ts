@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImageRecord, UserRecord } from '@velquaris/common';
 import { CHUNK_SIZE, MAX_IMAGE_BYTES, registerImageStore } from './index.js';
-import { MethodError, type MethodDefinition, type Registry, type SignedInContext } from '../protocol/types.js';
+import { checkAccess, RegistryImpl } from '../protocol/registry.js';
+import { MethodError, type SignedInContext } from '../protocol/types.js';
 import type { Doc, Store } from '../store/types.js';
 import { freshStore, type TestStore } from '../test/harness.js';
 import { createAccounts, passwordDigest, type AccountsService } from '../accounts/index.js';
@@ -18,7 +19,7 @@ let t: TestStore;
 let store: Store;
 let app: FastifyInstance;
 let accounts: AccountsService;
-const methods = new Map<string, Omit<MethodDefinition<never, unknown>, 'name' | 'params'>>();
+let registry: RegistryImpl;
 const tokens: Record<string, string> = {};
 const users: Record<'adminA' | 'adminB' | 'financeA', UserRecord> = {} as never;
 let albumA: string;
@@ -51,13 +52,8 @@ beforeAll(async () => {
   albumA = (await store.collection('albums').insert({ school_id: 'SA', album_title: 'Sports day' }))._id;
   albumB = (await store.collection('albums').insert({ school_id: 'SB', album_title: 'Annual day' }))._id;
 
-  // Captures the declared methods so that their handlers can be called directly.
-  const registry = {
-    method(name: string, def: Omit<MethodDefinition<never, unknown>, 'name' | 'params'>) {
-      methods.set(name, def);
-    },
-    publication() {},
-  } as unknown as Registry;
+  // the declarations, called as the connection calls them: access, then the scope, then the handler
+  registry = new RegistryImpl(undefined, store);
 
   app = Fastify();
   await registerImageStore({ store, registry, accounts }, app);
@@ -376,12 +372,14 @@ describe('removeImage', () => {
   function call(userKey: keyof typeof users, imageId: string) {
     const user = users[userKey];
     const ctx = { userId: user._id, user } as unknown as SignedInContext;
-    const def = methods.get('removeImage')!;
-    return (def.handler as (c: SignedInContext, id: string) => Promise<unknown>)(ctx, imageId);
+    const def = registry.lookup('removeImage')!;
+    return Promise.resolve()
+      .then(() => checkAccess(def.access, user))
+      .then(() => (def.handler as (c: SignedInContext, id: string) => Promise<unknown>)(ctx, imageId));
   }
 
   it('is declared for school administrators only', () => {
-    expect(methods.get('removeImage')?.access).toEqual(['school_admin']);
+    expect(registry.lookup('removeImage')?.access).toEqual(['school_admin']);
   });
 
   it("removes the image and its chunks for its school's administrator only", async () => {

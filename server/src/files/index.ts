@@ -10,12 +10,12 @@ import {
   type ImageRecord,
   type ImageStoreName,
   type ImageType,
-  type SchoolRecord,
-  type UserRecord,
 } from '@velquaris/common';
+import { worksAtSchoolAs } from '../access.js';
 import { etagMatches, IMMUTABLE } from '../client-files.js';
 import { log } from '../log.js';
 import type { AccountsExtra } from '../accounts/types.js';
+import type { ModuleContext } from '../context.js';
 import { MethodError, type ProtocolServer, type Registry } from '../protocol/types.js';
 import { newId } from '../store/ids.js';
 import type { Doc, Store } from '../store/types.js';
@@ -24,7 +24,7 @@ import { makeCopies } from './copies.js';
 import { ImageRequestError } from './errors.js';
 import { sniffImage } from './sniff.js';
 
-export { CHUNK_SIZE } from './chunks.js';
+export { CHUNK_SIZE, IMAGE_MIGRATIONS as migrations } from './chunks.js';
 export { THUMB_BOXES, MAX_PIXELS } from './copies.js';
 export { ImageRequestError } from './errors.js';
 
@@ -35,7 +35,6 @@ const IMAGE_TYPES: readonly ImageType[] = ['logo', 'gallery', 'album'];
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 type ImageDoc = ImageRecord & Doc;
-type SchoolDoc = SchoolRecord & Doc;
 type AlbumDoc = AlbumRecord & Doc;
 
 /** What the image store needs of the server (the whole AppContext fits). */
@@ -52,13 +51,6 @@ const NOT_AN_IMAGE = new ImageRequestError(
   'Only JPEG, PNG and GIF images can be uploaded. This file is not one of them.',
 );
 const NOT_FOUND = new ImageRequestError(404, 'not-found', 'This image does not exist.');
-
-/** True when the user is a school administrator listed in that school's `users`. */
-export async function isSchoolAdminOf(store: Store, user: UserRecord, schoolId: string): Promise<boolean> {
-  if (user.profile.userRole !== 'school_admin') return false;
-  const school = await store.collection<SchoolDoc>('schools').findOne({ school_id: schoolId, users: [user._id] });
-  return school !== null;
-}
 
 export interface UploadTarget {
   owner: string;
@@ -111,7 +103,7 @@ async function authorizeUpload(ctx: ImageStoreContext, req: FastifyRequest): Pro
   const imgtype = queryValue(req, 'imgtype') as ImageType | undefined;
   if (typeParam !== undefined && (!imgtype || !IMAGE_TYPES.includes(imgtype))) throw badRequest('Choose whether the image is a logo, a gallery picture or an album picture.');
 
-  if (!(await isSchoolAdminOf(ctx.store, user, owner))) {
+  if (!(await worksAtSchoolAs(ctx.store, user, 'school_admin', owner))) {
     throw new ImageRequestError(403, 'forbidden', "Only the school's administrator can upload images for this school.");
   }
 
@@ -150,7 +142,7 @@ export async function storeUpload(ctx: ImageStoreContext, target: UploadTarget, 
     const images = tx.collection<ImageDoc>('images');
     if (target.imgtype === 'logo') {
       // one logo per school, also when two uploads race
-      await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`images:logo:${target.owner}`]);
+      await tx.lock(`images:logo:${target.owner}`);
       await images.removeWhere({ owner: target.owner, imgtype: 'logo' });
     }
     await images.insert(doc);
@@ -216,16 +208,9 @@ export async function registerImageStore(ctx: ImageStoreContext, fastify: Fastif
       },
       refusal: "Only the school's administrator can remove this image.",
     },
-    async handler(call, imageId) {
-      // checked again here: the handler is also called without the registry (the image store's tests)
-      const images = ctx.store.collection('images');
-      const image = await images.findById(imageId);
-      if (!image) throw new MethodError(404, 'This image does not exist any more.');
-      if (!(await isSchoolAdminOf(ctx.store, call.user, image.owner))) {
-        throw new MethodError(403, "Only the school's administrator can remove this image.");
-      }
-      // its chunks go with it (foreign key)
-      await images.remove(imageId);
+    async handler(_call, imageId) {
+      // its chunks go with it (foreign key); one removed meanwhile is gone all the same
+      if (!(await ctx.store.collection('images').remove(imageId))) throw new MethodError(404, 'This image does not exist any more.');
     },
   });
 }
@@ -242,4 +227,9 @@ async function serveCopy(ctx: ImageStoreContext, store: ImageStoreName, id: stri
   const data = await readChunks(ctx.store.db, id, store);
   if (!data) throw NOT_FOUND;
   return reply.headers({ ...cacheHeaders, 'x-content-type-options': 'nosniff' }).type(copy.type).send(data);
+}
+
+/** The image store's routes. */
+export function register(ctx: ModuleContext): Promise<void> {
+  return registerImageStore(ctx, ctx.fastify);
 }

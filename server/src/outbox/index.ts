@@ -22,12 +22,13 @@ import nodemailer, { type Mail } from 'nodemailer';
 import type { Config } from '../config.js';
 import { log as serverLog } from '../log.js';
 import type { Sql, Store } from '../store/types.js';
-import { addMigrations } from '../store/migrations.js';
+import type { Migration } from '../store/migrations.js';
 import type { MailMessage, Outbox, SmsMessage } from './types.js';
 
 export type { MailMessage, Outbox, SmsMessage } from './types.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const migrations: readonly Migration[] = [
   {
     id: 'outbox-0001',
     sql: `
@@ -58,7 +59,7 @@ addMigrations([
     id: 'outbox-0003-sender',
     sql: `ALTER TABLE outbox ADD COLUMN IF NOT EXISTS sender text`,
   },
-]);
+];
 
 export type OutboxStatus = 'stored' | 'pending' | 'sent' | 'failed';
 

@@ -11,6 +11,7 @@ import type { ClientMessage, ErrorObject, ServerMessage, UserRecord } from '@vel
 import { log } from '../log.js';
 import type { Doc, Store } from '../store/types.js';
 import { MergeBox } from './mergebox.js';
+import { WriteBatch } from './write-batch.js';
 import { MAX_ECHO, peekCall, readFrame, type Refused } from './messages.js';
 import type { Fields, Observer, ObserverHub, Sink, SinkOps } from './observers.js';
 import { RateCounter, tooManyRequests, type Hit, type Limit } from './ratelimit.js';
@@ -256,6 +257,7 @@ class Subscription {
 export class Connection {
   readonly id = randomBytes(12).toString('base64url');
   readonly box: MergeBox;
+  private readonly writes: WriteBatch;
   readonly info: ConnectionInfo;
   userId: string | null = null;
   user: UserRecord | null = null;
@@ -296,6 +298,7 @@ export class Connection {
     readonly host: ConnectionHost,
   ) {
     this.box = new MergeBox((m) => this.send(m));
+    this.writes = new WriteBatch(socket);
     const tokenHash = (): string | null => this.loginTokenHash;
     this.info = {
       id: this.id,
@@ -434,6 +437,7 @@ export class Connection {
   }
 
   private write(text: string): void {
+    this.writes.hold();
     this.socket.send(text, (err) => {
       if (err || this.closed) return;
       this.lastWritten = Date.now();

@@ -34,9 +34,9 @@ interface Held {
   key?: unknown;
 }
 
-function held(fields: Record<string, unknown>): Held {
+function held(fields: Record<string, unknown>, without?: string): Held {
   const kept: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(fields)) if (v !== undefined) kept[k] = v;
+  for (const k in fields) if (k !== without && fields[k] !== undefined) kept[k] = fields[k];
   return { fields: kept };
 }
 
@@ -170,10 +170,10 @@ export class Observer {
     if (!this.running && !this.stopped) this.running = this.loop();
   }
 
-  private async read(): Promise<Array<{ row: { _id: string; [f: string]: unknown }; key?: unknown }>> {
+  private async read(onPage?: (docs: Doc[]) => boolean): Promise<Array<{ row: { _id: string; [f: string]: unknown }; key?: unknown }>> {
     const live = this.query.live;
     if (!live) return (await this.query.run()).map((row) => ({ row }));
-    const docs = await live.read();
+    const docs = await live.read(onPage);
     return docs.map((d) => ({ row: live.project(d), ...(live.order ? { key: live.order.key(d) } : {}) }));
   }
 
@@ -182,15 +182,20 @@ export class Observer {
       while (this.dirty && !this.stopped) {
         const target = this.gen;
         this.pending = [];
+        // the first answer of an unordered live query goes out page by page as it is read
+        const live = this.query.live;
+        let paged = false;
+        const onPage = !this.docs && live && !live.order && live.limit === undefined ? (docs: Doc[]) => ((paged = true), this.page(docs)) : undefined;
         let rows: Awaited<ReturnType<Observer['read']>>;
         try {
-          rows = await this.read();
+          rows = await this.read(onPage);
         } catch (err) {
           this.fail(err);
           return;
         }
         if (this.stopped) return;
-        this.apply(rows);
+        if (paged) this.paged();
+        else this.apply(rows);
         this.drainPending();
         this.done = Math.max(this.done, target);
         this.waiters = this.waiters.filter((w) => {
@@ -239,6 +244,42 @@ export class Observer {
     const out: Sink[] = [];
     for (const s of this.sinks) if (s.initialized) out.push(s);
     return out;
+  }
+
+  /**
+   * One page of the first answer: held, and handed to the sinks at once (a sink that joins
+   * meanwhile is handed all so far). False once nobody waits for the rest.
+   */
+  private page(docs: Doc[]): boolean {
+    if (this.stopped) return false;
+    const live = this.query.live!;
+    const answer = (this.docs ??= new Map());
+    const fresh: Array<[string, Held]> = [];
+    for (const d of docs) {
+      const row = live.project(d);
+      const h = held(row, '_id');
+      answer.set(String(row._id), h);
+      fresh.push([String(row._id), h]);
+    }
+    for (const s of this.sinks) {
+      if (s.initialized) {
+        for (const [id, h] of fresh) s.ops.added(id, h.fields);
+        continue;
+      }
+      s.initialized = true;
+      s.ops.init(new Map([...answer].map(([id, h]) => [id, h.fields])));
+    }
+    // its last reader may have let go while it was handed over
+    return !this.stopped;
+  }
+
+  /** The paged first answer is complete: every sink is ready. */
+  private paged(): void {
+    this.docs ??= new Map();
+    for (const s of this.sinks) {
+      if (s.initialized) s.resolveReady();
+      else this.initSink(s);
+    }
   }
 
   /** Replaces the answer with `rows`, telling the sinks what differs. */

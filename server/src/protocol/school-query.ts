@@ -98,7 +98,17 @@ export function schoolQuery<N extends CollectionName>(store: Store, spec: QueryS
   const c = store.collection(spec.collection);
   const match = spec.match ?? {};
   const opts: FindOptions = { ...(spec.sort ? { sort: spec.sort } : {}), ...(spec.limit !== undefined ? { limit: spec.limit } : {}) };
-  const read = async (): Promise<Stored<N>[]> => {
+  // an answer without order or limit, of whole schools or across them, can be read in pages
+  const pageable = !spec.sort && spec.limit === undefined && !spec.ids;
+  const read = async (onPage?: (docs: Stored<N>[]) => boolean): Promise<Stored<N>[]> => {
+    if (onPage && pageable) {
+      const all: Stored<N>[] = [];
+      for await (const page of c.pages(spec.schools, match)) {
+        all.push(...page);
+        if (!onPage(page)) break;
+      }
+      return all;
+    }
     if (spec.ids && !spec.schools) {
       const found = await c.findByIds(spec.ids, match);
       return spec.sort || spec.limit !== undefined ? inOrder(found) : found;

@@ -11,7 +11,7 @@ import { appFixture, type AppFixture } from '../test/app-fixture.js';
 import { expectRefused } from '../test/refusals.js';
 import { testSchool } from '../test/school-fixture.js';
 import { RegistryImpl, scopeProblems } from './registry.js';
-import type { SignedInContext } from './types.js';
+import type { Scope, SignedInContext } from './types.js';
 
 let f: AppFixture;
 
@@ -43,6 +43,24 @@ describe('the registry walk', () => {
     // and it walked what every part declared: the accounts, the modules, the image store
     expect([...registry.methods.keys()]).toEqual(expect.arrayContaining(['addMerchant', 'login', 'removeImage', 'addSchool']));
     expect([...registry.publications.keys()]).toEqual(expect.arrayContaining(['getUserPaymentsHistory', 'getUserSchools']));
+  });
+
+  it('walks the rules that differ by role or by the school named as declarations of their own', () => {
+    const registry = f.app.ctx.registry as RegistryImpl;
+    const kind = (scope: Scope | undefined) => (scope === undefined || typeof scope === 'string' ? scope : 'school' in scope ? 'school' : 'children' in scope ? 'children' : 'none');
+    const declared = (name: string) => {
+      const entry = registry.methods.get(name)!;
+      return (entry.variants ?? [entry]).map((v) => [v.access, kind(v.scope)]);
+    };
+    expect(declared('getSchoolClasses')).toEqual([[['teacher', 'school_admin'], 'school']]);
+    expect(declared('getTeachers')).toEqual([[['parent', 'teacher', 'school_admin'], 'school']]);
+    expect(declared('removeImage')).toEqual([[['school_admin'], 'school']]);
+    expect(declared('addUsers')).toEqual([
+      [['school_finance'], 'none'],
+      [['school_admin'], 'none'],
+    ]);
+    expect(declared('updateUserProfileData')).toContainEqual([['receptionist'], 'self']);
+    expect(declared('updateUserProfileData')).toHaveLength(2);
   });
 
   it.each<[string, (r: RegistryImpl) => void, RegExp]>([

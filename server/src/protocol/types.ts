@@ -142,8 +142,12 @@ export interface PublishedQuery {
  * document a write names against it and applies the add, change or remove itself.
  */
 export interface LiveQuery {
-  /** The stored documents of the answer, in its order. */
-  read(): Promise<Doc[]>;
+  /**
+   * The stored documents of the answer, in its order. With `onPage`, a read that can go in pages
+   * (no order, no limit) hands each page to it as soon as it is read and stops when it answers
+   * false; it still resolves with every document it read.
+   */
+  read(onPage?: (docs: Doc[]) => boolean): Promise<Doc[]>;
   /** Whether the query holds the stored document. */
   matches(doc: Doc): boolean;
   /** The document as published (after its fields and the caller's rewrite). */

@@ -1,6 +1,7 @@
 /** A collection over its table: documents as jsonb, school-scoped by a column. */
 import { fromJSONValue, toJSONValue } from '@velquaris/common';
 import { newId } from './ids.js';
+import { transactionLock } from './locks.js';
 import type { ChangeEvent, Collection, Doc, FindOptions, NewDoc, Sql } from './types.js';
 
 /** The field that holds a record's school code, per school-scoped collection. */
@@ -21,6 +22,10 @@ function decode<T>(row: { doc: unknown }): T {
 function encode(doc: Doc): string {
   return JSON.stringify(toJSONValue(doc));
 }
+
+/** The first page of a paged read, and the most any page holds: each next page is twice as long. */
+export const FIRST_PAGE_ROWS = 250;
+export const MAX_PAGE_ROWS = 2000;
 
 function pathOf(field: string): string[] {
   return field.split('.');
@@ -109,6 +114,32 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return r.rows.map((row) => decode<T>(row));
   }
 
+  async *pages(schoolIds: readonly string[] | null, match: Record<string, unknown> = {}): AsyncGenerator<T[], void, undefined> {
+    if (schoolIds && !schoolIds.length) return;
+    const params: unknown[] = [JSON.stringify(toJSONValue(match))];
+    let where = 'doc @> $1::jsonb';
+    if (schoolIds) {
+      params.push([...schoolIds]);
+      where += ' AND school_id = ANY($2::text[])';
+    }
+    // the ids first, in one read that carries no document (as one list: a row each costs more);
+    // then the documents a page of ids at a time, each by its key (a page ordered and cut by the
+    // database costs a sort of all the rows)
+    const ids =
+      (await this.sql.query<{ ids: string[] | null }>(`SELECT array_agg(_id ORDER BY _id ASC) AS ids FROM ${this.table} WHERE ${where}`, params)).rows[0]?.ids ?? [];
+    let size = FIRST_PAGE_ROWS;
+    for (let from = 0; from < ids.length; from += size, size = Math.min(MAX_PAGE_ROWS, size * 2)) {
+      // the event loop turns between pages: what was read goes out, other callers' work goes on
+      if (from > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      const r = await this.sql.query<{ doc: unknown }>(
+        `SELECT doc FROM ${this.table} WHERE _id = ANY($${params.length + 1}::text[]) AND ${where} ORDER BY _id ASC`,
+        [...params, ids.slice(from, from + size)],
+      );
+      // a page whose documents were all removed meanwhile gives nothing
+      if (r.rows.length) yield r.rows.map((row) => decode<T>(row));
+    }
+  }
+
   async findOne(match: Record<string, unknown>): Promise<T | null> {
     return (await this.find(match, { limit: 1 }))[0] ?? null;
   }
@@ -186,7 +217,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     let ev: ChangeEvent | null = null;
     const result = await this.inTransaction(async (tx) => {
       // Serialise writers of this school's document, also when it does not exist yet.
-      await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`${this.spec.name}:${schoolId}`]);
+      await transactionLock(tx, `${this.spec.name}:${schoolId}`);
       const r = await tx.query<{ doc: unknown }>(
         `SELECT doc FROM ${this.table} WHERE school_id = $1 ORDER BY created_at, _id LIMIT 1 FOR UPDATE`,
         [schoolId],

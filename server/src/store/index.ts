@@ -4,18 +4,21 @@ import path from 'node:path';
 import { COLLECTIONS, type CollectionName } from '@velquaris/common';
 import { log } from '../log.js';
 import { SqlCollection, type CollectionSpec } from './collection.js';
-import { migrate } from './migrations.js';
+import { transactionLock } from './locks.js';
+import { migrate, type Migration } from './migrations.js';
 import { openPglite } from './pglite.js';
 import { openPg } from './pg.js';
 import type { ChangeEvent, Collection, Collections, Db, Doc, Sql, Store } from './types.js';
 
-export type { Store, Collection, Collections, Doc, ChangeEvent, Db, Sql, Stored } from './types.js';
+export type { Store, Collection, Collections, Doc, ChangeEvent, Db, Sql, Stored, Tx } from './types.js';
 
 export interface StoreOptions {
   dataDir: string;
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (tests give each run its own). */
   schema?: string | null;
+  /** The modules' migrations (modules.ts), applied after the store's own. */
+  migrations?: readonly Migration[];
 }
 
 const SPECS = new Map<string, CollectionSpec>([
@@ -33,7 +36,7 @@ export async function openDb(opts: StoreOptions): Promise<Db> {
 
 export async function openStore(opts: StoreOptions): Promise<Store> {
   const db = await openDb(opts);
-  await migrate(db);
+  await migrate(db, opts.migrations);
   const schema = opts.schema ?? process.env.DB_SCHEMA ?? null;
   const channel = `vlq_changes${schema ? `_${schema}` : ''}`;
   const origin = randomUUID();
@@ -127,7 +130,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       const pending: ChangeEvent[] = [];
       const result = await db.transaction(async (sql) => {
         const inner = <R>(f: (tx: Sql) => Promise<R>): Promise<R> => f(sql);
-        return fn({ sql, ...collections(sql, inner, (ev) => pending.push(ev), new Map()) });
+        return fn({ sql, lock: (key) => transactionLock(sql, key), ...collections(sql, inner, (ev) => pending.push(ev), new Map()) });
       });
       for (const ev of pending) announce(ev);
       return result;

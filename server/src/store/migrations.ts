@@ -1,6 +1,8 @@
 /**
  * Schema migrations, applied in order at start-up; each runs once, in a transaction, and is
- * recorded in `schema_migrations`. Append new ones at the end; never edit an applied one.
+ * recorded in `schema_migrations`. The store's own come first, then the modules' (each module
+ * declares its tables' list, modules.ts puts the lists in order). Append new ones at the end of
+ * their list; never edit an applied one.
  */
 import { COLLECTIONS } from '@velquaris/common';
 import type { Db } from './types.js';
@@ -23,7 +25,8 @@ export function collectionTableSql(name: string): string {
     CREATE INDEX IF NOT EXISTS "${name}_school" ON "${name}" (school_id);`;
 }
 
-export const MIGRATIONS: Migration[] = [
+/** The collection tables and their indexes. */
+export const STORE_MIGRATIONS: readonly Migration[] = [
   { id: '0001-collections', sql: COLLECTION_TABLES.map(collectionTableSql).join('\n') },
   {
     id: '0002-users-unique',
@@ -45,15 +48,11 @@ export const MIGRATIONS: Migration[] = [
   },
 ];
 
-/** Modules with tables of their own add their migrations here, in order. */
-export function addMigrations(list: Migration[]): void {
-  for (const m of list) if (!MIGRATIONS.some((x) => x.id === m.id)) MIGRATIONS.push(m);
-}
-
-export async function migrate(db: Db): Promise<void> {
+/** Applies the store's migrations, then `more` (the modules'), each once. */
+export async function migrate(db: Db, more: readonly Migration[] = []): Promise<void> {
   await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (id text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`);
   const done = new Set((await db.query<{ id: string }>('SELECT id FROM schema_migrations')).rows.map((r) => r.id));
-  for (const m of MIGRATIONS) {
+  for (const m of [...STORE_MIGRATIONS, ...more]) {
     if (done.has(m.id)) continue;
     await db.transaction(async (tx) => {
       // another process may have applied it meanwhile

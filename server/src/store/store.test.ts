@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshStore, type TestStore } from '../test/harness.js';
+import { FIRST_PAGE_ROWS, MAX_PAGE_ROWS } from './collection.js';
 import type { ChangeEvent, Doc } from './types.js';
 
 interface Master extends Doc { school_id: string; students: { student_id: string; paid?: number }[] }
@@ -49,6 +50,33 @@ describe('collections', () => {
     expect(await c.findByIds([])).toEqual([]);
   });
 
+  it('reads what a find gives a page at a time, in id order, each page twice the last up to the most', async () => {
+    const c = t.store.collection<Doc>('otherfee_master');
+    const ids = (n: number, school: string) => Array.from({ length: n }, (_, i) => ({ _id: `${school}-${String(i).padStart(5, '0')}`, school_id: school, kind: i % 3 ? 'fee' : 'other' }));
+    await c.insertMany([...ids(FIRST_PAGE_ROWS * 7 + 5, 'PA'), ...ids(40, 'PB'), ...ids(3, 'PC')]);
+    const read = async (schools: string[] | null, match: Record<string, unknown> = {}) => {
+      const pages: Doc[][] = [];
+      for await (const page of c.pages(schools, match)) pages.push(page);
+      return pages;
+    };
+    for (const [schools, match] of [
+      [['PA'], {}],
+      [['PA', 'PC'], { kind: 'fee' }],
+      [null, { kind: 'other' }],
+      [['PB'], {}],
+      [[], {}],
+      [['nobody'], {}],
+    ] as const) {
+      const pages = await read(schools && [...schools], match);
+      const whole = schools ? await c.findInSchools(schools, match) : await c.find(match);
+      expect(pages.flat(), JSON.stringify([schools, match])).toEqual(whole);
+      expect(pages.every((p) => p.length > 0)).toBe(true);
+      // each page but the last is full, and twice as long as the one before (up to the most)
+      pages.slice(0, -1).forEach((p, i) => expect(p).toHaveLength(Math.min(MAX_PAGE_ROWS, FIRST_PAGE_ROWS * 2 ** i)));
+    }
+    expect((await read(['PA'])).map((p) => p.length)).toEqual([FIRST_PAGE_ROWS, 2 * FIRST_PAGE_ROWS, 4 * FIRST_PAGE_ROWS, 5]);
+  });
+
   it('treats the selector values as data, never as SQL', async () => {
     const c = t.store.collection('trusts');
     await c.insert({ trust_id: "x'); DROP TABLE trusts; --", trust_name: 'A' });
@@ -76,6 +104,20 @@ describe('collections', () => {
     const docs = await m.find({ school_id: 'S5' });
     expect(docs).toHaveLength(1);
     expect([...docs[0]!.merchants].sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it("serialises a transaction's read-then-write under its lock, and frees the lock when one rolls back", async () => {
+    const c = t.store.collection<Doc & { key: string; n: number }>('shop_categories');
+    const next = (fail: boolean) =>
+      t.store.transaction(async (tx) => {
+        await tx.lock('test:numbers');
+        const n = (await tx.collection<Doc & { key: string; n: number }>('shop_categories').find({ key: 'numbers' })).length + 1;
+        if (fail) throw new Error('abort');
+        await tx.collection<Doc & { key: string; n: number }>('shop_categories').insert({ key: 'numbers', n });
+      });
+    const outcomes = await Promise.allSettled([false, true, false, false, true, false].map(next));
+    expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(2);
+    expect((await c.find({ key: 'numbers' })).map((d) => d.n).sort()).toEqual([1, 2, 3, 4]);
   });
 
   it('announces committed writes with their schools, and nothing for a rolled-back transaction', async () => {

@@ -56,6 +56,13 @@ export interface Collection<T extends Doc = Doc> {
   find(match?: Record<string, unknown>, opts?: FindOptions): Promise<T[]>;
   /** Documents of the given schools (by the `school_id` column) that also contain `match`. */
   findInSchools(schoolIds: readonly string[], match?: Record<string, unknown>, opts?: FindOptions): Promise<T[]>;
+  /**
+   * What `findInSchools` (or, with null, `find`) gives without sort or limit, read a page at a
+   * time in `_id` order, so the first documents are at hand long before the last. The ids are
+   * read first, so the pages are not one snapshot: a document written meanwhile is read as its
+   * page finds it, and one added meanwhile not at all.
+   */
+  pages(schoolIds: readonly string[] | null, match?: Record<string, unknown>): AsyncGenerator<T[], void, undefined>;
   findOne(match: Record<string, unknown>): Promise<T | null>;
   findById(id: string): Promise<T | null>;
   /** The documents with these ids that also contain `match`, in id order. */
@@ -90,13 +97,23 @@ export interface Collections {
   collection<T extends Doc>(name: CollectionName): Collection<T>;
 }
 
+/** An open transaction of the store: its collections and statements write inside it. */
+export interface Tx extends Collections {
+  readonly sql: Sql;
+  /**
+   * Waits for the lock named `key` and holds it until the transaction ends: serialises the
+   * read-then-write steps that no row lock covers (a row that does not exist yet, a next number).
+   */
+  lock(key: string): Promise<void>;
+}
+
 export interface Store extends Collections {
   readonly db: Db;
   /**
    * Runs several writes in one transaction; the collections handed to `fn` write inside it,
    * and their changes are announced only once it has committed.
    */
-  transaction<R>(fn: (tx: Collections & { sql: Sql }) => Promise<R>): Promise<R>;
+  transaction<R>(fn: (tx: Tx) => Promise<R>): Promise<R>;
   /** Every committed write, from this process and from the others on the same database. */
   onChange(listener: (ev: ChangeEvent) => void): () => void;
   close(): Promise<void>;

@@ -1,9 +1,10 @@
-/** Test helpers: a fresh store on PGlite (temp folder) or, with DATABASE_URL, in a fresh schema. */
+/** Test helpers: a fresh store on PGlite (temp folder) or, with DATABASE_URL, in a fresh schema, migrated as the server migrates it. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { MODULE_MIGRATIONS } from '../modules.js';
 import { openStore, type Store } from '../store/index.js';
 
 export const usingPostgres = !!process.env.DATABASE_URL;
@@ -23,7 +24,7 @@ export async function freshStore(): Promise<TestStore> {
   const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : null;
   const opened: Store[] = [];
   const open = async (): Promise<Store> => {
-    const s = await openStore({ dataDir, databaseUrl, schema });
+    const s = await openStore({ dataDir, databaseUrl, schema, migrations: MODULE_MIGRATIONS });
     opened.push(s);
     return s;
   };

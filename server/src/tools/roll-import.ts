@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../config.js';
+import { MODULE_MIGRATIONS } from '../modules.js';
 import { openStore } from '../store/index.js';
 import { MethodError } from '../protocol/types.js';
 import { readSheet } from '../modules/finance/sheet.js';
@@ -44,7 +45,8 @@ async function main(): Promise<number> {
   const config = loadConfig();
   const rows = await readSheet(fs.readFileSync(args.file), args.file);
   const entries = classEntries(rows);
-  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  // migrated as the server migrates it, whichever opens a new database first
+  const store = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, migrations: MODULE_MIGRATIONS });
   try {
     const { added, updated } = await importClassRoll(store, args.school, entries);
     console.log(`School ${args.school}: ${added} students added, ${updated} updated.`);

@@ -14,7 +14,7 @@ export const FEEDBACK_LIMIT = {
   perUser: { calls: 20, windowMs: 60 * 60_000 },
 };
 
-export function registerBackendService({ registry, store }: AppContext): void {
+export function register({ registry, store }: AppContext): void {
   registry.publication('getSchoolLogoImages', {
     access: LOGO_READERS,
     scope: { school: ([, selector]) => selector.owner },

@@ -5,14 +5,15 @@
  * never meets a real address); its script's address and integrity reach the client in the
  * runtime configuration.
  */
-import type { FastifyInstance } from 'fastify';
-import type { RuntimeConfig } from '@velquaris/common';
+import type { ErpPartner, RuntimeConfig } from '@velquaris/common';
 import { isLocalAddress } from '../../config.js';
-import type { AppContext } from '../../context.js';
+import type { ModuleContext } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
 import { registerErpStandIn, type ErpStandIn } from '../../stand-in/erp/index.js';
-import { httpPartner, type ErpPartner } from './partner.js';
+import { httpPartner } from './partner.js';
 import * as service from './service.js';
+
+export { ERP_MIGRATIONS as migrations } from './service.js';
 
 const ERP = { access: ['erpuser'], scope: 'self' } as const;
 /** A person opens a few checkouts a minute at most. */
@@ -30,8 +31,8 @@ export interface ErpModule {
   runtime: Pick<RuntimeConfig, 'erpScriptUrl' | 'erpScriptIntegrity'>;
 }
 
-export async function registerErp(ctx: AppContext, fastify: FastifyInstance): Promise<ErpModule> {
-  const { config, registry, store } = ctx;
+export async function register(ctx: ModuleContext): Promise<ErpModule> {
+  const { config, registry, store, fastify } = ctx;
   let partner: ErpPartner = NOT_SET_UP;
   let standIn: ErpStandIn | null = null;
   const runtime: ErpModule['runtime'] = {};

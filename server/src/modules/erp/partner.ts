@@ -4,29 +4,7 @@
  * secret key (which never leaves the server); the built-in stand-in answers the same calls in
  * process.
  */
-
-export type CheckoutStatus = 'created' | 'paid' | 'failed';
-
-export interface PartnerCheckout {
-  id: string;
-  amount: number;
-  status: CheckoutStatus;
-  /** Set once the checkout was paid. */
-  payment_id: string | null;
-}
-
-export interface OpenedCheckout {
-  id: string;
-  /** One-time values of this checkout for the browser's checkout script. */
-  key: string;
-  access_token: string;
-}
-
-export interface ErpPartner {
-  createCheckout(amount: number, reference: string): Promise<OpenedCheckout>;
-  /** Null when the partner knows no such checkout. */
-  getCheckout(id: string): Promise<PartnerCheckout | null>;
-}
+import type { ErpPartner, OpenedCheckout, PartnerCheckout } from '@velquaris/common';
 
 export class PartnerUnavailable extends Error {}
 

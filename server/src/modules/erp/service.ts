@@ -4,16 +4,17 @@
  * partner for the fixed amount, remembers it for the caller, and records a payment only after the
  * partner confirms that this checkout was paid with this payment for that amount, once.
  */
-import { ERP_CHECKOUT_AMOUNT, type ERPCheckout, type ERPPartnerRef, type ERPPaymentRow, type erpCheckoutResponse } from '@velquaris/common';
+import { ERP_CHECKOUT_AMOUNT, type ErpPartner, type ERPCheckout, type ERPPartnerRef, type ERPPaymentRow, type erpCheckoutResponse } from '@velquaris/common';
 import type { z } from 'zod';
 import type { Caller } from '../../context.js';
 import { log } from '../../log.js';
 import { MethodError } from '../../protocol/types.js';
-import { addMigrations, collectionTableSql } from '../../store/migrations.js';
+import { collectionTableSql, type Migration } from '../../store/migrations.js';
 import type { Store, Stored } from '../../store/types.js';
-import { PARTNER_ID, PartnerUnavailable, type ErpPartner } from './partner.js';
+import { PARTNER_ID, PartnerUnavailable } from './partner.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const ERP_MIGRATIONS: readonly Migration[] = [
   {
     id: 'erp-0001-checkouts',
     // the payments table may not exist yet on a database made before it
@@ -28,7 +29,7 @@ addMigrations([
       ${collectionTableSql('erp_payments')};
       CREATE UNIQUE INDEX IF NOT EXISTS erp_payments_checkout ON erp_payments ((doc->>'checkout_id'))`,
   },
-]);
+];
 
 type CheckoutResponse = z.output<typeof erpCheckoutResponse>;
 
@@ -114,7 +115,7 @@ export async function recordPayment(store: Store, partner: ErpPartner, caller: C
   if (checkout.amount !== Number(opened.amount)) throw new MethodError(402, 'The partner reports another amount for this checkout.');
 
   return store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`erp:checkout:${checkoutId}`]);
+    await tx.lock(`erp:checkout:${checkoutId}`);
     const payments = tx.collection('erp_payments');
     const again = (await payments.findById(paymentId)) ?? (await payments.findOne({ checkout_id: checkoutId }));
     if (again) {

@@ -4,12 +4,14 @@
  * their terms in `paid_terms` are written in one transaction under the roll's lock, so two
  * uploads at once cannot both record one receipt or one term.
  */
-import type { BulkRowResult, BulkSaved, PaymentRecord, StudentMasterEntry, TermKey, bulkPayment } from '@velquaris/common';
-import { academicStartYear, amountProblem, computeSplitPay, dayStart, paymentCreatedAt, termNumber } from '@velquaris/common';
+import type { BulkRowResult, BulkSaved, StudentMasterEntry, TermKey, bulkPayment } from '@velquaris/common';
+import { academicStartYear, amountProblem, computeSplitPay, dayStart, termNumber } from '@velquaris/common';
 import type { z } from 'zod';
 import { now, schoolTimeZone } from '../../clock.js';
 import type { Caller } from '../../context.js';
 import type { Sql, Store } from '../../store/types.js';
+import { paymentRecord, type NewPayment } from '../money/payment-record.js';
+import { withTermsPaid } from '../money/roll-terms.js';
 
 type BulkPayment = z.output<typeof bulkPayment>;
 
@@ -72,7 +74,7 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
     return { stored: 0, refused: rows.length, rows };
   }
   await store.transaction(async (tx) => {
-    const payments: Omit<PaymentRecord, '_id'>[] = [];
+    const payments: NewPayment[] = [];
     await tx.collection('student_master').modifySchoolDoc(
       schoolId,
       () => ({ school_id: schoolId, students: [] }),
@@ -84,7 +86,6 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
         const receipts = await recordedReceipts(tx.sql, schoolId, [...new Set(list.map((p) => p.payment_details.modeNumber).filter(Boolean))]);
         const paid = await paidThisYear(tx.sql, schoolId, [...new Set(list.map((p) => p.student_details.student_id))], at);
         const inUpload = new Set<string>();
-        const createdAt = paymentCreatedAt(at);
 
         list.forEach((p, i) => {
           const id = p.student_details.student_id;
@@ -113,16 +114,20 @@ export async function saveBulkPayments(store: Store, caller: Caller, schoolId: s
           const splitPay = computeSplitPay(amount, entry.fee?.univfee, before);
           paid.set(id, before + amount);
           inUpload.add(receipt);
-          students[where] = { ...entry, paid_terms: [...(entry.paid_terms ?? []), ...terms] };
+          students[where] = withTermsPaid(entry, terms);
           const payee = p.payee_details ?? {};
-          payments.push({
-            school_id: schoolId,
-            student_details: { student_id: id, student_name: p.student_details.student_name || entry.student_name, ...(p.student_details.course ? { course: p.student_details.course } : {}) },
-            payment_details: { mode: p.payment_details.mode ?? '', modeNumber: receipt, amount, latefee: 0, convcharge: 0, discount: 0, tax: 0, splitPay },
-            payee_details: { name: payee.name ?? '', bill_address: payee.bill_address ?? '', ship_address: payee.ship_address ?? payee.bill_address ?? '' },
-            status: { createdAt, status: 'paid', inputer: caller.userId, updatedAt: at },
-            terms,
-          });
+          payments.push(
+            paymentRecord({
+              school_id: schoolId,
+              student: { student_id: id, student_name: p.student_details.student_name || entry.student_name, ...(p.student_details.course ? { course: p.student_details.course } : {}) },
+              details: { mode: p.payment_details.mode ?? '', modeNumber: receipt, amount, latefee: 0, convcharge: 0, discount: 0, tax: 0, splitPay },
+              payee: { name: payee.name ?? '', bill_address: payee.bill_address ?? '', ship_address: payee.ship_address ?? payee.bill_address ?? '' },
+              status: 'paid',
+              inputer: caller.userId,
+              at,
+              terms,
+            }),
+          );
           Object.assign(rows[i]!, { stored: true, splitPay, terms });
           return undefined;
         });

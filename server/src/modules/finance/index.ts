@@ -1,5 +1,5 @@
 /** Declarations of the finance office's service; the logic is in service.ts and sheet.ts. */
-import type { AppContext } from '../../context.js';
+import type { AppContext, ModuleContext, Running } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
 import * as service from './service.js';
 import { readSheet } from './sheet.js';
@@ -13,6 +13,7 @@ import * as reminders from './reminders.js';
 import * as reports from './reports.js';
 import * as accessories from './accessories.js';
 import { now } from '../../clock.js';
+import { startReminderScheduler } from './scheduler.js';
 
 /** The school's own staff who see its payment history. */
 const PAYMENT_HISTORY_READERS = ['school_finance', 'school_admin'] as const;
@@ -37,7 +38,14 @@ const feeStructureSchool = {
   },
 };
 
-export function registerFinance({ registry, store, accounts }: AppContext): void {
+/** The finance office's calls, and the reminders' timer. */
+export function register(ctx: ModuleContext): Running {
+  registerRoll(ctx);
+  registerOffice(ctx);
+  return startReminderScheduler(ctx.store, ctx.outbox, ctx.config.reminderTickMs);
+}
+
+function registerRoll({ registry, store, accounts }: AppContext): void {
   registry.publication('getUserPaymentsHistory', {
     access: PAYMENT_HISTORY_READERS,
     scope: selectorSchool,
@@ -94,14 +102,16 @@ export function registerFinance({ registry, store, accounts }: AppContext): void
     handler: (_c, contents, name) => readSheet(contents, name),
   });
   registry.method('addUsers', {
-    access: [...FINANCE, 'school_admin'],
-    scope: { none: "makes logins of students, merchants and teachers of the caller's schools' lists; it reads and writes no school's records" },
+    access: FINANCE,
+    scope: { none: "makes logins of the students and merchants of the caller's schools' lists; it reads and writes no school's records" },
     rateLimit: ADD_USERS_LIMIT,
-    // the school administrator makes teachers' logins only, for the people of its schools' teacher lists
-    handler: (c, list, role) =>
-      c.user.profile.userRole === 'school_admin'
-        ? service.addUsers(accounts, list, role, () => teachersListed(store, c), ['teacher'])
-        : service.addUsers(accounts, list, role, (r) => (r === 'merchant' ? merchantsListed(store, c) : studentsListed(store, c))),
+    handler: (c, list, role) => service.addUsers(accounts, list, role, (r) => (r === 'merchant' ? merchantsListed(store, c) : studentsListed(store, c))),
+  });
+  registry.method('addUsers', {
+    access: ['school_admin'],
+    scope: { none: "makes teachers' logins only, of the people of the caller's schools' teacher lists; it reads and writes no school's records" },
+    rateLimit: ADD_USERS_LIMIT,
+    handler: (c, list, role) => service.addUsers(accounts, list, role, () => teachersListed(store, c), ['teacher']),
   });
 
   // the roll
@@ -179,7 +189,7 @@ const ALERT_LIMIT = { calls: 5, windowMs: 60_000, perUser: { calls: 5, windowMs:
 const BULK_LIMIT = { calls: 10, windowMs: 60_000, perUser: { calls: 10, windowMs: 60_000 } };
 
 /** The dashboard, the SMS alert, the bulk payments and the other fees. */
-export function registerFinanceOffice({ registry, store, outbox, config }: AppContext): void {
+function registerOffice({ registry, store, outbox, config }: AppContext): void {
   const bySchoolCode = { school: ([schoolId]: readonly [string, ...unknown[]]) => schoolId };
 
   // the dashboard's tiles

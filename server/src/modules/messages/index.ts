@@ -9,13 +9,16 @@ import type { AppContext } from '../../context.js';
 import { mailboxQuery, parentInbox, principalInbox, selectorSchool, sentBox, setRead, teacherInbox } from './mailbox.js';
 import { NOT_YOUR_SCHOOL_MAIL, sendMessage } from './send.js';
 import { ownClassSections, schoolClasses, teacherSchoolName, teacherSchools, teachersOf } from './service.js';
+import { matchValue } from './teachers.js';
 
 /** The roles that write and read mail. */
 export const MAIL_ROLES: readonly UserRole[] = ['parent', 'teacher', 'school_admin'];
 const STAFF: readonly UserRole[] = ['teacher', 'school_admin'];
 const OWN = 'self' as const;
+/** The school the stages' match names, checked by the registry. */
+const MATCHED_SCHOOL = { school: ([, stages]: readonly [unknown, Record<string, unknown>[]]) => matchValue(stages, 'school_id') };
 
-export function registerMessages({ registry, store }: AppContext): void {
+export function register({ registry, store }: AppContext): void {
   registry.method('setReadMessage', { access: MAIL_ROLES, scope: OWN, handler: (c, _u, sel) => setRead(store, c.user, sel._id) });
   registry.method('sendMessage', {
     access: MAIL_ROLES,
@@ -24,9 +27,9 @@ export function registerMessages({ registry, store }: AppContext): void {
     rateLimit: { calls: 30, windowMs: 60_000 },
     handler: (c, _u, msg) => sendMessage(store, c.user, msg),
   });
-  registry.method('getSchoolClasses', { access: STAFF, scope: OWN, handler: (c, _u, stages) => schoolClasses(store, c.user, stages) });
+  registry.method('getSchoolClasses', { access: STAFF, scope: MATCHED_SCHOOL, handler: (c) => schoolClasses(store, c.school) });
   registry.method('getSchoolClassSectionByTeacher', { access: ['teacher'], scope: OWN, handler: (c) => ownClassSections(store, c.user) });
-  registry.method('getTeachers', { access: MAIL_ROLES, scope: OWN, handler: (c, _u, stages) => teachersOf(store, c.user, stages) });
+  registry.method('getTeachers', { access: MAIL_ROLES, scope: MATCHED_SCHOOL, handler: (c, _u, stages) => teachersOf(store, c.school, stages) });
   registry.method('getTeacherByEmail', { access: ['teacher'], scope: OWN, handler: (c) => teacherSchools(store, c.user) });
   registry.method('getSchoolById', { access: ['teacher'], scope: OWN, handler: (c, _u, stages) => teacherSchoolName(store, c.user, stages) });
 

@@ -1,23 +1,14 @@
 /** The teacher-master reads of the mailbox and the teacher's dashboard, as (store, caller, stages) functions. */
 import type { UserRecord } from '@velquaris/common';
-import { canAccessSchool } from '../../access.js';
 import { MethodError } from '../../protocol/types.js';
 import type { Store } from '../../store/types.js';
 import { classTeachers, matchValue, ownTeacherEntries, rollClasses } from './teachers.js';
 
 type Stages = Record<string, unknown>[];
 
-/** The school the stages' match names, once the caller may work on it. */
-async function namedSchool(store: Store, user: UserRecord, stages: Stages): Promise<string> {
-  const school = matchValue(stages, 'school_id');
-  if (!school) throw new MethodError(400, 'A school is required');
-  if (!(await canAccessSchool(store, user, school))) throw new MethodError(403, 'You do not have access to this school');
-  return school;
-}
-
 /** One row whose `_id` lists the classes of the school's students, one per student; none when the school has no roll. */
-export async function schoolClasses(store: Store, user: UserRecord, stages: Stages): Promise<Array<{ _id: Array<string | null> }>> {
-  const classes = await rollClasses(store, await namedSchool(store, user, stages));
+export async function schoolClasses(store: Store, school: string): Promise<Array<{ _id: Array<string | null> }>> {
+  const classes = await rollClasses(store, school);
   return classes.length ? [{ _id: classes }] : [];
 }
 
@@ -27,8 +18,7 @@ export async function ownClassSections(store: Store, user: UserRecord) {
 }
 
 /** The addresses of that class's (and section's) teachers, in master order; no row when there are none. */
-export async function teachersOf(store: Store, user: UserRecord, stages: Stages): Promise<Array<{ _id: string; teachers: string[] }>> {
-  const school = await namedSchool(store, user, stages);
+export async function teachersOf(store: Store, school: string, stages: Stages): Promise<Array<{ _id: string; teachers: string[] }>> {
   const cls = matchValue(stages, 'teachers.class');
   if (cls === undefined) throw new MethodError(400, 'A class is required');
   const emails = await classTeachers(store, school, cls, matchValue(stages, 'teachers.section'));

@@ -13,7 +13,7 @@ import type { OwnChild } from '../../protocol/types.js';
 import type { Sql } from '../../store/types.js';
 import { registerEmiStandIn, standInSalt } from '../../stand-in/emi/index.js';
 import { createEmiRequest, takeEmiAnswer, type EmiAccount, type EmiOutcome } from './emi.js';
-import { formScope, registerFramePageStyle, sendFramePage } from './emi-page.js';
+import { formScope, hiddenForm, registerFramePageStyle, rowsTable, sendFramePage } from './emi-page.js';
 import { withExpiredTokens } from './token-life.js';
 
 /** The stand-in's account ids when the settings name none. */
@@ -28,7 +28,7 @@ async function emiAccount(config: Config, fastify: FastifyInstance, db: Sql): Pr
     return null;
   }
   const account = { merchantId: config.emiMerchantId ?? STAND_IN_MERCHANT, subMerchantId: config.emiSubMerchantId ?? STAND_IN_SUB_MERCHANT, salt: config.emiSalt ?? (await standInSalt(db)) };
-  const { salePath } = await registerEmiStandIn(fastify, account);
+  const { salePath } = await registerEmiStandIn(fastify, account, { formScope, hiddenForm, rowsTable, sendFramePage });
   return { ...account, saleUrl: new URL(salePath.slice(1), config.rootUrl).href, responseUrl: config.emiResponseUrl };
 }
 

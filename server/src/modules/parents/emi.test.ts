@@ -2,13 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { EMI_FIELD_ORDER, EMI_REFUSALS, emiRequestText, type EmiAnswer, type StudentMasterEntry, type TermKey } from '@velquaris/common';
+import { EMI_FIELD_ORDER, EMI_REFUSALS, emiAnswerChecksum, emiRequestText, md5Hex, type EmiAnswer, type StudentMasterEntry, type TermKey } from '@velquaris/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMI_STAND_IN_PATH, standInAnswer } from '../../stand-in/emi/index.js';
 import { appFixture, type AppFixture } from '../../test/app-fixture.js';
 import { expectRefused } from '../../test/refusals.js';
 import { testSchool } from '../../test/school-fixture.js';
-import { answerChecksum, md5Hex } from './emi.js';
 import { TERM_NOT_PAYABLE } from './payments/service.js';
 
 describe('md5Hex', () => {
@@ -69,7 +68,7 @@ async function post(url: string, fields: Record<string, string>) {
   const res = await fetch(new URL(new URL(url, 'http://x').pathname, base), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
   return { status: res.status, text: await res.text(), headers: res.headers };
 }
-const answer = (a: Omit<EmiAnswer, 'chksum'>) => ({ ...a, chksum: answerChecksum(a, account().salt) });
+const answer = (a: Omit<EmiAnswer, 'chksum'>) => ({ ...a, chksum: emiAnswerChecksum(a, account().salt) });
 const payments = (schoolId: string) => f.app.ctx.store.collection('payments').findInSchools([schoolId]);
 const paidTerms = async (schoolId: string) => (await f.app.ctx.store.collection('student_master').findInSchools([schoolId]))[0]!.students.find((s) => s.student_id === 'S1')!.paid_terms ?? [];
 const stored = async (orderId: string) => (await f.app.ctx.store.db.query('SELECT * FROM emi_requests WHERE order_id = $1', [orderId])).rows[0];

@@ -9,9 +9,6 @@
  * "authorized") and marks the terms paid in one transaction; a decline marks the request failed;
  * anything else changes nothing.
  */
-import { timingSafeEqual } from 'node:crypto';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   EMI_APPROVED,
   EMI_CURRENCY,
@@ -19,10 +16,10 @@ import {
   EMI_PROCESSING_CODE,
   EMI_REFUSALS,
   emiAnswerText,
+  emiChecksumMatches,
+  md5Hex,
   emiProductReference,
   emiRequestText,
-  paymentCreatedAt,
-  type EmiAnswer,
   type EmiFields,
   type EmiRequest,
   type PaymentRecord,
@@ -31,11 +28,14 @@ import {
 import type { Caller } from '../../context.js';
 import { log } from '../../log.js';
 import { MethodError, type OwnChild } from '../../protocol/types.js';
-import { addMigrations } from '../../store/migrations.js';
+import type { Migration } from '../../store/migrations.js';
 import type { Store } from '../../store/types.js';
+import { paymentRecord, studentOf } from '../money/payment-record.js';
+import { changeEntry, lockChild, rollEntry, takenTerms, termClaims, withTermsPaid } from '../money/roll-terms.js';
 import { dueFigures, TERM_NOT_PAYABLE } from './payments/service.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const EMI_MIGRATIONS: readonly Migration[] = [
   {
     id: 'emi-0001-requests',
     sql: `
@@ -57,7 +57,7 @@ addMigrations([
         answered_at timestamptz
       )`,
   },
-]);
+];
 
 /** One account at the EMI gateway: where the form goes and what signs it. */
 export interface EmiAccount {
@@ -69,16 +69,6 @@ export interface EmiAccount {
   responseUrl: string;
 }
 
-/** MD5 (RFC 1321) of a text's UTF-8 bytes, as 32 lowercase hex digits. */
-export const md5Hex = (text: string): string => bytesToHex(md5(utf8ToBytes(text)));
-
-/** Whether a posted checksum is the one of `text`, compared in constant time. */
-function checksumMatches(text: string, posted: string): boolean {
-  const want = Buffer.from(md5Hex(text));
-  const got = Buffer.from(posted.trim().toLowerCase());
-  return want.length === got.length && timingSafeEqual(want, got);
-}
-
 /** The request's signed fields, trimmed as they are signed, in the form's order. */
 export function signedFields(account: EmiAccount, v: { orderId: string; amt: string; proSku: string; Cname: string; mobile: string; emailId: string }): EmiFields {
   const values = { ...v, merchantId: account.merchantId, subMerchantId: account.subMerchantId, cur: EMI_CURRENCY, redirUrl: account.responseUrl, salt: account.salt };
@@ -86,27 +76,6 @@ export function signedFields(account: EmiAccount, v: { orderId: string; amt: str
   const all: Record<string, string> = { ...values, processingCode: EMI_PROCESSING_CODE, chksum };
   return Object.fromEntries(EMI_FIELD_ORDER.map((k) => [k, all[k]!.trim()])) as EmiFields;
 }
-
-/** Whether posted request fields carry the checksum of their values with this salt (the gateway's check). */
-export function requestSigned(fields: Record<string, string>, salt: string): boolean {
-  const text = emiRequestText({
-    orderId: fields.orderId ?? '',
-    merchantId: fields.merchantId ?? '',
-    subMerchantId: fields.subMerchantId ?? '',
-    amt: fields.amt ?? '',
-    cur: fields.cur ?? '',
-    proSku: fields.proSku ?? '',
-    Cname: fields.Cname ?? '',
-    mobile: fields.mobile ?? '',
-    emailId: fields.emailId ?? '',
-    redirUrl: fields.redirUrl ?? '',
-    salt,
-  });
-  return checksumMatches(text, fields.chksum ?? '');
-}
-
-/** An answer's checksum. */
-export const answerChecksum = (a: Omit<EmiAnswer, 'chksum'>, salt: string): string => md5Hex(emiAnswerText(a, salt));
 
 /**
  * `createEmiRequest`: the signed request for the child's terms, stored with the caller, child,
@@ -125,11 +94,11 @@ export async function createEmiRequest(store: Store, account: EmiAccount | null,
   if (!email) throw new MethodError(400, EMI_REFUSALS.noEmail);
   const { figures, paise } = await dueFigures(store, child, request.payTerms, 'emi', now);
   const rupees = paise / 100;
-  const orderId = await store.db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['emi:order']);
-    const { rows } = await tx.query<{ ms: string }>('SELECT greatest($1::bigint, coalesce(max(order_ms) + 1, 0)) AS ms FROM emi_requests', [now.getTime()]);
+  const orderId = await store.transaction(async (tx) => {
+    await tx.lock('emi:order');
+    const { rows } = await tx.sql.query<{ ms: string }>('SELECT greatest($1::bigint, coalesce(max(order_ms) + 1, 0)) AS ms FROM emi_requests', [now.getTime()]);
     const ms = rows[0]!.ms;
-    await tx.query('INSERT INTO emi_requests (order_id, order_ms, user_id, school_id, student_id, terms, subtotal, latefee, amount) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
+    await tx.sql.query('INSERT INTO emi_requests (order_id, order_ms, user_id, school_id, student_id, terms, subtotal, latefee, amount) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
       String(ms),
       ms,
       caller.userId,
@@ -169,7 +138,7 @@ export type EmiOutcome = 'paid' | 'declined' | 'refused' | 'already-paid' | 'alr
 export async function takeEmiAnswer(store: Store, account: EmiAccount, posted: Record<string, unknown>, now: Date): Promise<EmiOutcome> {
   const field = (k: string) => (typeof posted[k] === 'string' ? (posted[k] as string) : '');
   const a = { orderId: field('orderId'), merchantId: field('merchantId'), subMerchantId: field('subMerchantId'), amt: field('amt'), cur: field('cur'), respCode: field('respCode'), respMsg: field('respMsg'), txnId: field('txnId') };
-  if (!checksumMatches(emiAnswerText(a, account.salt), field('chksum'))) {
+  if (!emiChecksumMatches(emiAnswerText(a, account.salt), field('chksum'))) {
     log.warn({ order: a.orderId.slice(0, 40) }, 'EMI answer refused: its checksum does not match');
     return 'refused';
   }
@@ -190,13 +159,13 @@ export async function takeEmiAnswer(store: Store, account: EmiAccount, posted: R
 /** In one transaction: the payment, the terms paid, the request paid; once. */
 async function recordEmiPayment(store: Store, req: StoredRequest, txnId: string, now: Date): Promise<EmiOutcome> {
   return store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${req.school_id}:${req.student_id}`]);
+    const child = { school_id: req.school_id, student_id: req.student_id };
+    await lockChild(tx, child);
     const { rows } = await tx.sql.query<{ status: string }>('SELECT status FROM emi_requests WHERE order_id = $1 FOR UPDATE', [req.order_id]);
     if (rows[0]?.status !== 'open') return rows[0]?.status === 'paid' ? 'already-paid' : 'already-failed';
-    const claims = await tx.sql.query('SELECT 1 FROM fee_term_claims WHERE school_id = $1 AND student_id = $2 AND term = ANY($3)', [req.school_id, req.student_id, req.terms]);
-    const roll = (await tx.collection('student_master').findInSchools([req.school_id]))[0];
-    const entry = roll?.students.find((s) => s.student_id === req.student_id);
-    if (!roll || !entry || claims.rows.length || req.terms.some((t) => entry.paid_terms?.includes(t) || entry.lock_terms?.includes(t))) {
+    const claims = await termClaims(tx.sql, child, req.terms);
+    const entry = (await rollEntry(tx.sql, child))?.entry;
+    if (!entry || claims.length || takenTerms(entry, req.terms).length) {
       // paid another way meanwhile: the office refunds the gateway's payment
       await tx.sql.query(`UPDATE emi_requests SET status = 'failed', failure = $2, txn_id = $3, answered_at = $4 WHERE order_id = $1`, [req.order_id, TERM_NOT_PAYABLE, txnId || null, now]);
       log.warn({ order: req.order_id, school: req.school_id }, 'EMI payment approved for terms no longer payable: not recorded, to be refunded');
@@ -204,28 +173,23 @@ async function recordEmiPayment(store: Store, req: StoredRequest, txnId: string,
     }
     const user = await tx.collection('users').findById(req.user_id);
     const profile = user?.profile as { fullName?: string; mobile?: string } | undefined;
-    const saved = await tx.collection('payments').insert({
-      school_id: req.school_id,
-      student_details: {
-        student_id: entry.student_id,
-        student_name: entry.student_name,
-        ...(entry.academic_year !== undefined ? { academic_year: entry.academic_year } : {}),
-        ...(entry.class !== undefined ? { class: entry.class } : {}),
-        ...(entry.section !== undefined ? { section: entry.section } : {}),
-      },
-      payment_details: { mode: 'EMI', modeNumber: req.order_id, amount: req.subtotal, latefee: req.latefee, convcharge: 0, tax: 0, ...(txnId ? { bank: 'EMI', emi_txn: txnId } : { bank: 'EMI' }) } as PaymentRecord['payment_details'],
-      payee_details: {
-        ...(profile?.fullName ? { name: profile.fullName } : {}),
-        ...(profile?.mobile ? { phone: profile.mobile } : {}),
-        ...(user?.emails?.[0]?.address ? { email: user.emails[0].address } : {}),
-      },
-      status: { createdAt: paymentCreatedAt(now), status: 'authorized', inputer: req.user_id, updatedAt: now },
-      terms: [...req.terms],
-    });
-    await tx.collection('student_master').modify(roll._id, (doc) => ({
-      ...doc,
-      students: doc.students.map((s) => (s.student_id === req.student_id ? { ...s, paid_terms: [...(s.paid_terms ?? []), ...req.terms.filter((t) => !s.paid_terms?.includes(t))] } : s)),
-    }));
+    const saved = await tx.collection('payments').insert(
+      paymentRecord({
+        school_id: req.school_id,
+        student: studentOf(entry),
+        details: { mode: 'EMI', modeNumber: req.order_id, amount: req.subtotal, latefee: req.latefee, convcharge: 0, tax: 0, ...(txnId ? { bank: 'EMI', emi_txn: txnId } : { bank: 'EMI' }) } as PaymentRecord['payment_details'],
+        payee: {
+          ...(profile?.fullName ? { name: profile.fullName } : {}),
+          ...(profile?.mobile ? { phone: profile.mobile } : {}),
+          ...(user?.emails?.[0]?.address ? { email: user.emails[0].address } : {}),
+        },
+        status: 'authorized',
+        inputer: req.user_id,
+        at: now,
+        terms: req.terms,
+      }),
+    );
+    await changeEntry(tx, child, (s) => withTermsPaid(s, req.terms));
     await tx.sql.query(`UPDATE emi_requests SET status = 'paid', txn_id = $2, payment_id = $3, answered_at = $4 WHERE order_id = $1`, [req.order_id, txnId || null, saved._id, now]);
     return 'paid';
   });

@@ -1,6 +1,22 @@
-/** Declarations of the parent's service and the server's date; the logic is in service.ts. */
-import type { AppContext } from '../../context.js';
+/**
+ * The parent's module: the declarations of the parent's service and the server's date (the logic
+ * is in service.ts), the counter tokens (token-calls.ts), the card and other-fee payments
+ * (payments/), the EMI request (emi-calls.ts) and the tokens' expiry.
+ */
+import type { RuntimeConfig } from '@velquaris/common';
+import type { AppContext, ModuleContext, Running } from '../../context.js';
 import { serverClock } from '../../clock.js';
+import { CARD_STAND_IN_MIGRATIONS } from '../../stand-in/card/index.js';
+import { EMI_STAND_IN_MIGRATIONS } from '../../stand-in/emi/index.js';
+import type { Migration } from '../../store/migrations.js';
+import { EMI_MIGRATIONS } from './emi.js';
+import { registerEmi, type EmiGateway } from './emi-calls.js';
+import { OTHERFEE_MIGRATIONS } from './otherfee-orders.js';
+import { registerCardPayments, type CardGateway } from './payments/index.js';
+import { CARD_MIGRATIONS } from './payments/service.js';
+import { registerParentTokens } from './token-calls.js';
+import { startTokenExpiry } from './token-life.js';
+import { TOKEN_MIGRATIONS } from './tokens.js';
 import type { ChildSelection } from '../../protocol/types.js';
 import { MethodError } from '../../protocol/types.js';
 import * as service from './service.js';
@@ -16,7 +32,41 @@ function childrenOf(m: Record<string, unknown>): ChildSelection {
   return { schools: lists.school_id.$in, students: lists['student_details.student_id'].$in, classes: lists['student_details.class'].$in };
 }
 
-export function registerParents({ registry, store, config }: AppContext): void {
+/** In the order they were added; the stand-ins' tables are made whichever gateway runs. */
+export const migrations: readonly Migration[] = [
+  ...CARD_MIGRATIONS,
+  ...TOKEN_MIGRATIONS,
+  ...CARD_STAND_IN_MIGRATIONS,
+  ...OTHERFEE_MIGRATIONS,
+  ...EMI_MIGRATIONS,
+  ...EMI_STAND_IN_MIGRATIONS,
+];
+
+export interface ParentsModule extends Running {
+  card: CardGateway;
+  emi: EmiGateway;
+  /** The card checkout script's address and integrity, for the client's configuration. */
+  runtime: Partial<RuntimeConfig>;
+}
+
+export async function register(ctx: ModuleContext): Promise<ParentsModule> {
+  registerService(ctx);
+  registerParentTokens(ctx);
+  const card = await registerCardPayments(ctx, ctx.fastify);
+  const emi = await registerEmi(ctx, ctx.fastify);
+  const expiry = startTokenExpiry(ctx.store, serverClock(ctx.config), ctx.config.tokenValidDays);
+  return {
+    card,
+    emi,
+    runtime: card.runtime,
+    stop() {
+      card.stop();
+      expiry.stop();
+    },
+  };
+}
+
+function registerService({ registry, store, config }: AppContext): void {
   const now = serverClock(config);
 
   registry.method('getStudentsbyParenEmails', {

@@ -1,6 +1,6 @@
 /** Declarations of the parent's other-fee purchase, on the other-fee account of the card gateway; the logic is in otherfee-orders.ts. */
 import type { AppContext } from '../../context.js';
-import type { CardAccount } from './payments/gateway.js';
+import type { CardAccount } from '@velquaris/common';
 import * as orders from './otherfee-orders.js';
 
 const PARENT = ['parent'] as const;

@@ -7,19 +7,19 @@
  * browser never reported by the same steps.
  */
 import type { OrderRecord, OtherfeeOffer, OtherfeeOrder, OtherfeeOrderRecord, OtherfeeOrderRow, OtherfeeRow, SavedOrder, UserRecord } from '@velquaris/common';
-import { zonedIso } from '@velquaris/common';
+import { GatewayRefused, zonedIso, type CardAccount, type GatewayPayment } from '@velquaris/common';
 import { provedEmail } from '../../children.js';
 import { schoolTimeZone } from '../../clock.js';
 import type { Caller } from '../../context.js';
 import { log } from '../../log.js';
 import { MethodError } from '../../protocol/types.js';
-import { addMigrations, collectionTableSql } from '../../store/migrations.js';
+import { collectionTableSql, type Migration } from '../../store/migrations.js';
 import type { Sql, Store } from '../../store/types.js';
 import { offerKey } from '../finance/otherfee.js';
-import { GatewayRefused, type CardAccount, type GatewayPayment } from './payments/gateway.js';
 import { captureOnce, GATEWAY_DOWN, NOT_SET_UP, NOT_YOUR_ORDER, ORDER_KEPT, paysOrder, STALE_CLAIM, verifiedPayment } from './payments/service.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const OTHERFEE_MIGRATIONS: readonly Migration[] = [
   {
     id: 'otherfee-0001-orders',
     sql: `
@@ -41,7 +41,7 @@ addMigrations([
       CREATE UNIQUE INDEX IF NOT EXISTS order_gateway_payment ON "order" ((doc->'payment_details'->>'rzreference')) WHERE doc->'payment_details' ? 'rzorder';
       CREATE UNIQUE INDEX IF NOT EXISTS order_order_id ON "order" ((doc->>'order_id')) WHERE doc->'payment_details' ? 'rzorder'`,
   },
-]);
+];
 
 const WAITING = 'initial';
 export const NOT_WAITING = 'An offer of this order is no longer waiting';
@@ -198,7 +198,7 @@ async function settleOrder(store: Store, account: CardAccount, order: KeptOrder,
   // the claims keep a second order of the same offers from being captured while this one is; the
   // capture (a call to the gateway) holds no transaction open
   const first = await store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [userLock(order.user_id)]);
+    await tx.lock(userLock(order.user_id));
     const again = await storedOrder(tx.sql, { payment: payment.id });
     if (again) return savedOf(again);
     for (const r of order.rows) {
@@ -216,7 +216,7 @@ async function settleOrder(store: Store, account: CardAccount, order: KeptOrder,
   await captureOnce(account, payment, order.amount, release);
 
   return store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [userLock(order.user_id)]);
+    await tx.lock(userLock(order.user_id));
     const again = await storedOrder(tx.sql, { payment: payment.id });
     if (again) return savedOf(again);
     // exactly the bought offers leave their documents (each document's row lock taken in id order)
@@ -235,7 +235,7 @@ async function settleOrder(store: Store, account: CardAccount, order: KeptOrder,
       }));
       if (removed !== bought.size) throw new MethodError(409, NOT_WAITING);
     }
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['otherfee:order-id']);
+    await tx.lock('otherfee:order-id');
     const { rows } = await tx.sql.query<{ ms: string }>(`SELECT greatest($1::bigint, coalesce(max((doc->>'order_id')::bigint) + 1, 0)) AS ms FROM "order" WHERE doc->'payment_details' ? 'rzorder'`, [now.getTime()]);
     const saved = await tx.collection('order').insert(await orderRecord(tx.sql, order, payment, user, Number(rows[0]!.ms), now));
     await tx.sql.query('DELETE FROM otherfee_claims WHERE payment_id = $1', [payment.id]);

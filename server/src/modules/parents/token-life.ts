@@ -10,13 +10,16 @@
 import type { CounterTokenRecord, CounterTokenStatus, TermKey, UserRecord } from '@velquaris/common';
 import { ownChildren } from '../../children.js';
 import { log } from '../../log.js';
-import type { OwnChild } from '../../protocol/types.js';
-import type { Collections, Sql, Store } from '../../store/types.js';
+import { MethodError, type OwnChild } from '../../protocol/types.js';
+import type { Store, Tx } from '../../store/types.js';
+import { changeEntry, withTermsReleased } from '../money/roll-terms.js';
 
 const DAY_MS = 86_400_000;
 
-/** A transaction's collections and statements, as `store.transaction` hands them over. */
-export type Tx = Collections & { sql: Sql };
+/** A refusal of a roll change because the child is not on the roll: nothing to change. */
+export function leftTheRoll(err: unknown): void {
+  if (!(err instanceof MethodError)) throw err;
+}
 
 /** When a token was stored: the server's `created_at`, else (records stored before it was kept) its `token_date`. */
 function storedAt(token: Pick<CounterTokenRecord, 'created_at' | 'token_date'>): number {
@@ -67,15 +70,8 @@ async function releaseIn(tx: Tx, tokenId: string, outcome: 'rejected' | 'expired
   });
   const freed = held.terms;
   if (!freed) return false;
-  const roll = (await tx.collection('student_master').findInSchools([found.school_id]))[0];
-  if (roll) {
-    await tx.collection('student_master').modify(roll._id, (doc) => ({
-      ...doc,
-      students: doc.students.map((s) =>
-        s.student_id === found.student_id && s.lock_terms?.some((t) => freed.includes(t)) ? { ...s, lock_terms: s.lock_terms.filter((t) => !freed.includes(t)) } : s,
-      ),
-    }));
-  }
+  // a child who left the roll has no terms to free
+  await changeEntry(tx, found, (s) => withTermsReleased(s, freed)).catch(leftTheRoll);
   return true;
 }
 

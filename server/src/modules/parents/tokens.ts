@@ -26,12 +26,13 @@ import type { Caller } from '../../context.js';
 import { log } from '../../log.js';
 import type { Outbox } from '../../outbox/types.js';
 import { MethodError, type OwnChild } from '../../protocol/types.js';
-import { addMigrations } from '../../store/migrations.js';
-import type { Store } from '../../store/types.js';
+import type { Migration } from '../../store/migrations.js';
+import type { Store, Tx } from '../../store/types.js';
+import { changeEntry, entryOnRoll, lockChild, takenTerms, termClaims, withTermsLocked } from '../money/roll-terms.js';
 import { dueFigures, TERM_NOT_PAYABLE } from './payments/service.js';
-import type { Tx } from './token-life.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const TOKEN_MIGRATIONS: readonly Migration[] = [
   {
     id: 'tokens-0001-numbers-and-sends',
     sql: `
@@ -46,7 +47,7 @@ addMigrations([
         PRIMARY KEY (number, channel)
       )`,
   },
-]);
+];
 
 /** A send left "sending" this long (its process ended mid-way) may be tried again. */
 const STALE_SEND_MS = 15 * 60_000;
@@ -116,32 +117,18 @@ async function savePayRecord<K extends NoticeKind>(
   try {
     await store.transaction(async (tx) => {
       // the same lock as the card payments' claims: a term is taken by one of them only
-      await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${child.school_id}:${child.student_id}`]);
+      await lockChild(tx, child);
       if (repeatOf(await findByNumber(tx, kind, number), caller, child, input)) return;
-      const claims = await tx.sql.query('SELECT 1 FROM fee_term_claims WHERE school_id = $1 AND student_id = $2 AND term = ANY($3)', [child.school_id, child.student_id, input.pay_terms]);
-      if (claims.rows.length) throw new MethodError(409, TERM_NOT_PAYABLE);
-      const roll = (await tx.collection('student_master').findInSchools([child.school_id]))[0];
-      const held: { entry?: OwnChild['entry'] } = {};
-      const check = (students: OwnChild['entry'][]) => {
-        const entry = students.find((s) => s.student_id === child.student_id);
-        if (!entry) throw new MethodError(409, 'This student is no longer on the roll');
-        if (input.pay_terms.some((t) => entry.paid_terms?.includes(t) || entry.lock_terms?.includes(t))) throw new MethodError(409, TERM_NOT_PAYABLE);
-        held.entry = entry;
+      if ((await termClaims(tx.sql, child, input.pay_terms)).length) throw new MethodError(409, TERM_NOT_PAYABLE);
+      const free = (entry: OwnChild['entry']) => {
+        if (takenTerms(entry, input.pay_terms).length) throw new MethodError(409, TERM_NOT_PAYABLE);
+        return entry;
       };
-      if (!roll) throw new MethodError(409, 'This student is no longer on the roll');
-      if (kind === 'token') {
-        // read for update: the lock and the check see the same roll
-        await tx.collection('student_master').modify(roll._id, (doc) => {
-          check(doc.students);
-          return {
-            ...doc,
-            students: doc.students.map((s) => (s.student_id === child.student_id ? { ...s, lock_terms: [...(s.lock_terms ?? []), ...input.pay_terms] } : s)),
-          };
-        });
-      } else {
-        check(roll.students);
-      }
-      const entry = held.entry!;
+      // a token locks its terms: read for update, so the lock and the check see the same roll
+      const entry =
+        kind === 'token'
+          ? await changeEntry(tx, child, (s) => withTermsLocked(free(s), input.pay_terms))
+          : free(await entryOnRoll(tx.sql, child));
       const profile = caller.user.profile as { fullName?: string } | undefined;
       await tx.collection(k.collection).insert({
         [k.idField]: number,

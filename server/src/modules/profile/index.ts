@@ -9,14 +9,18 @@ export const PROFILE_EDITORS: readonly UserRole[] = [
   'parent', 'teacher', 'iamstudent', 'erpuser', 'receptionist', 'school_finance', 'school_admin', 'super_admin',
 ];
 
-export function registerProfile({ registry, store, accounts }: AppContext): void {
+export function register({ registry, store, accounts }: AppContext): void {
   registry.method('updateUserProfileData', {
-    access: PROFILE_EDITORS,
+    access: PROFILE_EDITORS.filter((r) => r !== 'receptionist'),
     scope: 'self',
-    // the counter's save after an admission names no account: it is the admitted student's profile
+    handler: (c, account, profile) => updateOwnProfile(store, accounts, c, { account, profile }),
+  });
+  registry.method('updateUserProfileData', {
+    access: ['receptionist'],
+    // the cashier's own profile, or (a save after an admission, which names no account) the
+    // profile of a student the cashier admitted: both found from the connection's user
+    scope: 'self',
     handler: (c, account, profile) =>
-      c.user.profile.userRole === 'receptionist' && account._id === undefined
-        ? updateAdmittedProfile(store, c, { account, profile })
-        : updateOwnProfile(store, accounts, c, { account, profile }),
+      account._id === undefined ? updateAdmittedProfile(store, c, { account, profile }) : updateOwnProfile(store, accounts, c, { account, profile }),
   });
 }

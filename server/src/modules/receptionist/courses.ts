@@ -12,7 +12,7 @@ import type { z } from 'zod';
 import { now } from '../../clock.js';
 import type { Caller } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
-import type { Collections, Sql, Store } from '../../store/types.js';
+import type { Collections, Store, Tx } from '../../store/types.js';
 
 type CourseFields = z.output<typeof courseFields>;
 type CourseSheet = z.output<typeof courseSheet>;
@@ -45,9 +45,7 @@ function checkedFees(row: { morva_fee?: unknown; trust_fee?: unknown }): { morva
 const stamps = (caller: Caller, at: Date) => ({ updated_by: caller.user.profile.fullName ?? '', updated_date: at });
 
 /** Serialises the school's course writes, so two adds of one name at once store one. */
-async function lockCourses(sql: Sql, schoolId: string): Promise<void> {
-  await sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`courses:${schoolId}`]);
-}
+const lockCourses = (tx: Tx, schoolId: string): Promise<void> => tx.lock(`courses:${schoolId}`);
 
 async function usedNames(tx: Collections, schoolId: string): Promise<Set<string>> {
   return new Set((await tx.collection('courses').findInSchools([schoolId], {})).map((c) => nameKey(c.course_name)));
@@ -57,7 +55,7 @@ export async function addFeeCourse(store: Store, caller: Caller, schoolId: strin
   const fees = checkedFees(course);
   const name = course.course_name.trim();
   await store.transaction(async (tx) => {
-    await lockCourses(tx.sql, schoolId);
+    await lockCourses(tx, schoolId);
     if ((await usedNames(tx, schoolId)).has(nameKey(name))) throw new MethodError(409, courseNameUsed(name));
     const doc: FeeCourse = { school_id: schoolId, course_name: name, ...fees, ...stamps(caller, at) };
     await tx.collection('courses').insert(doc);
@@ -91,7 +89,7 @@ export async function courseSchool(store: Store, id: unknown): Promise<string> {
 export async function updateFeeCourse(store: Store, caller: Caller, schoolId: string, course: CourseFields & { _id: string }, at: Date = now()): Promise<void> {
   const fees = checkedFees(course);
   await store.transaction(async (tx) => {
-    await lockCourses(tx.sql, schoolId);
+    await lockCourses(tx, schoolId);
     const stored = await schoolCourse(tx, course._id, schoolId);
     if (course.course_name.trim() !== stored.course_name.trim()) throw new MethodError(400, COURSE_RENAMED);
     const doc: FeeCourse & { _id: string } = { _id: stored._id, school_id: schoolId, course_name: stored.course_name, ...fees, ...stamps(caller, at) };
@@ -112,7 +110,7 @@ export async function deleteFeeCourse(store: Store, schoolId: string, id: string
 export async function saveFeeCourseSheet(store: Store, caller: Caller, schoolId: string, sheet: CourseSheet, at: Date = now(), shown = 5): Promise<{ saved: number }> {
   if (!sheet.courses.length) throw new MethodError(400, EMPTY_COURSE_SHEET);
   return store.transaction(async (tx) => {
-    await lockCourses(tx.sql, schoolId);
+    await lockCourses(tx, schoolId);
     const used = await usedNames(tx, schoolId);
     const bad: string[] = [];
     let count = 0;

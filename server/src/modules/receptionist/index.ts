@@ -19,7 +19,9 @@ import * as service from './service.js';
 
 const COUNTER = ['receptionist'] as const;
 
-export function registerReceptionist({ registry, store, accounts, config }: AppContext): void {
+export { COUNTER_MIGRATIONS as migrations } from './payments.js';
+
+export function register({ registry, store, accounts, config }: AppContext): void {
   // a token past TOKEN_VALID_DAYS, or taken further already, is not accepted
   const usable: TokenUsable = (token, at) => (tokenUsable(token, at, config.tokenValidDays) ? null : TOKEN_NOT_USABLE);
 

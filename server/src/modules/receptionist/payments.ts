@@ -7,19 +7,22 @@
  * transaction, and the receipt number `recepit_id`, unique and increasing per school.
  */
 import type { CounterPaymentSaved, CounterTokenRecord, PaymentRecord, StudentMasterEntry, TermKey, cashPayment, tokenPayment } from '@velquaris/common';
-import { computeSplitPay, counterAmountsProblem, paymentCreatedAt, rupees } from '@velquaris/common';
+import { computeSplitPay, counterAmountsProblem, rupees } from '@velquaris/common';
 import type { z } from 'zod';
 import { now } from '../../clock.js';
 import type { Caller } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
-import { addMigrations } from '../../store/migrations.js';
-import type { Collections, Sql, Store } from '../../store/types.js';
+import type { Migration } from '../../store/migrations.js';
+import type { Sql, Store, Tx } from '../../store/types.js';
+import { paymentRecord } from '../money/payment-record.js';
+import { changeEntry, withTermsLocked, type ChildKey } from '../money/roll-terms.js';
 import { courseFeePaidPaisa, rollEntries } from './service.js';
 
 type CashPayment = z.output<typeof cashPayment>;
 type TokenPayment = z.output<typeof tokenPayment>;
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const COUNTER_MIGRATIONS: readonly Migration[] = [
   {
     // the last receipt number of each school's counter (the row's lock orders the counter's payments
     // of one school), and a student's payments found without reading the school's others
@@ -29,7 +32,7 @@ addMigrations([
       CREATE UNIQUE INDEX IF NOT EXISTS payments_counter_receipt ON payments (school_id, (doc->>'recepit_id')) WHERE doc ? 'recepit_id';
       CREATE INDEX IF NOT EXISTS payments_school_student ON payments (school_id, (doc->'student_details'->>'student_id'));`,
   },
-]);
+];
 
 export const CASHIER_PARTNER = 'school_cashier';
 export const CASH_MODE = 'CASH-BY-RECEPTIONIST';
@@ -51,13 +54,11 @@ async function nextReceipt(sql: Sql, schoolId: string): Promise<string> {
   return String(r.rows[0]!.last).padStart(6, '0');
 }
 
-const lockKey = (sql: Sql, key: string) => sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
-
 /** Writes the payment with the school's next receipt number; `prepare` runs first, inside the same transaction. */
 async function record(
   store: Store,
   schoolId: string,
-  prepare: (tx: Collections & { sql: Sql }) => Promise<Omit<PaymentRecord, '_id' | 'recepit_id'>>,
+  prepare: (tx: Tx) => Promise<Omit<PaymentRecord, '_id' | 'recepit_id'>>,
 ): Promise<CounterPaymentSaved> {
   return store.transaction(async (tx) => {
     const payment = await prepare(tx);
@@ -67,13 +68,6 @@ async function record(
     return { _id: stored._id, recepit_id, status: payment.status.status, ...(split ? { splitPay: split } : {}) };
   });
 }
-
-const status = (caller: Caller, state: PaymentRecord['status']['status'], at: Date): PaymentRecord['status'] => ({
-  createdAt: paymentCreatedAt(at),
-  status: state,
-  inputer: caller.userId,
-  updatedAt: at,
-});
 
 const amountOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -94,18 +88,18 @@ export async function recordCash(store: Store, caller: Caller, schoolId: string,
   if (course && (univ === null || amountOf(entry.fee?.totalfee) === null)) throw new MethodError(400, NO_COURSE_FEE);
   return record(store, schoolId, async (tx) => {
     // one payment of a student at a time: the split reads what the earlier ones left
-    await lockKey(tx.sql, `counter:student:${schoolId}:${studentId}`);
+    await tx.lock(`counter:student:${schoolId}:${studentId}`);
     const splitPay = course ? computeSplitPay(d.amount, univ, rupees(await courseFeePaidPaisa(tx.sql, schoolId, studentId))) : { univfee: 0, trustfee: 0 };
-    return {
+    return paymentRecord({
       school_id: schoolId,
-      partner_id: CASHIER_PARTNER,
-      student_details: {
+      more: { partner_id: CASHIER_PARTNER },
+      student: {
         student_id: entry.student_id,
         student_name: entry.student_name,
         ...(entry.admission_year !== undefined ? { admission_year: String(entry.admission_year) } : {}),
         ...(entry.course !== undefined ? { course: entry.course } : {}),
       },
-      payment_details: {
+      details: {
         mode: CASH_MODE,
         modeNumber: `CASH${d.amount}`,
         amount: d.amount,
@@ -117,9 +111,11 @@ export async function recordCash(store: Store, caller: Caller, schoolId: string,
         ...(discount !== undefined ? { discount, discount_remarks: (d.discount_remarks ?? '').trim() } : {}),
         tax: 0,
       },
-      payee_details: { name: entry.student_name, bill_address: entry.address ?? '', ship_address: entry.address ?? '', phone: entry.mobile ?? '' },
-      status: status(caller, 'paid', at),
-    };
+      payee: { name: entry.student_name, bill_address: entry.address ?? '', ship_address: entry.address ?? '', phone: entry.mobile ?? '' },
+      status: 'paid',
+      inputer: caller.userId,
+      at,
+    });
   });
 }
 
@@ -145,25 +141,25 @@ export type TokenUsable = (token: CounterTokenRecord, at: Date) => string | null
 export async function acceptToken(store: Store, caller: Caller, schoolId: string, sent: TokenPayment, usable: TokenUsable, at: Date = now()): Promise<CounterPaymentSaved> {
   const tokenId = sent.payment_details.modeNumber.trim();
   return record(store, schoolId, async (tx) => {
-    await lockKey(tx.sql, `counter:token:${schoolId}:${tokenId}`);
+    await tx.lock(`counter:token:${schoolId}:${tokenId}`);
     const token = await schoolToken(tx, schoolId, tokenId);
     if (!token) throw new MethodError(404, TOKEN_NOT_FOUND);
     if (await tokenPaymentOf(tx, schoolId, tokenId)) throw new MethodError(409, TOKEN_ACCEPTED);
     const refusal = usable(token, at);
     if (refusal) throw new MethodError(409, refusal);
     const terms: TermKey[] = [...new Set(token.pay_terms ?? [])];
-    await lockTerms(tx, schoolId, String(token.student_id), terms);
+    await lockTerms(tx, { school_id: schoolId, student_id: String(token.student_id) }, terms);
     await tx.collection('countertokens').modify(token._id, (doc) => ({ ...doc, status: 'accepted', status_at: at }));
-    return {
+    return paymentRecord({
       school_id: schoolId,
-      partner_id: CASHIER_PARTNER,
-      student_details: {
+      more: { partner_id: CASHIER_PARTNER, token_id: token.token_id, pay_terms: terms },
+      student: {
         student_id: token.student_id,
         student_name: token.student_name,
         ...(token.student_academic_year !== undefined ? { academic_year: token.student_academic_year } : {}),
         ...(token.student_class !== undefined ? { class: token.student_class } : {}),
       },
-      payment_details: {
+      details: {
         mode: `TOKEN | ${token.mode ?? 'Counter'}`,
         modeNumber: token.token_id,
         amount: token.amount,
@@ -173,25 +169,25 @@ export async function acceptToken(store: Store, caller: Caller, schoolId: string
         discount: 0,
         tax: 0,
       },
-      payee_details: { name: token.deposited_by_name, bill_address: token.depositor_email, ship_address: token.depositor_email },
-      status: status(caller, 'pending_authorization', at),
+      payee: { name: token.deposited_by_name, bill_address: token.depositor_email, ship_address: token.depositor_email },
+      status: 'pending_authorization',
+      inputer: caller.userId,
+      at,
       terms,
-      token_id: token.token_id,
-      pay_terms: terms,
-    };
+    });
   });
 }
 
 /** Adds the token's terms to the student's `lock_terms` (waiting for approval); a term already paid refuses the token. */
-async function lockTerms(tx: Collections, schoolId: string, studentId: string, terms: readonly TermKey[]): Promise<void> {
+async function lockTerms(tx: Tx, child: ChildKey, terms: readonly TermKey[]): Promise<void> {
   if (!terms.length) return;
-  await tx.collection('student_master').modifySchoolDoc(schoolId, () => ({ school_id: schoolId, students: [] }), (doc) => {
-    const students = [...(doc.students ?? [])];
-    const i = students.findIndex((s) => String(s.student_id) === studentId);
-    if (i < 0) throw new MethodError(400, NOT_ON_ROLL);
-    const entry = students[i]!;
-    if (terms.some((t) => (entry.paid_terms ?? []).includes(t))) throw new MethodError(409, TOKEN_TERMS_PAID);
-    students[i] = { ...entry, lock_terms: [...new Set([...(entry.lock_terms ?? []), ...terms])] };
-    return { ...doc, students };
-  });
+  await changeEntry(
+    tx,
+    child,
+    (entry) => {
+      if (terms.some((t) => (entry.paid_terms ?? []).includes(t))) throw new MethodError(409, TOKEN_TERMS_PAID);
+      return withTermsLocked(entry, terms);
+    },
+    new MethodError(400, NOT_ON_ROLL),
+  );
 }

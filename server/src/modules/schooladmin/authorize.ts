@@ -13,14 +13,13 @@
  *   module's `releaseTokenTerms`) so the parent may pay them again. A rejection of several
  *   payments is all or none.
  */
-import type { LockedTermsGroup, PaymentRecord, StudentMasterEntry, TermKey } from '@velquaris/common';
+import type { LockedTermsGroup, PaymentRecord, TermKey } from '@velquaris/common';
 import { COUNTER_PARTNER } from '@velquaris/common';
 import type { Caller } from '../../context.js';
 import { MethodError } from '../../protocol/types.js';
-import type { Collections, Sql, Store, Stored } from '../../store/types.js';
-import { releaseTokenTerms } from '../parents/token-life.js';
-
-type Tx = Collections & { sql: Sql };
+import type { Store, Stored, Tx } from '../../store/types.js';
+import { changeEntry, withTermsPaid, withTermsReleased } from '../money/roll-terms.js';
+import { leftTheRoll, releaseTokenTerms } from '../parents/token-life.js';
 
 /** The statuses of a counter payment that waits for a decision. */
 const UNDECIDED = ['pending_authorization', 'paid'] as const;
@@ -84,21 +83,8 @@ async function tokenTerms(tx: Tx, payment: PaymentRecord): Promise<TermKey[]> {
   return [...new Set(terms)];
 }
 
-/** The roll entry of the student, changed by `fn`, under the roll's lock; refused when the student is not on this year's roll. */
-async function changeEntry(tx: Tx, schoolId: string, studentId: string, fn: (e: StudentMasterEntry) => StudentMasterEntry): Promise<void> {
-  const roll = (await tx.collection('student_master').findInSchools([schoolId], {}, { limit: 1 }))[0];
-  if (!roll) throw new MethodError(409, 'The student of this payment is not on the school\'s roll');
-  let found = false;
-  await tx.collection('student_master').modify(roll._id, (doc) => ({
-    ...doc,
-    students: doc.students.map((s) => {
-      if (String(s.student_id) !== studentId) return s;
-      found = true;
-      return fn(s);
-    }),
-  }));
-  if (!found) throw new MethodError(409, 'The student of this payment is not on the school\'s roll');
-}
+const NOT_ON_ROLL = "The student of this payment is not on the school's roll";
+const studentOfPayment = (schoolId: string, payment: PaymentRecord) => ({ school_id: schoolId, student_id: String(payment.student_details.student_id) });
 
 /** Approves one counter payment of the school (see the module's comment). */
 export async function approvePayment(store: Store, caller: Caller, schoolId: string, paymentId: string, at: Date): Promise<void> {
@@ -108,11 +94,7 @@ export async function approvePayment(store: Store, caller: Caller, schoolId: str
     if (!isToken(payment)) return;
     const terms = await tokenTerms(tx, payment);
     await tx.collection('payments').modify(paymentId, (p) => ({ ...p, terms }));
-    await changeEntry(tx, schoolId, String(payment.student_details.student_id), (s) => ({
-      ...s,
-      lock_terms: (s.lock_terms ?? []).filter((t) => !terms.includes(t)),
-      paid_terms: [...new Set([...(s.paid_terms ?? []), ...terms])],
-    }));
+    await changeEntry(tx, studentOfPayment(schoolId, payment), (s) => withTermsPaid(s, terms, { unlock: true }), new MethodError(409, NOT_ON_ROLL));
   });
 }
 
@@ -128,12 +110,7 @@ export async function rejectPayments(store: Store, caller: Caller, schoolId: str
       if (tokenId) await releaseTokenTerms(tx, tokenId, 'rejected', at);
       // the payment's own terms are free again whatever state the token was left in
       const terms = payment.pay_terms ?? payment.terms ?? [];
-      if (terms.length) {
-        await changeEntry(tx, schoolId, String(payment.student_details.student_id), (s) => ({ ...s, lock_terms: (s.lock_terms ?? []).filter((t) => !terms.includes(t)) })).catch((err: unknown) => {
-          // a student who left the roll has no terms to free
-          if (!(err instanceof MethodError)) throw err;
-        });
-      }
+      if (terms.length) await changeEntry(tx, studentOfPayment(schoolId, payment), (s) => withTermsReleased(s, terms)).catch(leftTheRoll);
     }
   });
   return { rejected: unique.length };

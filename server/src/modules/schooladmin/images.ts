@@ -28,7 +28,7 @@ export async function insertAlbum(store: Store, schoolId: string, album: { _id?:
   if (album._id !== undefined && !ID_PATTERN.test(album._id)) throw new MethodError(400, 'The album id has 1 to 64 letters, digits, "-" or "_"');
   const title = album.album_title.trim();
   return store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`albums:${schoolId}`]);
+    await tx.lock(`albums:${schoolId}`);
     const albums = tx.collection('albums');
     const existing = await albums.findInSchools([schoolId]);
     const problem = albumTitleProblem(title, existing.map((a) => a.album_title));

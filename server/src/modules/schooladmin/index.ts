@@ -10,7 +10,7 @@ const PRINCIPAL = ['school_admin'] as const;
 /** The dashboards' payment sums: the finance office's and the administrator's. */
 const TOTAL_READERS = ['school_finance', 'school_admin'] as const;
 
-export function registerSchoolAdmin({ registry, store }: AppContext): void {
+export function register({ registry, store }: AppContext): void {
   // teachers
   registry.publication('getTeacherMasterBySchool', {
     access: PRINCIPAL,

@@ -16,7 +16,7 @@ import {
 import type { AppContext } from '../../context.js';
 import { cleanFileName, ImageRequestError, MAX_IMAGE_BYTES, storeUpload } from '../../files/index.js';
 import { log } from '../../log.js';
-import { addMigrations, collectionTableSql } from '../../store/migrations.js';
+import { collectionTableSql, type Migration } from '../../store/migrations.js';
 import { answerPage } from './answer.js';
 import { checkedValues, saveCategory, saveOrder, saveProduct, ShopFormRefused, type ProductImage } from './service.js';
 import { useFormToken, type TokenCheck } from './tokens.js';
@@ -24,7 +24,8 @@ import { useFormToken, type TokenCheck } from './tokens.js';
 /** The image store's owner of product images: no school code holds ":". */
 export const SHOP_IMAGE_OWNER = 'shop:products';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const SHOP_FORM_MIGRATIONS: readonly Migration[] = [
   {
     id: 'shop-0002-sample-categories',
     // the table may not exist yet on a database made before the shop
@@ -33,7 +34,7 @@ addMigrations([
         (c) => `INSERT INTO shop_categories (_id, doc) VALUES ('category-${c.catid}', '${JSON.stringify({ _id: `category-${c.catid}`, ...c, parent_id: '', is_active: '1', updated: '2015-03-28T12:00:00.000Z' })}'::jsonb) ON CONFLICT (_id) DO NOTHING`,
       ).join(';\n')}`,
   },
-]);
+];
 
 const URLENCODED_LIMIT = 256 * 1024;
 const FORM_LIMITS = { fieldNameSize: 100, fieldSize: 20_000, fields: 60, files: 1, fileSize: MAX_IMAGE_BYTES, parts: 70, headerPairs: 100 };

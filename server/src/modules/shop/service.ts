@@ -33,10 +33,6 @@ const refuse = (field: string, label: string, reason: string): never => {
   throw new ShopFormRefused([{ field, label, reason }]);
 };
 
-async function lock(sql: Sql, key: string): Promise<void> {
-  await sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
-}
-
 /** The next whole-number id of a collection's text or number field (ids written by others that are no whole number are skipped). */
 async function nextNumber(sql: Sql, table: 'products' | 'shop_categories', field: 'id' | 'catid'): Promise<number> {
   const { rows } = await sql.query<{ n: string }>(
@@ -52,7 +48,7 @@ export async function saveCategory(store: Store, values: Record<string, string |
   const catid = text(values['catid']);
   const parent = text(values['parent_id']);
   return store.transaction(async (tx) => {
-    await lock(tx.sql, 'shop:categories');
+    await tx.lock('shop:categories');
     const categories = tx.collection('shop_categories');
     const fields = {
       name: text(values['name']),
@@ -87,7 +83,7 @@ export interface ProductImage {
 export async function saveProduct(store: Store, values: Record<string, string | string[]>, image: ProductImage | null, now = Date.now()): Promise<ProductDoc> {
   const did = text(values['did']);
   return store.transaction(async (tx) => {
-    await lock(tx.sql, 'shop:products');
+    await tx.lock('shop:products');
     const products = tx.collection<ProductDoc>('products');
     const fields = {
       name: text(values['name']),

@@ -7,10 +7,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SHOP_FORM_TOKEN_MINUTES } from '@velquaris/common';
 import type { Caller } from '../../context.js';
-import { addMigrations } from '../../store/migrations.js';
+import type { Migration } from '../../store/migrations.js';
 import type { Store } from '../../store/types.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const FORM_TOKEN_MIGRATIONS: readonly Migration[] = [
   {
     id: 'shop-0001-form-tokens',
     // a deleted login's tokens go with it
@@ -22,7 +23,7 @@ addMigrations([
       );
       CREATE INDEX IF NOT EXISTS shop_form_tokens_user ON shop_form_tokens (user_id)`,
   },
-]);
+];
 
 export const TOKEN_MS = SHOP_FORM_TOKEN_MINUTES * 60_000;
 /** Open tokens one login may hold (one per form it shows); the oldest go first. */

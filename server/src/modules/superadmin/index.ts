@@ -3,13 +3,22 @@
  * is the platform administrator's alone and reads across schools. `deleteTrust` has a contract
  * and no declaration here: it is refused as unknown.
  */
-import type { AppContext } from '../../context.js';
+import type { AppContext, ModuleContext } from '../../context.js';
+import { registerReportRelay } from './report-relay.js';
+
+export { REPORT_RELAY_MIGRATIONS as migrations } from './report-relay.js';
 import * as service from './service.js';
 import * as courses from './courses.js';
 
 const ADMIN = { access: ['super_admin'], scope: 'platform' } as const;
 
-export function registerSuperadmin({ registry, store, accounts }: AppContext): void {
+/** The platform administrator's calls, and the report relay's routes. */
+export async function register(ctx: ModuleContext): Promise<void> {
+  registerCalls(ctx);
+  await registerReportRelay(ctx, ctx.fastify);
+}
+
+function registerCalls({ registry, store, accounts }: AppContext): void {
   registry.publication('getAllschools', { ...ADMIN, handler: () => service.allSchools(store) });
   registry.publication('adminSchools', { ...ADMIN, handler: () => service.allSchools(store) });
   registry.publication('getSchool', { ...ADMIN, handler: (_c, selector) => service.schoolById(store, selector._id) });

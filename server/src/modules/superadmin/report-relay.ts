@@ -18,10 +18,11 @@ import { NO_REPORT_DATA, reportQuery, type ReportRow } from '@velquaris/common';
 import type { AppContext } from '../../context.js';
 import { log } from '../../log.js';
 import { MethodError } from '../../protocol/types.js';
-import { addMigrations } from '../../store/migrations.js';
+import type { Migration } from '../../store/migrations.js';
 import { reportsData } from './service.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const REPORT_RELAY_MIGRATIONS: readonly Migration[] = [
   {
     id: 'superadmin-0001-report-tickets',
     // a deleted login's tickets go with it
@@ -34,7 +35,7 @@ addMigrations([
         service_ticket text
       )`,
   },
-]);
+];
 
 export const REPORT_FILE = 'Reports.xlsx';
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

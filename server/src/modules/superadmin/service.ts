@@ -15,7 +15,7 @@ import { MethodError } from '../../protocol/types.js';
 import { schoolTimeZone } from '../../clock.js';
 import type { PublishedQuery } from '../../protocol/types.js';
 import { schoolQuery } from '../../protocol/school-query.js';
-import type { Collections, Sql, Store, Stored } from '../../store/types.js';
+import type { Collections, Store, Stored } from '../../store/types.js';
 
 type NewSchool = z.output<typeof newSchool>;
 type EditedSchool = z.output<typeof editedSchool>;
@@ -27,11 +27,6 @@ type EditedPartner = z.output<typeof editedPartner>;
 type ReportQuery = z.output<typeof reportQuery>;
 
 const role = (caller: Caller): string => caller.user.profile.userRole;
-
-/** Serialises the writes that make or remove a code (two administrators at once). */
-async function lock(sql: Sql, key: string): Promise<void> {
-  await sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
-}
 
 // ---- publications
 
@@ -114,8 +109,8 @@ async function checkedLinks<T extends { modeof_acquistion?: string | undefined; 
 export async function addSchool(store: Store, caller: Caller, school: NewSchool): Promise<string> {
   return store.transaction(async (tx) => {
     // one school per code, also when two administrators add it at once
-    await lock(tx.sql, `school:${school.school_id}`);
-    if (school.partner_id) await lock(tx.sql, `partner:${school.partner_id}`);
+    await tx.lock(`school:${school.school_id}`);
+    if (school.partner_id) await tx.lock(`partner:${school.partner_id}`);
     const schools = tx.collection('schools');
     if (await schools.findOne({ school_id: school.school_id })) throw new MethodError(409, 'School Id already exists.');
     // a deleted school's records stay under its code: a new school must not inherit them
@@ -215,7 +210,7 @@ export async function addUserToPartner(store: Store, accounts: Accounts, newUser
 
 export async function addTrust(store: Store, caller: Caller, trust: NewTrust): Promise<string> {
   return store.transaction(async (tx) => {
-    await lock(tx.sql, `trust:${trust.trust_id}`);
+    await tx.lock(`trust:${trust.trust_id}`);
     const trusts = tx.collection('trusts');
     if (await trusts.findOne({ trust_id: trust.trust_id })) throw new MethodError(409, 'Trust Id already exists.');
     return (await trusts.insert({ ...trust, owner: role(caller) }))._id;
@@ -236,7 +231,7 @@ export async function updateTrust(store: Store, caller: Caller, trust: EditedTru
 
 export async function addPartner(store: Store, caller: Caller, partner: NewPartner): Promise<string> {
   return store.transaction(async (tx) => {
-    await lock(tx.sql, `partner:${partner.partner_id}`);
+    await tx.lock(`partner:${partner.partner_id}`);
     const partners = tx.collection('partners');
     if (await partners.findOne({ partner_id: partner.partner_id })) throw new MethodError(409, 'Partner Id already exists.');
     return (await partners.insert({ ...partner, owner: role(caller), partner_admin_users: [] }))._id;
@@ -265,7 +260,7 @@ export async function updatePartner(store: Store, caller: Caller, partner: Edite
 /** Removes the partner by its code, refused while a school names it. Its logins stay. */
 export async function deletePartner(store: Store, code: string): Promise<void> {
   await store.transaction(async (tx) => {
-    await lock(tx.sql, `partner:${code}`);
+    await tx.lock(`partner:${code}`);
     const naming = await tx.collection('schools').find({ partner_id: code });
     if (naming.length) {
       const names = naming.map((s) => s.school_name || s.school_id).join(', ');
@@ -285,7 +280,7 @@ export async function deleteUser(store: Store, accounts: Accounts, caller: Calle
   if (id === caller.userId) throw new MethodError(400, 'You cannot delete your own account');
   await store.transaction(async (tx) => {
     // one deletion at a time decides who is the last administrator
-    await lock(tx.sql, 'delete-user');
+    await tx.lock('delete-user');
     const users = tx.collection('users');
     const target = await users.findById(id);
     if (!target) throw new MethodError(404, 'User not found');

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.js';
 import { appFixture } from '../../test/app-fixture.js';
 import { freshStore, type TestStore } from '../../test/harness.js';
-import { GatewayRefused, httpAccount, type CardAccount } from '../../modules/parents/payments/gateway.js';
+import { GatewayRefused, type CardAccount } from '@velquaris/common';
+import { httpAccount } from '../../modules/parents/payments/gateway.js';
 import { makeTestKey, registerCardStandIn, type CardStandIn } from './index.js';
 
 let app: FastifyInstance;

@@ -19,11 +19,8 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CARD_TEST_KEY_PREFIX } from '../../config.js';
-import { log } from '../../log.js';
-import { addMigrations } from '../../store/migrations.js';
-import type { Db, Sql } from '../../store/types.js';
 import {
+  CARD_TEST_KEY_PREFIX,
   GATEWAY_ID,
   GatewayRefused,
   paymentSignature,
@@ -31,8 +28,16 @@ import {
   type CardAccount,
   type GatewayOrder,
   type GatewayPayment,
-} from '../../modules/parents/payments/gateway.js';
+} from '@velquaris/common';
 import { CARD_CHECKOUT_SCRIPT } from './checkout-script.js';
+
+/** What the stand-in runs its statements on: the server's database, or one of its transactions. */
+export interface StandInSql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: T[] }>;
+}
+export interface StandInDb extends StandInSql {
+  transaction<T>(fn: (tx: StandInSql) => Promise<T>): Promise<T>;
+}
 
 export const CARD_STAND_IN_PATH = '/stand-in/card';
 /** Orders kept at once; the oldest go first (their payments with them). */
@@ -92,7 +97,8 @@ export function makeTestKey(): StandInKey {
   return { id: `${CARD_TEST_KEY_PREFIX}${alnum(14)}`, secret: alnum(24) };
 }
 
-addMigrations([
+/** Its tables, which the card module applies with its own. */
+export const CARD_STAND_IN_MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   {
     // the stand-in keeps what a gateway keeps, so a restart loses no order a browser was paying
     id: 'card-stand-in-0001-store',
@@ -115,10 +121,10 @@ addMigrations([
       );
       CREATE INDEX IF NOT EXISTS card_stand_in_payments_order ON card_stand_in_payments (order_id, seq)`,
   },
-]);
+];
 
 /** The account's key: the setting's, else the one made at the first start and kept since. */
-async function accountKey(db: Db, account: 'fees' | 'other', given: StandInKey | undefined): Promise<StandInKey> {
+async function accountKey(db: StandInDb, account: 'fees' | 'other', given: StandInKey | undefined): Promise<StandInKey> {
   if (given) return given;
   const made = makeTestKey();
   await db.query('INSERT INTO card_stand_in_keys (account, key_id, secret) VALUES ($1, $2, $3) ON CONFLICT (account) DO NOTHING', [account, made.id, made.secret]);
@@ -128,7 +134,7 @@ async function accountKey(db: Db, account: 'fees' | 'other', given: StandInKey |
 
 type StoredPayment = GatewayPayment & { keyId: string };
 
-export async function registerCardStandIn(fastify: FastifyInstance, db: Db, keys: { fees?: StandInKey; other?: StandInKey } = {}): Promise<CardStandIn> {
+export async function registerCardStandIn(fastify: FastifyInstance, db: StandInDb, keys: { fees?: StandInKey; other?: StandInKey } = {}): Promise<CardStandIn> {
   const fees = await accountKey(db, 'fees', keys.fees);
   const other = await accountKey(db, 'other', keys.other);
   const secrets = new Map([[fees.id, fees.secret], [other.id, other.secret]]);
@@ -139,16 +145,16 @@ export async function registerCardStandIn(fastify: FastifyInstance, db: Db, keys
     if (++created % SWEEP_EVERY !== 0) return;
     await db.query('DELETE FROM card_stand_in_orders WHERE id IN (SELECT id FROM card_stand_in_orders ORDER BY created_at DESC OFFSET $1)', [MAX_ORDERS]);
   };
-  const orderOf = async (sql: Sql, id: string, lock = false): Promise<StoredOrder | null> => {
+  const orderOf = async (sql: StandInSql, id: string, lock = false): Promise<StoredOrder | null> => {
     const { rows } = await sql.query<{ doc: GatewayOrder; key_id: string }>(`SELECT doc, key_id FROM card_stand_in_orders WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id]);
     return rows[0] ? { ...rows[0].doc, keyId: rows[0].key_id } : null;
   };
-  const paymentOf = async (sql: Sql, id: string, lock = false): Promise<StoredPayment | null> => {
+  const paymentOf = async (sql: StandInSql, id: string, lock = false): Promise<StoredPayment | null> => {
     const { rows } = await sql.query<{ doc: GatewayPayment; key_id: string }>(`SELECT doc, key_id FROM card_stand_in_payments WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [id]);
     return rows[0] ? { ...rows[0].doc, keyId: rows[0].key_id } : null;
   };
-  const saveOrder = (sql: Sql, { keyId: _k, ...o }: StoredOrder) => sql.query('UPDATE card_stand_in_orders SET doc = $2 WHERE id = $1', [o.id, JSON.stringify(o)]);
-  const savePayment = (sql: Sql, { keyId: _k, ...p }: StoredPayment, captured = false) =>
+  const saveOrder = (sql: StandInSql, { keyId: _k, ...o }: StoredOrder) => sql.query('UPDATE card_stand_in_orders SET doc = $2 WHERE id = $1', [o.id, JSON.stringify(o)]);
+  const savePayment = (sql: StandInSql, { keyId: _k, ...p }: StoredPayment, captured = false) =>
     sql.query(`UPDATE card_stand_in_payments SET doc = $2${captured ? ", captured_seq = nextval(pg_get_serial_sequence('card_stand_in_payments', 'seq'))" : ''} WHERE id = $1`, [p.id, JSON.stringify(p)]);
   const publicOrder = ({ keyId: _k, ...o }: StoredOrder): GatewayOrder => ({ ...o, notes: { ...o.notes } });
   const publicPayment = ({ keyId: _k, ...p }: StoredPayment): GatewayPayment => ({ ...p });
@@ -205,7 +211,7 @@ export async function registerCardStandIn(fastify: FastifyInstance, db: Db, keys
         await savePayment(tx, p, true);
         const o = p.order_id ? await orderOf(tx, p.order_id, true) : null;
         if (o) await saveOrder(tx, { ...o, status: 'paid' });
-        log.info({ payment: p.id, amount: p.amount }, 'card stand-in: captured');
+        fastify.log.info({ payment: p.id, amount: p.amount }, 'card stand-in: captured');
         return publicPayment(p);
       });
     },

@@ -14,9 +14,7 @@
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ERP_STAND_IN_PATH } from '@velquaris/common';
-import { ERP_TEST_KEY_PREFIX } from '../../config.js';
-import type { CheckoutStatus, ErpPartner, OpenedCheckout, PartnerCheckout } from '../../modules/erp/partner.js';
+import { ERP_STAND_IN_PATH, ERP_TEST_KEY_PREFIX, type CheckoutStatus, type ErpPartner, type OpenedCheckout, type PartnerCheckout } from '@velquaris/common';
 import { CHECKOUT_SCRIPT } from './checkout-script.js';
 
 const CHECKOUT_MS = 30 * 60_000;

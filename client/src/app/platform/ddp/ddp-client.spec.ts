@@ -146,7 +146,7 @@ describe('DdpClient malformed server messages', () => {
     const { client, server } = connect();
     await settle();
     const raw = (text: string) => server.socket.onmessage?.({ data: text } as MessageEvent);
-    raw('{"msg":"added","collection":"pupils","id":"a","fields":{"name":"Asha","__proto__":{"admin":true}}}');
+    raw('{"msg":"added","collection":"pupils","id":"a","fields":{"name":"Asha","__proto__":{"admin":true},"constructor":{"admin":true}}}');
     raw('{"msg":"changed","collection":"pupils","id":"a","fields":{"__proto__":{"fee":1},"constructor":{"prototype":{"x":1}}}}');
     const pupils = client.store.collection('pupils');
     await vi.waitFor(() => expect(pupils.fetch({})).toEqual([{ _id: 'a', name: 'Asha' }]));

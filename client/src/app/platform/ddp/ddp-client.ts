@@ -578,7 +578,8 @@ export class DdpClient {
       this.store.batch(() => {
         for (const m of burst) {
           const c = this.store.collection(m.collection);
-          if (m.msg === 'added') c.applyAdded(m.id, m.fields);
+          // a decoded message is nobody else's: the cache keeps its fields as they are
+          if (m.msg === 'added') c.applyAdded(m.id, m.fields, true);
           else if (m.msg === 'changed') c.applyChanged(m.id, m.fields, m.cleared);
           else c.applyRemoved(m.id);
         }

@@ -43,11 +43,17 @@ function clone<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const src = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
+  // by index over the keys, and no call for a plain value: a list of thousands copies each once
+  const keys = Object.keys(src);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    const v = src[k];
+    const copy = typeof v === 'object' && v !== null ? clone(v) : v;
     // an own "__proto__" field stays a field
-    if (k === '__proto__') Object.defineProperty(out, k, { value: clone(v), enumerable: true, writable: true, configurable: true });
-    else out[k] = clone(v);
+    if (k === '__proto__') Object.defineProperty(out, k, { value: copy, enumerable: true, writable: true, configurable: true });
+    else out[k] = copy;
   }
   return out as T;
 }
@@ -89,7 +95,17 @@ function entryOrder<T>(engine: () => QueryEngine, sort: SortSpec | undefined): {
   return {
     order: (a, b) => {
       for (let i = 0; i < dirs.length; i++) {
-        const c = (compare ??= engine().compare)(a.keys[i], b.keys[i]);
+        const x = a.keys[i];
+        const y = b.keys[i];
+        // two texts or two numbers compare as mingo does, without its look at their types
+        const c =
+          typeof x === typeof y && (typeof x === 'string' || typeof x === 'number')
+            ? (x as string) < (y as string)
+              ? -1
+              : (x as string) > (y as string)
+                ? 1
+                : 0
+            : (compare ??= engine().compare)(x, y);
         if (c !== 0) return dirs[i] === -1 ? -c : c;
       }
       return a.ord - b.ord;
@@ -121,14 +137,13 @@ function mergeSorted<T>(list: Entry<T>[], added: Entry<T>[], order: (a: Entry<T>
     return list;
   }
   added.sort(order);
-  const out: Entry<T>[] = new Array(list.length + added.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < list.length && j < added.length) out[k++] = order(list[i]!, added[j]!) <= 0 ? list[i++]! : added[j++]!;
-  while (i < list.length) out[k++] = list[i++]!;
-  while (j < added.length) out[k++] = added[j++]!;
-  return out;
+  // merged from the end into the list itself: a long list is not copied for every burst
+  let i = list.length - 1;
+  let j = added.length - 1;
+  let k = list.length + added.length - 1;
+  list.length = k + 1;
+  while (j >= 0) list[k--] = i >= 0 && order(list[i]!, added[j]!) > 0 ? list[i--]! : added[j--]!;
+  return list;
 }
 
 export class LocalCollection<T extends Doc = Doc> {
@@ -165,10 +180,17 @@ export class LocalCollection<T extends Doc = Doc> {
 
   // ---- server messages ----
 
-  applyAdded(id: string, fields: Record<string, unknown> = {}): void {
+  /** `owned`: the fields are the cache's to keep (a message just decoded), so they are not copied first. */
+  applyAdded(id: string, fields: Record<string, unknown> = {}, owned = false): void {
     this.stale?.delete(id);
-    const doc: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(fields)) if (!UNSAFE_KEYS.has(k)) doc[k] = v;
+    let doc: Record<string, unknown>;
+    if (owned) {
+      doc = fields;
+      for (const k of UNSAFE_KEYS) if (Object.prototype.hasOwnProperty.call(doc, k)) delete doc[k];
+    } else {
+      doc = {};
+      for (const [k, v] of Object.entries(fields)) if (!UNSAFE_KEYS.has(k)) doc[k] = v;
+    }
     doc['_id'] = id;
     if (!this.docs.has(id)) this.ords.set(id, this.nextOrd++);
     this.docs.set(id, doc as unknown as T);
@@ -276,11 +298,16 @@ export class LocalCollection<T extends Doc = Doc> {
       else catchUp(changed);
       seen = now;
       const start = options.skip ?? 0;
-      const rows = held.slice(start, options.limit ? start + options.limit : undefined);
+      const end = Math.min(held.length, options.limit ? start + options.limit : held.length);
       // project after sorting, so a sort may use a field the projection leaves out
-      if (projected) return this.project(rows.map((e) => e.doc), options.fields!);
-      if (writeBack) return rows.map((e) => clone(e.doc));
-      return rows.map((e) => (e.copy ??= clone(e.doc)));
+      if (projected) return this.project(held.slice(start, end).map((e) => e.doc), options.fields!);
+      // one array for the answer, filled in one pass
+      const out: T[] = new Array(Math.max(0, end - start));
+      for (let i = start; i < end; i++) {
+        const e = held[i]!;
+        out[i - start] = writeBack ? clone(e.doc) : (e.copy ??= clone(e.doc));
+      }
+      return out;
     });
     return Object.assign(list, {
       writeBack,

@@ -1,72 +1,13 @@
 /**
- * The card gateway's API as the server uses it, for one account (key id and secret): create an
- * order, list an order's payments, fetch a payment, capture it. Amounts are integer paise. The
- * real gateway is reached over HTTP with Basic auth (the secret never leaves the server); the
- * built-in stand-in answers the same calls in process and over HTTP.
+ * The card gateway's API (`card-gateway.ts` of common) over HTTP, for one account (key id and
+ * secret): create an order, list an order's payments, fetch a payment, capture it. Amounts are
+ * integer paise; Basic auth, the secret never leaves the server. The built-in stand-in answers
+ * the same calls in process and over HTTP.
  */
-import { createHmac, timingSafeEqual } from 'node:crypto';
-
-export type OrderStatus = 'created' | 'attempted' | 'paid';
-export type PaymentStatus = 'created' | 'authorized' | 'captured' | 'refunded' | 'failed';
-
-export interface GatewayOrder {
-  id: string;
-  amount: number;
-  currency: string;
-  receipt: string;
-  status: OrderStatus;
-  notes: Record<string, string>;
-}
-
-export interface GatewayPayment {
-  id: string;
-  order_id: string | null;
-  amount: number;
-  currency: string;
-  status: PaymentStatus;
-  captured: boolean;
-  method: string;
-}
-
-/** The gateway refused a call: its error code and description (its own words, never a secret). */
-export class GatewayRefused extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    readonly description: string,
-  ) {
-    super(`the card gateway refused (${status} ${code}): ${description}`);
-  }
-}
+import { GATEWAY_ID, GatewayRefused, signatureMatches, type CardAccount, type GatewayOrder, type GatewayPayment } from '@velquaris/common';
 
 /** The gateway could not be reached or answered something that is not its API. */
 export class GatewayUnavailable extends Error {}
-
-export interface CardAccount {
-  /** The key id the checkout opens with (the browser may see it). */
-  readonly keyId: string;
-  createOrder(amount: number, receipt: string, notes: Record<string, string>): Promise<GatewayOrder>;
-  orderPayments(orderId: string): Promise<GatewayPayment[]>;
-  /** Null when the gateway knows no such payment. */
-  payment(id: string): Promise<GatewayPayment | null>;
-  capture(id: string, amount: number, currency: string): Promise<GatewayPayment>;
-  /** Whether `signature` is HMAC-SHA256(order id + "|" + payment id) under this account's secret, compared in constant time. */
-  verifySignature(orderId: string, paymentId: string, signature: string): boolean;
-}
-
-/** Ids the gateway gives: letters, digits and "_"; anything else never reaches a URL. */
-export const GATEWAY_ID = /^[A-Za-z0-9_]{1,64}$/;
-
-/** The gateway's signature of a payment: hex HMAC-SHA256 of "order id|payment id" under the key secret. */
-export function paymentSignature(secret: string, orderId: string, paymentId: string): string {
-  return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
-}
-
-export function signatureMatches(secret: string, orderId: string, paymentId: string, signature: string): boolean {
-  const want = Buffer.from(paymentSignature(secret, orderId, paymentId), 'hex');
-  const got = /^[0-9a-f]{64}$/i.test(signature) ? Buffer.from(signature, 'hex') : Buffer.alloc(0);
-  return got.length === want.length && timingSafeEqual(got, want);
-}
 
 const TIMEOUT_MS = 15_000;
 const ORDER_STATUSES: readonly string[] = ['created', 'attempted', 'paid'];

@@ -6,14 +6,14 @@
  * ids only through the calls that open a checkout, the secrets never.
  */
 import type { FastifyInstance } from 'fastify';
-import type { RuntimeConfig } from '@velquaris/common';
+import type { CardAccount, RuntimeConfig } from '@velquaris/common';
 import { serverClock } from '../../../clock.js';
 import { isLocalAddress, type Config } from '../../../config.js';
 import type { AppContext } from '../../../context.js';
 import { log } from '../../../log.js';
 import { registerCardStandIn, type CardStandIn, type StandInKey } from '../../../stand-in/card/index.js';
 import type { Store } from '../../../store/types.js';
-import { httpAccount, type CardAccount } from './gateway.js';
+import { httpAccount } from './gateway.js';
 import * as service from './service.js';
 import type { OwnChild } from '../../../protocol/types.js';
 import { withExpiredTokens } from '../token-life.js';

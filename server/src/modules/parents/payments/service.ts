@@ -5,18 +5,20 @@
  * with the caller, the child, the terms and the figures: what the browser later says of the
  * payment is only checked against it.
  */
-import type { FeePaymentOrder, OnlineMode, OnlinePaymentRecord, PaymentMode, PaymentRecord, StudentMasterEntry, TermKey } from '@velquaris/common';
-import { checkPayment, childFee, paymentCreatedAt, NO_DUES_TEXT, orderedTerms, PAST_DUE_TEXT, paidOf, paidGroupOf, paymentSums, termAmount } from '@velquaris/common';
+import type { FeePaymentOrder, OnlineMode, OnlinePaymentRecord, PaymentMode, PaymentRecord, TermKey } from '@velquaris/common';
+import { checkPayment, childFee, GatewayRefused, type CardAccount, type GatewayPayment, NO_DUES_TEXT, orderedTerms, PAST_DUE_TEXT, paidOf, paidGroupOf, paymentSums, termAmount } from '@velquaris/common';
 import { schoolTimeZone } from '../../../clock.js';
 import type { Caller } from '../../../context.js';
 import { MethodError, type OwnChild } from '../../../protocol/types.js';
-import { addMigrations, collectionTableSql } from '../../../store/migrations.js';
-import type { Sql, Store } from '../../../store/types.js';
+import { collectionTableSql, type Migration } from '../../../store/migrations.js';
+import type { Store } from '../../../store/types.js';
+import { paymentRecord, studentOf } from '../../money/payment-record.js';
+import { changeEntry, claimTerms, dropClaims, entryOnRoll, lockChild, takenTerms, termClaims, withTermsPaid } from '../../money/roll-terms.js';
 import { paidGroups, schoolCharges } from '../service.js';
-import { GatewayRefused, type CardAccount, type GatewayPayment } from './gateway.js';
 import { log } from '../../../log.js';
 
-addMigrations([
+/** Its tables, in the order they were added (modules.ts applies them). */
+export const CARD_MIGRATIONS: readonly Migration[] = [
   {
     id: 'card-0001-fee-orders',
     sql: `
@@ -55,7 +57,7 @@ addMigrations([
         PRIMARY KEY (school_id, student_id, term)
       )`,
   },
-]);
+];
 
 export const NOT_SET_UP = 'Card and net-banking payments are not set up on this server.';
 export const GATEWAY_DOWN = 'The card gateway cannot be reached just now. Please try again in a few minutes.';
@@ -86,7 +88,7 @@ export async function dueFigures(store: Store, child: OwnChild, terms: readonly 
   const amounts = terms.map((key) => {
     const term = ordered.find((t) => t.key === key);
     if (!term) throw new MethodError(400, NO_SUCH_TERM);
-    if (entry.paid_terms?.includes(key) || entry.lock_terms?.includes(key)) throw new MethodError(409, TERM_NOT_PAYABLE);
+    if (takenTerms(entry, [key]).length) throw new MethodError(409, TERM_NOT_PAYABLE);
     return termAmount(fee, term.term.termpercent);
   });
   const prices = await schoolCharges(store, child.school_id);
@@ -114,12 +116,12 @@ export async function createFeeOrder(
   if (!account) throw new MethodError(503, NOT_SET_UP);
   if (!child) throw new MethodError(403, 'This student is not one of your children');
   const { figures, paise } = await dueFigures(store, child, request.payTerms, request.mode, now);
-  const receipt = await store.db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['card:receipt']);
-    const { rows } = await tx.query<{ ms: string }>('SELECT greatest($1::bigint, coalesce(max(receipt_ms) + 1, 0)) AS ms FROM fee_orders', [now.getTime()]);
+  const receipt = await store.transaction(async (tx) => {
+    await tx.lock('card:receipt');
+    const { rows } = await tx.sql.query<{ ms: string }>('SELECT greatest($1::bigint, coalesce(max(receipt_ms) + 1, 0)) AS ms FROM fee_orders', [now.getTime()]);
     const ms = rows[0]!.ms;
     const text = `LMON${ms}`;
-    await tx.query(
+    await tx.sql.query(
       'INSERT INTO fee_orders (receipt, receipt_ms, user_id, school_id, student_id, mode, terms, figures, amount) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
       [text, ms, caller.userId, child.school_id, child.student_id, request.mode, JSON.stringify(request.payTerms), JSON.stringify(figures), paise],
     );
@@ -244,95 +246,57 @@ async function settle(store: Store, account: CardAccount, order: StoredOrder, pa
   const child = { school_id: order.school_id, student_id: order.student_id };
   // the terms are claimed for this payment in a short transaction, so the capture (a call to the
   // gateway) holds no transaction open; a second payment of a claimed term is refused uncaptured
-  const key = [child.school_id, child.student_id] as const;
   await store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${key[0]}:${key[1]}`]);
-    const { rows } = await tx.sql.query<{ term: string; payment_id: string }>('SELECT term, payment_id FROM fee_term_claims WHERE school_id = $1 AND student_id = $2 AND term = ANY($3)', [key[0], key[1], order.terms]);
-    if (rows.some((r) => r.payment_id !== payment.id)) throw new MethodError(409, TERM_NOT_PAYABLE);
-    const { entry } = await rollEntry(tx, child);
-    if (order.terms.some((t) => entry.paid_terms?.includes(t) || entry.lock_terms?.includes(t))) {
+    await lockChild(tx, child);
+    if ((await termClaims(tx.sql, child, order.terms)).some((r) => r.payment_id !== payment.id)) throw new MethodError(409, TERM_NOT_PAYABLE);
+    if (takenTerms(await entryOnRoll(tx.sql, child), order.terms).length) {
       if (await tx.collection('payments').findOne({ payment_details: { rzreference: payment.id } })) return;
       throw new MethodError(409, TERM_NOT_PAYABLE);
     }
-    for (const t of order.terms) {
-      await tx.sql.query('INSERT INTO fee_term_claims (school_id, student_id, term, payment_id) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [key[0], key[1], t, payment.id]);
-    }
+    await claimTerms(tx.sql, child, order.terms, payment.id);
   });
-  const release = () => store.db.query('DELETE FROM fee_term_claims WHERE payment_id = $1', [payment.id]);
+  const release = () => dropClaims(store.db, payment.id);
 
   // (c)
   await captureOnce(account, payment, order.amount, release);
 
   const id = await store.transaction(async (tx) => {
-    await tx.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`card:child:${key[0]}:${key[1]}`]);
+    await lockChild(tx, child);
     const again = await tx.collection('payments').findOne({ payment_details: { rzreference: payment.id } });
     if (again) return again._id;
-    const { rollId, entry } = await rollEntry(tx, child);
+    const entry = await entryOnRoll(tx.sql, child);
     // (d) the record from the order's figures, then the terms on the roll
     const profile = caller.user.profile as { fullName?: string; mobile?: string } | undefined;
     const address = (await tx.collection('userprofile').findById(caller.userId))?.address;
-    const saved = await tx.collection('payments').insert({
-      school_id: child.school_id,
-      student_details: {
-        student_id: entry.student_id,
-        student_name: entry.student_name,
-        ...(entry.academic_year !== undefined ? { academic_year: entry.academic_year } : {}),
-        ...(entry.class !== undefined ? { class: entry.class } : {}),
-        ...(entry.section !== undefined ? { section: entry.section } : {}),
-      },
-      payment_details: {
-        mode: 'Online',
-        modeNumber: order.receipt,
-        rzreference: payment.id,
-        rzorder: order.order_id,
-        amount: order.figures.amount,
-        bank: 'RAZORPAY',
-        latefee: order.figures.latefee,
-        convcharge: order.figures.convcharge,
-        tax: order.figures.tax,
-      } as PaymentRecord['payment_details'],
-      payee_details: {
-        ...(profile?.fullName ? { name: profile.fullName } : {}),
-        bill_address: typeof address === 'string' && address ? address : 'address not updated',
-        ship_address: typeof address === 'string' && address ? address : 'address not updated',
-        ...(profile?.mobile ? { phone: profile.mobile } : {}),
-      },
-      status: { createdAt: paymentCreatedAt(now), status: 'authorized', inputer: caller.userId, updatedAt: now },
-      terms: [...order.terms],
-    });
-    await tx.sql.query('DELETE FROM fee_term_claims WHERE payment_id = $1', [payment.id]);
-    // the school's roll is one document: its row lock is taken last, to be held the shortest time
-    let onRoll = false;
-    await tx.collection('student_master').modify(rollId, (doc) => ({
-      ...doc,
-      students: doc.students.map((s) => {
-        if (s.student_id !== child.student_id) return s;
-        onRoll = true;
-        return { ...s, paid_terms: [...(s.paid_terms ?? []), ...order.terms.filter((t) => !s.paid_terms?.includes(t))] };
+    const shipTo = typeof address === 'string' && address ? address : 'address not updated';
+    const saved = await tx.collection('payments').insert(
+      paymentRecord({
+        school_id: child.school_id,
+        student: studentOf(entry),
+        details: {
+          mode: 'Online',
+          modeNumber: order.receipt,
+          rzreference: payment.id,
+          rzorder: order.order_id,
+          amount: order.figures.amount,
+          bank: 'RAZORPAY',
+          latefee: order.figures.latefee,
+          convcharge: order.figures.convcharge,
+          tax: order.figures.tax,
+        } as PaymentRecord['payment_details'],
+        payee: { ...(profile?.fullName ? { name: profile.fullName } : {}), bill_address: shipTo, ship_address: shipTo, ...(profile?.mobile ? { phone: profile.mobile } : {}) },
+        status: 'authorized',
+        inputer: caller.userId,
+        at: now,
+        terms: order.terms,
       }),
-    }));
-    if (!onRoll) throw new MethodError(409, NOT_ON_ROLL);
+    );
+    await dropClaims(tx.sql, payment.id);
+    // the school's roll is one document: its row lock is taken last, to be held the shortest time
+    await changeEntry(tx, child, (s) => withTermsPaid(s, order.terms));
     return saved._id;
   });
   return id;
-}
-
-const NOT_ON_ROLL = 'This student is no longer on the roll';
-
-/**
- * The child's roll entry as stored now, and the roll holding it: read by the server's own
- * statement, so that the school's whole roll (one document) is not decoded for one entry.
- */
-async function rollEntry(tx: { sql: Sql }, child: { school_id: string; student_id: string }): Promise<{ rollId: string; entry: StudentMasterEntry }> {
-  const { rows } = await tx.sql.query<{ _id: string; entry: StudentMasterEntry }>(
-    `SELECT m._id, e.value AS entry
-       FROM student_master m, jsonb_array_elements(m.doc->'students') AS e(value)
-      WHERE m.school_id = $1 AND jsonb_typeof(m.doc->'students') = 'array' AND e.value->>'student_id' = $2
-      LIMIT 1`,
-    [child.school_id, child.student_id],
-  );
-  if (!rows[0]) throw new MethodError(409, NOT_ON_ROLL);
-  return { rollId: rows[0]._id, entry: rows[0].entry };
 }
 
 /**
