@@ -5,6 +5,62 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The browser takes values from the schema-free entry of common/, and only types from the main one.
+const CLIENT_PATHS = [
+  { name: '@velquaris/common', allowTypeImports: true, message: 'Import values from @velquaris/common/wire.' },
+  { name: 'zod', allowTypeImports: true, message: 'The validation library stays on the server.' },
+];
+
+/**
+ * Who imports whom in the client (common is a package name, so always allowed):
+ * - an area (every folder of client/src/app but the four below) imports only its own files,
+ *   shared/, platform/, data/ and shell/; what two areas use lives in shared/;
+ * - shared/, platform/ and data/ import one another and no area, nor shell/;
+ * - shell/ imports no area, the frame (shell/frame/) included. Its composition may: roles.ts,
+ *   states.ts and backend.states.ts put the areas' state lists together, role-layouts.ts the
+ *   role layouts' dashboards, and root-templates/ host the public header, footer and sign-in
+ *   page;
+ * - a `*.states.spec.ts` checks that the modules' state tables fit together: it may read the
+ *   `*.states` of another area.
+ * Imports are relative, so a file n folders below client/src/app names another top folder with
+ * exactly n "../": each depth gets its own pattern.
+ */
+const APP = 'client/src/app';
+const BASE = ['shared', 'platform', 'data'];
+const SHELL_COMPOSITION = ['roles.ts', 'role-layouts.ts', 'states.ts', 'backend.states.ts', 'root-templates/**'].map((f) => `${APP}/shell/${f}`);
+const TOP_FOLDERS = fs
+  .readdirSync(path.join(__dirname, APP), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const AREA_RULE = 'An area imports only shared/, platform/, data/, shell/ and common; shared/, platform/, data/ and shell/ import no area. Move what two areas use to shared/.';
+
+function folderImports(folder, allowed, statesSpecs) {
+  const blocks = [];
+  for (let depth = 1; depth <= 4; depth++) {
+    const files = `${APP}/${folder}/${'*/'.repeat(depth - 1)}*.ts`;
+    const other = `^(\\.\\./){${depth}}(?!(?:${allowed.join('|')})(?:/|$))[^./][^/]*`;
+    const rule = (regex) => ({
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: CLIENT_PATHS, patterns: [{ regex, message: AREA_RULE }] }],
+    });
+    const ignores = folder === 'shell' ? SHELL_COMPOSITION : [];
+    if (!statesSpecs) {
+      blocks.push({ files: [files], ignores, rules: rule(other) });
+      continue;
+    }
+    blocks.push({ files: [files], ignores: [...ignores, '**/*.states.spec.ts'], rules: rule(other) });
+    blocks.push({ files: [files.replace(/\*\.ts$/, '*.states.spec.ts')], rules: rule(`${other}/(?!.*\\.states$)`) });
+  }
+  return blocks;
+}
+
+const IMPORT_BOUNDARIES = TOP_FOLDERS.flatMap((folder) => {
+  if (BASE.includes(folder)) return folderImports(folder, BASE, false);
+  if (folder === 'shell') return folderImports(folder, [...BASE, 'shell'], false);
+  return folderImports(folder, [...BASE, 'shell', folder], true);
+});
 
 module.exports = defineConfig(
   globalIgnores([
@@ -75,19 +131,11 @@ module.exports = defineConfig(
     rules: {
       // Component selectors follow the widget names (`studentMasterPage` -> `student-master-page`), without a prefix.
       '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case', prefix: [] }],
-      // The main entry of common/ builds the validation schemas when it loads: the browser takes
-      // its values from the schema-free entry, and only types from the main one.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@velquaris/common', allowTypeImports: true, message: 'Import values from @velquaris/common/wire.' },
-            { name: 'zod', allowTypeImports: true, message: 'The validation library stays on the server.' },
-          ],
-        },
-      ],
+      // The main entry of common/ builds the validation schemas when it loads (CLIENT_PATHS).
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: CLIENT_PATHS }],
     },
   },
+  ...IMPORT_BOUNDARIES,
   {
     files: ['client/**/*.html'],
     extends: [angular.configs.templateRecommended],

@@ -5,7 +5,7 @@ import { appConfig } from './app/app.config';
 import { readRuntimeConfig } from './app/platform/runtime-config';
 import { applySchoolRules } from './app/platform/school-rules';
 import { checkPhoneClientUpdate, whenStartable } from './app/platform/phone/phone-container';
-import { installPageFunctions } from './app/shared/page-functions';
+import { installPageFunctions } from './app/shell/page-functions';
 import { setBodyClass } from './app/shell/startup';
 import { startProductsSlider } from './app/frontend/site/products-slider';
 

@@ -5,7 +5,7 @@
 import { Injector } from '@angular/core';
 import type { ResolvableLiteral } from '@uirouter/core';
 import { SessionStore } from '../platform/session-store';
-import { SESSION_SELECTED_ERP } from '../shell/session-context';
+import { SESSION_SELECTED_ERP } from '../platform/session-context';
 import { ErpService } from './erp.service';
 
 export async function selectERPPartner(injector: Injector): Promise<boolean> {

@@ -7,7 +7,7 @@ import { ShortDateTimePipe } from '../platform/short-date-time';
 import { matchesSearch } from '../shared/deep-search';
 import { FormAlerts } from '../shared/form-alerts';
 import { FormStatus } from '../shared/form-status';
-import { SESSION_SELECTED_ERP } from '../shell/session-context';
+import { SESSION_SELECTED_ERP } from '../platform/session-context';
 import { ErpService } from './erp.service';
 
 /** `erpPaymentsController`: the selected partner's payments, read once when the page opens. */

@@ -2,12 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import type { ERPPaymentRow } from '@velquaris/common/wire';
 import { SessionStore } from '../platform/session-store';
 import { settle } from '../platform/testing/fake-server';
-import { SESSION_SELECTED_ERP } from '../shell/session-context';
-import { adminServer, eventually, mountPage, signInAdmin } from '../superadmin/testing/admin-page';
+import { SESSION_SELECTED_ERP } from '../platform/session-context';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { TEST_CONFIG } from '../platform/testing/providers';
 import { ErpCheckout, checkoutOptions, checkoutScriptUrl, type CheckoutOptions } from './erp-checkout';
 import { ErpPaymentsPage } from './erp-payments-page';
+import { eventually, freshServerFor, mountPage, signIn } from '../platform/testing/pages';
+
+/** The ERP console is the platform administrator's. */
+const ADMIN = { _id: 'u-admin', profile: { userRole: 'super_admin', fullName: 'Admin' }, emails: [{ address: 'admin@x.test', verified: true }] };
 
 const CHECKOUT = { key: 'one-time-key', access_token: 'one-time-token', amount: 500 };
 
@@ -44,13 +47,13 @@ describe('Pay Now', () => {
     opened = [];
     recorded = [];
     checkouts = 0;
-    const server = adminServer();
+    const server = freshServerFor(ADMIN);
     server.method('createERPCheckout', () => (checkouts++, CHECKOUT));
     server.method('recordERPPayment', (params) => {
       recorded.push(params);
       return { _id: 'pay_1', payment_details: { amount: 500 }, status: { createdAt: '2026-01-01T00:00:00.000Z', status: 'captured' } };
     });
-    await signInAdmin(server, [{ provide: RUNTIME_CONFIG, useValue: { ...TEST_CONFIG, erpScriptUrl: 'https://pay.partner.example/checkout.js', ...config } }]);
+    await signIn(server, ADMIN, { providers: [{ provide: RUNTIME_CONFIG, useValue: { ...TEST_CONFIG, erpScriptUrl: 'https://pay.partner.example/checkout.js', ...config } }] });
     const win = window as unknown as Record<string, unknown>;
     win['Quindle'] = class {
       constructor(readonly options: CheckoutOptions) {}
@@ -112,10 +115,10 @@ describe('the payments page', () => {
   const row = (i: number): ERPPaymentRow => ({ _id: `pay_${i}`, payment_details: { amount: 500 + i }, status: { createdAt: '2026-01-01T10:00:00.000Z', status: 'captured' } });
 
   async function setup(partner: unknown, rows: ERPPaymentRow[]) {
-    const server = adminServer();
+    const server = freshServerFor(ADMIN);
     const asked: unknown[][] = [];
     server.method('getERPPaymentsDetails', (params) => (asked.push(params), rows));
-    await signInAdmin(server);
+    await signIn(server, ADMIN);
     if (partner !== undefined) TestBed.inject(SessionStore).setPersistent(SESSION_SELECTED_ERP, partner);
     const t = await mountPage(ErpPaymentsPage);
     return { ...t, asked, rows: () => t.el.querySelectorAll('.erp-payments tbody tr') };

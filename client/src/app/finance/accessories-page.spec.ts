@@ -1,5 +1,6 @@
-import { financeServer, mountPage, signInFinance } from './testing/finance-page';
+import { financeServer, signInFinance } from './testing/finance-page';
 import { ManageAccessoriesPage } from './accessories-page';
+import { mountPage } from '../platform/testing/pages';
 
 describe('manageAccessoriesPage', () => {
   it('draws a table per category from the two publications, and follows them', async () => {

@@ -7,10 +7,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { listPage } from '../platform/list-page';
 import { FormStatus } from '../shared/form-status';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { BULK_UPLOADED, NO_STUDENTS, bulkFromSheet, bulkReport, bulkSummary, reportRows, type BulkRowReport } from './bulk-payments';
 import { FinanceService } from './finance.service';
-import { SheetUpload } from './sheet-upload';
+import { SheetUpload } from '../shared/sheet-upload';
 
 @Injectable()
 export class FinanceAddPaymentsController {

@@ -2,7 +2,8 @@ import type { BulkSaved, MethodParams, SheetRow } from '@velquaris/common';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { FinAddPaymentsPage } from './add-payments-page';
 import { BAD_AMOUNT, BAD_TERMS, NO_STUDENT_ID, RECEIPT_AND_TERMS, bulkFromSheet, bulkReport } from './bulk-payments';
-import { alerts, button, eventually, financeServer, mountPage, signInFinance } from './testing/finance-page';
+import { financeServer, signInFinance } from './testing/finance-page';
+import { alerts, button, eventually, mountPage } from '../platform/testing/pages';
 
 const row = (n: number, over: SheetRow = {}): SheetRow => ({
   student_id: `ST-${n}`, student_name: `Student ${n}`, course: 'BCom', amount: 5000, mode: 'Cheque', receipt_number: `R-${n}`, paid_terms: '1', payee_name: 'Payer', address: 'Street 1', ...over,

@@ -3,7 +3,7 @@ import { ListPageFrame, ListSearch } from '../platform/list-page';
 import { FormAlerts } from '../shared/form-alerts';
 import { FinanceAddPaymentsController } from './add-payments-controller';
 import { BULK_TEMPLATE } from './bulk-payments';
-import { SheetUploadPanel } from './sheet-upload-panel';
+import { SheetUploadPanel } from '../shared/widgets/sheet-upload-panel';
 
 /** `finAddPaymentsPage`: payments already received, from a sheet, with the outcome of every row. */
 @Component({

@@ -1,12 +1,6 @@
-/**
- * The finance dashboard's figures from the server's answers. A figure is a number, unset (the
- * answer had none: the tile shows no amount), or `failed` (the read failed: the tile shows "—"
- * and "Could not load", never a real-looking 0).
- */
-export type Figure = number | null | 'failed';
+/** The finance dashboard's figures from the server's answers (a `Figure` each, see `DashFigure`). */
+import type { Figure } from '../shared/widgets/dash-figure';
 
-export const FAILED_FIGURE = '—';
-export const COULD_NOT_LOAD = 'Could not load';
 export const NO_PENDING_ALERTS = 'No Pending Alerts';
 export const ALERTS_SENT = 'SMS Alerts sent Successfully..!';
 export const ALERT_TEXT = 'Greetings from Velquaris. Alert from your child school on Fee Payment. Please visit: ';
@@ -41,11 +35,6 @@ export function moneyTotals(groups: ReadonlyArray<{ _id: { status: string }; tot
 export function unpaidOf(revenue: Figure, totals: MoneyTotals): Figure {
   if (revenue === 'failed' || totals.authorized === 'failed' || totals.pending === 'failed') return 'failed';
   return (revenue ?? 0) - (totals.authorized ?? 0) - (totals.pending ?? 0);
-}
-
-/** A figure as the tile shows it. */
-export function figureText(f: Figure): string {
-  return f === 'failed' ? FAILED_FIGURE : f === null ? '' : String(f);
 }
 
 /** The alert's numbers: each once, at the place of its first occurrence. */

@@ -1,38 +1,9 @@
 /** The finance dashboard's three widgets, on the page's one `FinanceDashboardController`. */
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
 import { FormAlerts } from '../shared/form-alerts';
-import { COULD_NOT_LOAD, figureText, type Figure } from './dashboard-figures';
+import { DashFigure } from '../shared/widgets/dash-figure';
 import { FinanceDashboardController } from './finance-dashboard-controller';
-
-/** A figure over its label; a failed read shows "—" and "Could not load". */
-@Component({
-  selector: 'dash-figure',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'dash-figure' },
-  template: `
-    <span class="figure-value" [attr.data-figure]="name()">
-      @if (rupees() && value() !== null && value() !== 'failed') {
-        <i class="bi bi-currency-rupee" role="img" aria-label="Rs"></i>
-      }
-      {{ text() }}
-    </span>
-    <span class="figure-label">{{ label() }}</span>
-    @if (value() === 'failed') {
-      <small class="figure-failed text-danger" role="status"><i class="bi bi-exclamation-triangle" aria-hidden="true"></i> {{ couldNotLoad }}</small>
-    }
-  `,
-})
-export class DashFigure {
-  readonly value = input.required<Figure>();
-  readonly label = input.required<string>();
-  readonly name = input.required<string>();
-  readonly rupees = input(false);
-  protected readonly couldNotLoad = COULD_NOT_LOAD;
-  protected text(): string {
-    return figureText(this.value());
-  }
-}
 
 /** `schoolInfoDataWidget`: students, new admissions and merchants. */
 @Component({

@@ -3,8 +3,9 @@
  * One answer of a pane is open at a time; each pane starts with its first answer open.
  */
 import { Injectable, inject, signal } from '@angular/core';
-import { OPERATOR_DETAILS } from '../frontend/operator-details';
+import { OPERATOR_DETAILS } from '../shared/operator-details';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
+import type { FaqQuestion } from '../shared/widgets/faq-accordion';
 
 export type FaqPane = 'general' | 'students' | 'payments';
 
@@ -15,13 +16,6 @@ export const FAQ_MENU: ReadonlyArray<{ label: string; pane: FaqPane }> = [
   { label: 'Payments', pane: 'payments' },
   { label: 'Reminders & Alerts', pane: 'students' },
 ];
-
-export interface FaqQuestion {
-  heading: string;
-  /** The answer's text; `steps`, when given, follow it as a numbered list. */
-  answer: string;
-  steps?: readonly string[];
-}
 
 /** The questions of each pane, with the operator's settings filled in. */
 export function faqPanes(settings: { location: string; supportEmail: string }): Record<FaqPane, readonly FaqQuestion[]> {
@@ -79,8 +73,9 @@ export class FinanceFaqController {
     if (FAQ_MENU[entry]) this.chosen.set(entry);
   }
 
-  isOpen(pane: FaqPane, answer: number): boolean {
-    return this.open()[pane] === answer;
+  /** The pane's open answer, or null. */
+  openAnswer(pane: FaqPane): number | null {
+    return this.open()[pane];
   }
 
   /** A question's heading: opens its answer (closing the pane's open one), or closes it when open. */

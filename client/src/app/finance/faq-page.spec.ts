@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeServer } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { mountPage } from './testing/finance-page';
 import { FinanceFaqPage } from './faq-page';
+import { mountPage } from '../platform/testing/pages';
 
 async function setup(settings: Record<string, string> = { operatorLocation: 'Bengaluru, India', operatorAddress: '12 MG Road; Bengaluru', operatorEmail: 'help@operator.example' }) {
   TestBed.configureTestingModule({ providers: testProviders(new FakeServer(), settings) });

@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FaqAccordion } from '../shared/widgets/faq-accordion';
 import { FinanceFaqController } from './faq-controller';
 
 /** `financeFAQPage`: the finance office's questions, a pane per menu entry. */
 @Component({
   selector: 'finance-faq-page',
+  imports: [FaqAccordion],
   providers: [FinanceFaqController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -20,39 +22,7 @@ import { FinanceFaqController } from './faq-controller';
       </div>
       <div class="col-md-8 col-lg-9">
         @let pane = ctrl.pane();
-        <div class="accordion faq-pane" [attr.data-pane]="pane">
-          @for (q of ctrl.panes[pane]; track $index) {
-            @let open = ctrl.isOpen(pane, $index);
-            <div class="accordion-item">
-              <h2 class="accordion-header">
-                <button
-                  type="button"
-                  class="accordion-button"
-                  [class.collapsed]="!open"
-                  [attr.aria-expanded]="open"
-                  [attr.aria-controls]="'faq-' + pane + '-' + $index"
-                  (click)="ctrl.toggle(pane, $index)"
-                >
-                  {{ q.heading }}
-                </button>
-              </h2>
-              @if (open) {
-                <div class="accordion-collapse show" [id]="'faq-' + pane + '-' + $index">
-                  <div class="accordion-body">
-                    <p class="mb-1">{{ q.answer }}</p>
-                    @if (q.steps) {
-                      <ol class="mb-0">
-                        @for (step of q.steps; track $index) {
-                          <li>{{ step }}</li>
-                        }
-                      </ol>
-                    }
-                  </div>
-                </div>
-              }
-            </div>
-          }
-        </div>
+        <faq-accordion class="accordion faq-pane" [attr.data-pane]="pane" [idPrefix]="'faq-' + pane" [questions]="ctrl.panes[pane]" [open]="ctrl.openAnswer(pane)" (toggled)="ctrl.toggle(pane, $event)" />
       </div>
     </div>
   `,

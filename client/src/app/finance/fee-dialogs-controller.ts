@@ -12,7 +12,7 @@ import { Accounts } from '../platform/accounts';
 import type { LiveList } from '../platform/ddp/local-store';
 import { Dialogs } from '../platform/dialogs';
 import { FormModel, amountBound, firstMessage, required, rule, textControl, type Rule } from '../shared/form-rules';
-import { getAcademicYear } from '../shell/session-context';
+import { getAcademicYear } from '../platform/session-context';
 import { FinanceService, termKeysOf } from './finance.service';
 import { FinanceStudentMasterController, UPDATED } from './student-master-controller';
 

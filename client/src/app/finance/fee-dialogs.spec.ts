@@ -5,9 +5,10 @@ import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL } from '../shell/session-context';
+import { SESSION_SELECTED_SCHOOL } from '../platform/session-context';
 import { FeeDialogsController, TERM_SUM_MESSAGE, dueDateRange } from './fee-dialogs-controller';
 import { FinFeeMgmtPage } from './fee-mgmt-page';
+import { signedInAs } from '../platform/testing/pages';
 
 const ROLE = 'school_finance';
 
@@ -28,10 +29,7 @@ async function setup({ record, role = ROLE, refuse }: Setup = {}) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: 'u-fin', fields: { profile: { userRole: role, fullName: 'Fin' }, emails: [{ address: 'fin@s1.test', verified: true }] } });
-    return { id: 'u-fin', token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs({ _id: 'u-fin', profile: { userRole: role, fullName: 'Fin' }, emails: [{ address: 'fin@s1.test', verified: true }] }, server);
   server.publish('getStudentMasterBySchool', () => [{ collection: 'student_master', id: 'm1', fields: { school_id: 'S1', students: STUDENTS } }]);
   server.method('getStudentPaymentsBySchool', () => [{ _id: 'S-1', totalfee: 300 }]);
   server.publish('getFeeStructureBySchool', () => (record ? [{ collection: 'fee_structure', id: 'f1', fields: { school_id: 'S1', ...record } }] : []));

@@ -7,11 +7,12 @@ import { SessionStore } from '../platform/session-store';
 import { FormStatus } from '../shared/form-status';
 import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
 import { progressBar } from '../shell/progress-bar';
-import { SelectedSchool } from '../shell/selected-school';
-import { SESSION_SCHOOLS } from '../shell/session-context';
+import { SelectedSchool } from '../platform/selected-school';
+import { SESSION_SCHOOLS } from '../platform/session-context';
 import { SwitchSchools } from '../shell/switch-schools';
-import { ALERTS_SENT, ALERT_TEXT, NO_PENDING_ALERTS, alertNumbers, countOf, moneyTotals, unpaidOf, type Figure, type MoneyTotals } from './dashboard-figures';
+import { ALERTS_SENT, ALERT_TEXT, NO_PENDING_ALERTS, alertNumbers, countOf, moneyTotals, unpaidOf, type MoneyTotals } from './dashboard-figures';
 import { FinanceService, LOAD_FAILED } from './finance.service';
+import { type Figure } from '../shared/widgets/dash-figure';
 
 /**
  * `financeDashboardController` with the controllers of its three widgets, which work on this one

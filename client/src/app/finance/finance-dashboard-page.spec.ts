@@ -3,7 +3,8 @@ import type { MethodParams } from '@velquaris/common';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { moneyTotals, unpaidOf } from './dashboard-figures';
 import { FinanceDashboardPage } from './finance-dashboard-page';
-import { alerts, button, eventually, financeServer, mountPage, signInFinance } from './testing/finance-page';
+import { financeServer, signInFinance } from './testing/finance-page';
+import { alerts, button, eventually, mountPage } from '../platform/testing/pages';
 
 type Groups = Array<{ _id: { status: string }; totalPaid_amount: number }>;
 const groups = (totals: Record<string, number>): Groups => Object.entries(totals).map(([status, totalPaid_amount]) => ({ _id: { status }, totalPaid_amount }));

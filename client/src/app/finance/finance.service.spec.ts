@@ -5,15 +5,13 @@ import { ServerConnection } from '../platform/connection';
 import { FakeServer, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { FinanceService } from './finance.service';
+import { signedInAs } from '../platform/testing/pages';
 
 async function setup(signIn: boolean) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: 'u-fin', fields: { profile: { userRole: 'school_finance' } } });
-    return { id: 'u-fin', token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs({ _id: 'u-fin', profile: { userRole: 'school_finance' } }, server);
   server.method('addUsers', (p) => ({ added: p[0].length, skipped: 0, refused: [] }));
   server.method('generateStudentReport', () => []);
   server.method('getPaidUnpaidStudentsbyClass', () => []);

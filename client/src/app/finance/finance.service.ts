@@ -5,13 +5,13 @@
  * subscriptions stay open for the run.
  *
  * The guarded operations carry no identity: they are sent only while the cached record of the
- * signed-in user is loaded; without it nothing is sent and the answer never comes.
+ * signed-in user is loaded; without it nothing is sent and the answer never comes. The calls the
+ * principal makes too (the sheet upload, the roll, the status totals, the accounts) are `RollCalls`'.
  */
 import { Injectable, Injector, inject } from '@angular/core';
 import type {
   AccessoryCategoryRecord,
   AccessoryProductRecord,
-  AddedUsers,
   BulkSaved,
   EditFeeHistoryRecord,
   FeeStructureRecord,
@@ -24,76 +24,30 @@ import type {
   ReminderAlertRecord,
   RollSaved,
   SchoolRecord,
-  SheetRow,
   StudentMasterEntry,
-  StudentMasterRecord,
   StudentPaid,
   TermKey,
 } from '@velquaris/common';
-import { MAX_SHEET_BYTES, SHEET_TOO_LARGE } from '@velquaris/common/wire';
-import { RecordCollections } from '../data/collections';
 import type { LiveList } from '../platform/ddp/local-store';
-import { ServerError } from '../platform/ddp/server-error';
-import { ServerCalls } from '../shared/server-calls';
 import { FatalNotice } from '../shared/fatal-notice';
-import { SessionStore } from '../platform/session-store';
 import { schoolYear } from '../platform/school-rules';
-import { SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../shell/session-context';
-import { readFileBytes, type UploadProgress } from './upload-file';
+import { SESSION_SET_ACADEMIC_YEAR } from '../platform/session-context';
+import { NEVER, RollCalls } from '../shared/roll-calls';
 
 export type RollSaveRequest = MethodParams<'updateStudentMaster'>[1];
 export type StudentFeeChange = MethodParams<'updateStudentFee'>[1];
 export type FeeHistoryRow = NonNullable<MethodParams<'updateStudentFee'>[2]>;
 export type FeeStructureSave = MethodParams<'updateFeeStructure'>[1];
 export type FeeTermsSave = MethodParams<'updateFeeTerms'>[1];
-export type AccountRequest = MethodParams<'addUsers'>[0][number];
 export type ReminderAlert = MethodParams<'updateReminderAlert'>[1];
-type Stage = Record<string, unknown>;
 
 /** The fallback of a dashboard read that failed: told apart from an empty answer, so the page shows "—", not 0. */
 export const LOAD_FAILED = Symbol('load failed');
 
-/** Nothing is sent, and the answer never comes. */
-const NEVER = new Promise<never>(() => undefined);
-
 @Injectable({ providedIn: 'root' })
-export class FinanceService {
-  private readonly calls = inject(ServerCalls);
-  private readonly collections = inject(RecordCollections);
-  private readonly session = inject(SessionStore);
+export class FinanceService extends RollCalls {
   /** The fatal notice needs the router: taken only when a read shows it. */
   private readonly injector = inject(Injector);
-
-  /** The academic start year the session shows (`sessionSetAcademicYear`), or the current one. */
-  shownYear(): number {
-    const set = Number(this.session.get<number | string>(SESSION_SET_ACADEMIC_YEAR));
-    return Number.isInteger(set) && set > 0 ? set : getAcademicYear();
-  }
-
-  /** Whether the session shows a year after the current academic year. */
-  private futureYear(): boolean {
-    return this.shownYear() > getAcademicYear();
-  }
-
-  /** A guarded call: only while the signed-in user's own record is cached. */
-  private guarded<T>(send: () => Promise<T>): Promise<T> {
-    const user = this.calls.user();
-    return user && user._id === this.calls.userId() ? send() : NEVER;
-  }
-
-  /**
-   * 1. The sheet's rows, keyed by its heading row: the file is read whole and sent as its bytes
-   * (as a binary string it could outgrow a message); `progress` hears each step. A file larger
-   * than the service reads is refused at once.
-   */
-  async uploadExcelFile(file: Blob, fileName: string, progress?: (p: UploadProgress) => void): Promise<SheetRow[]> {
-    if (file.size > MAX_SHEET_BYTES) throw new ServerError(400, SHEET_TOO_LARGE);
-    const contents = await readFileBytes(file, progress);
-    progress?.({ step: 'sending', percent: 100 });
-    const rows = await this.calls.method('uploadExcel', contents, fileName, 'binary', this.calls.userId());
-    progress?.({ step: 'done', percent: 100 });
-    return rows;
-  }
 
   /** 2. The user's schools, once ready. */
   getUserSchools(): Promise<LiveList<SchoolRecord>> {
@@ -137,15 +91,6 @@ export class FinanceService {
     return this.calls.liveList('getReminderAlertsBySchool', [this.calls.user(), selector, {}], { collection: this.collections.ReminderAlert, selector });
   }
 
-  /** 9. The school's roll of the year the session shows (next year's when it lies ahead), at once. */
-  getStudentMaster(schoolId: string): LiveList<StudentMasterRecord> {
-    const selector = { school_id: schoolId };
-    const params = [this.calls.user(), selector, {}] as const;
-    return this.futureYear()
-      ? this.calls.liveList('getFutureStudentMasterBySchool', [...params], { collection: this.collections.StudentMasterFuture, selector })
-      : this.calls.liveList('getStudentMasterBySchool', [...params], { collection: this.collections.StudentMaster, selector });
-  }
-
   /** 10. The students admitted in the session's year (the calendar year when unset); `LOAD_FAILED` when the read fails. */
   getNewStudents(schoolId: string): Promise<Array<{ _id: string; students_count: number }> | typeof LOAD_FAILED> {
     const set = Number(this.session.get<number | string>(SESSION_SET_ACADEMIC_YEAR));
@@ -154,12 +99,6 @@ export class FinanceService {
     const match = { $match: { school_id: schoolId, 'students.admission_year': String(year) } };
     const group = { $group: { _id: '$school_id', students_count: { $sum: 1 } } };
     return this.calls.read('getNewStudents', LOAD_FAILED, this.calls.user(), match, { $unwind: '$students' }, group, year > calendarYear);
-  }
-
-  /** 11. This year's roll of the school once ready, or null when it has none. */
-  async getStudentMasterByPromise(schoolId: string): Promise<{ school_id: string; students: StudentMasterEntry[] } | null> {
-    const first = await this.currentRoll(schoolId);
-    return first ? { school_id: schoolId, students: first.students } : null;
   }
 
   /** 12. This year's students split by whether they paid the term; no value without a roll. */
@@ -172,12 +111,6 @@ export class FinanceService {
     if (!first) return undefined;
     const paid = (s: StudentMasterEntry) => (s.paid_terms ?? []).includes(termKey);
     return { school_id: schoolId, students: first.students.filter((s) => !paid(s)), term_id: termLabel, paidStudents: first.students.filter(paid) };
-  }
-
-  private async currentRoll(schoolId: string): Promise<StudentMasterRecord | undefined> {
-    const selector = { school_id: schoolId };
-    const list = await this.calls.awaitedList('getStudentMasterBySchool', [this.calls.user(), selector, {}], { collection: this.collections.StudentMaster, selector });
-    return list()[0];
   }
 
   /** 13. One student's fee changes, at once. */
@@ -235,38 +168,12 @@ export class FinanceService {
     return this.calls.read('getPaymentsBySchool', undefined, this.calls.user(), match, group);
   }
 
-  /** 21. The schools' totals of the payments in that status. */
-  getTotalPaymentBySchoolAnStatus(schoolIds: string[], status: string) {
-    const match = { $match: { school_id: { $in: schoolIds }, 'status.status': status } };
-    const group = { $group: { _id: '$school_id', total: { $sum: '$payment_details.amount' } } };
-    return this.calls.read('getTotalPaidPaymentsBySchool', undefined, this.calls.user(), match, group);
-  }
-
   /** 22. The school's payments, at once; the list fills as they arrive. */
   getUserPaymentsHistory(schoolId: string): LiveList<PaymentRecord> {
     const selector = { school_id: schoolId };
     // held newest first, so the page's newest-first sort of the whole list at each change finds it in order
     const options = { sort: { 'status.createdAt': -1 as const } };
     return this.calls.liveList('getUserPaymentsHistory', [this.calls.user(), selector, {}], { collection: this.collections.Payments, selector, options });
-  }
-
-  /** 23. The school's master with only the students of that admission year. */
-  generateStudentReport(schoolId: string | number, year: string | number) {
-    const y = String(year);
-    const school = String(schoolId);
-    const match: Stage = { $match: { students: { $elemMatch: { admission_year: y } }, school_id: school } };
-    const redact: Stage = { $redact: redactOn('$admission_year', y) };
-    return this.calls.read('generateStudentReport', undefined, this.calls.user(), y, match, redact);
-  }
-
-  /** 24. The students of one course (or "All-classes") that have or have not paid. */
-  getPaidUnpaidStudentsbyClass(schoolId: string, course: string, status: string) {
-    const school = String(schoolId).trim();
-    const c = String(course).trim();
-    const all = c === 'All-classes';
-    const match: Stage = all ? { $match: { school_id: school } } : { $match: { students: { $elemMatch: { course: c } }, school_id: school } };
-    const redact: Stage = { $redact: all ? redactOn('$school_id', school) : redactOn('$course', c) };
-    return this.calls.read('getPaidUnpaidStudentsbyClass', undefined, this.calls.user(), match, redact, school, status);
   }
 
   /** 25. */
@@ -282,11 +189,6 @@ export class FinanceService {
   /** 27. The current term's number (from 1) of the schools; an empty list: none is current; `LOAD_FAILED` when the read fails. */
   getCurrentTermID(schoolIds: string[]) {
     return this.calls.read('getCurrentTermID', LOAD_FAILED, this.calls.user(), { school_id: { $in: schoolIds } }, { fields: { terms: 1, school_id: 1 } });
-  }
-
-  /** 28. Guarded. A login of that role for each entry, with its invitation. */
-  addUsers(users: AccountRequest[], role: string): Promise<AddedUsers> {
-    return this.guarded(() => this.calls.method('addUsers', users, role));
   }
 
   /** 29. */
@@ -326,11 +228,6 @@ export class FinanceService {
     return this.guarded(() => this.calls.read('getAuthorizedPaymentsbySchool', LOAD_FAILED, schoolId));
   }
 
-  /** 35. Guarded. */
-  getDistinctAdmissionYears(schoolId: string) {
-    return this.guarded(() => this.calls.read('getDistinctAdmissionYears', undefined, schoolId));
-  }
-
   /** 36. Guarded. */
   getAllStudentsTotalPayment(schoolId: string) {
     return this.guarded(() => this.calls.read('getAllStudentsTotalPayment', LOAD_FAILED, schoolId));
@@ -362,10 +259,6 @@ export class FinanceService {
 }
 
 /** A `$redact` condition: a level stays when its `field` equals the value or it has none. */
-function redactOn(field: string, value: string): Stage {
-  return { $cond: { if: { $or: [{ $eq: [field, value] }, { $not: field }] }, then: '$$DESCEND', else: '$$PRUNE' } };
-}
-
 /** The keys of a record's terms in key order ("0", "1", …). */
 export function termKeysOf(record: FeeStructureRecord | undefined): string[] {
   return Object.keys(record?.terms ?? {}).sort((a, b) => Number(a) - Number(b));

@@ -1,6 +1,6 @@
 import { FRONTEND_STATES } from '../frontend/frontend.states';
 import { MESSAGE_STATES } from '../messages/messages.states';
-import { guardProblems, navProblems, navTargets, pagesOf, tableProblems } from '../platform/testing/state-tables';
+import { guardProblems, navProblems, navTargets, pagesOf, tableProblems } from '../shell/testing/state-tables';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
 import { SIGNIN_STATES } from '../signin/signin.states';
 import { BACKEND_STATES } from '../shell/backend.states';

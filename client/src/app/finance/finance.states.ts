@@ -10,7 +10,7 @@ import { StudentMasterPage } from './student-master-page';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
 import { ManageAccessoriesPage } from './accessories-page';
 import { FinanceFaqPage } from './faq-page';
-import { FinanceReportsPage } from './reports-page';
+import { FinanceReportsPage } from '../shared/reports/reports-page';
 import { FinanceRemindersPage } from './reminders-page';
 import { FinAddPaymentsPage } from './add-payments-page';
 import { FinOtherFeesPage } from './other-fees-page';

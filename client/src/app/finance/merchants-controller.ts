@@ -12,7 +12,7 @@ import { listPage } from '../platform/list-page';
 import { BackendService } from '../shared/backend.service';
 import { FormStatus } from '../shared/form-status';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../shared/widgets/delete-confirm-page';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { FinanceService } from './finance.service';
 import { formValuesOf, merchantFields, merchantForm } from './merchant-form';
 

@@ -3,7 +3,8 @@ import type { MerchantEntry, MethodParams } from '@velquaris/common';
 import { RecordCollections } from '../data/collections';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { FinanceAddMerchantPage } from './merchants-page';
-import { alerts, button, eventually, financeServer, mountPage, signInFinance } from './testing/finance-page';
+import { financeServer, signInFinance } from './testing/finance-page';
+import { alerts, button, eventually, mountPage } from '../platform/testing/pages';
 
 const merchant = (n: number): MerchantEntry => ({
   merchant_id: 1_700_000_000_000 + n, name: `Shop ${n}`, address: `Road ${n}`, phone: `98000000${String(n).padStart(2, '0')}`, email: `shop${n}@x.test`,

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ListPageFrame } from '../platform/list-page';
-import { FormAlerts } from '../shared/form-alerts';
 import { DeleteConfirmHost, DeleteConfirmPage } from '../shared/widgets/delete-confirm-page';
 import { provideHost } from '../shared/widgets/hosts';
-import { ModalFrame } from '../shared/widgets/modal-frame';
 import { MERCHANT_FIELDS, type merchantForm } from './merchant-form';
 import { ADD_MERCHANT_MODAL, EDIT_MERCHANT_MODAL, FinanceMerchantsController } from './merchants-controller';
+import { RecordDialog } from '../shared/widgets/record-dialog';
 
 /** The fields of one merchant dialog; "Merchant Id" first in the edit dialog, shown but not editable. */
 @Component({
@@ -42,7 +41,7 @@ export class MerchantFields {
 /** `financeAddMerchantPage`: the school's merchants, the add and edit dialogs and the delete confirmation. */
 @Component({
   selector: 'finance-add-merchant-page',
-  imports: [DeleteConfirmPage, FormAlerts, ListPageFrame, MerchantFields, ModalFrame, ReactiveFormsModule],
+  imports: [DeleteConfirmPage, ListPageFrame, MerchantFields, RecordDialog],
   providers: [FinanceMerchantsController, provideHost(DeleteConfirmHost, FinanceMerchantsController)],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './merchants-page.html',

@@ -11,11 +11,11 @@ import type { LiveList } from '../platform/ddp/local-store';
 import { BackendService } from '../shared/backend.service';
 import { FormModel, required, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { FinanceService } from './finance.service';
 import { MailSettingsSource } from './mail-settings';
 import { MERCHANT_REQUIRED, NOTHING_NEW, NOT_UPLOADED, OTHERFEE_UPLOADED, offersFromSheet } from './other-fees';
-import { SheetUpload } from './sheet-upload';
+import { SheetUpload } from '../shared/sheet-upload';
 import { UPDATED } from './student-master-controller';
 
 @Injectable()

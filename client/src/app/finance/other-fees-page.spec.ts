@@ -1,7 +1,8 @@
 import type { MethodParams, OtherfeeSaved, SheetRow } from '@velquaris/common';
 import { offersFromSheet } from './other-fees';
 import { FinOtherFeesPage } from './other-fees-page';
-import { alerts, button, eventually, financeServer, mountPage, signInFinance } from './testing/finance-page';
+import { financeServer, signInFinance } from './testing/finance-page';
+import { alerts, button, eventually, mountPage } from '../platform/testing/pages';
 
 const row = (n: number, over: SheetRow = {}): SheetRow => ({
   category: 'Books', product: `Atlas ${n}`, student_id: `ST-${n}`, student_name: `Student ${n}`, class: '5', section: 'A', gender: 'F',

@@ -3,7 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { FormAlerts } from '../shared/form-alerts';
 import { FinanceOtherfeeMasterController } from './other-fees-controller';
 import { OTHERFEE_TEMPLATE, SELECT_MERCHANT, saveCountText } from './other-fees';
-import { SheetUploadPanel } from './sheet-upload-panel';
+import { SheetUploadPanel } from '../shared/widgets/sheet-upload-panel';
 
 /** `finOtherFeesPage`: a merchant's offers to parents from a sheet, and their alerts. */
 @Component({

@@ -13,7 +13,7 @@ import { schoolTimeZone } from '../platform/school-rules';
 import { FormModel, oneOf, required, rule, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../shared/widgets/delete-confirm-page';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { FinanceService } from './finance.service';
 
 dayjs.extend(customParseFormat);

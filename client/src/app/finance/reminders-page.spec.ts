@@ -1,8 +1,9 @@
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { shortDateTime } from '../platform/short-date-time';
-import { eventually, FINANCE_USER as FIN, financeServer, mountPage, signInFinance } from './testing/finance-page';
+import { FINANCE_USER as FIN, financeServer, signInFinance } from './testing/finance-page';
 import { reminderMoment } from './reminders-controller';
 import { FinanceRemindersPage } from './reminders-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
 const reminder = (id: string, title: string, status = 'scheduled') => ({

@@ -1,6 +1,7 @@
 import { ServerRefusal } from '../platform/testing/fake-server';
-import { eventually, financeServer, mountPage, signInFinance } from './testing/finance-page';
-import { FinanceReportsPage } from './reports-page';
+import { financeServer, signInFinance } from './testing/finance-page';
+import { FinanceReportsPage } from '../shared/reports/reports-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const student = (n: number, extra: Record<string, unknown> = {}) => ({
   student_id: `ST-${n}`, student_name: `Student ${n}`, gender: 'Female', mobile: `98000000${n}`, email: `s${n}@x.test`, dob: '01/02/2010',

@@ -4,24 +4,23 @@
  * table lists every student of it with what was paid.
  */
 import { Injectable, computed, inject, signal } from '@angular/core';
-import type { SheetRow, StudentMasterRecord, StudentPaid } from '@velquaris/common';
+import type { StudentMasterRecord, StudentPaid } from '@velquaris/common';
 import { rollProblem } from '@velquaris/common/wire';
 import { Accounts } from '../platform/accounts';
-import { reasonOf } from '../platform/ddp/server-error';
 import type { LiveList } from '../platform/ddp/local-store';
 import { listPage } from '../platform/list-page';
 import { JSONToCSVConvertor } from '../shared/csv-export';
 import { FormStatus } from '../shared/form-status';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { FinanceService } from './finance.service';
 import { MailSettingsSource } from './mail-settings';
-import { ROLL_REPORT_TITLE, feeCsvRows, feeTableRows, rollCsvRows, rollFromSheet, searchFeeRows } from './student-roll';
-import { SELECT_FILE, uploadRefusal, type UploadProgress } from './upload-file';
+import { ROLL_REPORT_TITLE, feeCsvRows, feeTableRows, rollFromSheet, searchFeeRows } from './student-roll';
+import { SheetUpload } from '../shared/sheet-upload';
+import { rollCsvRows } from '../shared/roll-csv';
 
 export const UPLOADED = 'Student Data file is uploaded to Server. Please Click Save button !!!';
 export const NOT_SELECTED = 'Opps. Sorry your file is not selected. Please check.';
 export const UPDATED = 'Updated Successfully..!';
-export const SHEET_TYPES = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet, application/vnd.ms-excel';
 
 @Injectable()
 export class FinanceStudentMasterController {
@@ -47,9 +46,9 @@ export class FinanceStudentMasterController {
   readonly list = listPage({ rows: this.feeRows, filter: searchFeeRows });
 
   /** The chosen file, and the rows of the last upload the server read (`ExcelData`). */
-  readonly file = signal<File | null>(null);
-  readonly excelData = signal<SheetRow[] | null>(null);
-  readonly progress = signal<UploadProgress | null>(null);
+  readonly sheet = new SheetUpload(this.status);
+  readonly excelData = this.sheet.excelData;
+  readonly progress = this.sheet.progress;
 
   start(): void {
     const code = this.school.code();
@@ -60,27 +59,12 @@ export class FinanceStudentMasterController {
   }
 
   chooseFile(files: FileList | null): void {
-    this.file.set(files?.[0] ?? null);
+    this.sheet.choose(files);
   }
 
   /** "Click to Upload": the chosen sheet to the server, its rows kept for Save. */
   async uploadExcelData(): Promise<void> {
-    const file = this.file();
-    if (!file) {
-      this.status.formError.set(SELECT_FILE);
-      return;
-    }
-    let rows: SheetRow[] = [];
-    const sent = await this.status.submit(async () => {
-      try {
-        rows = await this.financeService.uploadExcelFile(file, file.name, (p) => this.progress.set(p));
-      } catch (e) {
-        throw new Error(uploadRefusal(reasonOf(e)));
-      } finally {
-        this.progress.set(null);
-      }
-    }, UPLOADED);
-    if (sent) this.excelData.set(rows);
+    await this.sheet.upload(UPLOADED);
   }
 
   /**

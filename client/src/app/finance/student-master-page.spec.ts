@@ -5,9 +5,10 @@ import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../shell/session-context';
+import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../platform/session-context';
 import { FinanceStudentMasterController } from './student-master-controller';
 import { StudentMasterPage } from './student-master-page';
+import { signedInAs } from '../platform/testing/pages';
 
 const MAIL = { mobileMailDomain: 'sms.example.in', unknownMailPlaceholder: 'noemail@example.in' };
 const SENTENCE = 'Sorry! Looks like your excel file is incorrect. Please save your data into new file and try again.';
@@ -28,10 +29,7 @@ async function setup({ rows = [], uploadRefusal, saveRefusal, year }: Setup = {}
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: 'u-fin', fields: { profile: { userRole: 'school_finance' } } });
-    return { id: 'u-fin', token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs({ _id: 'u-fin', profile: { userRole: 'school_finance' } }, server);
   const subs: string[] = [];
   server.publish('getStudentMasterBySchool', () => (subs.push('current'), []));
   server.publish('getFutureStudentMasterBySchool', () => (subs.push('future'), []));

@@ -99,23 +99,6 @@ export function searchFeeRows(rows: readonly FeeRow[], search: string): readonly
   return needle ? rows.filter((r) => matchesSearch([r.entry, r.paid, r.balance], needle)) : rows;
 }
 
-/** The stored roll's CSV rows, in the download's column order. */
-export function rollCsvRows(students: readonly StudentMasterEntry[]): Record<string, unknown>[] {
-  return students.map((s) => ({
-    student_id: s.student_id,
-    student_name: s.student_name,
-    gender: s.gender,
-    mobile: s.mobile,
-    email: s.email,
-    dob: s.dob,
-    admission_year: s.admission_year,
-    course: s.course,
-    univfee: s.fee?.univfee,
-    trustfee: s.fee?.trustfee,
-    totalfee: s.fee?.totalfee,
-  }));
-}
-
 /** The fee table's CSV rows, every row (the search does not apply). */
 export function feeCsvRows(rows: readonly FeeRow[]): Record<string, unknown>[] {
   return rows.map(({ entry, paid, balance }) => ({

@@ -2,9 +2,9 @@ import { Injectable, inject, signal, type Signal } from '@angular/core';
 import type { PaymentRecord } from '@velquaris/common';
 import { listPage } from '../platform/list-page';
 import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { FinanceService } from './finance.service';
-import { paymentHistoryRows, paymentRowFigures, paymentRowTexts } from './payment-history';
+import { paymentHistoryRows, paymentRowFigures, paymentRowTexts } from '../shared/payment-history';
 
 const NO_PAYMENTS: Signal<readonly PaymentRecord[]> = signal<readonly PaymentRecord[]>([]).asReadonly();
 

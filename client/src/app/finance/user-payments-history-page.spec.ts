@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../platform/accounts';
-import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { shortDateTime } from '../platform/short-date-time';
-import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
-import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL } from '../shell/session-context';
+import { ServerRefusal, settle } from '../platform/testing/fake-server';
+import { SESSION_SELECTED_SCHOOL } from '../platform/session-context';
 import { UserPaymentsHistoryPage } from './user-payments-history-page';
+import { freshServerFor, signIn } from '../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin' }, emails: [{ address: 'fin@s1.example', verified: true }] };
 
@@ -21,13 +19,7 @@ const payment = (n: number, over: Record<string, unknown> = {}) => ({
 });
 
 async function setup(count: number, refuse = false) {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = freshServerFor(USER);
   const subs: { name: string; params: unknown[] }[] = [];
   server.publish('getUserPaymentsHistory', (params) => {
     subs.push({ name: 'getUserPaymentsHistory', params });
@@ -38,9 +30,7 @@ async function setup(count: number, refuse = false) {
     subs.push({ name: 'getSchoolLogoImages', params });
     return [];
   });
-  TestBed.configureTestingModule({ providers: testProviders(server) });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('fin@s1.example', 'pw');
+  await signIn(server, USER);
   TestBed.inject(SessionStore).setPersistent(SESSION_SELECTED_SCHOOL, { _id: 'school-doc-1', school_id: 'S1', school_name: 'School One' });
   const fixture = TestBed.createComponent(UserPaymentsHistoryPage);
   const el = fixture.nativeElement as HTMLElement;

@@ -4,9 +4,10 @@ import { StateService, provideUIRouter } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
 import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
-import { FakeServer, ServerRefusal } from '../platform/testing/fake-server';
+import { ServerRefusal } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { LoginlogoutWidget, PUBLIC_LOGOUT_FAILED } from './loginlogout-widget';
+import { eventually, freshServerFor } from '../platform/testing/pages';
 
 const USER = { _id: 'u1', profile: { userRole: 'parent', fullName: 'Meera Iyer' }, emails: [{ address: 'meera@p.example', verified: true }] };
 
@@ -14,13 +15,7 @@ const USER = { _id: 'u1', profile: { userRole: 'parent', fullName: 'Meera Iyer' 
 class Host {}
 
 async function setup(signIn: boolean) {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = freshServerFor(USER);
   server.methods.set('logout', () => undefined);
   TestBed.configureTestingModule({
     providers: [...testProviders(server), provideUIRouter({ states: [{ name: 'frontend', url: '' }, { name: 'frontend.login', url: '/login' }, { name: 'dashboard', url: '/dashboard' }], useHash: false })],
@@ -45,14 +40,11 @@ describe('loginlogoutWidget', () => {
     expect(links(el)).toEqual(['Meera Iyer', 'My Dashboard', 'Log Out']);
     TestBed.inject(SessionStore).setPersistent('sessionSelectedSchool', { school_id: 'S1' });
     (el.querySelectorAll('a')[2] as HTMLElement).click();
-    await vi.waitFor(
-      async () => {
-        await fixture.whenStable();
-        expect(TestBed.inject(StateService).current.name).toBe('frontend.login');
-        expect(links(el)).toEqual(['Login']);
-      },
-      { timeout: 3000, interval: 10 },
-    );
+    await eventually(async () => {
+      await fixture.whenStable();
+      expect(TestBed.inject(StateService).current.name).toBe('frontend.login');
+      expect(links(el)).toEqual(['Login']);
+    });
     expect(TestBed.inject(SessionStore).get('sessionSelectedSchool')).toBeUndefined();
   });
 
@@ -64,7 +56,7 @@ describe('loginlogoutWidget', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     try {
       (el.querySelectorAll('a')[2] as HTMLElement).click();
-      await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(PUBLIC_LOGOUT_FAILED), { timeout: 3000, interval: 10 });
+      await eventually(() => expect(alert).toHaveBeenCalledWith(PUBLIC_LOGOUT_FAILED));
     } finally {
       alert.mockRestore();
     }

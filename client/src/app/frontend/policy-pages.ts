@@ -1,6 +1,6 @@
 /** The three policy pages: a title band and one column of the policy's text. */
 import { ChangeDetectionStrategy, Component, Directive, input, signal, type OnInit } from '@angular/core';
-import { TitleBand } from './title-band';
+import { TitleBand } from '../shared/widgets/title-band';
 import { PolicyText } from './policy/policy-text';
 import type { PolicyBlock } from './policy/blocks';
 

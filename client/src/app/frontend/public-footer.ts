@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable, inject } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
-import { OPERATOR_DETAILS } from './operator-details';
+import { OPERATOR_DETAILS } from '../shared/operator-details';
 import { OperatorValue } from './site/operator-value';
 
 /** The operator's details the footer shows. */

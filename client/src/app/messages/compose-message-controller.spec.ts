@@ -5,9 +5,10 @@ import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, ServerRefusal } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL } from '../shell/session-context';
+import { SESSION_SELECTED_SCHOOL } from '../platform/session-context';
 import { ComposeMessageController } from './compose-message-controller';
 import { MESSAGE_PARAM } from './message-param';
+import { signedInAs } from '../platform/testing/pages';
 
 const user = (role: string, address: string) => ({ _id: `u-${role}`, profile: { userRole: role, fullName: 'Asha Rao' }, emails: [{ address, verified: true }] });
 
@@ -18,10 +19,7 @@ async function setup(role: string, options: { teachers?: () => unknown; answered
   const server = new FakeServer();
   const sent: MethodParams<'sendMessage'>[] = [];
   const lookups: unknown[] = [];
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: me._id, fields: { profile: me.profile, emails: me.emails } });
-    return { id: me._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs(me, server);
   server.method('sendMessage', (p) => (sent.push(p), 'new-id'));
   server.method('getSchoolClasses', () => [{ _id: ['5', '5', '3'] }]);
   server.method('getTeachers', (p) => {

@@ -11,8 +11,8 @@ import { Accounts } from '../platform/accounts';
 import { go } from '../platform/go';
 import { listPage } from '../platform/list-page';
 import { matchesSearch } from '../shared/deep-search';
-import { ParentService, type ChildRow } from '../parents/parent.service';
-import { TeacherService } from '../teacher/teacher.service';
+import { ParentCalls, type ChildRow } from '../shared/parent-calls';
+import { TeacherService } from '../shared/teacher.service';
 import { ALL_CLASSES } from './mail-selectors';
 import { unreadMessages, unreadMessagesLength } from './mail-filters';
 import { mailboxState } from './mailbox-role';
@@ -38,7 +38,7 @@ export class MessagesPageController {
   private readonly state = inject(StateService);
   private readonly messagesService = inject(MessagesService);
   private readonly teacherService = inject(TeacherService);
-  private readonly parentService = inject(ParentService);
+  private readonly parentCalls = inject(ParentCalls);
 
   readonly inbox = new MailListView();
   readonly students = signal<ChildRow[]>([]);
@@ -51,7 +51,7 @@ export class MessagesPageController {
     const school = this.messagesService.schoolId() ?? 0;
     switch (roleOf(user)) {
       case 'parent': {
-        const children = (await this.parentService.getStudentsbyParenEmails()) ?? [];
+        const children = (await this.parentCalls.getStudentsbyParenEmails()) ?? [];
         this.students.set(children);
         const schools = children.map((c) => c.school_id);
         const classes = [...children.map((c) => c.students.class ?? null), ALL_CLASSES];

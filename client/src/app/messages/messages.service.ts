@@ -11,7 +11,7 @@ import type { PublicationName } from '@velquaris/common';
 import { SessionStore } from '../platform/session-store';
 import { FatalNotice } from '../shared/fatal-notice';
 import { ServerCalls } from '../shared/server-calls';
-import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from '../shell/session-context';
+import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from '../platform/session-context';
 import { NEWEST_FIRST, parentSelector, principalSelector, sentSelector, teacherSelector } from './mail-selectors';
 
 export type MailList = LiveList<MessageRecord>;

@@ -1,4 +1,4 @@
-import { guardProblems, tableProblems, tokens } from '../platform/testing/state-tables';
+import { guardProblems, tableProblems, tokens } from '../shell/testing/state-tables';
 import { roleModule } from '../shell/roles';
 import { STUDENT_STATES } from '../student/student.states';
 import { TEACHER_STATES } from '../teacher/teacher.states';

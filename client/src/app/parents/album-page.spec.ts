@@ -1,7 +1,7 @@
 import type { AlbumRecord, ImageRecord } from '@velquaris/common';
-import { eventually, mountPage } from '../superadmin/testing/admin-page';
 import { SchoolAlbumPage, albumPanels } from './album-page';
 import { child, parentServer, signInParent } from './testing/parent-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const album = (id: string, school: string): AlbumRecord => ({ _id: id, school_id: school, album_title: `Album ${id}` });
 const image = (id: string, owner: string, imgtype?: ImageRecord['imgtype'], album_id?: string) =>

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signa
 import type { AlbumRecord, ImageRecord } from '@velquaris/common';
 import type { LiveList } from '../platform/ddp/local-store';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
-import { imageUrl } from '../schooladmin/image-upload';
-import { SchooladminService } from '../schooladmin/schooladmin.service';
+import { imageUrl } from '../shared/image-upload';
+import { AlbumCalls } from '../shared/album-calls';
 import { ParentService } from './parent.service';
 
 /** Every album of those schools once, each with its "album" pictures; other pictures are left out. */
@@ -21,7 +21,7 @@ export function albumPanels(schools: readonly string[], albums: readonly AlbumRe
 @Injectable()
 export class AlbumPageController {
   private readonly parentService = inject(ParentService);
-  private readonly schooladminService = inject(SchooladminService);
+  private readonly albumCalls = inject(AlbumCalls);
   private readonly config = inject(RUNTIME_CONFIG);
   private readonly schools = signal<string[]>([]);
   private readonly albumLists = signal<LiveList<AlbumRecord>[]>([]);
@@ -34,8 +34,8 @@ export class AlbumPageController {
     // one subscription per school, however many children it has
     const schools = [...new Set(rows.map((r) => r.school_id).filter((id): id is string => typeof id === 'string' && id !== ''))];
     this.schools.set(schools);
-    this.albumLists.set(schools.map((id) => this.schooladminService.schoolAlbums(id)));
-    this.imageLists.set(schools.map((id) => this.schooladminService.getSchoolImages(id)));
+    this.albumLists.set(schools.map((id) => this.albumCalls.schoolAlbums(id)));
+    this.imageLists.set(schools.map((id) => this.albumCalls.getSchoolImages(id)));
   }
 
   thumb(image: ImageRecord): string {

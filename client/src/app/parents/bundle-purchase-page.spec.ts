@@ -3,10 +3,10 @@ import type { OtherfeeOrder } from '@velquaris/common';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { TEST_CONFIG } from '../platform/testing/providers';
-import { eventually, mountPage } from '../superadmin/testing/admin-page';
 import { BundleAccessoryPage } from './bundle-purchase-page';
 import { NOTHING_TO_ORDER, NO_ADDRESS_ALERT, ORDER_THANKS, quantityRange } from './otherfee-purchase-controller';
 import { PARENT, parentServer, signInParent } from './testing/parent-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const SCRIPT = 'https://checkout.gateway.example/v1/checkout.js';
 const offer = (doc: string, student_id: string, product: string, price: number, min: number, max: number) => ({

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { OtherfeePurchaseController, lineTotal, quantityRange } from './otherfee-purchase-controller';
+import { GatewayCheckout } from './gateway-checkout';
 
 /** `bundleAccessoryPage`: the waiting other-fee offers, bought together. */
 @Component({
   selector: 'bundle-accessory-page',
-  providers: [OtherfeePurchaseController],
+  providers: [OtherfeePurchaseController, GatewayCheckout],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-heading"><h1 class="page-title">Bundle Purchase</h1></div>

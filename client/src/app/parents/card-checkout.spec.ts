@@ -4,11 +4,11 @@ import type { FeePaymentOrder } from '@velquaris/common';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { TEST_CONFIG } from '../platform/testing/providers';
-import { eventually, mountPage } from '../superadmin/testing/admin-page';
 import { NO_ADDRESS, PAYMENT_THANKS, type CardCheckoutOptions } from './card-checkout';
 import { PAYMENT_OPTIONS_DATA, PaymentsController, type PaymentMode, type PaymentOptionsData } from './payment-options-controller';
 import { PaymentoptionsPage } from './paymentoptions-page';
 import { PARENT, parentServer, signInParent } from './testing/parent-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const SCRIPT = 'https://checkout.gateway.example/v1/checkout.js';
 const PRICES = { ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0' };

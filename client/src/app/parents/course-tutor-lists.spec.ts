@@ -1,9 +1,9 @@
 import { StateService } from '@uirouter/angular';
-import { mountPage, eventually } from '../superadmin/testing/admin-page';
 import { CoursesPage, CourseProfilePage } from './courses-page';
 import { deepSearch } from './deep-search';
 import { PARENT, parentServer, signInParent } from './testing/parent-page';
 import { TutorProfilePage, TutorsPage, emailThumb } from './tutors-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const COURSES = [
   { _id: 'c1', course_name: 'Applied maths', course_area: 'North' },

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { StateService } from '@uirouter/angular';
 import { ServerRefusal, type FakeServer } from '../platform/testing/fake-server';
-import { eventually, mountPage } from '../superadmin/testing/admin-page';
 import { DashboardParentPage } from './dashboard-parent-page';
 import { PROFILE_REMINDER } from './profile-toast';
 import { child, parentServer, signInParent } from './testing/parent-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const go = vi.fn((..._args: unknown[]) => Promise.resolve());
 const asked: Record<string, unknown[][]> = {};

@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { StateService } from '@uirouter/angular';
 import { Dialogs } from '../platform/dialogs';
 import { ServerRefusal, type FakeServer } from '../platform/testing/fake-server';
-import { mountPage } from '../superadmin/testing/admin-page';
 import type { EmiRequest } from '@velquaris/common';
 import { EMI_FIELD_ORDER } from '@velquaris/common/wire';
 import { emiAmountMismatch } from './emi-gateway';
 import { PAYMENT_OPTIONS_DATA, type PaymentOptionsData } from './payment-options-controller';
 import { PaymentoptionsPage } from './paymentoptions-page';
 import { parentServer, signInParent } from './testing/parent-page';
+import { mountPage } from '../platform/testing/pages';
 
 const PRICES = { ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0' };
 const CHILD: PaymentOptionsData = {

@@ -4,7 +4,7 @@
  */
 import type { FeeStructureRecord, TermKey } from '@velquaris/common';
 import { childFee, orderedTerms, paidGroupOf, paidOf, roundRupees, rupees, termAmount, termMarks, type PaidGroup } from '@velquaris/common/wire';
-import type { ChildRow } from './parent.service';
+import type { ChildRow } from '../shared/parent-calls';
 
 export interface FeeCardTerm {
   key: TermKey;

@@ -2,9 +2,11 @@
  * Opening the card gateway's checkout, for school fees and other fees alike: inside the phone
  * container through its plugin, in a browser through the gateway's fetched script. The options
  * carry the success handler and the dismissal; a phone error ends the checkout with its alert.
+ * A page provides its own instance, so that its checkouts open one at a time (`start`).
  */
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { CheckoutScripts, checkoutScriptAddress } from '../platform/checkout-script';
+import { reasonOf } from '../platform/ddp/server-error';
 import { isOnPhone } from '../platform/phone/phone-container';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { CARD_CHECKOUT_GLOBAL, CARD_PHONE_PLUGIN } from './card-checkout';
@@ -32,6 +34,33 @@ export class GatewayCheckout {
   private readonly doc = inject(DOCUMENT);
   private readonly scripts = inject(CheckoutScripts);
   private readonly config = inject(RUNTIME_CONFIG);
+  /** A checkout is being prepared or is open: `start` opens no second one. */
+  readonly busy = signal(false);
+
+  /**
+   * One checkout at a time: nothing happens while one is under way. `prepare` makes the order and
+   * the options, or says why there is none (null); the options' handler and dismissal call the
+   * `done` it is handed when they finish. A failed preparation shows its reason; a checkout that
+   * could not open ends at once and leaves the page as it is.
+   */
+  async start<O extends GatewayOptions>(prepare: (done: () => void) => Promise<O | null>, alert: (text: string) => void): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    const done = () => this.busy.set(false);
+    let options: O | null;
+    try {
+      options = await prepare(done);
+    } catch (e) {
+      done();
+      alert(reasonOf(e));
+      return;
+    }
+    if (!options) return done();
+    await this.open(options, alert).catch((e: unknown) => {
+      done();
+      console.warn('No checkout opened:', reasonOf(e));
+    });
+  }
 
   /**
    * Opens the checkout. Rejects when none could open (no script, or one that defines no

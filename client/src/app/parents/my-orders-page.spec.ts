@@ -1,6 +1,6 @@
-import { eventually, mountPage } from '../superadmin/testing/admin-page';
 import { MyOrdersPage } from './my-orders-page';
 import { parentServer, signInParent } from './testing/parent-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const order = (order_id: number, createdate: string, products: { student_name: string; product: string }[]) => ({
   _id: `o${order_id}`, order_id,

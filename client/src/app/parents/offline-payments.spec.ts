@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { StateService } from '@uirouter/angular';
 import { Dialogs } from '../platform/dialogs';
 import { NO_ANSWER, ServerRefusal, type FakeServer } from '../platform/testing/fake-server';
-import { mountPage } from '../superadmin/testing/admin-page';
 import { CHALLAN_NOT_SAVED, CHALLAN_SENT, TOKEN_NOT_SAVED, TOKEN_SENT, VERIFY_PHONE } from './offline-payments';
 import { PAYMENT_OPTIONS_DATA, type PaymentOptionsData } from './payment-options-controller';
 import { PaymentoptionsPage } from './paymentoptions-page';
 import { PARENT, parentServer, signInParent } from './testing/parent-page';
+import { mountPage, signedInAs } from '../platform/testing/pages';
 
 const PRICES = { ccdc_percent: '1.4', netbank_percent: '75', offline_price: '0', echallan_price: '75', counter_price: '0' };
 const term = (termpercent: number) => ({ termpercent, payduedate: '06/15/2026', latefeedays: 10, latefee: 50 });
@@ -21,10 +21,7 @@ const MOBILE = '9845012345';
 async function open(mobile: string | null = MOBILE) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: OPENED });
   const server = parentServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: PARENT._id, fields: { profile: { ...PARENT.profile, ...(mobile === null ? {} : { mobile }) }, emails: PARENT.emails } });
-    return { id: PARENT._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs({ _id: PARENT._id, profile: { ...PARENT.profile, ...(mobile === null ? {} : { mobile }) }, emails: PARENT.emails }, server);
   server.publish('LoggedUserProfileData', () => []);
   server.method('saveCounterTokenDetails', () => undefined);
   server.method('saveChallanDetails', () => undefined);

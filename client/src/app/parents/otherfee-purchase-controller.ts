@@ -108,7 +108,7 @@ export class OtherfeePurchaseController {
   readonly rows = signal<OfferRow[]>([]);
   readonly total = computed(() => this.rows().reduce((s, r) => s + lineTotal(r), 0));
   /** A checkout is being prepared or is open: the button opens no second one. */
-  readonly busy = signal(false);
+  readonly busy = this.gateway.busy;
 
   async start(): Promise<void> {
     const answer = (await this.parentService.getOtherfeePayments()) ?? [];
@@ -123,40 +123,26 @@ export class OtherfeePurchaseController {
 
   /** "Review & Confirm". */
   async reviewConfirm(): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    const done = () => this.busy.set(false);
-    try {
+    await this.gateway.start(async (done) => {
       const user = this.calls.user();
       const profiles = user ? await this.backendService.getUserProfileWhenReady(user) : null;
       const profile = profiles?.()[0];
-      if (!profile) {
-        done();
-        return this.alert(NO_ADDRESS_ALERT);
-      }
+      if (!profile) return this.refuse(NO_ADDRESS_ALERT);
       const rows = orderedRows(this.rows());
       const total = rows.reduce((s, r) => s + lineTotal(r), 0);
-      if (!(total > 0)) {
-        done();
-        return this.alert(NOTHING_TO_ORDER);
-      }
+      if (!(total > 0)) return this.refuse(NOTHING_TO_ORDER);
       const bundle: Bundle = { rows, total, profile, user };
       const order = await this.parentService.createOtherfeeOrder(orderRequest(rows));
       const mismatch = bundleMismatch(order, total);
-      if (mismatch) {
-        done();
-        return this.alert(mismatch);
-      }
-      const options = this.checkoutOptions(order, bundle, { handler: (answer) => void this.acceptOrder(bundle, answer, order.order_id).finally(done), modal: { ondismiss: done } });
-      await this.gateway.open(options, (text) => this.alert(text)).catch((e: unknown) => {
-        // no script, or none that defines the checkout: the page stays as it is
-        done();
-        console.warn('No checkout opened:', reasonOf(e));
-      });
-    } catch (e) {
-      done();
-      this.alert(reasonOf(e));
-    }
+      if (mismatch) return this.refuse(mismatch);
+      return this.checkoutOptions(order, bundle, { handler: (answer) => void this.acceptOrder(bundle, answer, order.order_id).finally(done), modal: { ondismiss: done } });
+    }, (text) => this.alert(text));
+  }
+
+  /** No checkout opens: the alert says why. */
+  private refuse(text: string): null {
+    this.alert(text);
+    return null;
   }
 
   /** The other-fee checkout: the server's key, order and amount; every method the gateway has. */

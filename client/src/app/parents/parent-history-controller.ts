@@ -1,10 +1,11 @@
 import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { PaymentRecord } from '@velquaris/common';
 import { paymentTotalPaisa, rupees } from '@velquaris/common/wire';
-import { newestFirst, paymentRowTexts } from '../finance/payment-history';
+import { newestFirst, paymentRowTexts } from '../shared/payment-history';
 import { ReceiptDialog } from '../shared/widgets/payment-receipt-host';
 import { childLists } from './parent-student-info-controller';
-import { ParentService, type ChildRow } from './parent.service';
+import { ParentService } from './parent.service';
+import type { ChildRow } from '../shared/parent-calls';
 
 const NO_PAYMENTS: Signal<readonly PaymentRecord[]> = signal<readonly PaymentRecord[]>([]).asReadonly();
 

@@ -2,7 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { StateService } from '@uirouter/angular';
 import { familyTotals, rupees } from '@velquaris/common/wire';
 import { go } from '../platform/go';
-import { ParentService, type ChildRow } from './parent.service';
+import { ParentService } from './parent.service';
+import type { ChildRow } from '../shared/parent-calls';
 
 /** The picture of a child's card by its `gender`; none for any other value. */
 export function childPicture(gender: unknown): string | null {

@@ -10,8 +10,9 @@ import { BackendService } from '../shared/backend.service';
 import { ParentDirectCalls } from './direct-calls';
 import type { PaymentOptionsData } from './payment-options-controller';
 import { feeCards } from './fee-card';
-import { ParentService, type ChildRow } from './parent.service';
+import { ParentService } from './parent.service';
 import { schoolTimeZone } from '../platform/school-rules';
+import type { ChildRow } from '../shared/parent-calls';
 
 /** The `sdata` parameter of the fees page: the child row chosen on the dashboard. */
 export interface FeesPageChild {

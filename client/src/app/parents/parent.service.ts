@@ -10,34 +10,16 @@ import { Injectable, inject } from '@angular/core';
 import type { CourseRecord, FeeStructureRecord, MethodParams, MethodResult, PaymentRecord } from '@velquaris/common';
 import { RecordCollections } from '../data/collections';
 import type { LiveList } from '../platform/ddp/local-store';
-import { ServerCalls } from '../shared/server-calls';
+import { ParentCalls, unwound, type ChildRow } from '../shared/parent-calls';
 
-/** A child row: one entry of a school's roll (`students`) beside the roll's `school_id`. */
-export type ChildRow = MethodResult<'getStudentsbyParenEmails'>[number];
 /** One group per child and school: the total of that child's "authorized" payments. */
 export type PaidGroup = MethodResult<'getPaidPaymentDetails'>[number];
 export type OrderGroup = MethodResult<'getOrderDetails'>[number];
 export type SchoolCharges = NonNullable<MethodResult<'getSchoolInfoById'>>;
 
-/** The stages of a lookup in the rolls: match, unwind the roll's students, match again. */
-const unwound = <M>(match: M): [{ $match: M }, { $unwind: '$students' }, { $match: M }] => [{ $match: match }, { $unwind: '$students' }, { $match: match }];
-
 @Injectable({ providedIn: 'root' })
-export class ParentService {
-  private readonly calls = inject(ServerCalls);
+export class ParentService extends ParentCalls {
   private readonly collections = inject(RecordCollections);
-
-  /** The parent's address: the first of the signed-in record. */
-  private email(): string {
-    return this.calls.user()?.emails?.[0]?.address ?? '';
-  }
-
-  /** 1. Every child entry, in any school, whose primary or secondary address is the parent's. */
-  async getStudentsbyParenEmails(): Promise<ChildRow[] | undefined> {
-    const email = this.email();
-    const stages = unwound({ $or: [{ 'students.primary_email': email }, { 'students.secondary_email': email }] });
-    return this.calls.read('getStudentsbyParenEmails', undefined, this.calls.user(), stages);
-  }
 
   /** 2. That child's row (one for an existing child of the parent). */
   async getStudentByIDnSchool(child: { school_id: string; student_id: string }): Promise<ChildRow[] | undefined> {

@@ -1,5 +1,5 @@
 import { MESSAGE_STATES } from '../messages/messages.states';
-import { guardProblems, navProblems, navTargets, pagesOf, tableProblems } from '../platform/testing/state-tables';
+import { guardProblems, navProblems, navTargets, pagesOf, tableProblems } from '../shell/testing/state-tables';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
 import { roleModule } from '../shell/roles';
 import { PARENT_NAV } from '../shell/role-layouts';

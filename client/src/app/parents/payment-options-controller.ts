@@ -196,32 +196,23 @@ export class PaymentsController {
     const data = this.studentData;
     if (!data || this.checkoutBusy()) return;
     this.handOver(handOver);
-    this.checkoutBusy.set(true);
-    let order: FeePaymentOrder;
-    try {
-      order = await this.parentService.createFeePaymentOrder({ school_id: data.school_id, student_id: data.student_id, payTerms: this.payTerms(), mode });
-    } catch (e) {
-      this.checkoutBusy.set(false);
-      this.alert(reasonOf(e));
-      return;
-    }
-    const mismatch = orderMismatch(order, handOver.grandTotal);
-    if (mismatch) {
-      this.checkoutBusy.set(false);
-      this.alert(mismatch);
-      return;
-    }
-    try {
+    await this.gateway.start(async (done) => {
+      let order: FeePaymentOrder;
+      try {
+        order = await this.parentService.createFeePaymentOrder({ school_id: data.school_id, student_id: data.student_id, payTerms: this.payTerms(), mode });
+      } catch (e) {
+        this.alert(reasonOf(e));
+        return null;
+      }
+      const mismatch = orderMismatch(order, handOver.grandTotal);
+      if (mismatch) {
+        this.alert(mismatch);
+        return null;
+      }
       const figures = { grandTotal: handOver.grandTotal, latefee: this.latefee, convcharge: this.convcharge() ?? 0, tax: this.stax() ?? 0 };
-      const done = () => this.checkoutBusy.set(false);
       const accept = (answer: GatewayAnswer) => void this.acceptPayment(answer, order.order_id, figures).finally(done);
-      const options = cardCheckoutOptions(order, mode, data, this.calls.user(), { handler: accept, modal: { ondismiss: done } });
-      await this.gateway.open(options, (text) => this.alert(text));
-    } catch (e) {
-      // no script, or none that defines the checkout: the page stays as it is
-      this.checkoutBusy.set(false);
-      console.warn('No checkout opened:', reasonOf(e));
-    }
+      return cardCheckoutOptions(order, mode, data, this.calls.user(), { handler: accept, modal: { ondismiss: done } });
+    }, (text) => this.alert(text));
   }
 
   /**
@@ -265,7 +256,7 @@ export class PaymentsController {
   }
 
   /** A checkout is being prepared or is open: "PAY NOW" opens no second one. */
-  readonly checkoutBusy = signal(false);
+  readonly checkoutBusy = this.gateway.busy;
 
   private alert(text: string): void {
     this.doc.defaultView?.alert(text);

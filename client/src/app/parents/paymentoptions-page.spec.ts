@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { StateService } from '@uirouter/angular';
 import { Dialogs } from '../platform/dialogs';
-import { mountPage } from '../superadmin/testing/admin-page';
 import { NOTHING_TO_PAY, NO_TERM_TICKED, PAYMENT_OPTIONS_DATA, PaymentsController, type PaymentMode, type PaymentOptionsData } from './payment-options-controller';
 import { PaymentoptionsPage } from './paymentoptions-page';
 import { parentServer, signInParent } from './testing/parent-page';
+import { mountPage } from '../platform/testing/pages';
 
 const term = (termpercent: number, payduedate = '06/15/2026') => ({ termpercent, payduedate, latefeedays: 10, latefee: 50 });
 const go = vi.fn((..._args: unknown[]) => Promise.resolve());

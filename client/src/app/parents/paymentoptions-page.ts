@@ -6,12 +6,13 @@ import { EmiWidget } from './emi-widget';
 import { NeftrtgsWidget } from './neftrtgs-widget';
 import { OfflinePayments } from './offline-payments';
 import { PaymentsController, type PaymentMode } from './payment-options-controller';
+import { GatewayCheckout } from './gateway-checkout';
 
 /** `paymentoptionsPage`: tick the terms, choose how to pay, see the sums, "PAY NOW". */
 @Component({
   selector: 'paymentoptions-page',
   imports: [CountertokenWidget, ChallanWidget, NeftrtgsWidget, EmiWidget],
-  providers: [PaymentsController, OfflinePayments, EmiGateway],
+  providers: [PaymentsController, OfflinePayments, EmiGateway, GatewayCheckout],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './paymentoptions-page.html',
 })

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PrintWindow } from '../platform/print-window';
-import { eventually, mountPage } from '../superadmin/testing/admin-page';
 import { PaymentsHistoryPage } from './payments-history-page';
 import { child, parentServer, signInParent } from './testing/parent-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const payment = (school_id: string, student_id: string, cls: string | undefined, day: number, details: Record<string, unknown> = {}) => ({
   school_id,

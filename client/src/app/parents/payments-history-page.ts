@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { ShortDateTimePipe } from '../platform/short-date-time';
+import { PaymentHistoryTable } from '../shared/widgets/payment-history-table';
 import { provideHost } from '../shared/widgets/hosts';
 import { PaymentReceiptHost, ReceiptDialog } from '../shared/widgets/payment-receipt-host';
 import { PaymentReceiptWidget } from '../shared/widgets/payment-receipt-widget';
@@ -8,7 +8,7 @@ import { ParentHistoryController } from './parent-history-controller';
 /** `paymentsHistoryPage`: the children's payments on one page, with their receipts. */
 @Component({
   selector: 'payments-history-page',
-  imports: [PaymentReceiptWidget, ShortDateTimePipe],
+  imports: [PaymentHistoryTable, PaymentReceiptWidget],
   providers: [ParentHistoryController, provideHost(PaymentReceiptHost, ReceiptDialog)],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './payments-history-page.html',

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { StateService } from '@uirouter/angular';
 import { NO_DUES_TEXT, PAST_DUE_TEXT } from '@velquaris/common/wire';
 import { ServerRefusal, type FakeServer } from '../platform/testing/fake-server';
-import { eventually, mountPage } from '../superadmin/testing/admin-page';
 import { FEES_PAGE_CHILD, PRICING_ALERT, SERVER_DATE_UNREADABLE } from './parent-students-controller';
 import { PaymentsPage } from './payments-page';
 import { child, parentServer, signInParent } from './testing/parent-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const go = vi.fn((..._args: unknown[]) => Promise.resolve());
 const term = (termpercent: number, payduedate: string, latefeedays: unknown = 10, latefee: unknown = 50) => ({ termpercent, payduedate, latefeedays, latefee });

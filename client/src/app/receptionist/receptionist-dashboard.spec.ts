@@ -4,7 +4,8 @@ import { RECEPTIONIST_NAV } from '../shell/role-layouts';
 import { countUp } from './count-up';
 import { ReceptionistDashboard } from './receptionist-dashboard';
 import { RECEPTIONIST_STATES } from './receptionist.states';
-import { counterServer, eventually, mountPage, signInCounter } from './testing/counter-page';
+import { counterServer, signInCounter } from './testing/counter-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 async function setup(count: number | 'refused') {
   const server = counterServer();

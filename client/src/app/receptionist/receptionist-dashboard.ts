@@ -2,7 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Injectab
 import { AnchorUISref, UISref } from '@uirouter/angular';
 import { Dialogs } from '../platform/dialogs';
 import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { countUp } from './count-up';
 import { ReceptionistService } from './receptionist.service';
 

@@ -9,7 +9,7 @@ import type { CounterPaymentSaved, CounterTokenRecord, CourseRecord, CourseStude
 import { RecordCollections } from '../data/collections';
 import type { LiveList } from '../platform/ddp/local-store';
 import { ServerCalls } from '../shared/server-calls';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 
 /** A search by course and name, or by mobile number, in one school. */
 export type StudentSearch = { school_id: string } & ({ student_name: string; course: string } | { mobile: string });

@@ -8,7 +8,7 @@ import type { PaymentRecord } from '@velquaris/common';
 import dayjs from 'dayjs/esm';
 import { reasonOf } from '../platform/ddp/server-error';
 import { FormStatus } from '../shared/form-status';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { SchooladminService } from './schooladmin.service';
 
 export const UPDATED = 'Updated Successfully..!';

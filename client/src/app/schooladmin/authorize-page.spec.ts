@@ -1,7 +1,8 @@
 import type { MethodParams, PaymentRecord } from '@velquaris/common';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { AdminAuthorizePayPage } from './authorize-page';
-import { alerts, button, eventually, mountPage, principalServer, signInPrincipal } from './testing/principal-page';
+import { principalServer, signInPrincipal } from './testing/principal-page';
+import { alerts, button, eventually, mountPage } from '../platform/testing/pages';
 
 const payment = (id: string, student: string, extra: Partial<PaymentRecord['student_details']> = {}): PaymentRecord => ({
   _id: id,

@@ -4,7 +4,8 @@ import { dropRefusal } from './drop-area';
 import { ManageSchoolImagesPage } from './manage-images-page';
 import { albumExists } from './school-images-controller';
 import { SchoolSitePage } from './school-site-page';
-import { alerts, eventually, mountPage, principalServer, signInPrincipal } from './testing/principal-page';
+import { principalServer, signInPrincipal } from './testing/principal-page';
+import { alerts, eventually, mountPage } from '../platform/testing/pages';
 
 const MB = 1024 * 1024;
 

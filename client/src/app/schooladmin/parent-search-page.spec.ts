@@ -1,7 +1,8 @@
 import type { MethodParams } from '@velquaris/common';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { ParentProfilePage } from './parent-search-page';
-import { eventually, mountPage, principalServer, signInPrincipal } from './testing/principal-page';
+import { principalServer, signInPrincipal } from './testing/principal-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 const result = (name: string) => ({
   studentInfo: { student_name: name, primary_email: `${name.toLowerCase()}@home.test` },

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable, computed, inject, signal } from '@angular/core';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { SchooladminService } from './schooladmin.service';
 
 /** What the page shows of one answer entry: the first user and the first profile record only. */

@@ -11,8 +11,8 @@ import type { LiveList } from '../platform/ddp/local-store';
 import { reasonOf } from '../platform/ddp/server-error';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { FormStatus } from '../shared/form-status';
-import { SelectedSchool } from '../shell/selected-school';
-import { ImageUpload, imageUrl, type PageImageType } from './image-upload';
+import { SelectedSchool } from '../platform/selected-school';
+import { ImageUpload, imageUrl, type PageImageType } from '../shared/image-upload';
 import { SchooladminService } from './schooladmin.service';
 
 export const IMAGES_UPLOADED = 'Images uploaded Successfully...';

@@ -2,13 +2,13 @@ import { Injectable, computed, inject, signal, type WritableSignal } from '@angu
 import type { StudentMasterRecord, TeacherMasterRecord } from '@velquaris/common';
 import { Dialogs } from '../platform/dialogs';
 import type { LiveList } from '../platform/ddp/local-store';
-import { FinanceService } from '../finance/finance.service';
 import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
 import { progressBar } from '../shell/progress-bar';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { principalRevenue, principalUnpaid } from '@velquaris/common/wire';
 import { firstTotal, paidTotal, type StatusTotal } from './principal-totals';
 import { SchooladminService } from './schooladmin.service';
+import { RollCalls } from '../shared/roll-calls';
 
 /**
  * `schooladminDashboardController`: the selected school's counts and money figures. The five
@@ -17,7 +17,7 @@ import { SchooladminService } from './schooladmin.service';
  */
 @Injectable()
 export class SchooladminDashboardController {
-  private readonly financeService = inject(FinanceService);
+  private readonly financeService = inject(RollCalls);
   private readonly schooladminService = inject(SchooladminService);
   private readonly school = inject(SelectedSchool);
   private readonly dialogs = inject(Dialogs);

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NO_ANSWER, type FakeSocket } from '../platform/testing/fake-server';
 import { SessionStore } from '../platform/session-store';
-import { SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../shell/session-context';
+import { SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../platform/session-context';
 import { SchooladminDashboardPage } from './schooladmin-dashboard-page';
-import { eventually, mountPage, principalServer, signInPrincipal } from './testing/principal-page';
+import { principalServer, signInPrincipal } from './testing/principal-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 type Pending = { status: string; answer: (total: number | null) => void };
 

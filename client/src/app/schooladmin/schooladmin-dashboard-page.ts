@@ -1,9 +1,9 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { DashFigure } from '../finance/dashboard-widgets';
 import { FeedbackDialog, FeedbackHost } from '../shared/widgets/feedback-host';
 import { FeedbackWidget } from '../shared/widgets/feedback-widget';
 import { provideHost } from '../shared/widgets/hosts';
 import { SchooladminDashboardController } from './schooladmin-dashboard-controller';
+import { DashFigure } from '../shared/widgets/dash-figure';
 
 /** `schooladminDashboardPage`: two rows of tiles, which link nowhere, and the feedback dialog. */
 @Component({

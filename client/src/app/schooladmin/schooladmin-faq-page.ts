@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { OPERATOR_DETAILS } from '../frontend/operator-details';
-import type { FaqQuestion } from '../finance/faq-controller';
+import { OPERATOR_DETAILS } from '../shared/operator-details';
+import { FaqAccordion, type FaqQuestion } from '../shared/widgets/faq-accordion';
 
 /** The principal's questions: the three on the console's tasks, then the operator's support address. */
 export function principalFaq(supportEmail: string): readonly FaqQuestion[] {
@@ -26,33 +26,11 @@ export function principalFaq(supportEmail: string): readonly FaqQuestion[] {
 /** `schooladminFAQPage`: an accordion whose first answer is open; opening one closes the other. */
 @Component({
   selector: 'schooladmin-faq-page',
+  imports: [FaqAccordion],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="page-heading"><h1 class="page-title">FAQ</h1></div>
-    <div class="accordion faq">
-      @for (q of questions; track $index) {
-        @let isOpen = open() === $index;
-        <div class="accordion-item">
-          <h2 class="accordion-header">
-            <button type="button" class="accordion-button" [class.collapsed]="!isOpen" [attr.aria-expanded]="isOpen" [attr.aria-controls]="'adm-faq-' + $index" (click)="toggle($index)">{{ q.heading }}</button>
-          </h2>
-          @if (isOpen) {
-            <div class="accordion-collapse show" [id]="'adm-faq-' + $index">
-              <div class="accordion-body">
-                <p class="mb-1">{{ q.answer }}</p>
-                @if (q.steps) {
-                  <ol class="mb-0">
-                    @for (step of q.steps; track $index) {
-                      <li>{{ step }}</li>
-                    }
-                  </ol>
-                }
-              </div>
-            </div>
-          }
-        </div>
-      }
-    </div>
+    <faq-accordion class="accordion faq" idPrefix="adm-faq" [questions]="questions" [open]="open()" (toggled)="toggle($event)" />
   `,
 })
 export class SchooladminFaqPage {

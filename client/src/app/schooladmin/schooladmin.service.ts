@@ -2,13 +2,12 @@
  * `schooladminService`: the school administrator's channel to the server, its operations in the
  * service's order. Writes reject with the server's error; reads that give the result only
  * resolve `undefined` on a failure. Publications hand over live lists over the local cache; the
- * subscriptions stay open for the run. The parents' album page uses the image list too.
+ * subscriptions stay open for the run. The image and album lists are `AlbumCalls`', which the parents' album page reads too.
  */
-import { Injectable, inject } from '@angular/core';
-import type { AlbumRecord, ImageRecord, MethodParams, MethodResult, PaymentRecord, TeacherMasterRecord } from '@velquaris/common';
-import { RecordCollections } from '../data/collections';
+import { Injectable } from '@angular/core';
+import type { MethodParams, MethodResult, PaymentRecord, TeacherMasterRecord } from '@velquaris/common';
 import type { LiveList } from '../platform/ddp/local-store';
-import { ServerCalls } from '../shared/server-calls';
+import { AlbumCalls } from '../shared/album-calls';
 
 export type TeacherMasterSave = MethodParams<'updateTeacherMaster'>[1];
 export type ApprovalRecord = MethodParams<'approveCashierPayments'>[1];
@@ -33,14 +32,7 @@ export function studentMatch(facts: PaymentFacts): StudentMatch {
 }
 
 @Injectable({ providedIn: 'root' })
-export class SchooladminService {
-  private readonly calls = inject(ServerCalls);
-  private readonly collections = inject(RecordCollections);
-
-  /** 1. Every image record of the local cache (not only this school's), at once; the pages pick the school's. */
-  getSchoolImages(schoolId: string): LiveList<ImageRecord> {
-    return this.calls.liveList('getSchoolImages', [this.calls.user(), { owner: schoolId }, {}], { collection: this.collections.Images, selector: {} });
-  }
+export class SchooladminService extends AlbumCalls {
 
   /** 2. Replaces the school's teacher list. */
   async updateTeacherMaster(data: TeacherMasterSave): Promise<void> {
@@ -84,11 +76,6 @@ export class SchooladminService {
   /** 9. The chosen payments are rejected; a token's terms are freed. */
   async rejectPayments(ids: string[]): Promise<void> {
     await this.calls.method('rejectCashierPayments', this.calls.user(), ids);
-  }
-
-  /** The school's albums (no identity is sent: the caller is the connection's), at once. */
-  schoolAlbums(schoolId: string): LiveList<AlbumRecord> {
-    return this.calls.liveList('schoolAlbums', [schoolId], { collection: this.collections.Albums, selector: { school_id: schoolId } });
   }
 
   /** A new album of the school, inserted from the client (the server's rule checks the school and the title). */

@@ -1,5 +1,5 @@
 import type { Ng2StateDeclaration } from '@uirouter/angular';
-import { FinanceReportsPage } from '../finance/reports-page';
+import { FinanceReportsPage } from '../shared/reports/reports-page';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
@@ -15,7 +15,7 @@ import { TeacherMasterPage } from './teacher-master-page';
 
 const admin = roleModule('schooladminModule');
 
-/** States of this module, in registration order (the router matches equal URLs in that order). The reports page is the finance office's own. */
+/** States of this module, in registration order (the router matches equal URLs in that order). The reports page is the one the finance office has too. */
 export const SCHOOLADMIN_STATES: Ng2StateDeclaration[] = [
   roleState(admin),
   guarded(admin, 'dashboardPage', { name: 'dashboard.schooladmin.dashboard', url: '/principaldashboard', component: SchooladminDashboardPage }),

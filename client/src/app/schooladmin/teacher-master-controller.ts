@@ -6,8 +6,7 @@
  */
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { TeacherMasterRecord } from '@velquaris/common';
-import { FinanceService } from '../finance/finance.service';
-import { SheetUpload } from '../finance/sheet-upload';
+import { SheetUpload } from '../shared/sheet-upload';
 import { Accounts } from '../platform/accounts';
 import type { LiveList } from '../platform/ddp/local-store';
 import { Dialogs } from '../platform/dialogs';
@@ -16,9 +15,10 @@ import { listPage } from '../platform/list-page';
 import { JSONToCSVConvertor } from '../shared/csv-export';
 import { FormStatus } from '../shared/form-status';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../shared/widgets/delete-confirm-page';
-import { SelectedSchool } from '../shell/selected-school';
+import { SelectedSchool } from '../platform/selected-school';
 import { SchooladminService } from './schooladmin.service';
 import { TEACHER_COLUMNS, TEACHER_REPORT, loginsText, teacherInvitations } from './teacher-master';
+import { RollCalls } from '../shared/roll-calls';
 
 export const TEACHER_UPLOAD_MODAL = 'teacherMasterUploadModal';
 export const UPDATED = 'Updated Successfully..!';
@@ -26,7 +26,7 @@ export const UPDATED = 'Updated Successfully..!';
 @Injectable()
 export class TeacherMasterController implements DeleteConfirmHost {
   private readonly service = inject(SchooladminService);
-  private readonly financeService = inject(FinanceService);
+  private readonly financeService = inject(RollCalls);
   private readonly accounts = inject(Accounts);
   private readonly dialogs = inject(Dialogs);
   private readonly deleteDialog = inject(DeleteConfirmDialog);

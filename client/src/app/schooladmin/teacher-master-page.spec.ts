@@ -2,7 +2,8 @@ import type { MethodParams, SheetRow } from '@velquaris/common';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { TeacherMasterPage } from './teacher-master-page';
 import { loginsText, teacherDob, teacherInvitations } from './teacher-master';
-import { alerts, button, eventually, mountPage, principalServer, signInPrincipal } from './testing/principal-page';
+import { principalServer, signInPrincipal } from './testing/principal-page';
+import { alerts, button, eventually, mountPage } from '../platform/testing/pages';
 
 const teacher = (n: number, extra: Record<string, SheetRow[string] | undefined> = {}): SheetRow => {
   const row: Record<string, unknown> = {

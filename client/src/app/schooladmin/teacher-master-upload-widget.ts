@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { SHEET_TYPES } from '../finance/student-master-controller';
 import { FormAlerts } from '../shared/form-alerts';
 import { ModalFrame } from '../shared/widgets/modal-frame';
 import { TEACHER_UPLOAD_MODAL, TeacherMasterController } from './teacher-master-controller';
+import { SHEET_TYPES } from '../shared/upload-file';
 
 /** `teacherMasterUploadWidget`: the upload dialog, on the page's own state and operations. */
 @Component({

@@ -4,17 +4,12 @@ import { ServerConnection } from '../platform/connection';
 import { FakeServer, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { BackendService } from './backend.service';
+import { freshServerFor } from '../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin' }, emails: [{ address: 'fin@s1.example', verified: true }] };
 
 async function setup() {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = freshServerFor(USER);
   TestBed.configureTestingModule({ providers: testProviders(server) });
   const accounts = TestBed.inject(Accounts);
   TestBed.inject(ServerConnection).start();

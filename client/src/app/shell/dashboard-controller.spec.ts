@@ -9,16 +9,14 @@ import { testProviders } from '../platform/testing/providers';
 import { DashboardController } from './dashboard-controller';
 import { checkRole } from './role-guard';
 import { ROLE_MODULES } from './roles';
+import { signedInAs } from '../platform/testing/pages';
 
 async function enterAs(role: unknown) {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
   const profile = { userRole: role, fullName: 'Asha Rao' };
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: 'u1', fields: { profile, emails: [{ address: 'a@s.example', verified: true }] } });
-    return { id: 'u1', token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs({ _id: 'u1', profile, emails: [{ address: 'a@s.example', verified: true }] }, server);
   server.method('logout', () => undefined);
   // the role states as the modules define them, without their guards
   const states: Ng2StateDeclaration[] = [

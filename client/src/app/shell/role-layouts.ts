@@ -7,7 +7,7 @@ import type { Type } from '@angular/core';
 import type { UserRole } from '@velquaris/common';
 import { ErpDashboard } from '../erp/erp-dashboard';
 import { ReceptionistDashboard } from '../receptionist/receptionist-dashboard';
-import { ThinDashboard } from '../teacher/thin-dashboard';
+import { ThinDashboard } from '../shared/widgets/thin-dashboard';
 import type { NavSection } from './frame/left-nav';
 import { ROLE_MODULES, type RoleModule } from './roles';
 

@@ -8,7 +8,7 @@ import { RecordCollections } from '../data/collections';
 import { Accounts } from '../platform/accounts';
 import { SessionStore } from '../platform/session-store';
 import { ServerCalls } from '../shared/server-calls';
-import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL } from './session-context';
+import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL } from '../platform/session-context';
 import { SCHOOL_REQUIRED } from './guard-codes';
 
 /** Yields true once a school is selected; rejects with "SCHOOL_REQUIRED" when the user has none. */

@@ -4,25 +4,20 @@ import { TestBed } from '@angular/core/testing';
 import { StateService, provideUIRouter } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
 import { ServerConnection } from '../platform/connection';
-import { FakeServer, ServerRefusal } from '../platform/testing/fake-server';
+import { ServerRefusal } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { SessionStore } from '../platform/session-store';
 import { DashboardController, LOGOUT_FAILED } from './dashboard-controller';
 import { SCHOOL_REQUIRED } from './guard-codes';
 import { userSchoold } from './school-selection';
-import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR } from './session-context';
+import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR } from '../platform/session-context';
+import { freshServerFor } from '../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin' }, emails: [{ address: 'fin@s1.example', verified: true }] };
 type School = { id: string; school_id?: string; school_name: string; users: string[] };
 
 async function setup(schools: School[] | ServerRefusal) {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = freshServerFor(USER);
   server.method('logout', () => undefined);
   server.publish('getUserSchools', () => {
     if (schools instanceof ServerRefusal) throw schools;

@@ -1,12 +1,10 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../platform/accounts';
-import { ServerConnection } from '../platform/connection';
 import { SessionStore } from '../platform/session-store';
 import { FakeServer, NO_ANSWER, ServerRefusal, type FakeSocket } from '../platform/testing/fake-server';
-import { testProviders } from '../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL, SESSION_SELECTED_SCHOOL_NAME } from './session-context';
+import { SESSION_SELECTED_SCHOOL, SESSION_SELECTED_SCHOOL_NAME } from '../platform/session-context';
 import { teacherSchool } from './teacher-school';
+import { signIn, signedInAs } from '../platform/testing/pages';
 
 const TEACHER = { _id: 'u-t', profile: { userRole: 'teacher' as const, fullName: 'Tara' }, emails: [{ address: 'tara@s1.test', verified: true }] };
 
@@ -16,10 +14,7 @@ async function setup(byEmail: () => unknown) {
   const server = new FakeServer();
   const asked: string[] = [];
   let nameSocket: FakeSocket | null = null;
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: TEACHER._id, fields: { profile: TEACHER.profile, emails: TEACHER.emails } });
-    return { id: TEACHER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs(TEACHER, server);
   server.method('getTeacherByEmail', (p) => {
     asked.push(`byEmail ${JSON.stringify(p[1][0])}`);
     const a = byEmail();
@@ -32,9 +27,7 @@ async function setup(byEmail: () => unknown) {
     nameSocket = socket;
     return NO_ANSWER;
   });
-  TestBed.configureTestingModule({ providers: testProviders(server) });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword(TEACHER.emails[0]!.address, 'pw');
+  await signIn(server, TEACHER);
   return { asked, session: TestBed.inject(SessionStore), injector: TestBed.inject(Injector), nameSocket: () => nameSocket };
 }
 

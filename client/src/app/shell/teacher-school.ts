@@ -9,7 +9,7 @@ import { Accounts } from '../platform/accounts';
 import { SessionStore } from '../platform/session-store';
 import { ServerCalls } from '../shared/server-calls';
 import { SCHOOL_REQUIRED } from './guard-codes';
-import { SESSION_SELECTED_SCHOOL, SESSION_SELECTED_SCHOOL_NAME } from './session-context';
+import { SESSION_SELECTED_SCHOOL, SESSION_SELECTED_SCHOOL_NAME } from '../platform/session-context';
 
 export async function teacherSchool(injector: Injector): Promise<true> {
   const session = injector.get(SessionStore);

@@ -4,6 +4,7 @@ import { ServerConnection } from '../platform/connection';
 import { FakeServer, NO_ANSWER, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { LoginPage } from './login-page';
+import { eventually } from '../platform/testing/pages';
 
 async function setup() {
   sessionStorage.clear();
@@ -52,9 +53,9 @@ describe('loginPage: a double submit sends once', () => {
     });
     expect(button('Sign in').disabled).toBe(true);
     // the password digest is not a microtask: wait for the call to go out
-    await vi.waitFor(() => expect(sent('login')).toHaveLength(1), { timeout: 3000, interval: 10 });
+    await eventually(() => expect(sent('login')).toHaveLength(1));
     await refuse(sent('login')[0]!, 'Incorrect password');
-    await vi.waitFor(() => expect(el.textContent).toContain('Warning! Incorrect password'), { timeout: 3000, interval: 10 });
+    await eventually(() => expect(el.textContent).toContain('Warning! Incorrect password'));
     expect(button('Sign in').disabled).toBe(false);
     expect(sent('login')).toHaveLength(1);
   });
@@ -98,10 +99,10 @@ describe('loginPage: the forgotten-password dialog', () => {
     // a close before Bootstrap's opening step has ended is ignored
     await shown;
     await act(() => el.querySelector<HTMLButtonElement>('#forgotPasswordModal [data-bs-dismiss="modal"]')!.click());
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       await settle();
       expect(message()).toBe('');
-    }, { timeout: 3000, interval: 10 });
+    });
     expect(email().value).toBe('not-an-address');
     await act(() => email().dispatchEvent(new Event('blur')));
     expect(message()).toBe('Please enter valida Email.');

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { TitleBand } from '../frontend/title-band';
+import { TitleBand } from '../shared/widgets/title-band';
 import { FormAlerts } from '../shared/form-alerts';
 import { FocusOnStart } from '../shared/widgets/focus-on-start';
 import { ModalFooter, ModalFrame } from '../shared/widgets/modal-frame';

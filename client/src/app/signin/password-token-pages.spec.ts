@@ -6,6 +6,7 @@ import { FakeServer, NO_ANSWER, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { EnrollAccountPage, ResetPwdPage } from './password-token-pages';
 import { MAILED_TOKEN } from './token-controllers';
+import { eventually } from '../platform/testing/pages';
 
 describe('the mailed-link password pages: a double submit sends once', () => {
   it.each([
@@ -42,7 +43,7 @@ describe('the mailed-link password pages: a double submit sends once', () => {
     expect(button.disabled).toBe(true);
     const sent = () => server.received.flatMap((m) => (m.msg === 'method' && m.method === 'resetPassword' ? [m.id] : []));
     // the password digest is not a microtask: wait for the call to go out
-    await vi.waitFor(() => expect(sent()).toHaveLength(1), { timeout: 3000, interval: 10 });
+    await eventually(() => expect(sent()).toHaveLength(1));
     const id = sent()[0]!;
     // the token of the state's link is the one sent
     expect(server.received.find((m) => m.msg === 'method' && m.method === 'resetPassword')).toMatchObject({ params: ['mailed-token', expect.anything()] });
@@ -50,7 +51,7 @@ describe('the mailed-link password pages: a double submit sends once', () => {
       server.socket.deliver({ msg: 'result', id, error: { error: 403, reason: 'Token expired', message: 'Token expired [403]' } });
       server.socket.deliver({ msg: 'updated', methods: [id] });
     });
-    await vi.waitFor(() => expect(el.textContent).toContain('Warning! Token expired'), { timeout: 3000, interval: 10 });
+    await eventually(() => expect(el.textContent).toContain('Warning! Token expired'));
     expect(button.disabled).toBe(false);
     expect(sent()).toHaveLength(1);
   });

@@ -5,7 +5,7 @@ import { StateService } from '@uirouter/angular';
 import { Accounts } from '../platform/accounts';
 import { EMAIL_RULES, FULL_NAME_REQUIRED, FormModel, REGISTER_PASSWORD_RULES, checked, required, textControl } from '../shared/form-rules';
 import { FormStatus } from '../shared/form-status';
-import { UserRegisterService } from './user-register.service';
+import { UserRegisterService } from '../shared/user-register.service';
 import { go } from '../platform/go';
 
 type Gender = 'Male' | 'Female';

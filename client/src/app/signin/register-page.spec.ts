@@ -4,7 +4,8 @@ import { StateService, provideUIRouter } from '@uirouter/angular';
 import { ServerConnection } from '../platform/connection';
 import { FakeServer, NO_ANSWER, ServerRefusal, settle } from '../platform/testing/fake-server';
 import { freshBrowser, testProviders } from '../platform/testing/providers';
-import { CONTACT_SENT, ContactController } from './contact-controller';
+import { eventually } from '../platform/testing/pages';
+import { CONTACT_SENT, ContactController } from '../shared/contact-controller';
 import { RegisterPage } from './register-page';
 
 const STATES = [
@@ -70,8 +71,6 @@ async function setup() {
 }
 
 /** The password digest is not a microtask: wait for the call to go out. */
-const eventually = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 10 });
-
 describe('registerPage: the form', () => {
   it('draws its texts, with the one role "Tutor" chosen and the link to the login page', async () => {
     const { el, input } = await setup();

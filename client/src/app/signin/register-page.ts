@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AnchorUISref, UISref } from '@uirouter/angular';
-import { TitleBand } from '../frontend/title-band';
+import { TitleBand } from '../shared/widgets/title-band';
 import { FormAlerts } from '../shared/form-alerts';
 import { RegisterController } from './register-controller';
 

@@ -1,7 +1,8 @@
 import { NO_REPORT_DATA } from '@velquaris/common/wire';
 import { ReportsPage } from './reports-page';
 import { ServerRefusal } from '../platform/testing/fake-server';
-import { adminServer, eventually, mountPage, signInAdmin } from './testing/admin-page';
+import { adminServer, signInAdmin } from './testing/admin-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 
 async function setup(answer: 'empty' | 'refused') {

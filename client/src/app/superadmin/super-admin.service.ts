@@ -3,16 +3,18 @@
  * live lists are read from the local cache with the selector they sent; writes resolve when done
  * and reject with the server's error (the screens show its reason). The caller's identity values
  * are passed as the calls carry them; the server takes the caller from the connection.
- * Subscriptions stay open for the run.
+ * Subscriptions stay open for the run. The course calls, which the fee counter and the finance
+ * office make too, are `CourseCalls`' (here in the service's order).
  */
 import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import type { CourseRecord, MethodParams, MethodResult, PartnerRecord, ProductRecord, SchoolRecord, TrustRecord, UserRecord } from '@velquaris/common';
-import { RecordCollections } from '../data/collections';
 import { ServerConnection } from '../platform/connection';
 import type { LiveList } from '../platform/ddp/local-store';
 import { reasonOf } from '../platform/ddp/server-error';
 import { FatalNotice } from '../shared/fatal-notice';
+import { CourseCalls, type Caller } from '../shared/course-calls';
 import { ServerCalls } from '../shared/server-calls';
+import { RecordCollections } from '../data/collections';
 
 export type NewSchool = MethodParams<'addSchool'>[1];
 export type SchoolEdit = MethodParams<'updateSchool'>[1];
@@ -26,7 +28,6 @@ export type NewPartnerUser = MethodParams<'adduserToPartner'>[1];
 export type ReportQuery = MethodParams<'getReportsData'>[0];
 export type ReportData = MethodResult<'getReportsData'>;
 export type PaymentTotals = MethodResult<'getTotalPayments'>;
-export type Caller = { id: string; userRole: string };
 
 /** A user account as the administrator's lists hold it: its id and profile. */
 export type ListedUser = Pick<UserRecord, '_id' | 'profile'>;
@@ -52,6 +53,7 @@ export function schoolNames(schools: readonly Pick<SchoolRecord, 'school_name'>[
 export class SuperAdminService {
   private readonly calls = inject(ServerCalls);
   private readonly collections = inject(RecordCollections);
+  private readonly courses = inject(CourseCalls);
   private readonly injector = inject(Injector);
   private readonly connection = inject(ServerConnection);
 
@@ -144,11 +146,8 @@ export class SuperAdminService {
     await this.calls.method('adduserToPartner', caller, user, partnerDocId);
   }
 
-  /** A school's courses, at once; without a code, the platform's own courses (those with no school). */
   getAllCourses(schoolId?: string): LiveList<CourseRecord> {
-    const selector = schoolId === undefined ? {} : { school_id: schoolId };
-    const local = schoolId === undefined ? { school_id: { $exists: false } } : selector;
-    return this.calls.liveList('getAllCourses', [selector, {}], { collection: this.collections.Courses, selector: local });
+    return this.courses.getAllCourses(schoolId);
   }
 
   /** Every trust, once the server has sent them. */
@@ -156,26 +155,24 @@ export class SuperAdminService {
     return this.calls.awaitedList('getAllTrusts', [{}, {}], { collection: this.collections.Trusts, selector: {} });
   }
 
-  /** A school's courses, once the server has sent them. */
   getAllCoursesbyPromise(schoolId: string): Promise<LiveList<CourseRecord>> {
-    const selector = { school_id: schoolId };
-    return this.calls.awaitedList('getAllCourses', [selector, {}], { collection: this.collections.Courses, selector });
+    return this.courses.getAllCoursesbyPromise(schoolId);
   }
 
-  async addCourse(userId: string, course: MethodParams<'addCourse'>[1]): Promise<void> {
-    await this.calls.method('addCourse', userId, course);
+  addCourse(userId: string, course: MethodParams<'addCourse'>[1]): Promise<void> {
+    return this.courses.addCourse(userId, course);
   }
 
-  async editCourse(userId: string, course: MethodParams<'updateCourse'>[1]): Promise<void> {
-    await this.calls.method('updateCourse', userId, course);
+  editCourse(userId: string, course: MethodParams<'updateCourse'>[1]): Promise<void> {
+    return this.courses.editCourse(userId, course);
   }
 
-  async deleteCourse(caller: Caller, courseDocId: string): Promise<void> {
-    await this.calls.method('deleteCourse', caller, courseDocId);
+  deleteCourse(caller: Caller, courseDocId: string): Promise<void> {
+    return this.courses.deleteCourse(caller, courseDocId);
   }
 
-  async saveCourseMaster(sheet: MethodParams<'saveCourseMaster'>[1]): Promise<void> {
-    await this.calls.method('saveCourseMaster', this.calls.user(), sheet);
+  saveCourseMaster(sheet: MethodParams<'saveCourseMaster'>[1]): Promise<void> {
+    return this.courses.saveCourseMaster(sheet);
   }
 
   /** Every user account held locally, at once. */

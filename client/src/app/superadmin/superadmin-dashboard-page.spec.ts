@@ -3,7 +3,8 @@ import { SuperadminDashboardPage } from './superadmin-dashboard-page';
 import { SUPERADMIN_STATES } from './superadmin.states';
 import { SUPERADMIN_NAV } from '../shell/role-layouts';
 import { ServerRefusal } from '../platform/testing/fake-server';
-import { adminServer, eventually, mountPage, signInAdmin } from './testing/admin-page';
+import { adminServer, signInAdmin } from './testing/admin-page';
+import { eventually, mountPage } from '../platform/testing/pages';
 
 
 async function setup(opts: { totals?: 'refused' | 'empty' } = {}) {

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { FormAlerts } from '../../shared/form-alerts';
-import { ContactController } from '../../signin/contact-controller';
-import { OPERATOR_DETAILS } from '../operator-details';
-import { TitleBand } from '../title-band';
+import { ContactController } from '../../shared/contact-controller';
+import { OPERATOR_DETAILS } from '../../shared/operator-details';
+import { TitleBand } from '../../shared/widgets/title-band';
 import { OperatorValue } from './operator-value';
 
 /** `contactPage`: the operator's contact block and the message form. No state shows it. */

@@ -1,7 +1,7 @@
 /** The home, about and products pages. No state shows them. */
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
-import { TitleBand } from '../title-band';
+import { TitleBand } from '../../shared/widgets/title-band';
 import { SiteCarousel, type Slide } from './carousel';
 import { MeterBar } from './meter-bar';
 import { PRODUCTS_LIST, ProductsSlider } from './products-slider';

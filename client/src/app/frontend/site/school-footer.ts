@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { OPERATOR_DETAILS } from '../operator-details';
+import { OPERATOR_DETAILS } from '../../shared/operator-details';
 import { OperatorValue } from './operator-value';
 
 /** `schoolfooter`: the operator's contact info, the social line and the social icons; no link leads anywhere. */

@@ -1,6 +1,6 @@
-import { mountPage } from '../../superadmin/testing/admin-page';
 import { parentServer, signInParent } from '../testing/parent-page';
 import { CheckoutPage } from './checkout-page';
+import { mountPage } from '../../platform/testing/pages';
 
 async function open() {
   await signInParent(parentServer());

@@ -3,11 +3,8 @@
  * for that parent, and a page mounted on it.
  */
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../../platform/accounts';
-import { ServerConnection } from '../../platform/connection';
-import { FakeServer } from '../../platform/testing/fake-server';
-import { testProviders } from '../../platform/testing/providers';
+import type { FakeServer } from '../../platform/testing/fake-server';
+import { freshServerFor, signIn } from '../../platform/testing/pages';
 
 export const PARENT = { _id: 'u-parent', profile: { userRole: 'parent' as const, fullName: 'Asha Parent' }, emails: [{ address: 'asha@family.test', verified: true }] };
 
@@ -20,18 +17,9 @@ export const child = (school_id: string, student_id: string, over: Record<string
 
 /** A fresh browser and a server that answers the parent's sign-in. */
 export function parentServer(): FakeServer {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: PARENT._id, fields: { profile: PARENT.profile, emails: PARENT.emails } });
-    return { id: PARENT._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
-  return server;
+  return freshServerFor(PARENT);
 }
 
-export async function signInParent(server: FakeServer, providers: (Provider | EnvironmentProviders)[] = []): Promise<void> {
-  TestBed.configureTestingModule({ providers: [...testProviders(server), ...providers] });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword(PARENT.emails[0]!.address, 'pw');
+export function signInParent(server: FakeServer, providers: (Provider | EnvironmentProviders)[] = []): Promise<void> {
+  return signIn(server, PARENT, { providers });
 }

@@ -14,9 +14,9 @@ import { FormModel, oneOf, required, textControl } from '../../shared/form-rules
 import { FormStatus } from '../../shared/form-status';
 import { ServerCalls } from '../../shared/server-calls';
 import { PROFILE_MOBILE_RULES, PROFILE_NAME_RULES } from '../../shared/widgets/profile-form';
-import { SelectedSchool } from '../../shell/selected-school';
+import { SelectedSchool } from '../../platform/selected-school';
 import { schoolYear } from '../../platform/school-rules';
-import { SuperAdminService } from '../../superadmin/super-admin.service';
+import { CourseCalls } from '../../shared/course-calls';
 import { ReceptionistService, type AdmissionFee } from '../receptionist.service';
 
 export const STUDENT_ADDED = 'Student added successfully...';
@@ -58,7 +58,7 @@ const NO_COURSES: Signal<readonly CourseRecord[]> = signal<readonly CourseRecord
 @Injectable()
 export class AddStudentController {
   private readonly service = inject(ReceptionistService);
-  private readonly courseService = inject(SuperAdminService);
+  private readonly courseService = inject(CourseCalls);
   private readonly calls = inject(ServerCalls);
   private readonly accounts = inject(Accounts);
   private readonly school = inject(SelectedSchool);

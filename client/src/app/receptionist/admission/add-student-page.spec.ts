@@ -1,7 +1,8 @@
 import { ServerRefusal } from '../../platform/testing/fake-server';
-import { CASHIER, counterServer, eventually, mountPage, signInCounter, stateMoves } from '../testing/counter-page';
+import { CASHIER, counterServer, signInCounter, stateMoves } from '../testing/counter-page';
 import { STUDENT_ADDED } from './add-student-controller';
 import { ReceptAddStudentPage } from './add-student-page';
+import { eventually, mountPage } from '../../platform/testing/pages';
 
 async function setup(refuse?: string) {
   const server = counterServer();

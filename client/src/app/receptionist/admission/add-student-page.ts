@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angula
 import { ReactiveFormsModule } from '@angular/forms';
 import { DatePicker } from '../../platform/date-picker';
 import { FormAlerts } from '../../shared/form-alerts';
-import { AdminField } from '../../superadmin/admin-field';
+import { AdminField } from '../../shared/widgets/admin-field';
 import { AddStudentController } from './add-student-controller';
 
 /** `receptAddStudentPage`: admits a student of the selected school at the chosen course's fee. */

@@ -4,16 +4,16 @@
  */
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import type { SheetRow } from '@velquaris/common';
 import { ListPageFrame, ListSearch } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
 import { DeleteConfirmPage } from '../../shared/widgets/delete-confirm-page';
 import { ModalFrame } from '../../shared/widgets/modal-frame';
-import { AdminField } from '../../superadmin/admin-field';
-import { SHEET_TYPES } from '../../finance/student-master-controller';
+import { AdminField } from '../../shared/widgets/admin-field';
 import type { FeeCourseForm } from './fee-course-form';
 import { FeeCoursesController } from './fee-courses-controller';
+import { SHEET_TYPES } from '../../shared/upload-file';
+import { RecordDialog } from '../../shared/widgets/record-dialog';
 
 /** The three fields of a course dialog; the edit dialog shows the name without letting it change. */
 @Component({
@@ -82,16 +82,12 @@ export class CourseListWidget {
 /** `addCourseWidget` ("addCourseModal"). */
 @Component({
   selector: 'add-course-widget',
-  imports: [ReactiveFormsModule, FormAlerts, ModalFrame, FeeCourseFields],
+  imports: [RecordDialog, FeeCourseFields],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <modal-frame modalId="addCourseModal" heading="Add Course">
-      <form name="addCourseForm" [formGroup]="ctrl.addForm.group" (ngSubmit)="ctrl.addCourse()" novalidate>
-        <form-alerts [status]="ctrl.status" />
-        <fee-course-fields [form]="ctrl.addForm" prefix="add-course" />
-        <button type="submit" class="btn btn-primary" [disabled]="!ctrl.addForm.valid() || ctrl.status.sending()">Submit</button>
-      </form>
-    </modal-frame>
+    <record-dialog modalId="addCourseModal" heading="Add Course" formName="addCourseForm" [form]="ctrl.addForm" [status]="ctrl.status" (save)="ctrl.addCourse()">
+      <fee-course-fields [form]="ctrl.addForm" prefix="add-course" />
+    </record-dialog>
   `,
 })
 export class AddCourseWidget {
@@ -101,16 +97,12 @@ export class AddCourseWidget {
 /** `editCourseWidget` ("editCourseModal"). */
 @Component({
   selector: 'edit-course-widget',
-  imports: [ReactiveFormsModule, FormAlerts, ModalFrame, FeeCourseFields],
+  imports: [RecordDialog, FeeCourseFields],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <modal-frame modalId="editCourseModal" heading="Edit Course">
-      <form name="editCourseForm" [formGroup]="ctrl.editForm.group" (ngSubmit)="ctrl.editCourse()" novalidate>
-        <form-alerts [status]="ctrl.status" />
-        <fee-course-fields [form]="ctrl.editForm" prefix="edit-course" [nameReadonly]="true" />
-        <button type="submit" class="btn btn-primary" [disabled]="!ctrl.editForm.valid() || ctrl.status.sending()">Submit</button>
-      </form>
-    </modal-frame>
+    <record-dialog modalId="editCourseModal" heading="Edit Course" formName="editCourseForm" [form]="ctrl.editForm" [status]="ctrl.status" (save)="ctrl.editCourse()">
+      <fee-course-fields [form]="ctrl.editForm" prefix="edit-course" [nameReadonly]="true" />
+    </record-dialog>
   `,
 })
 export class EditCourseWidget {

@@ -11,10 +11,10 @@ import { listPage } from '../../platform/list-page';
 import { matchesSearch } from '../../shared/deep-search';
 import { COURSE_MODAL_CLOSE_MS } from '../../shared/timers';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../../shared/widgets/delete-confirm-page';
-import { SheetUpload } from '../../finance/sheet-upload';
-import { SelectedSchool } from '../../shell/selected-school';
-import { ConsoleDialogs } from '../../superadmin/console-dialogs';
-import { SuperAdminService } from '../../superadmin/super-admin.service';
+import { SheetUpload } from '../../shared/sheet-upload';
+import { SelectedSchool } from '../../platform/selected-school';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
+import { CourseCalls } from '../../shared/course-calls';
 import { feeCourseForm, feeCourseToSend, feeCourseValues } from './fee-course-form';
 
 export const ADD_FEE_COURSE_MODAL = 'addCourseModal';
@@ -50,7 +50,7 @@ export function feeCourseRows(rows: readonly CourseRecord[], search: string, sor
 
 @Injectable()
 export class FeeCoursesController implements DeleteConfirmHost {
-  private readonly service = inject(SuperAdminService);
+  private readonly service = inject(CourseCalls);
   private readonly page = inject(ConsoleDialogs);
   private readonly confirm = inject(DeleteConfirmDialog);
   private readonly school = inject(SelectedSchool);

@@ -1,8 +1,9 @@
 import { ServerRefusal } from '../../platform/testing/fake-server';
-import { UPLOAD_REFUSED } from '../../finance/upload-file';
-import { CASHIER, counterServer, eventually, mountPage, signInCounter } from '../testing/counter-page';
+import { UPLOAD_REFUSED } from '../../shared/upload-file';
+import { CASHIER, counterServer, signInCounter } from '../testing/counter-page';
 import { COURSE_ADDED } from './fee-courses-controller';
 import { FeeCoursesPage } from './fee-courses-page';
+import { eventually, mountPage } from '../../platform/testing/pages';
 
 const course = (i: number, by = 'Cash Ier') => ({ collection: 'courses', id: `c${i}`, fields: { school_id: 'S1', course_name: `Course ${String(i).padStart(2, '0')}`, morva_fee: 100 + i, trust_fee: 50, updated_by: by } });
 

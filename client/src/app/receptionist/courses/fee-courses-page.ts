@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { DeleteConfirmHost } from '../../shared/widgets/delete-confirm-page';
 import { provideHost } from '../../shared/widgets/hosts';
-import { ConsoleDialogs } from '../../superadmin/console-dialogs';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { AddCourseWidget, CourseListWidget, EditCourseWidget, UploadCourse } from './fee-course-widgets';
 import { FEE_COURSE_TEMPLATE, FeeCoursesController } from './fee-courses-controller';
 

@@ -8,15 +8,15 @@ import { Injectable, computed, inject, signal, type Signal } from '@angular/core
 import { StateService } from '@uirouter/angular';
 import type { CounterTokenRecord, CourseRecord, PaymentRecord, StudentRow } from '@velquaris/common';
 import { COUNTER_FEE_TYPES, computeSplitPay, type CounterFeeType } from '@velquaris/common/wire';
-import { paymentRowFigures, newestFirst } from '../../finance/payment-history';
+import { paymentRowFigures, newestFirst } from '../../shared/payment-history';
 import { reasonOf } from '../../platform/ddp/server-error';
 import { go } from '../../platform/go';
 import { isoLocal } from '../../platform/short-date-time';
 import { Accounts } from '../../platform/accounts';
 import { matchesSearch } from '../../shared/deep-search';
 import { FormStatus } from '../../shared/form-status';
-import { SelectedSchool } from '../../shell/selected-school';
-import { SuperAdminService } from '../../superadmin/super-admin.service';
+import { SelectedSchool } from '../../platform/selected-school';
+import { CourseCalls } from '../../shared/course-calls';
 import { CounterReceipt } from '../receipt/counter-receipt';
 import { ReceptionistService, type CounterPayment, type StudentSearch } from '../receptionist.service';
 import { courseFeeForm, courseGrandTotal, otherFeeForm, typedAmount } from './fee-forms';
@@ -56,7 +56,7 @@ export function remainingFee(totalfee: unknown, paid: number | null): number {
 @Injectable()
 export class ReceptFeeDetailsController {
   private readonly service = inject(ReceptionistService);
-  private readonly courseService = inject(SuperAdminService);
+  private readonly courseService = inject(CourseCalls);
   private readonly school = inject(SelectedSchool);
   private readonly accounts = inject(Accounts);
   private readonly state = inject(StateService);

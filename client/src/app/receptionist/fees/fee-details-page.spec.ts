@@ -1,8 +1,9 @@
 import type { PaymentRecord } from '@velquaris/common';
 import { NO_ANSWER, type FakeServer } from '../../platform/testing/fake-server';
-import { CASHIER, counterServer, eventually, mountPage, signInCounter } from '../testing/counter-page';
+import { CASHIER, counterServer, signInCounter } from '../testing/counter-page';
 import { FORGOT_AMOUNT, NO_RECORD, PAYMENT_THANKS, remainingFee } from './fee-details-controller';
 import { ReceptionistFeeDetailsPage } from './fee-details-page';
+import { eventually, mountPage } from '../../platform/testing/pages';
 
 const ASHA = { student_id: '101', student_name: 'Asha', admission_year: '2026', course: 'BCom', mobile: '9800011111', address: '2 Lake Rd', fee: { totalfee: 600, univfee: 400, trustfee: 200 } };
 

@@ -11,7 +11,7 @@ import type { LiveList } from '../../platform/ddp/local-store';
 import { PrintWindow } from '../../platform/print-window';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { BackendService } from '../../shared/backend.service';
-import { SelectedSchool } from '../../shell/selected-school';
+import { SelectedSchool } from '../../platform/selected-school';
 import { foundationHeader, receiptBlocks } from './receipt-blocks';
 
 export const RECEIPT_PRINT_MODAL = 'receiptPrintModal';

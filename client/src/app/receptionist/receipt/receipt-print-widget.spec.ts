@@ -2,10 +2,11 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { PaymentRecord } from '@velquaris/common';
 import { PrintWindow } from '../../platform/print-window';
-import { counterServer, eventually, mountPage, signInCounter } from '../testing/counter-page';
+import { counterServer, signInCounter } from '../testing/counter-page';
 import { CounterReceipt, RECEIPT_PRINT_MODAL } from './counter-receipt';
 import { receiptAmount, receiptBlocks } from './receipt-blocks';
 import { ReceiptPrintWidget } from './receipt-print-widget';
+import { eventually, mountPage } from '../../platform/testing/pages';
 
 const HEADER = ['Trust of Learning', '12 Temple Street,', 'Pune - 411002 (MH)', 'Cell: 98000 11111'];
 

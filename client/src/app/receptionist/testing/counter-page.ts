@@ -3,14 +3,10 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { StateService } from '@uirouter/angular';
 import type { RuntimeConfig } from '@velquaris/common/wire';
-import { Accounts } from '../../platform/accounts';
-import { ServerConnection } from '../../platform/connection';
 import { SessionStore } from '../../platform/session-store';
-import { FakeServer } from '../../platform/testing/fake-server';
-import { testProviders } from '../../platform/testing/providers';
-import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL } from '../../shell/session-context';
-
-export { eventually, mountPage } from '../../superadmin/testing/admin-page';
+import type { FakeServer } from '../../platform/testing/fake-server';
+import { freshServerFor, signIn } from '../../platform/testing/pages';
+import { SESSION_SCHOOLS, SESSION_SELECTED_SCHOOL } from '../../platform/session-context';
 
 export const CASHIER = { _id: 'u-cash', profile: { userRole: 'receptionist' as const, fullName: 'Cash Ier' }, emails: [{ address: 'cash@s1.test', verified: true }] };
 export const SCHOOL_ONE = {
@@ -20,14 +16,7 @@ export const SCHOOL_ONE = {
 
 /** A fresh browser and a server that answers the cashier's sign-in. */
 export function counterServer(): FakeServer {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.method('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: CASHIER._id, fields: { profile: CASHIER.profile, emails: CASHIER.emails } });
-    return { id: CASHIER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
-  return server;
+  return freshServerFor(CASHIER);
 }
 
 /** The state changes the pages asked for (the router itself is not started in these specs). */
@@ -37,9 +26,7 @@ const stateStandIn = { provide: StateService, useValue: { go: (to: string) => (s
 /** Connects, signs the cashier in and selects school S1. */
 export async function signInCounter(server: FakeServer, config: Partial<RuntimeConfig> = {}, providers: (Provider | EnvironmentProviders)[] = []): Promise<void> {
   stateMoves.length = 0;
-  TestBed.configureTestingModule({ providers: [...testProviders(server, config), stateStandIn, ...providers] });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword(CASHIER.emails[0]!.address, 'pw');
+  await signIn(server, CASHIER, { config, providers: [stateStandIn, ...providers] });
   TestBed.inject(SessionStore).setPersistent(SESSION_SELECTED_SCHOOL, SCHOOL_ONE);
   TestBed.inject(SessionStore).setPersistent(SESSION_SCHOOLS, [SCHOOL_ONE]);
 }

@@ -1,6 +1,7 @@
 import { Component, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ServerError } from '../../platform/ddp/server-error';
+import { eventually } from '../../platform/testing/pages';
 import { FormStatus } from '../form-status';
 import { DeleteConfirmDialog, DeleteConfirmHost, DeleteConfirmPage } from './delete-confirm-page';
 import { provideHost } from './hosts';
@@ -35,8 +36,6 @@ class Page {}
 
 /** Longer than Bootstrap's transition wait (no transition in jsdom). */
 /** Waits until the check passes: Bootstrap's steps end on timers of their own. */
-const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
-
 describe('deleteConfirmPage', () => {
   it('hands the hidden fields back as text; a refusal keeps the reason, the next success clears it', async () => {
     const fixture = TestBed.createComponent(Page);

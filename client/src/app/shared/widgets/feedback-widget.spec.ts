@@ -7,6 +7,7 @@ import { testProviders } from '../../platform/testing/providers';
 import { FeedbackDialog, FeedbackHost } from './feedback-host';
 import { provideHost } from './hosts';
 import { FeedbackWidget } from './feedback-widget';
+import { signedInAs } from '../../platform/testing/pages';
 
 @Component({ imports: [FeedbackWidget], providers: [provideHost(FeedbackHost, FeedbackDialog)], template: '<feedback-widget />' })
 class Host {}
@@ -15,10 +16,7 @@ async function setup() {
   sessionStorage.clear();
   localStorage.clear();
   const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: 'u-fin', fields: { profile: { userRole: 'school_finance' } } });
-    return { id: 'u-fin', token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  signedInAs({ _id: 'u-fin', profile: { userRole: 'school_finance' } }, server);
   const sent: { user: string; feedbacks: { question: string; answer: unknown; date: string }[] }[] = [];
   server.methods.set('saveFeedback', (p) => void sent.push(p[1] as (typeof sent)[number]));
   TestBed.configureTestingModule({ providers: testProviders(server) });

@@ -5,6 +5,7 @@ import { ServerConnection } from '../../platform/connection';
 import { ServerError } from '../../platform/ddp/server-error';
 import { FakeServer } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
+import { eventually } from '../../platform/testing/pages';
 import { FormStatus } from '../form-status';
 import { DeleteConfirmDialog, DeleteConfirmHost, DeleteConfirmPage } from './delete-confirm-page';
 import { provideHost } from './hosts';
@@ -55,8 +56,6 @@ class PaymentsLike implements DeleteConfirmHost, ModalAlertHost {
 class PaymentsPage {
   readonly ctrl = inject(PaymentsLike);
 }
-
-const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
 
 describe('provideHost: one page hosts the receipt, the delete confirmation and the alert at once', () => {
   it('each widget reaches the one piece or controller it was given, and they share the page\'s texts', async () => {

@@ -5,7 +5,7 @@ import { FakeServer } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
 import { PaymentReceiptHost } from './payment-receipt-host';
 import { PaymentReceiptWidget } from './payment-receipt-widget';
-import { paymentRowFigures } from '../../finance/payment-history';
+import { paymentRowFigures } from '../payment-history';
 import { receiptFigures } from './receipt-figures';
 
 const createdAt = '2015-11-20T14:03:11+05:30';

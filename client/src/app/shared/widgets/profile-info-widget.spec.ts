@@ -1,26 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../../platform/accounts';
-import { ServerConnection } from '../../platform/connection';
-import { FakeServer, ServerRefusal, settle } from '../../platform/testing/fake-server';
-import { testProviders } from '../../platform/testing/providers';
+import { ServerRefusal, settle } from '../../platform/testing/fake-server';
 import { PROFILE_KIND } from './profile-form';
 import { ProfileInfoWidget } from './profile-info-widget';
+import { freshServerFor, signIn } from '../../platform/testing/pages';
 
 const USER = { _id: 'u-par', profile: { userRole: 'parent', fullName: 'Asha Rao', mobile: '9800000001' }, emails: [{ address: 'asha@mail.test', verified: true }] };
 
 async function setup(kind: string) {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = freshServerFor(USER);
   // the stored profile arrives only when the test delivers it
   server.publications.set('LoggedUserProfileData', () => []);
-  TestBed.configureTestingModule({ providers: [...testProviders(server), { provide: PROFILE_KIND, useValue: kind }] });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('asha@mail.test', 'pw');
+  await signIn(server, USER, { providers: [{ provide: PROFILE_KIND, useValue: kind }] });
   const fixture = TestBed.createComponent(ProfileInfoWidget);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;

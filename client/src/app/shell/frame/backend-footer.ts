@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
-import { OPERATOR_DETAILS } from '../../frontend/operator-details';
+import { OPERATOR_DETAILS } from '../../shared/operator-details';
 
 /** `backendFooter`: the notice and the policy links, relative to the role state whose layout holds it. */
 @Component({

@@ -1,13 +1,14 @@
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
 import { DashboardController } from '../dashboard-controller';
-import { MessageNotificationWidget } from '../../messages/message-notification-widget';
+import { mailNotice } from './mail-notice';
 import { SchoolYearSwitchWidget } from './school-year-switch-widget';
 
 /** `backendHeader`: logos, the sidebar toggle, the school/year switch, the mail and bell, the user menu. */
 @Component({
   selector: 'backend-header',
-  imports: [UISref, AnchorUISref, SchoolYearSwitchWidget, MessageNotificationWidget],
+  imports: [UISref, AnchorUISref, SchoolYearSwitchWidget, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="header-section">
@@ -22,7 +23,7 @@ import { SchoolYearSwitchWidget } from './school-year-switch-widget';
       <div class="menu-right ms-auto">
         <ul class="notification-menu nav align-items-center">
           @if (ctrl.showNotifications()) {
-            <li class="nav-item mail-widget-place"><message-notification-widget /></li>
+            <li class="nav-item mail-widget-place"><ng-container *ngComponentOutlet="mailNotice()" /></li>
             <li class="nav-item dropdown notification-bell">
               <a href="#" class="nav-link" role="button" (click)="$event.preventDefault(); ctrl.toggleHeaderMenu('bell')"><i class="bi bi-bell" aria-hidden="true"></i> <span class="badge bg-danger">0</span><span class="visually-hidden"> notifications</span></a>
               <div class="dropdown-menu dropdown-menu-end" [class.show]="ctrl.headerMenu() === 'bell'">
@@ -48,4 +49,5 @@ import { SchoolYearSwitchWidget } from './school-year-switch-widget';
 })
 export class BackendHeader {
   protected readonly ctrl = inject(DashboardController);
+  protected readonly mailNotice = mailNotice();
 }

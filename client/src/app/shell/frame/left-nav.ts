@@ -1,6 +1,7 @@
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { AnchorUISref, UISref, UISrefActive } from '@uirouter/angular';
-import { MessageNotificationWidget } from '../../messages/message-notification-widget';
+import { mailNotice } from './mail-notice';
 
 /** An entry of a group's sub-list. */
 export interface NavLink {
@@ -33,7 +34,7 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
 /** The structure every left navigation shares; the sidebar's behaviour acts on its classes. */
 @Component({
   selector: 'left-nav',
-  imports: [UISref, AnchorUISref, UISrefActive, MessageNotificationWidget],
+  imports: [UISref, AnchorUISref, UISrefActive, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="sidebar-left">
@@ -58,7 +59,7 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
               } @else {
                 <li class="nav-entry" uiSrefActive="active">
                   <a class="nav-link" [uiSref]="entry.state" [attr.title]="entry.label"><i [class]="'nav-icon bi bi-' + entry.icon" aria-hidden="true"></i><span class="nav-label">{{ entry.label }}</span>
-                    @if (entry.badge === true) { <message-notification-widget onlyunread="true" /> } @else if (entry.badge) { <span class="badge">{{ entry.badge }}</span> }
+                    @if (entry.badge === true) { <ng-container *ngComponentOutlet="mailNotice(); inputs: badgeInputs" /> } @else if (entry.badge) { <span class="badge">{{ entry.badge }}</span> }
                   </a>
                 </li>
               }
@@ -71,6 +72,8 @@ export function isGroup(item: NavEntry | NavGroup): item is NavGroup {
 })
 export class LeftNav {
   readonly sections = input.required<NavSection[]>();
+  protected readonly mailNotice = mailNotice();
+  protected readonly badgeInputs = { onlyunread: 'true' };
 
   protected asGroup(item: NavEntry | NavGroup): NavGroup | null {
     return isGroup(item) ? item : null;

@@ -6,12 +6,12 @@ import { StateService, UIView, provideUIRouter, type Ng2StateDeclaration } from 
 import { SessionStore } from '../../platform/session-store';
 import { FakeServer } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
-import { adminServer, eventually, signInAdmin } from '../../superadmin/testing/admin-page';
+import { eventually, freshServerFor, signIn } from '../../platform/testing/pages';
 import { DashboardController } from '../dashboard-controller';
 import { progressBar } from '../progress-bar';
 import { ROLE_LAYOUTS } from '../role-layouts';
 import { ROLE_MODULES, roleModule, type RoleModule } from '../roles';
-import { SESSION_SCHOOLS } from '../session-context';
+import { SESSION_SCHOOLS } from '../../platform/session-context';
 import { SwitchSchools } from '../switch-schools';
 import { RoleLayout, roleState } from './role-layout';
 
@@ -116,7 +116,8 @@ describe('the role state', () => {
   it('is guarded by the role\'s check, whose role picks the layout, and moves on to the landing page whatever page was asked for', async () => {
     const admin = roleModule('superadminModule');
     const states = [...roleStates(admin, roleState(admin)), { name: 'dashboard.superadmin.reports', url: '/reports', component: APage }];
-    await signInAdmin(adminServer(), [provideUIRouter({ states, useHash: false }), DashboardController]);
+    const user = { _id: 'u-admin', profile: { userRole: 'super_admin', fullName: 'Admin' } };
+    await signIn(freshServerFor(user), user, { providers: [provideUIRouter({ states, useHash: false }), DashboardController] });
     const fixture = TestBed.createComponent(Outlet);
     const state = TestBed.inject(StateService);
     void state.go('dashboard.superadmin.reports');

@@ -10,7 +10,7 @@ import { progressBar } from '../progress-bar';
 import { guarded } from '../role-guard';
 import { roleLayout } from '../role-layouts';
 import type { RoleModule } from '../roles';
-import { SESSION_SCHOOLS } from '../session-context';
+import { SESSION_SCHOOLS } from '../../platform/session-context';
 import { SwitchSchools } from '../switch-schools';
 import { LeftNav } from './left-nav';
 import { RoleBody } from './role-body';

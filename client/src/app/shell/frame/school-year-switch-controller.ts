@@ -3,8 +3,8 @@ import { StateService } from '@uirouter/angular';
 import type { SchoolRecord } from '@velquaris/common';
 import { go } from '../../platform/go';
 import { SessionStore } from '../../platform/session-store';
-import { SelectedSchool } from '../selected-school';
-import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../session-context';
+import { SelectedSchool } from '../../platform/selected-school';
+import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../../platform/session-context';
 import { SwitchSchools } from '../switch-schools';
 
 /**

@@ -3,7 +3,7 @@ import { StateService, provideUIRouter } from '@uirouter/angular';
 import { SessionStore } from '../../platform/session-store';
 import { FakeServer } from '../../platform/testing/fake-server';
 import { testProviders } from '../../platform/testing/providers';
-import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../session-context';
+import { SESSION_SELECTED_SCHOOL, SESSION_SET_ACADEMIC_YEAR, getAcademicYear } from '../../platform/session-context';
 import { SwitchSchools } from '../switch-schools';
 import { SchoolYearSwitchController } from './school-year-switch-controller';
 import { SchoolYearSwitchWidget } from './school-year-switch-widget';

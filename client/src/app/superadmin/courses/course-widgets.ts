@@ -3,17 +3,17 @@
  * `ManageCoursesController` (the list, the add and edit forms, the sheet's rows, the texts).
  */
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { COURSE_FIELDS } from '@velquaris/common/wire';
 import { ListPageFrame } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
 import { DeleteConfirmPage } from '../../shared/widgets/delete-confirm-page';
 import { ModalFrame } from '../../shared/widgets/modal-frame';
-import { AdminField } from '../admin-field';
-import { SHEET_TYPES } from '../../finance/student-master-controller';
+import { AdminField } from '../../shared/widgets/admin-field';
 import type { CourseForm } from './course-form';
 import { courseCells } from './course-form';
 import { ManageCoursesController } from './manage-courses-controller';
+import { SHEET_TYPES } from '../../shared/upload-file';
+import { RecordDialog } from '../../shared/widgets/record-dialog';
 
 /** The twelve inputs of a course dialog, in two columns: name to pin code, then latitude to mobile number. */
 @Component({
@@ -85,17 +85,13 @@ export class CoursesListWidget {
 /** `addCourseFormWidget` ("addCourseModal"). */
 @Component({
   selector: 'add-course-form-widget',
-  imports: [ReactiveFormsModule, FormAlerts, ModalFrame, CourseFormFields],
+  imports: [RecordDialog, CourseFormFields],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <modal-frame modalId="addCourseModal" heading="Add Course" dialogClass="modal-lg">
-      <form name="addCourseForm" [formGroup]="ctrl.addForm.group" (ngSubmit)="ctrl.addCourse()" novalidate>
-        <form-alerts [status]="ctrl.status" />
-        <course-form-fields [form]="ctrl.addForm" prefix="add-course" />
-        <button type="submit" class="btn btn-primary" [disabled]="!ctrl.addForm.valid() || ctrl.status.sending()">Submit</button>
-        <p class="form-text mt-2">Please use google map, search area and get latitude/longitude</p>
-      </form>
-    </modal-frame>
+    <record-dialog modalId="addCourseModal" heading="Add Course" dialogClass="modal-lg" formName="addCourseForm" [form]="ctrl.addForm" [status]="ctrl.status" (save)="ctrl.addCourse()">
+      <course-form-fields [form]="ctrl.addForm" prefix="add-course" />
+      <p afterSubmit class="form-text mt-2">Please use google map, search area and get latitude/longitude</p>
+    </record-dialog>
   `,
 })
 export class AddCourseFormWidget {
@@ -105,16 +101,12 @@ export class AddCourseFormWidget {
 /** `editCourseFormWidget` ("editCourseModal"): its title is the add dialog's. */
 @Component({
   selector: 'edit-course-form-widget',
-  imports: [ReactiveFormsModule, FormAlerts, ModalFrame, CourseFormFields],
+  imports: [RecordDialog, CourseFormFields],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <modal-frame modalId="editCourseModal" heading="Add Course" dialogClass="modal-lg">
-      <form name="editCourseForm" [formGroup]="ctrl.editForm.group" (ngSubmit)="ctrl.editCourse()" novalidate>
-        <form-alerts [status]="ctrl.status" />
-        <course-form-fields [form]="ctrl.editForm" prefix="edit-course" />
-        <button type="submit" class="btn btn-primary" [disabled]="!ctrl.editForm.valid() || ctrl.status.sending()">Submit</button>
-      </form>
-    </modal-frame>
+    <record-dialog modalId="editCourseModal" heading="Add Course" dialogClass="modal-lg" formName="editCourseForm" [form]="ctrl.editForm" [status]="ctrl.status" (save)="ctrl.editCourse()">
+      <course-form-fields [form]="ctrl.editForm" prefix="edit-course" />
+    </record-dialog>
   `,
 })
 export class EditCourseFormWidget {

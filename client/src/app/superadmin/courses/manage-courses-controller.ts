@@ -9,8 +9,8 @@ import { courseSheetProblem } from '@velquaris/common/wire';
 import { listPage } from '../../platform/list-page';
 import { COURSE_MODAL_CLOSE_MS } from '../../shared/timers';
 import { DeleteConfirmDialog, type DeleteConfirmHost } from '../../shared/widgets/delete-confirm-page';
-import { SheetUpload } from '../../finance/sheet-upload';
-import { ConsoleDialogs } from '../console-dialogs';
+import { SheetUpload } from '../../shared/sheet-upload';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { SuperAdminService } from '../super-admin.service';
 import { courseForm, courseFormValues, courseToSend } from './course-form';
 

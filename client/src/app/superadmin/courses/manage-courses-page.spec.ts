@@ -1,7 +1,8 @@
 import { ServerRefusal } from '../../platform/testing/fake-server';
-import { ADMIN, adminServer, eventually, mountPage, signInAdmin } from '../testing/admin-page';
+import { ADMIN, adminServer, signInAdmin } from '../testing/admin-page';
 import { courseForm, courseToSend } from './course-form';
 import { ManageCoursesPage } from './manage-courses-page';
+import { eventually, mountPage } from '../../platform/testing/pages';
 
 const CHESS = {
   course_name: 'Chess', course_categories: 'Games', course_address: '1 Board St', course_area: 'Centre', course_city: 'Pune',

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { DeleteConfirmHost } from '../../shared/widgets/delete-confirm-page';
 import { provideHost } from '../../shared/widgets/hosts';
-import { ConsoleDialogs } from '../console-dialogs';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { AddCourseFormWidget, CourseUploadWidget, CoursesListWidget, EditCourseFormWidget } from './course-widgets';
 import { COURSE_TEMPLATE, ManageCoursesController } from './manage-courses-controller';
 

@@ -6,7 +6,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { PARTNER_ADMIN_ROLE } from '@velquaris/common/wire';
 import type { PartnerRecord } from '@velquaris/common';
 import { listPage } from '../../platform/list-page';
-import { ConsoleDialogs } from '../console-dialogs';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { FormModel, required, textControl } from '../../shared/form-rules';
 import { userLines, type UserLine } from '../admin-lists';
 import { userForm, userToSend } from '../schools/trust-user-forms';

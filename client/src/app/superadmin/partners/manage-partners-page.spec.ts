@@ -1,5 +1,6 @@
 import { ManagePartnersPage } from './manage-partners-page';
-import { ADMIN, adminServer, eventually, mountPage, signInAdmin } from '../testing/admin-page';
+import { ADMIN, adminServer, signInAdmin } from '../testing/admin-page';
+import { eventually, mountPage } from '../../platform/testing/pages';
 
 
 async function setup() {

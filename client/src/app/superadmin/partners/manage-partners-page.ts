@@ -4,9 +4,9 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { ListPageFrame } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
 import { ModalFrame } from '../../shared/widgets/modal-frame';
-import { AdminField } from '../admin-field';
+import { AdminField } from '../../shared/widgets/admin-field';
 import { UserLinesCell } from '../admin-lists';
-import { ConsoleDialogs } from '../console-dialogs';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { ManagePartnersController } from './manage-partners-controller';
 
 /** `superadminManagePartnersPage`: the partners list and its four dialogs, on one page state. */

@@ -6,7 +6,7 @@
 import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import type { PartnerRecord, SchoolRecord, TrustRecord } from '@velquaris/common';
 import { listPage } from '../../platform/list-page';
-import { ConsoleDialogs } from '../console-dialogs';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { adminRows, userLines, type UserLine } from '../admin-lists';
 import { SuperAdminService, type AdminSchools, type NewSchool, type NewSchoolUser, type NewTrust, type SchoolEdit } from '../super-admin.service';
 import { formValuesOf, schoolForm, schoolToSend, type Mode } from './school-form';

@@ -1,6 +1,7 @@
 import { ManageSchoolsPage } from './manage-schools-page';
 import { ServerRefusal } from '../../platform/testing/fake-server';
-import { ADMIN, adminServer, eventually, mountPage, signInAdmin } from '../testing/admin-page';
+import { ADMIN, adminServer, signInAdmin } from '../testing/admin-page';
+import { eventually, mountPage } from '../../platform/testing/pages';
 
 
 const school = (n: number, over: Record<string, unknown> = {}) => ({

@@ -4,17 +4,18 @@ import { TRUST_STATES } from '@velquaris/common/wire';
 import { ListPageFrame, ListSearch } from '../../platform/list-page';
 import { FormAlerts } from '../../shared/form-alerts';
 import { ModalFrame } from '../../shared/widgets/modal-frame';
-import { AdminField } from '../admin-field';
+import { AdminField } from '../../shared/widgets/admin-field';
 import { UserLinesCell } from '../admin-lists';
-import { ConsoleDialogs } from '../console-dialogs';
+import { ConsoleDialogs } from '../../shared/console-dialogs';
 import { ManageSchoolsController } from './manage-schools-controller';
 import { SchoolFields } from './school-fields';
 import { SCHOOL_USER_ROLES } from './trust-user-forms';
+import { RecordDialog } from '../../shared/widgets/record-dialog';
 
 /** `superadminManageSchoolsPage`: the schools list and its dialogs, on one page state. */
 @Component({
   selector: 'superadmin-manage-schools-page',
-  imports: [AdminField, UserLinesCell, FormAlerts, ListPageFrame, ListSearch, ModalFrame, ReactiveFormsModule, SchoolFields],
+  imports: [AdminField, UserLinesCell, FormAlerts, ListPageFrame, ListSearch, ModalFrame, ReactiveFormsModule, RecordDialog, SchoolFields],
   providers: [ManageSchoolsController, ConsoleDialogs],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './manage-schools-page.html',

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import type { PartnerRecord, TrustRecord } from '@velquaris/common';
-import { AdminField } from '../admin-field';
+import { AdminField } from '../../shared/widgets/admin-field';
 import { CHARGES, type SchoolForm, type SchoolFormKind } from './school-form';
 
 /** The four panels of a school form, for the add and the edit dialog. */

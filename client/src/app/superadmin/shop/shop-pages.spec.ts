@@ -4,7 +4,8 @@ import { SalesorderPage } from './salesorder-page';
 import { ShopproductsPage } from './shop-products-page';
 import { SkusPage } from './skus-page';
 import { ServerRefusal, settle } from '../../platform/testing/fake-server';
-import { adminServer, eventually, mountPage, signInAdmin } from '../testing/admin-page';
+import { adminServer, signInAdmin } from '../testing/admin-page';
+import { eventually, mountPage } from '../../platform/testing/pages';
 
 describe('where the shop forms post', () => {
   it.each([

@@ -1,26 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Accounts } from '../../../platform/accounts';
-import { ServerConnection } from '../../../platform/connection';
-import { FakeServer, NO_ANSWER, settle } from '../../../platform/testing/fake-server';
-import { testProviders } from '../../../platform/testing/providers';
+import { NO_ANSWER, settle } from '../../../platform/testing/fake-server';
 import { PROFILE_KIND } from '../profile-form';
 import { EditProfilePage } from './edit-profile-page';
+import { eventually, freshServerFor, signIn } from '../../../platform/testing/pages';
 
 const USER = { _id: 'u-fin', profile: { userRole: 'school_finance', fullName: 'Fin Officer', mobile: '9800000011' }, emails: [{ address: 'fin@s.test', verified: true }] };
 
 async function setup(kind: string) {
-  sessionStorage.clear();
-  localStorage.clear();
-  const server = new FakeServer();
-  server.methods.set('login', (_p, socket) => {
-    socket.deliver({ msg: 'added', collection: 'users', id: USER._id, fields: { profile: USER.profile, emails: USER.emails } });
-    return { id: USER._id, token: 't', tokenExpires: new Date(Date.now() + 1e9), type: 'password' };
-  });
+  const server = freshServerFor(USER);
   server.publications.set('LoggedUserProfileData', () => []);
   server.methods.set('changePassword', () => NO_ANSWER);
-  TestBed.configureTestingModule({ providers: [...testProviders(server), { provide: PROFILE_KIND, useValue: kind }] });
-  TestBed.inject(ServerConnection).start();
-  await TestBed.inject(Accounts).loginWithPassword('fin@s.test', 'pw');
+  await signIn(server, USER, { providers: [{ provide: PROFILE_KIND, useValue: kind }] });
   const fixture = TestBed.createComponent(EditProfilePage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -71,13 +61,13 @@ describe('editProfilePage', () => {
       save().click();
     });
     expect(save().disabled).toBe(true);
-    await vi.waitFor(() => expect(sent()).toHaveLength(1), { timeout: 3000, interval: 10 });
+    await eventually(() => expect(sent()).toHaveLength(1));
     const id = sent()[0]!;
     await act(() => {
       server.socket.deliver({ msg: 'result', id, error: { error: 403, reason: 'Incorrect password', message: 'Incorrect password [403]' } });
       server.socket.deliver({ msg: 'updated', methods: [id] });
     });
-    await vi.waitFor(() => expect(form.textContent).toContain('Warning! Incorrect password'), { timeout: 3000, interval: 10 });
+    await eventually(() => expect(form.textContent).toContain('Warning! Incorrect password'));
     expect(save().disabled).toBe(false);
     expect(sent()).toHaveLength(1);
 

@@ -1,5 +1,5 @@
 import type { PaymentRecord } from '@velquaris/common';
-import { matchesSearch } from '../shared/deep-search';
+import { matchesSearch } from './deep-search';
 import { newestFirst, paymentHistoryRows, paymentRowFigures } from './payment-history';
 
 type Details = Partial<PaymentRecord['payment_details']>;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Dialogs } from '../platform/dialogs';
-import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
+import { Dialogs } from '../../platform/dialogs';
+import { FEEDBACK_MODAL } from './feedback-host';
 
 /**
  * The dashboard of the teacher and the student: the title band and four tiles that lead nowhere.
@@ -9,7 +9,7 @@ import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
 @Component({
   selector: 'thin-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styleUrl: '../finance/finance-dashboard-page.css',
+  styleUrl: '../../finance/finance-dashboard-page.css',
   template: `
     <div class="page-heading d-flex align-items-center justify-content-between">
       <h1 class="page-title">Dashboard</h1>

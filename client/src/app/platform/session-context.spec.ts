@@ -1,4 +1,4 @@
-import { applySchoolRules } from '../platform/school-rules';
+import { applySchoolRules } from './school-rules';
 import { getAcademicYear, getNextAcademicYear, selectedSchoolCode } from './session-context';
 
 describe('getAcademicYear', () => {

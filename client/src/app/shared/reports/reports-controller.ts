@@ -1,15 +1,16 @@
 /**
- * `reportsController`: the finance office's two CSV reports of the selected school, the students
- * of one course (or all) who have or have not paid, and the roll of one admission year.
+ * `reportsController`: the two CSV reports of the selected school, the finance office's and the
+ * principal's alike: the students of one course (or all) who have or have not paid, and the roll
+ * of one admission year.
  */
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 import type { CourseRecord, StudentMasterEntry } from '@velquaris/common';
-import { JSONToCSVConvertor } from '../shared/csv-export';
-import { SelectedSchool } from '../shell/selected-school';
-import { SuperAdminService } from '../superadmin/super-admin.service';
-import { schoolYear } from '../platform/school-rules';
-import { FinanceService } from './finance.service';
-import { rollCsvRows } from './student-roll';
+import { JSONToCSVConvertor } from '../csv-export';
+import { SelectedSchool } from '../../platform/selected-school';
+import { CourseCalls } from '../course-calls';
+import { schoolYear } from '../../platform/school-rules';
+import { RollCalls } from '../roll-calls';
+import { rollCsvRows } from '../roll-csv';
 
 export type PaymentState = 'paid' | 'unpaid';
 export const ALL_COURSES = 'All-classes';
@@ -36,8 +37,8 @@ const NO_COURSES: Signal<readonly CourseRecord[]> = signal<readonly CourseRecord
 
 @Injectable()
 export class ReportsController {
-  private readonly financeService = inject(FinanceService);
-  private readonly superAdminService = inject(SuperAdminService);
+  private readonly rollCalls = inject(RollCalls);
+  private readonly courseCalls = inject(CourseCalls);
   private readonly school = inject(SelectedSchool);
 
   private readonly courseList = signal(NO_COURSES);
@@ -53,11 +54,11 @@ export class ReportsController {
   start(): void {
     const code = this.school.code();
     if (!code) return;
-    this.superAdminService.getAllCoursesbyPromise(code).then(
+    this.courseCalls.getAllCoursesbyPromise(code).then(
       (list) => this.courseList.set(list),
       () => undefined, // a refused list leaves "All Courses" alone
     );
-    void this.financeService.getDistinctAdmissionYears(code).then((answer) => this.acdYears.set(admissionYears(answer)));
+    void this.rollCalls.getDistinctAdmissionYears(code).then((answer) => this.acdYears.set(admissionYears(answer)));
   }
 
   /** The first panel's "Download": the students of the chosen course in that payment state. */
@@ -65,7 +66,7 @@ export class ReportsController {
     const code = this.school.code();
     if (!code) return;
     const chosen = this.getAllCourses().find((c) => c._id === this.course());
-    const answer = await this.ask(() => this.financeService.getPaidUnpaidStudentsbyClass(code, chosen?.course_name ?? ALL_COURSES, state));
+    const answer = await this.ask(() => this.rollCalls.getPaidUnpaidStudentsbyClass(code, chosen?.course_name ?? ALL_COURSES, state));
     if (!answer) return;
     JSONToCSVConvertor(paymentStateRows(answer), `${state} Students report`, true);
   }
@@ -79,7 +80,7 @@ export class ReportsController {
       return;
     }
     if (!code) return;
-    const answer = await this.ask(() => this.financeService.generateStudentReport(code, year));
+    const answer = await this.ask(() => this.rollCalls.generateStudentReport(code, year));
     const first = answer?.[0];
     if (!first) return;
     JSONToCSVConvertor(rollCsvRows(students(first.students)), STUDENT_MASTER_REPORT, true);

@@ -1,16 +1,17 @@
 /**
  * The chosen sheet of an upload page and the rows the server read from it (`ExcelData`): the
- * bulk payments and the other fees pages hold one each, with the page's `status`.
+ * roll, bulk payments, other fees, teacher master and course pages hold one each, with the
+ * page's `status`.
  */
 import { inject, signal } from '@angular/core';
 import type { SheetRow } from '@velquaris/common';
 import { reasonOf } from '../platform/ddp/server-error';
-import type { FormStatus } from '../shared/form-status';
-import { FinanceService } from './finance.service';
+import type { FormStatus } from './form-status';
 import { SELECT_FILE, uploadRefusal, type UploadProgress } from './upload-file';
+import { RollCalls } from './roll-calls';
 
 export class SheetUpload {
-  private readonly financeService = inject(FinanceService);
+  private readonly financeService = inject(RollCalls);
   readonly file = signal<File | null>(null);
   readonly excelData = signal<SheetRow[] | null>(null);
   readonly progress = signal<UploadProgress | null>(null);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Accounts } from '../platform/accounts';
 import { Dialogs } from '../platform/dialogs';
-import { FormStatus } from '../shared/form-status';
+import { FormStatus } from './form-status';
 
 /**
  * What a console page with dialogs holds once: its `status` (the texts and the call on its way),

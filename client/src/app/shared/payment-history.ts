@@ -4,7 +4,7 @@
  */
 import type { PaymentRecord } from '@velquaris/common';
 import { paymentTotal } from '@velquaris/common/wire';
-import { matchesSearch } from '../shared/deep-search';
+import { matchesSearch } from './deep-search';
 
 export interface PaymentRowFigures {
   fee: number | null;

@@ -5,7 +5,7 @@
  */
 import { Injectable, inject } from '@angular/core';
 import type { MethodResult } from '@velquaris/common';
-import { ServerCalls } from '../shared/server-calls';
+import { ServerCalls } from './server-calls';
 
 export type TeacherEntryRow = MethodResult<'getSchoolClassSectionByTeacher'>[number];
 export type TeacherGroup = MethodResult<'getTeachers'>[number];

@@ -8,8 +8,8 @@
  */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import type { ResolvableLiteral } from '@uirouter/core';
-import type { NavSection } from '../../shell/frame/left-nav';
-import type { RoleModule } from '../../shell/roles';
+import type { NavSection } from '../frame/left-nav';
+import type { RoleModule } from '../roles';
 
 export const tokens = (s: Ng2StateDeclaration): unknown[] => ((s.resolve as ResolvableLiteral[] | undefined) ?? []).map((r) => r.token);
 

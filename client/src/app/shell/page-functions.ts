@@ -3,8 +3,8 @@
  * the table reader and the fatal notice join this list as they are built.
  */
 import { isOnPhone } from '../platform/phone/phone-container';
-import { installSidebar } from '../shell/frame/sidebar';
-import { installButtonLinks } from './button-links';
+import { installSidebar } from './frame/sidebar';
+import { installButtonLinks } from '../shared/button-links';
 
 export type PageFunctionInstaller = (win: Window) => void;
 

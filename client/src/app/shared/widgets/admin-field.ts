@@ -4,7 +4,7 @@
  */
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import type { FormModel } from '../shared/form-rules';
+import type { FormModel } from '../form-rules';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a field of any form of the console
 type AnyForm = FormModel<any>;

@@ -1,7 +1,7 @@
 /** `userRegisterService`: the public area's server calls. */
 import { Injectable, inject } from '@angular/core';
 import type { MethodParams } from '@velquaris/common';
-import { ServerCalls } from '../shared/server-calls';
+import { ServerCalls } from './server-calls';
 
 export type ContactMessage = MethodParams<'sendContactEmail'>[0];
 

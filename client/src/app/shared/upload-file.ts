@@ -10,6 +10,8 @@ export interface UploadProgress {
 /** The upload's fixed sentence after a refusal (the server's reason goes before it). */
 export const UPLOAD_REFUSED = 'Sorry! Looks like your excel file is incorrect. Please save your data into new file and try again.';
 export const SELECT_FILE = 'Please select the file';
+/** What the file fields of the sheet uploads accept. */
+export const SHEET_TYPES = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet, application/vnd.ms-excel';
 
 /** The text shown after a refused upload: the server's reason, a blank and the fixed sentence. */
 export function uploadRefusal(reason: string): string {

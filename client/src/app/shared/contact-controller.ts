@@ -1,7 +1,7 @@
 /** `contactController`: the public contact form and its sending. No route shows the form (it is kept for the public site). */
 import { Injectable, inject } from '@angular/core';
-import { FormModel, isEmail, required, rule, textControl } from '../shared/form-rules';
-import { FormStatus } from '../shared/form-status';
+import { FormModel, isEmail, required, rule, textControl } from './form-rules';
+import { FormStatus } from './form-status';
 import { UserRegisterService, type ContactMessage } from './user-register.service';
 
 export const CONTACT_SENT = 'Email Sent successfully...';

@@ -5,7 +5,7 @@
  */
 import { Injectable, computed, inject } from '@angular/core';
 import type { SchoolRecord } from '@velquaris/common';
-import { SessionStore } from '../platform/session-store';
+import { SessionStore } from './session-store';
 import { SESSION_SELECTED_SCHOOL, selectedSchoolCode } from './session-context';
 
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,12 @@
-/** The upload panel of the bulk payments and other fees pages: template link, file field, "Click to Upload", "Click to Save" and the progress. */
+/**
+ * The upload panel of the roll, bulk payments and other fees pages: template link, file field,
+ * "Click to Upload", "Click to Save" (a further button of the page, marked `panelButton`, follows
+ * them) and the progress.
+ */
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { FormStatus } from '../shared/form-status';
-import type { SheetUpload } from './sheet-upload';
-import { SHEET_TYPES } from './student-master-controller';
+import type { FormStatus } from '../form-status';
+import type { SheetUpload } from '../sheet-upload';
+import { SHEET_TYPES } from '../upload-file';
 
 @Component({
   selector: 'sheet-upload-panel',
@@ -19,6 +23,7 @@ import { SHEET_TYPES } from './student-master-controller';
       <div class="col-12 col-md-6 d-flex flex-wrap gap-2">
         <button type="button" class="btn btn-primary" [disabled]="status().sending()" (click)="upload().upload(uploadedText())">Click to Upload</button>
         <button type="button" class="btn btn-success" [disabled]="status().sending()" (click)="save.emit()">Click to Save</button>
+        <ng-content select="[panelButton]" />
       </div>
     </div>
     @if (upload().progress(); as p) {
@@ -29,8 +34,10 @@ import { SHEET_TYPES } from './student-master-controller';
         <small>{{ p.step === 'reading' ? 'Reading the file… ' + p.percent + ' %' : 'Sending the file and reading its rows…' }}</small>
       </div>
     }
-    @if (upload().excelData(); as rows) {
-      <p class="mt-3 uploaded-count">{{ rows.length }} rows uploaded.</p>
+    @if (showCount()) {
+      @if (upload().excelData(); as rows) {
+        <p class="mt-3 uploaded-count">{{ rows.length }} rows uploaded.</p>
+      }
     }
   `,
 })
@@ -40,6 +47,8 @@ export class SheetUploadPanel {
   readonly template = input.required<string>();
   /** The success text of "Click to Upload". */
   readonly uploadedText = input.required<string>();
+  /** Off where the page tells the rows read itself. */
+  readonly showCount = input(true);
   readonly save = output<void>();
   protected readonly sheetTypes = SHEET_TYPES;
 }

@@ -5,7 +5,7 @@
  */
 
 import { academicStartYear } from '@velquaris/common/wire';
-import { schoolTimeZone } from '../platform/school-rules';
+import { schoolTimeZone } from './school-rules';
 
 /** The signed-in user's school records. */
 export const SESSION_SCHOOLS = 'sessionSchools';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../platform/testing/fake-server';
-import { testProviders } from '../platform/testing/providers';
-import { SessionStore } from '../platform/session-store';
+import { FakeServer } from './testing/fake-server';
+import { testProviders } from './testing/providers';
+import { SessionStore } from './session-store';
 import { SelectedSchool } from './selected-school';
 import { SESSION_SELECTED_SCHOOL } from './session-context';
 
