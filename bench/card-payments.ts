@@ -40,6 +40,8 @@ const WATCHERS = Math.max(0, Math.min(int('BENCH_WATCHERS', 1000), STUDENTS - 3 
 const PAYERS = Math.min(PAYMENTS + 2 * BURST, STUDENTS - 3);
 const STRIDE = Math.max(1, Math.floor((STUDENTS - 3) / (PAYERS + WATCHERS)));
 const PASSWORD = 'bench-password-1';
+/** A burst of BENCH_BURST payments is BENCH_BURST times one payment's work in the database. */
+const CALL_TIMEOUT_MS = Math.max(10_000, BURST * 500);
 const SCHOOL = 'BENCH1';
 /** The payer of the i-th payment and the student paid for: spread over the roll, between students who pay nothing. */
 const payerOf = (i: number) => ({ student: 3 + i * STRIDE, email: `payer${i}@bench.test` });
@@ -95,6 +97,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < list.length; i += 50) {
         out.push(...(await Promise.all(list.slice(i, i + 50).map(async (p) => {
           const c = await DdpClient.connect(url);
+          // a payment of a burst waits for the ones before it on the one database connection
+          c.callTimeoutMs = CALL_TIMEOUT_MS;
           await c.call('login', { user: { email: p.email }, password: digest(PASSWORD) });
           return c;
         }))));
@@ -157,13 +161,17 @@ async function main(): Promise<void> {
     clients.unshift(...Array.from({ length: PAYMENTS }, () => undefined as unknown as DdpClient));
     await phase('at once, no other parent connected', PAYMENTS, PAYMENTS + BURST, BURST);
     const watching = await signIn(watchers);
-    await Promise.all(watching.map(async (c, w) => {
-      const u = watcherUsers[w];
-      await history(c, u, watchers[w]!.student);
-      await c.subscribe('getParentMessagesByEmail', u, {}, { sort: { sent: -1 } }).ready;
-      await c.subscribe('schoolAlbums', SCHOOL).ready;
-      await c.subscribe('getSchoolImages', u, { owner: SCHOOL }, {}).ready;
-    }));
+    // fifty parents at a time open their pages, as they sign in
+    for (let i = 0; i < watching.length; i += 50) {
+      await Promise.all(watching.slice(i, i + 50).map(async (c, k) => {
+        const w = i + k;
+        const u = watcherUsers[w];
+        await history(c, u, watchers[w]!.student);
+        await c.subscribe('getParentMessagesByEmail', u, {}, { sort: { sent: -1 } }).ready;
+        await c.subscribe('schoolAlbums', SCHOOL).ready;
+        await c.subscribe('getSchoolImages', u, { owner: SCHOOL }, {}).ready;
+      }));
+    }
     clients.push(...(await signIn(payers.slice(PAYMENTS + BURST))));
     await phase(`at once, ${WATCHERS} other parents connected with 4 subscriptions each`, PAYMENTS + BURST, PAYERS, BURST);
     await Promise.all(watching.map((c) => c.close()));

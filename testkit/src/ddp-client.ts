@@ -120,6 +120,8 @@ export class TypedDdpClient<M extends MethodTable> {
   closeCode: number | null = null;
   closeReason = '';
   answerPings = true;
+  /** How long `call`, `apply` and a subscription's `ready` wait for the answer (10 s); a benchmark's burst may need longer. */
+  callTimeoutMs = DEFAULT_TIMEOUT_MS;
   private nextId = 0;
   private readonly waiters: Waiter[] = [];
   private readonly closeWaiters: Array<() => void> = [];
@@ -231,9 +233,9 @@ export class TypedDdpClient<M extends MethodTable> {
   async apply(method: string, params: unknown[]): Promise<CallOutcome> {
     const id = String(++this.nextId);
     const from = this.received.length;
-    const result = this.waitFor((m) => m.msg === 'result' && m.id === id);
+    const result = this.waitFor((m) => m.msg === 'result' && m.id === id, this.callTimeoutMs);
     result.catch(() => undefined);
-    const updated = this.waitFor((m) => m.msg === 'updated' && (m.methods as string[]).includes(id), DEFAULT_TIMEOUT_MS, from).then(() => undefined);
+    const updated = this.waitFor((m) => m.msg === 'updated' && (m.methods as string[]).includes(id), this.callTimeoutMs, from).then(() => undefined);
     updated.catch(() => undefined);
     this.sendRaw({ msg: 'method', id, method, params });
     const r = await result;
@@ -281,7 +283,7 @@ export class TypedDdpClient<M extends MethodTable> {
     const stopped = this.waitFor((m) => m.msg === 'nosub' && m.id === id, 3_600_000, from).then((m) => m.error as ErrorObject | undefined);
     stopped.catch(() => undefined);
     const ready = Promise.race([
-      this.waitFor((m) => m.msg === 'ready' && (m.subs as string[]).includes(id), DEFAULT_TIMEOUT_MS, from).then(() => undefined),
+      this.waitFor((m) => m.msg === 'ready' && (m.subs as string[]).includes(id), this.callTimeoutMs, from).then(() => undefined),
       stopped.then((e) => {
         throw new DdpError(e ?? { error: 'nosub', reason: `Subscription ${name} stopped before it was ready` });
       }),

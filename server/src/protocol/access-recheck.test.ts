@@ -3,10 +3,11 @@
  * off a school (or whose school is deleted, or whose child leaves its roster) loses the live data.
  */
 import type { SchoolRecord, UserRecord } from '@velquaris/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DdpClient } from '../test/ddp-client.js';
 import { appFixture, type AppFixture } from '../test/app-fixture.js';
 import type { Doc } from '../store/types.js';
+import { MergeBox } from './mergebox.js';
 import type { DdpServer } from './server.js';
 
 let f: AppFixture;
@@ -99,9 +100,17 @@ describe('access re-checked when the school records change', () => {
     const sub = c.subscribe('getUserPaymentsHistory', fin, { school_id: 'RK' }, {});
     await sub.ready;
     const from = c.received.length;
+    const conn = (f.app.protocol as DdpServer).connections().find((k) => k.userId === c.userId)!;
+    const rechecks = conn.recheckCount;
+    const holds = vi.spyOn(MergeBox.prototype, 'hold');
     // the staff list changes, in bursts, but not for this caller
     await takeOff('RK', gone);
     await schools().modify((await schools().findOne({ school_id: 'RK' }))!._id, (d) => ({ ...d, school_name: 'Renamed' }));
+    await conn.flush();
+    // asked again, it publishes the same query: its documents are neither held again nor compared
+    expect(conn.recheckCount).toBeGreaterThan(rechecks);
+    expect(holds.mock.contexts.filter((box) => box === conn.box)).toEqual([]);
+    holds.mockRestore();
     const later = await payments().insert(payment('RK', 'later'));
     await c.until(() => c.doc('payments', later._id) !== undefined);
     await roundTrip(c);
@@ -127,41 +136,52 @@ describe('access re-checked when the school records change', () => {
     expect(c.docs('images')).toEqual([]);
   });
 
-  it("re-checks, after a roll write, the school's staff and the parents whose children it changed, and no one else", async () => {
+  // without an earlier write the roll's own earlier form, which the write read, tells what changed
+  it.each([
+    ['after an earlier write of the roll', 'T', true],
+    ['at the first write this process sees of a roll stored before it started', 'V', false],
+  ] as const)("re-checks, after a roll write, the school's staff and the parents whose children it changed, and no one else: %s", async (_what, tag, earlier) => {
     const students = f.app.ctx.store.collection('student_master');
-    const kid = (id: string, mail: string, fee = 0) => ({ student_id: id, student_name: `Kid ${id}`, class: '1', primary_email: mail, paid: fee });
-    const roll = await students.insert({ school_id: 'RT', students: [kid('T1', 'mum-t@r.test'), kid('T2', 'dad-t@r.test')] });
+    const mail = (who: string) => `${who}-${tag.toLowerCase()}@r.test`;
+    const kid = (id: string, who: string, fee = 0) => ({ student_id: `${tag}${id}`, student_name: `Kid ${id}`, class: '1', primary_email: mail(who), paid: fee });
+    const school = `R${tag}`;
+    const stored = { _id: `roll-${tag}`, school_id: school, students: [kid('1', 'mum'), kid('2', 'dad')] };
+    // written unannounced, as by the process before this one
+    if (earlier) await students.insert(stored);
+    else await f.app.ctx.store.db.query('INSERT INTO student_master (_id, doc, school_id) VALUES ($1, $2::jsonb, $3)', [stored._id, JSON.stringify(stored), school]);
+    const roll = stored;
     const users: Record<string, UserRecord> = {
-      'mum-t@r.test': await f.user('parent', 'mum-t@r.test'),
-      'dad-t@r.test': await f.user('parent', 'dad-t@r.test'),
+      [mail('mum')]: await f.user('parent', mail('mum')),
+      [mail('dad')]: await f.user('parent', mail('dad')),
     };
-    const staff = (users['office-t@r.test'] = await f.user('school_finance', 'office-t@r.test'));
-    const elsewhere = (users['office-u@r.test'] = await f.user('school_finance', 'office-u@r.test'));
-    await f.school('RT', [staff]);
-    await f.school('RU', [elsewhere]);
-    await f.app.ctx.store.collection<Doc>('images').insert({ owner: 'RT', imgtype: 'logo', name: 'logo.png' });
+    const staff = (users[mail('office')] = await f.user('school_finance', mail('office')));
+    const elsewhere = (users[mail('away')] = await f.user('school_finance', mail('away')));
+    await f.school(school, [staff]);
+    await f.school(`${school}X`, [elsewhere]);
+    await f.app.ctx.store.collection<Doc>('images').insert({ owner: school, imgtype: 'logo', name: 'logo.png' });
     const who: Record<string, DdpClient> = {};
-    for (const [mail, pub, ...args] of [
-      ['mum-t@r.test', 'getSchoolLogoImages', { owner: 'RT', imgtype: 'logo' }, {}],
-      ['dad-t@r.test', 'getSchoolLogoImages', { owner: 'RT', imgtype: 'logo' }, {}],
-      ['office-t@r.test', 'getUserPaymentsHistory', { school_id: 'RT' }, {}],
-      ['office-u@r.test', 'getUserPaymentsHistory', { school_id: 'RU' }, {}],
+    for (const [m, pub, ...args] of [
+      [mail('mum'), 'getSchoolLogoImages', { owner: school, imgtype: 'logo' }, {}],
+      [mail('dad'), 'getSchoolLogoImages', { owner: school, imgtype: 'logo' }, {}],
+      [mail('office'), 'getUserPaymentsHistory', { school_id: school }, {}],
+      [mail('away'), 'getUserPaymentsHistory', { school_id: `${school}X` }, {}],
     ] as const) {
-      const c = await f.signedIn(mail);
-      await c.subscribe(pub, users[mail], ...args).ready;
-      who[mail] = c;
+      const c = await f.signedIn(m);
+      await c.subscribe(pub, users[m], ...args).ready;
+      who[m] = c;
     }
     const conns = (f.app.protocol as DdpServer).connections();
     const connOf = (c: DdpClient) => conns.find((k) => k.userId === c.userId)!;
-    // the first write of a roll that this process sees re-checks all its parents: it has no earlier form to compare
-    await students.modify(roll._id, (d) => ({ ...d, updated: 1 }));
-    await Promise.all(Object.values(who).map((c) => connOf(c).flush()));
+    if (earlier) {
+      await students.modify(roll._id, (d) => ({ ...d, updated: 1 }));
+      await Promise.all(Object.values(who).map((c) => connOf(c).flush()));
+    }
     const before = new Map(Object.entries(who).map(([m, c]) => [m, connOf(c).recheckCount]));
     // a fee paid for T1: one entry of the roll changes
-    await students.modify(roll._id, (d) => ({ ...d, students: [kid('T1', 'mum-t@r.test', 500), kid('T2', 'dad-t@r.test')] }));
+    await students.modify(roll._id, (d) => ({ ...d, students: [kid('1', 'mum', 500), kid('2', 'dad')] }));
     // a re-check the write asked for runs now, not after its delay
     await Promise.all(Object.values(who).map((c) => connOf(c).flush()));
     const rechecked = Object.entries(who).filter(([m, c]) => connOf(c).recheckCount > before.get(m)!).map(([m]) => m);
-    expect(rechecked.sort()).toEqual(['mum-t@r.test', 'office-t@r.test']);
+    expect(rechecked.sort()).toEqual([mail('mum'), mail('office')]);
   });
 });

@@ -16,6 +16,7 @@ import { MAX_ECHO, peekCall, readFrame, type Refused } from './messages.js';
 import type { Fields, Observer, ObserverHub, Sink, SinkOps } from './observers.js';
 import { RateCounter, tooManyRequests, type Hit, type Limit } from './ratelimit.js';
 import { checkAccess, parseArgs, type MethodEntry, type PublicationEntry, type RegistryImpl } from './registry.js';
+import type { SharedFrame } from './shared-frame.js';
 import { MethodError } from './types.js';
 import type { ConnectionInfo, MethodRateLimit, PublishedQuery, SignedInContext } from './types.js';
 
@@ -202,7 +203,16 @@ class Subscription {
     for (const q of queries) {
       if (!q || typeof q.collection !== 'string' || typeof q.run !== 'function') throw new Error(`publication ${this.name} returned something that is not a query`);
     }
-    const fresh = queries.map((q) => this.attach(q));
+    // a query it publishes already (the same key: the same answer) is kept as it is, so a
+    // re-check that changes nothing sends and compares nothing
+    const kept = new Set<QuerySink>();
+    const next = queries.map((q) => {
+      const key = this.conn.host.hub.keyOf(q);
+      const same = key === null ? undefined : this.sinks.find((s) => !kept.has(s) && s.sink.observer.key === key && !s.sink.observer.stopped);
+      if (same) kept.add(same);
+      return same ?? this.attach(q);
+    });
+    const fresh = next.filter((s) => !kept.has(s));
     try {
       await Promise.all(fresh.map((f) => f.sink.ready));
     } catch (err) {
@@ -214,8 +224,8 @@ class Subscription {
       return;
     }
     // the new holders take over before the old ones let go: shared documents are not re-sent
-    const old = this.sinks;
-    this.sinks = fresh;
+    const old = this.sinks.filter((s) => !kept.has(s));
+    this.sinks = next;
     for (const s of old) this.detach(s);
   }
 
@@ -229,11 +239,11 @@ class Subscription {
           box.hold(rec.holder, rec.collection, id, f);
         }
       },
-      added: (id, f) => {
+      added: (id, f, frame) => {
         rec.held.add(id);
-        box.hold(rec.holder, rec.collection, id, f);
+        box.hold(rec.holder, rec.collection, id, f, frame);
       },
-      changed: (id, f, set, cleared) => box.change(rec.holder, rec.collection, id, f, [...set, ...cleared]),
+      changed: (id, f, set, cleared, frame) => box.change(rec.holder, rec.collection, id, f, set, cleared, frame),
       removed: (id) => {
         rec.held.delete(id);
         box.release(rec.holder, rec.collection, id);
@@ -297,7 +307,10 @@ export class Connection {
     readonly clientAddress: string,
     readonly host: ConnectionHost,
   ) {
-    this.box = new MergeBox((m) => this.send(m));
+    this.box = new MergeBox(
+      (m) => this.send(m),
+      (frame) => this.sendFrame(frame),
+    );
     this.writes = new WriteBatch(socket);
     const tokenHash = (): string | null => this.loginTokenHash;
     this.info = {
@@ -410,6 +423,19 @@ export class Connection {
       text = stringify(msg);
     } catch (err) {
       log.error({ err, msg: msg.msg }, 'could not encode a message');
+      return;
+    }
+    this.sendText(text);
+  }
+
+  /** A message encoded once for every connection that is sent it. */
+  private sendFrame(frame: SharedFrame): void {
+    if (this.closed) return;
+    let text: string;
+    try {
+      text = frame.text;
+    } catch (err) {
+      log.error({ err }, 'could not encode a message');
       return;
     }
     this.sendText(text);
@@ -818,12 +844,14 @@ export class Connection {
       live: { read, matches: (d) => d._id === userId, project: (d) => d },
     };
     const rec = { holder: ++holders, userId, doc: null, active: false } as UserSink;
-    const update = (f: Fields, touched: readonly string[]): void => {
+    const shown = (names: readonly string[]): string[] => names.filter((k) => (PUBLIC_USER_FIELDS as readonly string[]).includes(k));
+    const update = (f: Fields, set: readonly string[], cleared: readonly string[]): void => {
       rec.doc = f;
       if (!rec.active || this.closed) return;
       this.user = { ...f, _id: userId } as unknown as UserRecord;
       const pub = publicUser(f);
-      if (this.box.has('users', userId)) this.box.change(rec.holder, 'users', userId, pub, touched.filter((k) => (PUBLIC_USER_FIELDS as readonly string[]).includes(k)));
+      // the record is this connection's own projection: no frame of the observer fits it
+      if (this.box.has('users', userId)) this.box.change(rec.holder, 'users', userId, pub, shown(set), shown(cleared));
       else this.box.hold(rec.holder, 'users', userId, pub);
       // role or schools may have changed: publications are asked again
       void this.userOps.run(() => this.rerunAll());
@@ -836,8 +864,8 @@ export class Connection {
       init: (docs) => {
         rec.doc = docs.get(userId) ?? null;
       },
-      added: (_id, f) => update(f, Object.keys(f)),
-      changed: (_id, f, set, cleared) => update(f, [...set, ...cleared]),
+      added: (_id, f) => update(f, Object.keys(f), []),
+      changed: (_id, f, set, cleared) => update(f, set, cleared),
       removed: () => lost(),
       failed: (err) => {
         log.error({ err }, 'reading the signed-in user failed');

@@ -7,6 +7,7 @@
 import { toJSONValue } from '@velquaris/common';
 import type { ServerMessage } from '@velquaris/common';
 import type { Fields } from './observers.js';
+import type { SharedFrame } from './shared-frame.js';
 
 interface View {
   holders: Map<number, Fields>;
@@ -21,7 +22,10 @@ function same(a: unknown, b: unknown): boolean {
 export class MergeBox {
   private readonly collections = new Map<string, Map<string, View>>();
 
-  constructor(private readonly send: (msg: ServerMessage) => void) {}
+  constructor(
+    private readonly send: (msg: ServerMessage) => void,
+    private readonly sendShared: (frame: SharedFrame) => void,
+  ) {}
 
   /** Documents held now, over all collections. */
   get size(): number {
@@ -34,13 +38,15 @@ export class MergeBox {
     return this.collections.get(collection)?.has(id) ?? false;
   }
 
-  hold(holder: number, collection: string, id: string, fields: Fields): void {
+  /** `frame`, when given, is the `added` of exactly `fields`, sent as it is to a client that had nothing of the document. */
+  hold(holder: number, collection: string, id: string, fields: Fields, frame?: SharedFrame): void {
     let docs = this.collections.get(collection);
     if (!docs) this.collections.set(collection, (docs = new Map()));
     const view = docs.get(id);
     if (!view) {
       docs.set(id, { holders: new Map([[holder, fields]]), sent: { ...fields } });
-      this.send({ msg: 'added', collection, id, fields: { ...fields } });
+      if (frame) this.sendShared(frame);
+      else this.send({ msg: 'added', collection, id, fields: { ...fields } });
       return;
     }
     const before = view.holders.get(holder);
@@ -48,11 +54,22 @@ export class MergeBox {
     this.update(collection, id, view, new Set([...Object.keys(fields), ...Object.keys(before ?? {})]));
   }
 
-  change(holder: number, collection: string, id: string, fields: Fields, touched: Iterable<string>): void {
+  /**
+   * `set` and `cleared` name what differs from the holder's last fields. With `frame` (that very
+   * change, as a message) a document that only this holder holds is sent the frame as it is: what
+   * the client has is then exactly the holder's last fields. Held by several, its fields are merged.
+   */
+  change(holder: number, collection: string, id: string, fields: Fields, set: readonly string[], cleared: readonly string[], frame?: SharedFrame): void {
     const view = this.collections.get(collection)?.get(id);
     if (!view || !view.holders.has(holder)) return;
     view.holders.set(holder, fields);
-    this.update(collection, id, view, new Set(touched));
+    if (frame && view.holders.size === 1) {
+      for (const f of set) view.sent[f] = fields[f];
+      for (const f of cleared) delete view.sent[f];
+      this.sendShared(frame);
+      return;
+    }
+    this.update(collection, id, view, new Set([...set, ...cleared]));
   }
 
   release(holder: number, collection: string, id: string): void {

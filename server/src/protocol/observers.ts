@@ -9,17 +9,21 @@
  */
 import { sameValue } from './matcher.js';
 import type { ChangeEvent, Doc, Store } from '../store/types.js';
+import { SharedFrame } from './shared-frame.js';
 import type { PublishedQuery } from './types.js';
 
 export type Fields = Readonly<Record<string, unknown>>;
 
-/** What a sink is told. The field objects are shared between sinks: never change them. */
+/**
+ * What a sink is told. The field objects are shared between sinks: never change them. `frame` is
+ * the same message for every sink of the observer (see shared-frame.ts).
+ */
 export interface SinkOps {
   /** The answer at the moment the sink joined. */
   init(docs: ReadonlyMap<string, Fields>): void;
-  added(id: string, fields: Fields): void;
+  added(id: string, fields: Fields, frame: SharedFrame): void;
   /** `fields` is the whole new document; `set` and `cleared` name the fields that differ. */
-  changed(id: string, fields: Fields, set: readonly string[], cleared: readonly string[]): void;
+  changed(id: string, fields: Fields, set: readonly string[], cleared: readonly string[], frame: SharedFrame): void;
   removed(id: string): void;
   /** The query failed; the observer is gone. */
   failed(err: unknown): void;
@@ -261,11 +265,10 @@ export class Observer {
       answer.set(String(row._id), h);
       fresh.push([String(row._id), h]);
     }
+    const joined = this.live();
+    for (const [id, h] of fresh) this.tellAdded(joined, id, h.fields);
     for (const s of this.sinks) {
-      if (s.initialized) {
-        for (const [id, h] of fresh) s.ops.added(id, h.fields);
-        continue;
-      }
+      if (s.initialized) continue;
       s.initialized = true;
       s.ops.init(new Map([...answer].map(([id, h]) => [id, h.fields])));
     }
@@ -296,12 +299,12 @@ export class Observer {
       const before = prev?.get(id);
       if (!prev) continue;
       if (!before) {
-        for (const s of live) s.ops.added(id, h.fields);
+        this.tellAdded(live, id, h.fields);
         continue;
       }
       const { set, cleared } = difference(before, h);
       if (set.length || cleared.length) {
-        for (const s of live) s.ops.changed(id, h.fields, set, cleared);
+        this.tellChanged(live, id, h.fields, set, cleared);
       } else {
         // unchanged: keep the old objects, which the sinks already hold
         next.set(id, { ...before, key: h.key });
@@ -345,7 +348,7 @@ export class Observer {
     if (!before) {
       docs.set(id, h);
       this.place(id, h);
-      for (const s of this.live()) s.ops.added(id, h.fields);
+      this.tellAdded(this.live(), id, h.fields);
       return true;
     }
     const { set, cleared } = difference(before, h);
@@ -356,8 +359,20 @@ export class Observer {
     } else if (set.length || cleared.length) {
       docs.set(id, h);
     }
-    if (set.length || cleared.length) for (const s of this.live()) s.ops.changed(id, h.fields, set, cleared);
+    if (set.length || cleared.length) this.tellChanged(this.live(), id, h.fields, set, cleared);
     return true;
+  }
+
+  private tellAdded(sinks: readonly Sink[], id: string, fields: Fields): void {
+    if (!sinks.length) return;
+    const frame = SharedFrame.added(this.query.collection, id, fields);
+    for (const s of sinks) s.ops.added(id, fields, frame);
+  }
+
+  private tellChanged(sinks: readonly Sink[], id: string, fields: Fields, set: readonly string[], cleared: readonly string[]): void {
+    if (!sinks.length) return;
+    const frame = SharedFrame.changed(this.query.collection, id, fields, set, cleared);
+    for (const s of sinks) s.ops.changed(id, fields, set, cleared, frame);
   }
 
   /** Whether a key sorts after the last document of the answer (a tie may not). */
@@ -407,8 +422,13 @@ export class ObserverHub {
     return this.byKey.size;
   }
 
+  /** The key under which the query's observer is shared; null for a query that is never shared. */
+  keyOf(query: PublishedQuery): string | null {
+    return query.key !== undefined ? sharedKey(query) : null;
+  }
+
   attach(query: PublishedQuery, ops: SinkOps): Sink {
-    const key = query.key !== undefined ? sharedKey(query) : `anon:${++anonymous}`;
+    const key = this.keyOf(query) ?? `anon:${++anonymous}`;
     let o = this.byKey.get(key);
     if (!o) {
       o = new Observer(key, query, (failed) => this.forget(failed));

@@ -83,18 +83,20 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   /**
    * The event of a write: `written` is the text of the documents as they went to the database (a
    * list of them), decoded only when a listener reads `docs`, so a caller that changes its objects
-   * afterwards changes nothing that was announced.
+   * afterwards changes nothing that was announced. `before` is the stored form the write read
+   * (as the database gave it).
    */
-  private changeOf(docs: Doc[], written: string, extraSchools: (string | null)[] = []): ChangeEvent {
+  private changeOf(docs: Doc[], written: string, extraSchools: (string | null)[] = [], before?: unknown[]): ChangeEvent {
     const schools = this.spec.schoolScoped
       ? [...new Set([...docs.map((d) => this.schoolOf(d)), ...extraSchools].filter((s): s is string => s !== null))]
       : null;
+    let stored: unknown[] | null = null;
     let decoded: Doc[] | null = null;
     const ev: ChangeEvent = { collection: this.spec.name, schoolIds: schools, ids: docs.map((d) => d._id) };
-    Object.defineProperty(ev, 'docs', {
-      enumerable: false,
-      get: () => (decoded ??= (JSON.parse(written) as unknown[]).map((d) => fromJSONValue(d) as Doc)),
-    });
+    const storedForm = (): unknown[] => (stored ??= JSON.parse(written) as unknown[]);
+    Object.defineProperty(ev, 'stored', { enumerable: false, get: storedForm });
+    Object.defineProperty(ev, 'docs', { enumerable: false, get: () => (decoded ??= storedForm().map((d) => fromJSONValue(d) as Doc)) });
+    if (before) Object.defineProperty(ev, 'before', { enumerable: false, value: before });
     return ev;
   }
 
@@ -179,7 +181,8 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
        SELECT e->'doc'->>'_id', e->'doc', e->>'school' FROM jsonb_array_elements($1::jsonb) AS e`,
       [JSON.stringify(full.map((d, i) => ({ doc: encoded[i], school: this.schoolOf(d) })))],
     );
-    this.announce(this.changeOf(full, JSON.stringify(encoded)));
+    // nothing was there before: the key would have refused it
+    this.announce(this.changeOf(full, JSON.stringify(encoded), [], full.map(() => null)));
     return full;
   }
 
@@ -204,7 +207,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       const out = { ...next, _id: id } as T;
       const text = encode(out);
       await tx.query(`UPDATE ${this.table} SET doc = $2::jsonb, school_id = $3 WHERE _id = $1`, [id, text, this.schoolOf(out)]);
-      ev = this.changeOf([out], `[${text}]`, [r.rows[0].school_id]);
+      ev = this.changeOf([out], `[${text}]`, [r.rows[0].school_id], [r.rows[0].doc]);
       return out;
     });
     // announced once committed, so that re-run queries see the write
@@ -230,7 +233,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       } else {
         await tx.query(`INSERT INTO ${this.table} (_id, doc, school_id) VALUES ($1, $2::jsonb, $3)`, [out._id, text, schoolId]);
       }
-      ev = this.changeOf([out], `[${text}]`, [schoolId]);
+      ev = this.changeOf([out], `[${text}]`, [schoolId], r.rows[0] ? [r.rows[0].doc] : [null]);
       return out;
     });
     if (ev) this.announce(ev);

@@ -3,9 +3,18 @@ import fs from 'node:fs';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Db, QueryResult, Sql } from './types.js';
 
+/**
+ * The embedded database runs its statements on this thread, and a chain of awaited statements
+ * never lets the event loop read a socket: under load one call's transaction held every other
+ * client's frames (and the answers already written) for hundreds of ms, and calls were served in
+ * convoys. Each statement first lets the loop take what has come meanwhile.
+ */
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 function wrap(q: { query: PGlite['query'] }): Sql {
   return {
     async query<T>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
+      await turn();
       const r = await q.query<T>(text, params as unknown[] | undefined);
       return { rows: r.rows, affectedRows: r.affectedRows };
     },

@@ -140,3 +140,23 @@ describe('collections', () => {
     expect(await fees.count({ school_id: 'S8' })).toBe(0);
   });
 });
+
+describe('the event loop while statements run', () => {
+  it('takes what has come between the statements of a long transaction', async () => {
+    let statements = 0;
+    let seenAfter = -1;
+    // a callback of the loop's next turn, as a socket's frame would be
+    const turn = new Promise<void>((resolve) => setImmediate(() => {
+      seenAfter = statements;
+      resolve();
+    }));
+    await t.store.db.transaction(async (tx) => {
+      for (let i = 0; i < 50; i++) {
+        await tx.query('SELECT 1');
+        statements++;
+      }
+    });
+    await turn;
+    expect(seenAfter).toBeLessThan(50);
+  });
+});

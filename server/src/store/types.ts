@@ -33,6 +33,17 @@ export interface ChangeEvent {
    * queries again.
    */
   docs?: ReadonlyArray<Doc | null>;
+  /**
+   * The same documents in their stored form (extended JSON, as the database holds them), for a
+   * listener that only compares them; read, like `docs`, only by a listener that needs them.
+   */
+  stored?: ReadonlyArray<unknown>;
+  /**
+   * The documents as they were before the write, in their stored form, one per id (null where
+   * there was none), where the write read them first (a change in place) or created them; absent
+   * otherwise. Listeners that ask what a write changed compare it with `stored`.
+   */
+  before?: ReadonlyArray<unknown>;
 }
 
 export interface FindOptions {
