@@ -20,8 +20,9 @@ const CLIENT_PATHS = [
  *   shared/, platform/, data/ and shell/; what two areas use lives in shared/;
  * - shared/, platform/ and data/ import one another and no area, nor shell/;
  * - shell/ imports no area, the frame (shell/frame/) included. Its composition may: roles.ts,
- *   states.ts and backend.states.ts put the areas' state lists together, and root-templates/
- *   host the public header, footer and sign-in page;
+ *   states.ts and backend.states.ts put the areas' state lists together, role-layouts.ts the
+ *   role layouts' dashboards, and root-templates/ host the public header, footer and sign-in
+ *   page;
  * - a `*.states.spec.ts` checks that the modules' state tables fit together: it may read the
  *   `*.states` of another area.
  * Imports are relative, so a file n folders below client/src/app names another top folder with
@@ -29,7 +30,7 @@ const CLIENT_PATHS = [
  */
 const APP = 'client/src/app';
 const BASE = ['shared', 'platform', 'data'];
-const SHELL_COMPOSITION = ['roles.ts', 'states.ts', 'backend.states.ts', 'root-templates/**'].map((f) => `${APP}/shell/${f}`);
+const SHELL_COMPOSITION = ['roles.ts', 'role-layouts.ts', 'states.ts', 'backend.states.ts', 'root-templates/**'].map((f) => `${APP}/shell/${f}`);
 const TOP_FOLDERS = fs
   .readdirSync(path.join(__dirname, APP), { withFileTypes: true })
   .filter((d) => d.isDirectory())

@@ -70,7 +70,7 @@ test('school selection: no school gives one alert; with two the first is selecte
   // the failed change has ended (its progress bar is done): a second alert would have come with it
   await expect(page.locator('html')).not.toHaveClass(/nprogress-busy/);
   expect(alerts).toHaveLength(1);
-  await expect(page.locator('receptionist-pages')).toHaveCount(0);
+  await expect(page.locator('role-layout')).toHaveCount(0);
 
   await seed(server, { schools: 2, courses: [{ course_name: 'BCom', morva_fee: 400, trust_fee: 200 }] });
   const second = await browser.newPage();

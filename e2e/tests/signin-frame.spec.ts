@@ -175,7 +175,7 @@ test.describe('sign-in and the finance frame', () => {
     await signIn(page, { email: 'alone@gone.test', password: 'alone-pass' }, { open: false });
     await expect.poll(() => alerts).toEqual(['Please select the school you want to work on....']);
     // no finance page; the empty frame keeps the way out
-    await expect(page.locator('finance-pages')).toHaveCount(0);
+    await expect(page.locator('role-layout')).toHaveCount(0);
     await expect(page.locator('.empty-dashboard')).toContainText('Alone Officer');
     expect(await sessionKeys(page)).toEqual([]);
     await page.getByRole('button', { name: 'Log Out' }).click();

@@ -52,7 +52,7 @@ describe('the sweep of expired tokens and outbox messages', () => {
       expect(await outboxSubjects()).toEqual([]);
       expect(await count('login_tokens')).toBe(3);
     } finally {
-      h.stop();
+      await h.stop();
     }
 
     // past the login tokens' lifetime, a sweep at start removes them, and old account tokens after their retention
@@ -62,7 +62,7 @@ describe('the sweep of expired tokens and outbox messages', () => {
     expect(before.rows[0]!.n).toBe(1);
     f.clock.advance(TOKEN_RETENTION_MS);
     const again = await startHousekeeping(f.accounts, f.outbox, { now: f.clock.now });
-    again.stop();
+    await again.stop();
     expect(await count('login_tokens')).toBe(0);
     const after = await f.t.store.db.query<{ n: number }>('SELECT count(*)::int AS n FROM account_tokens WHERE user_id = $1', [user._id]);
     expect(after.rows[0]!.n).toBe(0);

@@ -12,7 +12,8 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 export interface Housekeeping {
   /** One sweep now; what it removed. */
   sweep(): Promise<{ loginTokens: number; accountTokens: number; outbox: number }>;
-  stop(): void;
+  /** Ends the timer, waiting for a sweep under way. */
+  stop(): Promise<void>;
 }
 
 export async function startHousekeeping(
@@ -41,6 +42,9 @@ export async function startHousekeeping(
   timer.unref();
   return {
     sweep,
-    stop: () => clearInterval(timer),
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
   };
 }

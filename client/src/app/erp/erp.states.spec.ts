@@ -1,7 +1,7 @@
 import type { ResolvableLiteral } from '@uirouter/core';
 import { guardProblems, navProblems, navTargets, tableProblems, tokens } from '../shell/testing/state-tables';
 import { roleModule } from '../shell/roles';
-import { ERP_NAV } from './erp-leftnav';
+import { ERP_NAV } from '../shell/role-layouts';
 import { ERP_STATES } from './erp.states';
 
 const erp = roleModule('erpModule');

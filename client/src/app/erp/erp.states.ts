@@ -8,16 +8,16 @@ import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
+import { roleState } from '../shell/frame/role-layout';
 import { roleModule } from '../shell/roles';
 import { erpPartnerResolve } from './erp-partner';
-import { ErpPages } from './erp-pages';
 import { ErpPaymentsPage } from './erp-payments-page';
 
 const erp = roleModule('erpModule');
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const ERP_STATES: Ng2StateDeclaration[] = [
-  guarded(erp, 'role', { name: 'dashboard.erp', url: '/erp', component: ErpPages, resolve: [erpPartnerResolve(erp.guard.resolveKey)] }),
+  roleState(erp, { resolve: [erpPartnerResolve(erp.guard.resolveKey)] }),
   guarded(erp, 'page', { name: 'dashboard.erp.editProfile', url: '/editprof', component: EditProfilePage, resolve: [editProfileResolve('erp')] }),
   guarded(erp, 'page', { name: 'dashboard.erp.payments', url: '/payments', component: ErpPaymentsPage }),
 ];

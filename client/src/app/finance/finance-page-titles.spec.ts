@@ -5,11 +5,11 @@ import type { ResolvableLiteral } from '@uirouter/core';
 import { FakeServer, settle } from '../platform/testing/fake-server';
 import { testProviders } from '../platform/testing/providers';
 import { FINANCE_STATES } from './finance.states';
-import { FinancePages } from './finance-pages';
+import { RoleLayout } from '../shell/frame/role-layout';
 
 const titleOf = (s: { resolve?: unknown }) => ((s.resolve as ResolvableLiteral[] | undefined) ?? []).find((r) => r.token === 'pageTitle')?.resolveFn() as string | undefined;
 
-const pages = FINANCE_STATES.filter((s) => s.component !== FinancePages);
+const pages = FINANCE_STATES.filter((s) => s.component !== RoleLayout);
 
 describe('the finance pages\' titles', () => {
   it.each(pages.map((s) => [s.name!, s] as const))('%s shows one h1', async (_name, state) => {

@@ -6,7 +6,7 @@ import { SIGNIN_STATES } from '../signin/signin.states';
 import { BACKEND_STATES } from '../shell/backend.states';
 import { roleModule } from '../shell/roles';
 import { FINANCE_STATES } from './finance.states';
-import { FINANCE_NAV } from './finance-leftnav';
+import { FINANCE_NAV } from '../shell/role-layouts';
 
 const finance = roleModule('financeModule');
 const registered = [...FINANCE_STATES, ...MESSAGE_STATES, ...FRONTEND_STATES].map((s) => s.name!);

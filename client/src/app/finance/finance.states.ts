@@ -9,8 +9,8 @@ import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
+import { roleState } from '../shell/frame/role-layout';
 import { roleModule } from '../shell/roles';
-import { FinancePages } from './finance-pages';
 import { FinanceDashboardPage } from './finance-dashboard-page';
 import { FinFeeMgmtPage } from './fee-mgmt-page';
 import { StudentMasterPage } from './student-master-page';
@@ -27,7 +27,7 @@ const finance = roleModule('financeModule');
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const FINANCE_STATES: Ng2StateDeclaration[] = [
-  guarded(finance, 'role', { name: 'dashboard.finance', url: '/finance', component: FinancePages }),
+  roleState(finance),
   guarded(finance, 'dashboardPage', { name: 'dashboard.finance.dashboard', url: '/findashboard', component: FinanceDashboardPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.studentmaster', url: '/studentmaster', component: StudentMasterPage }),
   guarded(finance, 'page', { name: 'dashboard.finance.feemgmt', url: '/feemgmt', component: FinFeeMgmtPage }),

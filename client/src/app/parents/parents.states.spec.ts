@@ -2,7 +2,7 @@ import { MESSAGE_STATES } from '../messages/messages.states';
 import { guardProblems, navProblems, navTargets, pagesOf, tableProblems } from '../shell/testing/state-tables';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
 import { roleModule } from '../shell/roles';
-import { PARENT_NAV } from './parent-leftnav';
+import { PARENT_NAV } from '../shell/role-layouts';
 import { PAYMENT_OPTIONS_DATA } from './payment-options-controller';
 import { FEES_PAGE_CHILD } from './parent-students-controller';
 import { PARENTS_STATES } from './parents.states';

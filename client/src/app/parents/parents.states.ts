@@ -10,9 +10,9 @@ import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
+import { roleState } from '../shell/frame/role-layout';
 import { roleModule } from '../shell/roles';
 import { DashboardParentPage } from './dashboard-parent-page';
-import { ParentPages } from './parent-pages';
 import { PaymentsHistoryPage } from './payments-history-page';
 import { PaymentsPage } from './payments-page';
 import { paymentOptionsResolve } from './payment-options-controller';
@@ -38,7 +38,7 @@ const param = (name: string) => ({ [name]: { type: 'any', value: null } });
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const PARENTS_STATES: Ng2StateDeclaration[] = [
   // a move to the area itself from one of its pages lands on the dashboard page too
-  guarded(parents, 'role', { name: 'dashboard.parent', url: '/parent', component: ParentPages, redirectTo: 'dashboard.parent.dashboard' }),
+  roleState(parents, { redirectTo: 'dashboard.parent.dashboard' }),
   guarded(parents, 'dashboardPage', { name: 'dashboard.parent.dashboard', url: '/parentdashboard', component: DashboardParentPage }),
   guarded(parents, 'page', { name: 'dashboard.parent.editprofile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('parent')] }),
   guarded(parents, 'page', { name: 'dashboard.parent.album', url: '/albums', component: SchoolAlbumPage }),

@@ -8,17 +8,17 @@ import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
+import { roleState } from '../shell/frame/role-layout';
 import { roleModule } from '../shell/roles';
 import { ReceptAddStudentPage } from './admission/add-student-page';
 import { FeeCoursesPage } from './courses/fee-courses-page';
 import { ReceptionistFeeDetailsPage } from './fees/fee-details-page';
-import { ReceptionistPages } from './receptionist-pages';
 
 const receptionist = roleModule('receptionistModule');
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const RECEPTIONIST_STATES: Ng2StateDeclaration[] = [
-  guarded(receptionist, 'role', { name: 'dashboard.receptionist', url: '/receptionist', component: ReceptionistPages }),
+  roleState(receptionist),
   guarded(receptionist, 'page', { name: 'dashboard.receptionist.editProfile', url: '/editprof', component: EditProfilePage, resolve: [editProfileResolve('receptionist')] }),
   guarded(receptionist, 'page', { name: 'dashboard.receptionist.feemgmt', url: '/feemanagement', component: ReceptionistFeeDetailsPage }),
   guarded(receptionist, 'page', { name: 'dashboard.receptionist.addstudent', url: '/addstudent', component: ReceptAddStudentPage }),

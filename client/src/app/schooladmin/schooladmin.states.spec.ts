@@ -2,7 +2,7 @@ import { MESSAGE_STATES } from '../messages/messages.states';
 import { guardProblems, navProblems, navTargets, pagesOf, tableProblems } from '../shell/testing/state-tables';
 import { PROFILE_KIND } from '../shared/widgets/profile-form';
 import { roleModule } from '../shell/roles';
-import { SCHOOLADMIN_NAV } from './schooladmin-leftnav';
+import { SCHOOLADMIN_NAV } from '../shell/role-layouts';
 import { SCHOOLADMIN_STATES } from './schooladmin.states';
 
 const admin = roleModule('schooladminModule');

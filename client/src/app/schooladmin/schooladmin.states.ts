@@ -9,6 +9,7 @@ import { FinanceReportsPage } from '../shared/reports/reports-page';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
+import { roleState } from '../shell/frame/role-layout';
 import { roleModule } from '../shell/roles';
 import { AdminAuthorizePayPage } from './authorize-page';
 import { ManageSchoolImagesPage } from './manage-images-page';
@@ -16,14 +17,13 @@ import { ParentProfilePage } from './parent-search-page';
 import { SchoolSitePage } from './school-site-page';
 import { SchooladminDashboardPage } from './schooladmin-dashboard-page';
 import { SchooladminFaqPage } from './schooladmin-faq-page';
-import { SchooladminPages } from './schooladmin-pages';
 import { TeacherMasterPage } from './teacher-master-page';
 
 const admin = roleModule('schooladminModule');
 
 /** States of this module, in registration order (the router matches equal URLs in that order). The reports page is the one the finance office has too. */
 export const SCHOOLADMIN_STATES: Ng2StateDeclaration[] = [
-  guarded(admin, 'role', { name: 'dashboard.schooladmin', url: '/schooladmin', component: SchooladminPages }),
+  roleState(admin),
   guarded(admin, 'dashboardPage', { name: 'dashboard.schooladmin.dashboard', url: '/principaldashboard', component: SchooladminDashboardPage }),
   guarded(admin, 'page', { name: 'dashboard.schooladmin.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('schooladmin')] }),
   guarded(admin, 'page', { name: 'dashboard.schooladmin.teachermaster', url: '/teachermaster', component: TeacherMasterPage }),

@@ -6,15 +6,15 @@ import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
+import { roleState } from '../shell/frame/role-layout';
 import { roleModule } from '../shell/roles';
 import { StudentPayHistoryPage, StudentPaymentsPage } from './student-payment-pages';
-import { StudentPages } from './student-pages';
 
 const student = roleModule('studentModule');
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const STUDENT_STATES: Ng2StateDeclaration[] = [
-  guarded(student, 'role', { name: 'dashboard.student', url: '/student', component: StudentPages }),
+  roleState(student),
   guarded(student, 'page', { name: 'dashboard.student.editProfile', url: '/studentprofile', component: EditProfilePage, resolve: [editProfileResolve('')] }),
   guarded(student, 'page', { name: 'dashboard.student.mypayments', url: '/mypayments', component: StudentPaymentsPage }),
   guarded(student, 'page', { name: 'dashboard.student.paymentsHistory', url: '/payhistory', component: StudentPayHistoryPage }),

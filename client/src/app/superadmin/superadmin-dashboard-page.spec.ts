@@ -1,7 +1,7 @@
 import { provideUIRouter } from '@uirouter/angular';
 import { SuperadminDashboardPage } from './superadmin-dashboard-page';
 import { SUPERADMIN_STATES } from './superadmin.states';
-import { SUPERADMIN_NAV } from './superadmin-leftnav';
+import { SUPERADMIN_NAV } from '../shell/role-layouts';
 import { ServerRefusal } from '../platform/testing/fake-server';
 import { adminServer, signInAdmin } from './testing/admin-page';
 import { eventually, mountPage } from '../platform/testing/pages';

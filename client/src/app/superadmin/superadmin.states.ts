@@ -8,6 +8,7 @@ import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
+import { roleState } from '../shell/frame/role-layout';
 import { roleModule } from '../shell/roles';
 import { ManageCoursesPage } from './courses/manage-courses-page';
 import { CustomersPage } from './customers-page';
@@ -15,7 +16,6 @@ import { ManagePartnersPage } from './partners/manage-partners-page';
 import { ReportsPage } from './reports-page';
 import { ManageSchoolsPage } from './schools/manage-schools-page';
 import { SuperadminDashboardPage } from './superadmin-dashboard-page';
-import { SuperadminPages } from './superadmin-pages';
 import { CategoriesPage } from './shop/categories-page';
 import { SalesorderPage } from './shop/salesorder-page';
 import { ShopproductsPage } from './shop/shop-products-page';
@@ -25,7 +25,7 @@ const admin = roleModule('superadminModule');
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const SUPERADMIN_STATES: Ng2StateDeclaration[] = [
-  guarded(admin, 'role', { name: 'dashboard.superadmin', url: '/superadmin', component: SuperadminPages }),
+  roleState(admin),
   guarded(admin, 'dashboardPage', { name: 'dashboard.superadmin.dashboard', url: '/admindashboard', component: SuperadminDashboardPage }),
   guarded(admin, 'page', { name: 'dashboard.superadmin.editProfile', url: '/editprofile', component: EditProfilePage, resolve: [editProfileResolve('superadmin')] }),
   guarded(admin, 'page', { name: 'dashboard.superadmin.manageSchools', url: '/manageschools', component: ManageSchoolsPage }),

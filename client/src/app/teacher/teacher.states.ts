@@ -7,13 +7,13 @@ import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';
 import { guarded } from '../shell/role-guard';
+import { roleState } from '../shell/frame/role-layout';
 import { roleModule } from '../shell/roles';
-import { TeacherPages } from './teacher-pages';
 
 const teacher = roleModule('teacherModule');
 
 /** States of this module, in registration order (the router matches equal URLs in that order). */
 export const TEACHER_STATES: Ng2StateDeclaration[] = [
-  guarded(teacher, 'role', { name: 'dashboard.teacher', url: '/teacher', component: TeacherPages }),
+  roleState(teacher),
   guarded(teacher, 'page', { name: 'dashboard.teacher.editProfile', url: '/editprof', component: EditProfilePage, resolve: [editProfileResolve('teacher')] }),
 ];

@@ -59,9 +59,8 @@ export async function register(ctx: ModuleContext): Promise<ParentsModule> {
     card,
     emi,
     runtime: card.runtime,
-    stop() {
-      card.stop();
-      expiry.stop();
+    async stop() {
+      await Promise.all([card.stop(), expiry.stop()]);
     },
   };
 }

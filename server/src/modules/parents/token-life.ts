@@ -13,6 +13,7 @@ import { log } from '../../log.js';
 import { MethodError, type OwnChild } from '../../protocol/types.js';
 import type { Store, Tx } from '../../store/types.js';
 import { changeEntry, withTermsReleased } from '../money/roll-terms.js';
+import { every, type Periodic } from '../../periodic.js';
 
 const DAY_MS = 86_400_000;
 
@@ -119,14 +120,17 @@ export async function withExpiredTokens<C extends { school_id: string; student_i
 /** How often every school's tokens are looked at for expiry. */
 const SWEEP_MS = 60 * 60_000;
 
-/** Expires tokens at start and hourly; `stop` ends it. */
-export function startTokenExpiry(store: Store, clock: () => Date, validDays: number): { stop(): void } {
-  const run = () =>
-    Promise.resolve()
-      .then(() => expireTokens(store, clock(), validDays))
-      .catch((e: unknown) => log.warn({ err: e instanceof Error ? e.message : String(e) }, 'counter token expiry failed'));
-  void run();
-  const timer = setInterval(() => void run(), SWEEP_MS);
-  timer.unref();
-  return { stop: () => clearInterval(timer) };
+/** Expires tokens at start and hourly; `stop` ends it, waiting for a sweep under way. */
+export function startTokenExpiry(store: Store, clock: () => Date, validDays: number): Periodic {
+  return every(
+    SWEEP_MS,
+    () =>
+      Promise.resolve()
+        .then(() => expireTokens(store, clock(), validDays))
+        .then(
+          () => undefined,
+          (e: unknown) => log.warn({ err: e instanceof Error ? e.message : String(e) }, 'counter token expiry failed'),
+        ),
+    { atStart: true },
+  );
 }

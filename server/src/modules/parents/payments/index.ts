@@ -19,6 +19,7 @@ import type { OwnChild } from '../../../protocol/types.js';
 import { withExpiredTokens } from '../token-life.js';
 import { registerOtherfeeOrders } from '../otherfee-calls.js';
 import { reconcileOtherfee } from '../otherfee-orders.js';
+import { every } from '../../../periodic.js';
 
 export interface CardGateway {
   /** The school-fee and the other-fee account; null when card payments are not set up here. */
@@ -27,8 +28,8 @@ export interface CardGateway {
   /** The stand-in, when it is the gateway. */
   standIn: CardStandIn | null;
   runtime: Pick<RuntimeConfig, 'cardScriptUrl' | 'cardScriptIntegrity'>;
-  /** Stops the reconciliation timer. */
-  stop(): void;
+  /** Stops the reconciliation timer, waiting for a run under way. */
+  stop(): Promise<void>;
 }
 
 const key = (id: string | null, secret: string | null): StandInKey | undefined => (id && secret ? { id, secret } : undefined);
@@ -40,19 +41,19 @@ async function cardGateway(config: Config, fastify: FastifyInstance, store: Stor
       fees: account(config.cardFeeKeyId, config.cardFeeKeySecret),
       other: account(config.cardOtherKeyId, config.cardOtherKeySecret),
       standIn: null,
-      stop: () => {},
+      stop: async () => undefined,
       runtime: { cardScriptUrl: config.cardScriptUrl!, ...(config.cardScriptIntegrity ? { cardScriptIntegrity: config.cardScriptIntegrity } : {}) },
     };
   }
   if (!isLocalAddress(config.rootUrl)) {
-    return { fees: null, other: null, standIn: null, runtime: {}, stop: () => {} };
+    return { fees: null, other: null, standIn: null, runtime: {}, stop: async () => undefined };
   }
   const standIn = await registerCardStandIn(fastify, store.db, { fees: key(config.cardFeeKeyId, config.cardFeeKeySecret), other: key(config.cardOtherKeyId, config.cardOtherKeySecret) });
   return {
     fees: standIn.accounts.fees,
     other: standIn.accounts.other,
     standIn,
-    stop: () => {},
+    stop: async () => undefined,
     runtime: { cardScriptUrl: new URL(standIn.scriptPath.slice(1), config.rootUrl).href, cardScriptIntegrity: standIn.integrity },
   };
 }
@@ -91,7 +92,6 @@ export async function registerCardPayments(ctx: AppContext, fastify: FastifyInst
   registerOtherfeeOrders(ctx, gateway.other, now);
   const { fees, other } = gateway;
   if (fees || other) {
-    let running = false;
     // each account's run goes on when the other's fails
     const attempt = async (work: () => Promise<void>) => {
       try {
@@ -101,32 +101,24 @@ export async function registerCardPayments(ctx: AppContext, fastify: FastifyInst
       }
     };
     const run = async () => {
-      if (running) return;
-      running = true;
-      try {
-        if (fees) {
-          await attempt(async () => {
-            const n = await service.reconcile(store, fees, now());
-            if (n) log.info({ recorded: n }, 'card reconciliation: recorded payments their browsers did not report');
-            const swept = await service.sweep(store, fees);
-            if (swept.claims || swept.orders) log.info(swept, 'card reconciliation: released stale term claims and dropped old orders');
-          });
-        }
-        if (other) {
-          await attempt(async () => {
-            const n = await reconcileOtherfee(store, other, now());
-            if (n) log.info({ recorded: n }, 'card reconciliation: recorded other-fee orders their browsers did not report');
-          });
-        }
-      } finally {
-        running = false;
+      if (fees) {
+        await attempt(async () => {
+          const n = await service.reconcile(store, fees, now());
+          if (n) log.info({ recorded: n }, 'card reconciliation: recorded payments their browsers did not report');
+          const swept = await service.sweep(store, fees);
+          if (swept.claims || swept.orders) log.info(swept, 'card reconciliation: released stale term claims and dropped old orders');
+        });
+      }
+      if (other) {
+        await attempt(async () => {
+          const n = await reconcileOtherfee(store, other, now());
+          if (n) log.info({ recorded: n }, 'card reconciliation: recorded other-fee orders their browsers did not report');
+        });
       }
     };
     // once at start, then every few minutes
-    void run();
-    const timer = setInterval(() => void run(), RECONCILE_MS);
-    timer.unref();
-    gateway.stop = () => clearInterval(timer);
+    const timer = every(RECONCILE_MS, run, { atStart: true });
+    gateway.stop = () => timer.stop();
   }
   return gateway;
 }

@@ -1,29 +1,17 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Injectable, inject, signal, type OnInit } from '@angular/core';
 import { AnchorUISref, UISref } from '@uirouter/angular';
-import type { SchoolRecord } from '@velquaris/common';
-import { SessionStore } from '../platform/session-store';
 import { Dialogs } from '../platform/dialogs';
-import { FEEDBACK_MODAL, FeedbackDialog, FeedbackHost } from '../shared/widgets/feedback-host';
-import { FeedbackWidget } from '../shared/widgets/feedback-widget';
-import { provideHost } from '../shared/widgets/hosts';
-import { RoleBody } from '../shell/frame/role-body';
-import { progressBar } from '../shell/progress-bar';
+import { FEEDBACK_MODAL } from '../shared/widgets/feedback-host';
 import { SelectedSchool } from '../platform/selected-school';
-import { SESSION_SCHOOLS } from '../platform/session-context';
-import { SwitchSchools } from '../shell/switch-schools';
 import { countUp } from './count-up';
-import { ReceptionistLeftnav } from './receptionist-leftnav';
 import { ReceptionistService } from './receptionist.service';
 
 /**
- * `receptionistPagesController`: offers the user's schools to the header's switch, keeps the
- * selected school and the school's course count, and once the layout's content has loaded ends
- * the progress bar and starts the dashboard's count-up.
+ * `receptionistDashboardController`: keeps the selected school and the school's course count,
+ * and once the dashboard's view has loaded starts its count-up.
  */
 @Injectable()
-export class ReceptionistPagesController {
-  private readonly session = inject(SessionStore);
-  private readonly switchSchools = inject(SwitchSchools);
+export class ReceptionistDashboardController {
   private readonly school = inject(SelectedSchool);
   private readonly service = inject(ReceptionistService);
   private readonly dialogs = inject(Dialogs);
@@ -39,14 +27,12 @@ export class ReceptionistPagesController {
   }
 
   start(): void {
-    this.switchSchools.list.set(this.session.get<SchoolRecord[]>(SESSION_SCHOOLS) ?? null);
     void this.service.getCoursesCount().then((n) => {
       if (n !== undefined) this.totalCourses.set(n);
     });
   }
 
   viewLoaded(): void {
-    progressBar.doneSoon();
     setTimeout(() => this.schools.start(1), 0);
   }
 
@@ -55,11 +41,12 @@ export class ReceptionistPagesController {
   }
 }
 
-/** The counter's dashboard page: what the layout shows while no page of the counter is open. */
+/** The counter's dashboard, on the role state itself: what the layout shows while no page of the counter is open. */
 @Component({
   selector: 'receptionist-dashboard',
   imports: [UISref, AnchorUISref],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ReceptionistDashboardController],
   template: `
     <div class="page-heading d-flex align-items-center justify-content-between">
       <h1 class="page-title">Dashboard</h1>
@@ -83,20 +70,8 @@ export class ReceptionistPagesController {
     `,
   ],
 })
-export class ReceptionistDashboard {
-  protected readonly ctrl = inject(ReceptionistPagesController);
-}
-
-/** `receptionistPages`: the counter's layout; its dashboard shows while no page is open. */
-@Component({
-  selector: 'receptionist-pages',
-  imports: [ReceptionistLeftnav, RoleBody, ReceptionistDashboard, FeedbackWidget],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ReceptionistPagesController, provideHost(FeedbackHost, FeedbackDialog)],
-  template: `<receptionist-leftnav /><role-body><receptionist-dashboard /></role-body><feedback-widget />`,
-})
-export class ReceptionistPages implements OnInit, AfterViewInit {
-  protected readonly ctrl = inject(ReceptionistPagesController);
+export class ReceptionistDashboard implements OnInit, AfterViewInit {
+  protected readonly ctrl = inject(ReceptionistDashboardController);
 
   ngOnInit(): void {
     this.ctrl.start();

@@ -1,25 +1,11 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { provideUIRouter } from '@uirouter/angular';
-import { TestBed } from '@angular/core/testing';
 import { ServerRefusal } from '../platform/testing/fake-server';
-import { FeedbackDialog, FeedbackHost } from '../shared/widgets/feedback-host';
-import { provideHost } from '../shared/widgets/hosts';
-import { SwitchSchools } from '../shell/switch-schools';
+import { RECEPTIONIST_NAV } from '../shell/role-layouts';
 import { countUp } from './count-up';
-import { ReceptionistDashboard, ReceptionistPagesController } from './receptionist-pages';
+import { ReceptionistDashboard } from './receptionist-dashboard';
 import { RECEPTIONIST_STATES } from './receptionist.states';
-import { RECEPTIONIST_NAV } from './receptionist-leftnav';
-import { SCHOOL_ONE, counterServer, signInCounter } from './testing/counter-page';
+import { counterServer, signInCounter } from './testing/counter-page';
 import { eventually, mountPage } from '../platform/testing/pages';
-
-@Component({
-  selector: 'dashboard-host',
-  imports: [ReceptionistDashboard],
-  providers: [ReceptionistPagesController, provideHost(FeedbackHost, FeedbackDialog)],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<receptionist-dashboard />`,
-})
-class DashboardHost {}
 
 async function setup(count: number | 'refused') {
   const server = counterServer();
@@ -30,24 +16,21 @@ async function setup(count: number | 'refused') {
     return count;
   });
   await signInCounter(server, {}, [provideUIRouter({ states: ['dashboard', 'dashboard.receptionist', 'dashboard.receptionist.courses'].map((name) => ({ name, url: `/${name}` })), useHash: false })]);
-  const page = await mountPage(DashboardHost);
-  const ctrl = page.fixture.debugElement.injector.get(ReceptionistPagesController);
-  ctrl.start();
-  ctrl.viewLoaded();
+  const page = await mountPage(ReceptionistDashboard);
   const tile = (name: string) => page.el.querySelector(`[data-tile="${name}"]`)!.textContent!.trim();
   return { ...page, asked, tile };
 }
 
 describe('the counter dashboard', () => {
-  afterEach(() => document.querySelectorAll('dashboard-host').forEach((n) => n.remove()));
+  afterEach(() => document.querySelectorAll('receptionist-dashboard').forEach((n) => n.remove()));
 
-  it('counts "Schools" up to 1, shows the school\'s course count and offers the user\'s schools to the switch', async () => {
+  // the layout offers the user's schools to the switch (role-layout.spec.ts)
+  it('counts "Schools" up to 1 and shows the school\'s course count', async () => {
     const t = await setup(4);
     await eventually(() => expect(t.tile('courses')).toBe('4'));
     expect(t.asked).toEqual([{ school_id: 'S1' }]);
     expect(t.tile('schools')).toBe('0');
     await eventually(() => expect(t.tile('schools')).toBe('1'), 2000);
-    expect(TestBed.inject(SwitchSchools).list()).toEqual([SCHOOL_ONE]);
   });
 
   it('leaves the Courses tile empty without an answer', async () => {
