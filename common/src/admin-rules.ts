@@ -73,7 +73,6 @@ export const TRUST_STATE_CODES: readonly TrustState[] = TRUST_STATES.map(([code]
 export const TRUST_COUNTRY = 'IND';
 
 export const PARTNER_TYPES = ['erp', 'bank'] as const;
-export type PartnerType = (typeof PARTNER_TYPES)[number];
 
 /** The roles a login added on the schools page may have: a school's staff, or a trustee of its trust. */
 export const TRUSTEE_ROLE = 'trustee';

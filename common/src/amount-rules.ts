@@ -12,11 +12,6 @@ export const DEFAULT_MAX_PAYMENT_RUPEES = 10_000_000;
 
 let ceiling = DEFAULT_MAX_PAYMENT_RUPEES;
 
-/** The ceiling in force. */
-export function amountCeiling(): number {
-  return ceiling;
-}
-
 /** Sets the ceiling (the server from its setting, the page from the runtime configuration). */
 export function setAmountCeiling(rupees: number | null | undefined): void {
   ceiling = typeof rupees === 'number' && Number.isFinite(rupees) && rupees > 0 ? rupees : DEFAULT_MAX_PAYMENT_RUPEES;

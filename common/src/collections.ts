@@ -90,7 +90,3 @@ type SameKeys<A, B> = [Exclude<keyof A, B>, Exclude<B, keyof A>] extends [never,
 type Assert<T extends true> = T;
 export type _CollectionsMapped = Assert<SameKeys<CollectionRecords, CollectionName>>;
 export type CollectionHandle = (typeof COLLECTIONS)[number]['handle'];
-
-export function collectionByHandle(handle: CollectionHandle): CollectionInfo {
-  return COLLECTIONS.find((c) => c.handle === handle)!;
-}

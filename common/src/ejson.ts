@@ -3,8 +3,6 @@
  * objects whose keys would look like those wrapped in {"$escape": ...}.
  */
 
-export type EJSONValue = unknown;
-
 const RESERVED = new Set(['$date', '$binary', '$escape', '$type', '$value', '$InfNaN']);
 
 function looksReserved(obj: Record<string, unknown>): boolean {

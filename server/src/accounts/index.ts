@@ -14,7 +14,7 @@ export type { Accounts, InviteRequest, InviteResult } from './types.js';
 export { AccountsService, SELF_REGISTRATION_ROLE, CONTACT_LIMIT, RECIPIENT_MAIL_LIMIT, type AccountsOptions, type LoginRequest } from './service.js';
 export { registerAccountMethods, accountsService } from './methods.js';
 export { bootstrapAdmin } from './bootstrap.js';
-export { hashToken, passwordDigest, SECRET_TABLES } from './secrets.js';
+export { hashToken, passwordDigest } from './secrets.js';
 
 export function createAccounts(
   config: Config,

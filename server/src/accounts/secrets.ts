@@ -36,9 +36,6 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-/** The tables that hold account secrets (tests scan them). */
-export const SECRET_TABLES = ['account_passwords', 'login_tokens', 'account_tokens'] as const;
-
 export type AccountTokenKind = 'reset' | 'enroll' | 'verify';
 
 /** A fresh random token: 256 bits, URL-safe, as the client and the mail links carry it. */

@@ -7,7 +7,7 @@ import { DdpError, passwordDigest, TypedDdpClient } from '@velquaris/testkit';
 import type { FixtureMethods } from './protocol-fixtures.js';
 
 export { DdpError, DdpError as DdpCallError, passwordDigest as digest };
-export type { CallOutcome, ConnectOptions, Subscription as SubHandle } from '@velquaris/testkit';
+export type { CallOutcome, ConnectOptions } from '@velquaris/testkit';
 
 /** A connection of the server tests: `DdpClient.connect(url)`. */
 export class DdpClient extends TypedDdpClient<FixtureMethods> {}

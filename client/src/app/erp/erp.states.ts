@@ -1,3 +1,9 @@
+/**
+ * The ERP console of an "erpuser": its dashboard (three tiles nothing fills, "Product Feedback" and
+ * "Pay Now", the partner's checkout through `ErpCheckout`), the profile, and the partner's
+ * payments. After the role check the role state resolves the partner step (`erp-partner.ts`),
+ * which keeps the login's own partner for the payments page.
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';

@@ -1,3 +1,10 @@
+/**
+ * The finance office's area (`school_finance`, guarded by the role table's `financeModule` row, a
+ * school step on the role state and the dashboard): dashboard, roll and fee page with its three
+ * dialogs, other fees, bulk payments, merchants, payment history, reminders, reports, FAQ, the
+ * accessory catalogue and the profile. Every page works on the school `SelectedSchool` holds; the
+ * roll and fee pages on the year the session shows (next year's roll when it lies ahead).
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';

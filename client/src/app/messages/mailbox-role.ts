@@ -1,13 +1,6 @@
 /** The mailbox a signed-in role reads: the role dashboard its states hang under. */
 import { roleTarget } from '../shell/roles';
 
-/** The roles whose inbox loads. */
-export type MailRole = 'parent' | 'teacher' | 'school_admin';
-
-export function mailRole(role: unknown): MailRole | null {
-  return role === 'parent' || role === 'teacher' || role === 'school_admin' ? role : null;
-}
-
 /** The mailbox state of the role's dashboard ("dashboard.parent.messages"); null: the role has none. */
 export function mailboxState(role: unknown): string | null {
   const dashboard = roleTarget(role);

@@ -1,3 +1,9 @@
+/**
+ * The mailbox: each of the five dashboards (finance, school administrator, parent, teacher,
+ * student) gets the same five mail states, loaded with that role's own states and held by its
+ * guard. The server answers only the caller's own mail whatever the selector says, and the read
+ * state (`message_read`) is the caller's own: opening a message from Sent marks nothing.
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { ComposeMessagePage } from './compose-message-page';
 import { messageParamResolve } from './message-param';

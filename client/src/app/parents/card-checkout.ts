@@ -35,18 +35,6 @@ export interface CardCheckoutOptions {
   modal: { ondismiss: () => void };
 }
 
-export interface CardCheckoutInstance {
-  open(): void;
-  /** "payment.failed": a failed attempt; the checkout may end with it (the stand-in's "Fail"). */
-  on?(event: 'payment.failed', listener: () => void): void;
-}
-export type CardCheckoutConstructor = new (options: CardCheckoutOptions) => CardCheckoutInstance;
-
-/** The container's plugin: the payment id on success, a code and a description otherwise. */
-export interface CardPhonePlugin {
-  open(options: Omit<CardCheckoutOptions, 'handler' | 'modal'>, success: (paymentId: string) => void, error: (e: { code?: unknown; description?: unknown }) => void): void;
-}
-
 /** The checkout options: the server's order and key, the mode's one method, the user read now. */
 export function cardCheckoutOptions(
   order: FeePaymentOrder,

@@ -17,7 +17,6 @@ import { HAND_OVER_DIALOGS, PaymentsController, type PaymentOptionsData } from '
 
 export const TOKEN_MODAL = HAND_OVER_DIALOGS.schoolcounter;
 export const CHALLAN_MODAL = HAND_OVER_DIALOGS.challan;
-export const NEFT_MODAL = HAND_OVER_DIALOGS.offline;
 
 export const VERIFY_PHONE = COUNTER_TEXTS.noMobile;
 export const TOKEN_NOT_SAVED = COUNTER_TEXTS.tokenNotSaved;

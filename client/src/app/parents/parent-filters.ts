@@ -1,4 +1,7 @@
-/** The parent module's display filters `isInArray` and `range` (`getprice` is shared with the counter). */
+/**
+ * The parent module's display filters `isInArray` and `range` (`getprice` is shared with the
+ * counter). The fee card reads its marks from `termMarks` instead; no template uses these yet.
+ */
 import { Pipe, type PipeTransform } from '@angular/core';
 
 /** Whether "term_" n is in the first list or the second; a missing list counts as empty. */

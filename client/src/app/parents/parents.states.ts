@@ -1,3 +1,11 @@
+/**
+ * The parent's area (guarded by the role table's `parentsModule` row): dashboard, fee card and
+ * payment options, payment history, bundle purchase and orders, courses, tutors, albums, the
+ * sample shop, learning, FAQ and the profile. `dashboard.parent` redirects to its dashboard page,
+ * so a move to the area from one of its own pages (after a payment, when the layout stays) lands
+ * there. `sdata`, `data` and `cdata` are not part of the URL and reach their pages through
+ * resolves, so a reload or a typed address shows no card and no profile.
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';

@@ -15,16 +15,8 @@ export const SESSION_SELECTED_SCHOOL = 'sessionSelectedSchool';
 export const SESSION_SET_ACADEMIC_YEAR = 'sessionSetAcademicYear';
 /** The teacher's school's name. */
 export const SESSION_SELECTED_SCHOOL_NAME = 'sessionSelectedSchoolName';
-/** A record with an `erp_id`; nothing writes it. */
+/** The ERP login's partner (`erp_id`, `partner_name`), kept by the ERP console's partner step. */
 export const SESSION_SELECTED_ERP = 'sessionSelectedERP';
-
-export const SESSION_KEYS = [
-  SESSION_SCHOOLS,
-  SESSION_SELECTED_SCHOOL,
-  SESSION_SET_ACADEMIC_YEAR,
-  SESSION_SELECTED_SCHOOL_NAME,
-  SESSION_SELECTED_ERP,
-] as const;
 
 /** The current academic start year by the device clock, on the schools' calendar. */
 export function getAcademicYear(now: Date = new Date()): number {

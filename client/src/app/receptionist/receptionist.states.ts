@@ -1,3 +1,9 @@
+/**
+ * The fee counter (`receptionist`, guarded by the role table's `receptionistModule` row, the school
+ * step on the role state only): its dashboard (shown while no page is open), the fee courses, the
+ * admission form, fee collection with its printed receipt, and the profile. The token steps exist
+ * but no control reaches them (`fees/tokendetails-widget-page.ts`).
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';

@@ -1,3 +1,9 @@
+/**
+ * The school administrator's console (guarded by the role table's `schooladminModule` row):
+ * dashboard, approval of counter payments, teacher master, images and the school site page,
+ * reports (the finance office's own page), parent search, FAQ and the profile. Entering the
+ * console from outside, a typed or reloaded address included, ends on the dashboard.
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { FinanceReportsPage } from '../shared/reports/reports-page';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';

@@ -10,7 +10,7 @@ export function getprice(items: readonly { price?: unknown }[] | null | undefine
   return sum;
 }
 
-/** `getprice`: the parent module and the fee counter register the same filter. */
+/** `getprice`: the parent module and the fee counter register the same filter, which no template uses yet. */
 @Pipe({ name: 'getprice' })
 export class GetpricePipe implements PipeTransform {
   transform(items: readonly { price?: unknown }[] | null | undefined): number {

@@ -71,11 +71,6 @@ function progressResolve(): ResolvableLiteral {
   };
 }
 
-/** A page state that only shows its title until its page is built. */
-export function titleResolve(title: string): ResolvableLiteral {
-  return { token: 'pageTitle', deps: [], resolveFn: () => title };
-}
-
 /**
  * One failed change leads to the login page once and shows an alert once, however many hooks
  * react to its code.

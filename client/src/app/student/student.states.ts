@@ -1,3 +1,7 @@
+/**
+ * The student's area: the dashboard on the role state, the profile, and two payment pages with
+ * nothing to show yet (a placeholder, and a history table that nothing fills).
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';

@@ -1,3 +1,9 @@
+/**
+ * The platform administrator's console (`super_admin`, every call declared for the platform):
+ * dashboard, schools, partners, the platform's courses (opened from the dashboard's Courses tile,
+ * no navigation entry), the shop's four screens, customers, reports and the profile. Entering the
+ * console from outside moves on to the dashboard.
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';

@@ -4,7 +4,8 @@ import { RecordCollections } from '../data/collections';
 
 /**
  * `userNameById`: the cached account of a user id, with its full name, or nothing. It reads what
- * the console's lists have already brought and opens no subscription of its own.
+ * the console's lists have already brought and opens no subscription of its own. No template
+ * uses it yet; it is the console's filter for one.
  */
 @Pipe({ name: 'userNameById', pure: false })
 export class UserNameByIdPipe implements PipeTransform {

@@ -1,3 +1,8 @@
+/**
+ * The teacher's area: the dashboard on the role state and the profile. The school step
+ * (`shell/teacher-school.ts`) keeps the first school whose teacher master lists the teacher's
+ * address; a teacher no master lists is "SCHOOL_REQUIRED".
+ */
 import type { Ng2StateDeclaration } from '@uirouter/angular';
 import { EditProfilePage } from '../shared/widgets/edit-profile/edit-profile-page';
 import { editProfileResolve } from '../shared/widgets/profile-form';

@@ -28,11 +28,6 @@ function storedAt(token: Pick<CounterTokenRecord, 'created_at' | 'token_date'>):
   return Number.isFinite(at) ? at : Number.NaN;
 }
 
-/** When a token stored at `createdAt` stops being usable. */
-export function tokenExpiresAt(token: Pick<CounterTokenRecord, 'created_at' | 'token_date'>, validDays: number): Date {
-  return new Date(storedAt(token) + validDays * DAY_MS);
-}
-
 /**
  * Whether the fee counter may still take a token: it is "recorded" (not accepted, rejected or
  * expired) and less than `validDays` (the `tokenValidDays` setting) old at `now`. A token without

@@ -16,8 +16,6 @@ export type PolicyBlock =
   | { kind: 'fill'; label: string }
   | { kind: 'spacer' };
 
-export type PolicyKind = PolicyBlock['kind'];
-
 /** Every value a policy text may name: the page settings, and the product's name, support address and phone. */
 export type PolicyValueKey = OperatorPageKey | 'product' | 'supportEmail' | 'supportPhone';
 
@@ -75,26 +73,4 @@ export function segments(text: string, values: PolicyValues): Segment[] {
 export function letterOf(index: number): string {
   const letter = String.fromCharCode(97 + (index % 26));
   return `(${letter.repeat(Math.floor(index / 26) + 1)})`;
-}
-
-/** The keys a list of blocks names (the checks compare them with the page). */
-export function namedKeys(blocks: readonly PolicyBlock[]): PolicyValueKey[] {
-  const texts = blocks.flatMap((b) => {
-    switch (b.kind) {
-      case 'heading':
-      case 'paragraph':
-      case 'lettered':
-        return [b.text];
-      case 'clauses':
-      case 'bullets':
-        return b.items;
-      case 'table':
-        return [...b.head, ...b.rows.flat()];
-      case 'fill':
-        return [b.label];
-      case 'spacer':
-        return [];
-    }
-  });
-  return [...new Set(texts.flatMap((t) => [...t.matchAll(/\{(?:link:)?([a-zA-Z]+)/g)].map((m) => m[1] as PolicyValueKey)))];
 }

@@ -1,4 +1,4 @@
-/** The home, about and products pages. No state shows them. */
+/** The home, about and products pages. No state shows them; they are kept for the public site. */
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { TitleBand } from '../../shared/widgets/title-band';

@@ -1,4 +1,7 @@
-/** The product pages: one layout, four pages that differ in the name and the slide pictures. No state shows them. */
+/**
+ * The product pages: one layout, four pages that differ in the name and the slide pictures. No state
+ * shows them; they are kept for the public site, like the home and about pages.
+ */
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { SiteCarousel, type Slide } from './carousel';
 

@@ -62,12 +62,10 @@ export function courseFeeForm(): FormModel<CourseFeeControls> {
   );
   return form;
 }
-export type CourseFeeForm = ReturnType<typeof courseFeeForm>;
 
 export function otherFeeForm(): FormModel<{ amountx: FormControl<string> }> {
   return new FormModel({ amountx: textControl([required(ENTER_FEE_AMOUNT, { trim: true }), rule('vlqNumber', ENTER_FEE_AMOUNT, isNumberOrEmpty), amountBound('The amount')]) });
 }
-export type OtherFeeForm = ReturnType<typeof otherFeeForm>;
 
 /** The course-fee form's "Grand Total :": amount + late fee − discount (the discount only while ticked). */
 export function courseGrandTotal(v: { amount: string; latefee: string; applyDiscount: boolean; discountfee: string }): number {

@@ -4,7 +4,7 @@ import { ReceptFeeDetailsController } from './fee-details-controller';
 
 /**
  * `tokendetailsWidgetPage`: the card of one looked-up counter token and its acceptance. The fee
- * page has no box for a token number, so no screen places it.
+ * page has no box for a token number, so no screen places it; it stays with the token steps it runs.
  */
 @Component({
   selector: 'tokendetails-widget-page',

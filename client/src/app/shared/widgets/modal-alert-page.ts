@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { FormStatus } from '../form-status';
 import { ModalFooter, ModalFrame } from './modal-frame';
 
-export const ALERT_MODAL = 'alertModal';
-
 export abstract class ModalAlertHost {
   abstract readonly status: FormStatus;
   abstract goBack(): void;

@@ -6,7 +6,8 @@ import { ReceiptView } from './payment-receipt-host';
 /**
  * A receipt with billing and shipping blocks for the host page's payment, in "printReceiptModal":
  * the same values as `paymentReceiptWidget`, another layout.
- * No page places it yet; a page places either this or `paymentReceiptWidget`, never both.
+ * No page places it; it stays as the receipt layout with addresses, for a page that places either
+ * this or `paymentReceiptWidget`, never both.
  */
 @Component({
   selector: 'order-receipt-widget',
