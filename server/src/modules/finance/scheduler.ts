@@ -14,6 +14,7 @@ import { log } from '../../log.js';
 import type { Outbox } from '../../outbox/types.js';
 import type { Store, Stored } from '../../store/types.js';
 import { entryNumbers, parentMobiles, schoolName } from './dashboard.js';
+import { every } from '../../periodic.js';
 
 /** What one tick did: reminders sent, reminders that failed (also those found interrupted). */
 export interface TickReport { sent: number; failed: number }
@@ -182,21 +183,11 @@ export function reminderScheduler(store: Store, outbox: Outbox, opts: SchedulerO
 export function startReminderScheduler(store: Store, outbox: Outbox, tickMs: number): { stop(): Promise<void> } {
   if (!(tickMs > 0)) return { stop: async () => undefined };
   const scheduler = reminderScheduler(store, outbox);
-  let current: Promise<unknown> | null = null;
-  const timer = setInterval(() => {
-    // a tick that takes longer than the interval is not queued behind
-    if (current) return;
-    current = scheduler
-      .tick()
-      .then((report) => log.debug(report, 'reminder tick'))
-      .catch((err: unknown) => log.warn({ err }, 'reminder tick failed'))
-      .finally(() => (current = null));
-  }, tickMs);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await current;
-    },
-  };
+  // a tick that takes longer than the interval is not queued behind
+  return every(tickMs, () =>
+    scheduler.tick().then(
+      (report) => log.debug(report, 'reminder tick'),
+      (err: unknown) => log.warn({ err }, 'reminder tick failed'),
+    ),
+  );
 }
