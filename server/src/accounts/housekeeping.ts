@@ -6,6 +6,7 @@
 import { log } from '../log.js';
 import type { OutboxService } from '../outbox/index.js';
 import type { AccountsService } from './service.js';
+import { every } from '../periodic.js';
 
 export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -22,7 +23,6 @@ export async function startHousekeeping(
   opts: { now?: () => Date; intervalMs?: number } = {},
 ): Promise<Housekeeping> {
   const now = opts.now ?? (() => new Date());
-  let running: Promise<unknown> | null = null;
   const sweep = async (): Promise<{ loginTokens: number; accountTokens: number; outbox: number }> => {
     const tokens = await accounts.sweepTokens();
     const purged = await outbox.purge(now(), accounts.longestLinkLifetimeMs());
@@ -31,20 +31,15 @@ export async function startHousekeeping(
     return removed;
   };
   await sweep();
-  const timer = setInterval(() => {
-    // one at a time: a slow database does not pile sweeps up
-    running ??= sweep()
-      .catch((err: unknown) => log.error({ err }, 'the sweep of expired tokens failed'))
-      .finally(() => {
-        running = null;
-      });
-  }, opts.intervalMs ?? SWEEP_INTERVAL_MS);
-  timer.unref();
+  // one at a time: a slow database does not pile sweeps up
+  const timer = every(opts.intervalMs ?? SWEEP_INTERVAL_MS, () =>
+    sweep().then(
+      () => undefined,
+      (err: unknown) => log.error({ err }, 'the sweep of expired tokens failed'),
+    ),
+  );
   return {
     sweep,
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
+    stop: () => timer.stop(),
   };
 }
